@@ -1,0 +1,34 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        root: 'app',
+        define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
+        test: {
+          name: 'unit',
+          environment: 'jsdom',
+          include: ['src/**/*.test.{ts,tsx}'],
+          setupFiles: ['test/setup.ts'],
+        },
+      },
+      {
+        root: 'server',
+        test: { name: 'server', environment: 'node', include: ['test/**/*.test.ts'] },
+      },
+      {
+        root: 'e2e',
+        test: {
+          name: 'journeys',
+          environment: 'node',
+          include: ['**/*.test.ts'],
+          globalSetup: ['support/globalSetup.ts'],
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+          fileParallelism: true,
+        },
+      },
+    ],
+  },
+});
