@@ -12,18 +12,18 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
-      includeAssets: ['images/*.png'],
+      includeAssets: ['icons/*.png'],
       manifest: {
         name: 'Kestro',
         short_name: 'Kestro',
         description: 'After-sales service: repair tickets, spare parts and technical articles',
-        theme_color: '#3880ff',
+        theme_color: '#2196f3',
         background_color: '#ffffff',
         display: 'standalone',
         start_url: '/',
         icons: [
-          { src: 'images/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'images/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
         ],
       },
       workbox: {

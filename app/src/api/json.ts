@@ -15,7 +15,7 @@ export class JsonNumber {
 
   static of(value: number, fractional = false): JsonNumber {
     const text = String(value);
-    return new JsonNumber(fractional && Number.isInteger(value) ? `${text}.0` : text);
+    return new JsonNumber(fractional && !/[.e]/.test(text) ? `${text}.0` : text);
   }
 
   toString(): string {

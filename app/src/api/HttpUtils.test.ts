@@ -1,0 +1,296 @@
+import 'fake-indexeddb/auto';
+import type { ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  sendEnvelope,
+  sendText,
+  settled,
+  startLocalService,
+  type LocalService,
+  type ReceivedRequest,
+} from '../../test/localService';
+import * as log from '../platform/log';
+import { getPreferences, PreferenceKeys } from '../platform/preferences';
+import { expectBoolean, expectInteger, expectObject, HttpUtils, type Expect } from './HttpUtils';
+import { JsonNumber, stringifyJson, toJsonValue } from './json';
+
+let service: LocalService;
+let respond: (request: ReceivedRequest, response: ServerResponse) => void;
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+beforeAll(async () => {
+  service = await startLocalService((request, response) => respond(request, response));
+});
+
+afterAll(() => service.close());
+
+afterEach(() => {
+  service.received.length = 0;
+  localStorage.clear();
+  HttpUtils.setServiceRootUrl(service.url);
+  HttpUtils.setTimeout(30_000);
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+});
+
+function answer(status: number, contentType: string, body: string) {
+  respond = (_request, response) => sendText(response, status, contentType, body);
+}
+
+function get<T>(path: string, expectData: Expect<T>, params?: Record<string, unknown>) {
+  return settled<T>((onFailure, onSuccess) =>
+    HttpUtils.getHttp(path, onFailure, onSuccess, params, expectData),
+  );
+}
+
+const JSON_TYPE = 'application/json';
+
+describe('the envelope decides the outcome', () => {
+  it.each<[string, number, string, string, Expect<unknown>, string]>([
+    [
+      'a 500 status with a success envelope',
+      500,
+      JSON_TYPE,
+      '{"errno":0,"data":true}',
+      expectBoolean,
+      'true',
+    ],
+    ['a floating-point zero', 200, JSON_TYPE, '{"errno":0.0,"data":{"id":1}}', expectObject, '{"id":1}'],
+    [
+      'a JSON content type with a charset',
+      200,
+      'application/json; charset=utf-8',
+      '{"errno":0,"data":3}',
+      expectInteger,
+      '3',
+    ],
+    ['a JSON object with no fields', 200, JSON_TYPE, '{"errno":0,"data":{}}', expectObject, '{}'],
+  ])('succeeds with %s', async (_name, status, contentType, body, expectData, data) => {
+    answer(status, contentType, body);
+    const result = await get('/api/x', expectData);
+    expect(result.failures).toEqual([]);
+    expect(result.successes.map((value) => stringifyJson(toJsonValue(value)))).toEqual([data]);
+  });
+
+  it.each<[string, number, string, string, Expect<unknown>, string | RegExp]>([
+    [
+      'a non-zero errno',
+      200,
+      JSON_TYPE,
+      '{"errno":1,"errmsg":"Wrong password：","data":true}',
+      expectBoolean,
+      'Wrong password：',
+    ],
+    [
+      'a 4xx status with an envelope',
+      404,
+      JSON_TYPE,
+      '{"errno":404,"errmsg":"Not found"}',
+      expectObject,
+      'Not found',
+    ],
+    [
+      'errno as the text "0"',
+      200,
+      JSON_TYPE,
+      '{"errno":"0","errmsg":"bad errno","data":true}',
+      expectBoolean,
+      'bad errno',
+    ],
+    [
+      'errno as the text "0" and no errmsg',
+      200,
+      JSON_TYPE,
+      '{"errno":"0","data":true}',
+      expectBoolean,
+      /errmsg/,
+    ],
+    ['no errno', 200, JSON_TYPE, '{"data":true}', expectBoolean, /errmsg/],
+    ['an errmsg that is not a text', 200, JSON_TYPE, '{"errno":2,"errmsg":5}', expectBoolean, /errmsg/],
+    [
+      'null data where a boolean is expected',
+      200,
+      JSON_TYPE,
+      '{"errno":0,"data":null}',
+      expectBoolean,
+      /boolean.*null/,
+    ],
+    ['no data', 200, JSON_TYPE, '{"errno":0}', expectObject, /data/],
+    [
+      'a list where an object is expected',
+      200,
+      JSON_TYPE,
+      '{"errno":0,"data":[]}',
+      expectObject,
+      /JSON object/,
+    ],
+    [
+      'a fraction where an integer is expected',
+      200,
+      JSON_TYPE,
+      '{"errno":0,"data":2.5}',
+      expectInteger,
+      /integer/,
+    ],
+    [
+      'a numeric text where an integer is expected',
+      200,
+      JSON_TYPE,
+      '{"errno":0,"data":"2"}',
+      expectInteger,
+      /integer/,
+    ],
+    [
+      'an HTML error page',
+      502,
+      'text/html',
+      '<html><body>Bad gateway</body></html>',
+      expectBoolean,
+      /text\/html/,
+    ],
+    ['an empty JSON body', 200, JSON_TYPE, '', expectBoolean, /.+/],
+    ['a JSON list as the body', 200, JSON_TYPE, '[{"errno":0}]', expectBoolean, /JSON object/],
+  ])('fails with %s', async (_name, status, contentType, body, expectData, message) => {
+    answer(status, contentType, body);
+    const result = await get('/api/x', expectData);
+    expect(result.successes).toEqual([]);
+    expect(result.failures).toHaveLength(1);
+    expect(result.failures[0]).toMatch(message);
+  });
+
+  it('hands an error thrown by the success callback to the failure callback', async () => {
+    answer(200, JSON_TYPE, '{"errno":0,"data":{}}');
+    const failures: string[] = [];
+    const onSuccess = vi.fn(() => {
+      throw new Error('Cannot show the profile');
+    });
+    HttpUtils.getHttp('/api/me/info', (message) => failures.push(message), onSuccess);
+    await vi.waitFor(() => expect(failures).toEqual(['Cannot show the profile']));
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('transport failures', () => {
+  it('reports a refused connection', async () => {
+    HttpUtils.setServiceRootUrl('http://127.0.0.1:1');
+    const result = await get('/api/x', expectBoolean);
+    expect(result).toEqual({ failures: [expect.stringMatching(/ECONNREFUSED/)], successes: [] });
+  });
+
+  it('reports a time-out', async () => {
+    HttpUtils.setTimeout(100);
+    respond = () => undefined;
+    const result = await get('/api/x', expectBoolean);
+    expect(result).toEqual({ failures: ['timeout of 100ms exceeded'], successes: [] });
+  });
+});
+
+describe('the request', () => {
+  beforeAll(() => {
+    respond = (_request, response) => sendEnvelope(response, { errno: 0, data: {} });
+  });
+
+  it.each<[string, Record<string, unknown> | undefined, string]>([
+    ['/api/items/:id', { id: 7 }, '/api/items/7?id=7'],
+    ['/api/:kind/:id/copy/:id', { kind: 'part', id: 7 }, '/api/part/7/copy/7?kind=part&id=7'],
+    [
+      '/api/items',
+      { id: JsonNumber.of(2.5), tags: ['a', 'b'], none: null },
+      '/api/items?id=2.5&tags=a&tags=b',
+    ],
+    ['/api/items', undefined, '/api/items'],
+  ])('GET %s with %j goes to %s', async (path, params, url) => {
+    await get(path, expectObject, params);
+    expect(service.received.map((request) => request.url)).toEqual([url]);
+  });
+
+  it('sends the body as JSON with the default headers', async () => {
+    await settled((onFailure, onSuccess) =>
+      HttpUtils.postHttp('/api/order/create', onFailure, onSuccess, {
+        count: 2,
+        price: new JsonNumber('1.50'),
+        remark: '到货：周一',
+        goods: [{ id: 3 }],
+        skipped: undefined,
+      }),
+    );
+    await settled((onFailure, onSuccess) => HttpUtils.postHttp('/api/me/delete', onFailure, onSuccess));
+    expect(service.received.map((request) => [request.method, request.body])).toEqual([
+      ['POST', '{"count":2,"price":1.50,"remark":"到货：周一","goods":[{"id":3}]}'],
+      ['POST', '{}'],
+    ]);
+    expect(service.received[0]?.headers).toMatchObject({
+      accept: 'application/json,*/*',
+      'content-type': 'application/json',
+    });
+  });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['no token stored', undefined, undefined],
+    // The wire drops trailing blanks: "Bearer " arrives as "Bearer".
+    ['the empty token left by logout', '', 'Bearer'],
+    ['a token', 'abc.def', 'Bearer abc.def'],
+  ])('sends Authorization and zoneId with %s', async (_name, token, authorization) => {
+    vi.stubEnv('TZ', 'Asia/Shanghai');
+    if (token !== undefined) await (await getPreferences()).setString(PreferenceKeys.TOKEN, token);
+    await get('/api/me/info', expectObject);
+    const headers = service.received[0]?.headers;
+    expect(headers?.authorization).toBe(authorization);
+    expect(headers?.zoneid).toBe('Asia/Shanghai');
+  });
+
+  it('logs five lines per request with credentials masked', async () => {
+    const lines: string[] = [];
+    vi.spyOn(log, 'debugLog').mockImplementation((...parts) => void lines.push(parts.join('')));
+    await (await getPreferences()).setString(PreferenceKeys.TOKEN, 'token-secret');
+    const secrets = {
+      password: 'pw-secret',
+      oldPassword: 'old-secret',
+      newPassword: 'new-secret',
+      verificationCode: '918273',
+    };
+    await settled((onFailure, onSuccess) =>
+      HttpUtils.postHttp('/api/me/updatePwd', onFailure, onSuccess, { email: 'ann@example.com', ...secrets }),
+    );
+    await get('/api/auth/refresh', expectObject, { refreshToken: 'refresh-secret', page: 0 });
+
+    const labels = ['method = ', 'url = ', 'headers = ', 'params = ', 'data = '];
+    expect(lines.map((line) => line.slice(0, line.indexOf('=') + 2))).toEqual([...labels, ...labels]);
+    const logged = lines.join('\n');
+    for (const secret of ['token-secret', 'refresh-secret', ...Object.values(secrets)]) {
+      expect(logged).not.toContain(secret);
+    }
+    expect(lines[0]).toBe('method = POST');
+    expect(lines[1]).toBe(`url = ${service.url}/api/me/updatePwd`);
+    expect(JSON.parse(lines[2]!.slice('headers = '.length))).toMatchObject({ Authorization: '******' });
+    expect(JSON.parse(lines[4]!.slice('data = '.length))).toEqual({
+      email: 'ann@example.com',
+      password: '******',
+      oldPassword: '******',
+      newPassword: '******',
+      verificationCode: '******',
+    });
+    expect(lines[5]).toBe('method = GET');
+    expect(lines[6]).toBe(`url = ${service.url}/api/auth/refresh?refreshToken=******&page=0`);
+    expect(lines[8]).toBe('params = {"refreshToken":"******","page":0}');
+
+    // Masking is for the log only: the service still gets the real values.
+    expect(JSON.parse(service.received[0]!.body)).toEqual({ email: 'ann@example.com', ...secrets });
+    expect(service.received[1]?.url).toBe('/api/auth/refresh?refreshToken=refresh-secret&page=0');
+    expect(service.received[0]?.headers.authorization).toBe('Bearer token-secret');
+  });
+});
+
+describe('the shared client', () => {
+  it('is created once, on the page origin by default', async () => {
+    vi.resetModules();
+    const { HttpUtils: fresh } = await import('./HttpUtils');
+    const client = fresh.createInstance();
+    expect(fresh.createInstance()).toBe(client);
+    expect(client.defaults.baseURL).toBe(window.location.origin);
+    expect(client.defaults.timeout).toBe(30_000);
+  });
+});

@@ -1,0 +1,167 @@
+import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { getPreferences, PreferenceKeys } from '../platform/preferences';
+import { getTimeZoneName } from '../platform/timezone';
+import { envelopeOf, expectObject, outcomeOf, type Expect } from './envelope';
+import { stringifyJson, toJsonValue, type JsonObject, type JsonValue } from './json';
+import { serializeParams, textOf } from './queryString';
+import { logRequest } from './requestLog';
+
+export { expectBoolean, expectInteger, expectObject, type Expect } from './envelope';
+
+export type Params = Record<string, unknown>;
+type OnFailure = (message: string) => void;
+
+// Settings that tests may change; they apply to the shared client whether or not it exists yet.
+type Adjustable = Pick<AxiosRequestConfig, 'baseURL' | 'timeout' | 'adapter'>;
+const adjusted: Adjustable = {};
+
+let instance: AxiosInstance | undefined;
+
+/** The reference service serves the app and the API together, so by default the API is on the page's origin. */
+function defaultServiceRootUrl(): string {
+  const configured: unknown = import.meta.env.VITE_SERVICE_ROOT_URL;
+  return typeof configured === 'string' && configured !== '' ? configured : window.location.origin;
+}
+
+function createInstance(): AxiosInstance {
+  if (instance) return instance;
+  const client = axios.create({
+    baseURL: defaultServiceRootUrl(),
+    timeout: 30_000,
+    headers: { Accept: 'application/json,*/*', 'Content-Type': 'application/json' },
+    // Only the envelope decides success, whatever the status.
+    validateStatus: () => true,
+    responseType: 'text',
+    transformRequest: [
+      (data: JsonValue | string | undefined) => (typeof data === 'object' ? stringifyJson(data) : data),
+    ],
+    transformResponse: [(data: unknown) => data],
+    paramsSerializer: { serialize: serializeParams },
+    ...adjusted,
+  });
+  client.interceptors.request.use(async (config) => {
+    const token = await (await getPreferences()).getString(PreferenceKeys.TOKEN);
+    if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
+    config.headers.set('zoneId', getTimeZoneName());
+    logRequest(config, (masked) => client.getUri(masked));
+    return config;
+  });
+  instance = client;
+  return client;
+}
+
+function adjust(change: Adjustable): void {
+  Object.assign(adjusted, change);
+  if (instance) Object.assign(instance.defaults, change);
+}
+
+/** Exactly one callback runs; a success callback that throws hands its error to the failure callback. */
+function deliver<T>(
+  send: () => Promise<AxiosResponse<unknown>>,
+  expect: Expect<T>,
+  onFailure: OnFailure,
+  onSuccess: (data: T) => void,
+): void {
+  const settle = async (): Promise<string | undefined> => {
+    try {
+      const outcome = outcomeOf(envelopeOf(await send()), expect);
+      if (!outcome.ok) return outcome.message;
+      onSuccess(outcome.data);
+      return undefined;
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  };
+  settle()
+    .then((failure) => {
+      if (failure !== undefined) onFailure(failure);
+    })
+    .catch((error: unknown) => console.error(error));
+}
+
+/** Every ":name" whose name is a parameter takes the parameter's value; the parameter stays in the query too. */
+function fillPath(path: string, params: Params): string {
+  let filled = path;
+  for (const [name, value] of Object.entries(params)) {
+    if (filled.includes(name)) filled = filled.replaceAll(`:${name}`, textOf(value));
+  }
+  return filled;
+}
+
+function getHttp(
+  path: string,
+  onFailure: OnFailure,
+  onSuccess: (data: JsonObject) => void,
+  params?: Params,
+): void;
+function getHttp<T>(
+  path: string,
+  onFailure: OnFailure,
+  onSuccess: (data: T) => void,
+  params: Params | undefined,
+  expect: Expect<T>,
+): void;
+function getHttp<T>(
+  path: string,
+  onFailure: OnFailure,
+  onSuccess: (data: T) => void,
+  params?: Params,
+  expect?: Expect<T>,
+): void {
+  const query = params ?? {};
+  deliver(
+    () => createInstance().get(fillPath(path, query), { params: query }),
+    expect ?? (expectObject as Expect<unknown> as Expect<T>),
+    onFailure,
+    onSuccess,
+  );
+}
+
+function postHttp(
+  path: string,
+  onFailure: OnFailure,
+  onSuccess: (data: JsonObject) => void,
+  body?: Params,
+): void;
+function postHttp<T>(
+  path: string,
+  onFailure: OnFailure,
+  onSuccess: (data: T) => void,
+  body: Params | undefined,
+  expect: Expect<T>,
+): void;
+function postHttp<T>(
+  path: string,
+  onFailure: OnFailure,
+  onSuccess: (data: T) => void,
+  body?: Params,
+  expect?: Expect<T>,
+): void {
+  deliver(
+    async () => createInstance().post(path, toJsonValue(body ?? {})),
+    expect ?? (expectObject as Expect<unknown> as Expect<T>),
+    onFailure,
+    onSuccess,
+  );
+}
+
+export const HttpUtils = {
+  /** The one shared client, with the token, time zone and logging step. */
+  createInstance,
+  getHttp,
+  postHttp,
+  setServiceRootUrl(url: string): void {
+    adjust({ baseURL: url });
+  },
+  /** For tests: a short time-out instead of 30 seconds. */
+  setTimeout(milliseconds: number): void {
+    adjust({ timeout: milliseconds });
+  },
+  /**
+   * For tests: jsdom's XHR applies CORS to a local test server, so tests send through Node's
+   * http adapter (`HttpUtils.setAdapter('http')`).
+   */
+  setAdapter(adapter: AxiosRequestConfig['adapter']): void {
+    adjust({ adapter });
+  },
+};

@@ -1,0 +1,48 @@
+import { useId, type ReactNode } from 'react';
+import './TextField.css';
+
+interface TextFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  onBlur?: () => void;
+  error?: string;
+  type?: 'text' | 'email' | 'password' | 'tel';
+  autoComplete?: string;
+  maxLength?: number;
+  end?: ReactNode;
+}
+
+/** Outlined field with its label above the line and the check's message below. */
+export function TextField({ label, value, onChange, onBlur, error, type = 'text', autoComplete, maxLength, end }: TextFieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  return (
+    <div className={`text-field${error ? ' text-field-invalid' : ''}`}>
+      <label htmlFor={id}>{label}</label>
+      <div className="text-field-row">
+        <input
+          id={id}
+          // Browsers trim e-mail inputs; the texts are sent exactly as typed.
+          type={type === 'email' ? 'text' : type}
+          inputMode={type === 'email' ? 'email' : undefined}
+          value={value}
+          autoComplete={autoComplete}
+          maxLength={maxLength}
+          autoCapitalize="off"
+          spellCheck={false}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          onChange={(e) => onChange(e.target.value)}
+          onBlur={onBlur}
+        />
+        {end}
+      </div>
+      {error && (
+        <div id={errorId} className="text-field-error">
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}

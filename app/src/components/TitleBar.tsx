@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import './TitleBar.css';
+
+interface TitleBarProps {
+  title: string;
+  onBack?: () => void;
+  end?: ReactNode;
+}
+
+export function TitleBar({ title, onBack, end }: TitleBarProps) {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar className="title-bar">
+        {onBack && (
+          <IonButtons slot="start">
+            <IonButton onClick={onBack} aria-label="Back">
+              <IonIcon slot="icon-only" icon={chevronBack} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle>{title}</IonTitle>
+        {end && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,166 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import { LoadingDialogHelper } from '../../pages/loading/LoadingDialogHelper';
+import { createBackAction, type BackAction } from './backAction';
+import './Navigator.css';
+
+export interface NavigatorApi {
+  /** Resolves with the pushed screen's result when it closes; undefined when it is closed by back. */
+  push<R = unknown>(screen: ReactElement): Promise<R | undefined>;
+  pop(result?: unknown): void;
+  /** Shows the screen and removes every screen below it. */
+  replaceAll(screen: ReactElement): void;
+}
+
+interface Entry {
+  id: number;
+  element: ReactElement;
+  resolve: (result: unknown) => void;
+  phase: 'entering' | 'shown' | 'leaving';
+  isOpen: { current: boolean };
+  /** Stable per entry, so screens may keep it in effect dependencies. */
+  check: () => boolean;
+}
+
+const SLIDE_MS = 280;
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+const ScreenContext = createContext<(() => boolean) | null>(null);
+
+export function useNavigator(): NavigatorApi {
+  const api = useContext(NavigatorContext);
+  if (!api) throw new Error('useNavigator needs a Navigator');
+  return api;
+}
+
+/** Tells whether the calling screen is still open, so late answers can be dropped. */
+export function useScreenOpen(): () => boolean {
+  const fromStack = useContext(ScreenContext);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const whileMounted = useCallback(() => mounted.current, []);
+  return fromStack ?? whileMounted;
+}
+
+interface NavigatorProps {
+  initial: ReactElement;
+  backAction?: BackAction;
+}
+
+export function Navigator({ initial, backAction }: NavigatorProps) {
+  const nextId = useRef(1);
+  const makeEntry = useCallback(
+    (element: ReactElement, resolve: (r: unknown) => void, phase: Entry['phase']): Entry => {
+      const isOpen = { current: true };
+      return { id: nextId.current++, element, resolve, phase, isOpen, check: () => isOpen.current };
+    },
+    [],
+  );
+  const [entries, setEntries] = useState<Entry[]>(() => [makeEntry(initial, () => undefined, 'shown')]);
+  const stack = useRef(entries);
+  const back = useMemo(() => backAction ?? createBackAction(), [backAction]);
+
+  const commit = useCallback((next: Entry[]) => {
+    stack.current = next;
+    setEntries(next);
+  }, []);
+
+  const finishLater = useCallback(
+    (update: (list: Entry[]) => Entry[]) => {
+      setTimeout(() => commit(update(stack.current)), SLIDE_MS);
+    },
+    [commit],
+  );
+
+  const close = useCallback(
+    (result: unknown, fromBackAction: boolean) => {
+      const open = stack.current.filter((e) => e.phase !== 'leaving');
+      const top = open[open.length - 1];
+      if (!top || open.length < 2) return;
+      top.isOpen.current = false;
+      if (!fromBackAction) back.popped(1);
+      commit(stack.current.map((e) => (e === top ? { ...e, phase: 'leaving' } : e)));
+      finishLater((list) => list.filter((e) => e.id !== top.id));
+      top.resolve(result);
+    },
+    [back, commit, finishLater],
+  );
+
+  const api = useMemo<NavigatorApi>(
+    () => ({
+      push<R>(screen: ReactElement) {
+        return new Promise<R | undefined>((resolve) => {
+          const entry = makeEntry(screen, resolve as (r: unknown) => void, 'entering');
+          back.pushed();
+          commit([...stack.current, entry]);
+          finishLater((list) => list.map((e) => (e.id === entry.id && e.phase === 'entering' ? { ...e, phase: 'shown' } : e)));
+        });
+      },
+      pop(result?: unknown) {
+        close(result, false);
+      },
+      replaceAll(screen: ReactElement) {
+        const below = stack.current;
+        const entry = makeEntry(screen, () => undefined, 'entering');
+        const depth = below.filter((e) => e.phase !== 'leaving').length;
+        back.popped(depth - 1);
+        for (const e of below) {
+          e.isOpen.current = false;
+          if (e.phase !== 'leaving') e.resolve(undefined);
+        }
+        commit([...below, entry]);
+        finishLater((list) => list.filter((e) => e.id >= entry.id).map((e) => (e.id === entry.id ? { ...e, phase: 'shown' } : e)));
+      },
+    }),
+    [back, close, commit, finishLater, makeEntry],
+  );
+
+  useEffect(
+    () =>
+      back.listen(() => {
+        if (LoadingDialogHelper.isShowing()) {
+          back.refused();
+          return;
+        }
+        const open = stack.current.filter((e) => e.phase !== 'leaving');
+        if (open.length > 1) close(undefined, true);
+        else back.leaveApp();
+      }),
+    [back, close],
+  );
+
+  const topOpen = [...entries].reverse().find((e) => e.phase !== 'leaving');
+  // Screens under a fully shown one stay mounted (state, scroll) but are not painted.
+  const isCovered = (index: number) => entries.slice(index + 1).some((e) => e.phase === 'shown');
+  return (
+    <NavigatorContext.Provider value={api}>
+      <div className="nav-stack">
+        {entries.map((e, index) => (
+          <ScreenContext.Provider key={e.id} value={e.check}>
+            <div
+              className={`nav-screen nav-${e.phase}${isCovered(index) ? ' nav-covered' : ''}`}
+              aria-hidden={e !== topOpen}
+              inert={e !== topOpen && e.phase !== 'entering' ? true : undefined}
+              data-testid="nav-screen"
+            >
+              {e.element}
+            </div>
+          </ScreenContext.Provider>
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,74 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MyCardVO, type MyCardFields } from '../model/vo/MyCardVO';
+import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sqlite';
+import { setUserVersionStatement } from '../platform/userVersion';
+
+export interface NodeSqlDatabase extends SqlDatabase {
+  close(): void;
+}
+
+/** The store's database interface over a real SQLite file in Node, for tests. */
+export function openNodeSqlDatabase(path: string): NodeSqlDatabase {
+  const db = new Database(path);
+  return {
+    all: async (sql, params: SqlValue[] = []) => db.prepare(sql).all(...params) as SqlRow[],
+    run: async (sql, params: SqlValue[] = []) => {
+      const { changes, lastInsertRowid } = db.prepare(sql).run(...params);
+      return { changes, lastInsertRowId: Number(lastInsertRowid) };
+    },
+    execute: async (sql) => {
+      db.exec(sql);
+    },
+    getVersion: async () => db.pragma('user_version', { simple: true }) as number,
+    setVersion: async (version) => {
+      db.exec(setUserVersionStatement(version));
+    },
+    close: () => db.close(),
+  };
+}
+
+/** Delays every write, as a worker round trip can, so that ordering faults show. */
+export function withSlowWrites(db: SqlDatabase, ms: number): SqlDatabase {
+  const later = () => new Promise((resolve) => setTimeout(resolve, ms));
+  return {
+    ...db,
+    run: async (sql, params) => {
+      await later();
+      return db.run(sql, params);
+    },
+  };
+}
+
+/** A temporary folder per test; `cleanUp` closes what was opened in it and removes it. */
+export function tempFolder() {
+  const folder = mkdtempSync(join(tmpdir(), 'cart-'));
+  const opened: { close(): void }[] = [];
+  return {
+    file: (name = 'orvik_service.db') => join(folder, name),
+    track: <T extends { close(): void }>(handle: T): T => {
+      opened.push(handle);
+      return handle;
+    },
+    cleanUp: () => {
+      opened.forEach((handle) => handle.close());
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+export const fakeCardLine = (overrides: MyCardFields = {}) =>
+  new MyCardVO({
+    goodsId: 'G-100',
+    price: 12.5,
+    name: 'Hydraulic filter',
+    k3Number: 'K3-100',
+    specification: '10 µm',
+    imageUrl: 'https://example.com/g100.png',
+    storeCount: 40,
+    count: 1,
+    partNo: 'P-100',
+    ...overrides,
+  });

@@ -1,0 +1,22 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { exposeForTests } from './db/exposeForTests';
+import { downloader } from './platform/downloader';
+import { MyApp } from './MyApp';
+import './theme.css';
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  await downloader.initialize();
+  exposeForTests();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();

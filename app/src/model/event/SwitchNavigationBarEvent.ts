@@ -1,0 +1,2 @@
+/** Asks the tab shell to show the "Part" tab. */
+export class SwitchNavigationBarEvent {}

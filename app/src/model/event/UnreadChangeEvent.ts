@@ -1,0 +1,2 @@
+/** A conversation was read: the unread counters may have changed. */
+export class UnreadChangeEvent {}

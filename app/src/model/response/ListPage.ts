@@ -1,0 +1,22 @@
+import { isJsonObject, type JsonObject, type JsonValue } from '../../api/json';
+import { failJson, integer } from './schema';
+
+/** Query parameters that ask a list endpoint for every record at once. */
+export const ALL_RECORDS = { page: 0, limit: -1 } as const;
+
+function pageObject(data: JsonValue): JsonObject {
+  return isJsonObject(data) ? data : failJson('ListPage', 'an object', data);
+}
+
+/** The elements of a list payload's "records", decoded in the service's order. */
+export function decodeList<T>(data: JsonValue, decode: (json: JsonValue) => T): T[] {
+  const records = pageObject(data).records ?? null;
+  if (!Array.isArray(records)) return failJson('ListPage.records', 'an array', records);
+  return records.map((json) => decode(json));
+}
+
+/** The number of records on the service, when the page says. */
+export function decodeTotal(data: JsonValue): number | undefined {
+  const total = pageObject(data).total ?? null;
+  return total === null ? undefined : integer.decode(total, 'ListPage.total');
+}

@@ -1,0 +1,3 @@
+export function Fittings() {
+  return <div data-testid="page-Fittings" />;
+}

@@ -1,0 +1,138 @@
+import { useEffect, useState } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { eye, eyeOff } from 'ionicons/icons';
+import { HttpUtils } from '../../api/HttpUtils';
+import { LoginResponse } from '../../model/response/LoginResponse';
+import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { PillButton } from '../../components/PillButton';
+import { TextField } from '../../components/TextField';
+import { TitleBar } from '../../components/TitleBar';
+import { getVersion } from '../../platform/appInfo';
+import { debugLog } from '../../platform/log';
+import { getPreferences, PreferenceKeys } from '../../platform/preferences';
+import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
+import { ToastUtils } from '../toast/ToastUtils';
+import { NavigationBarPage } from '../navigation/NavigationBarPage';
+import { checkEmail, checkPassword } from './loginRules';
+import { requireTokens } from './tokens';
+import './Login.css';
+
+export function Login() {
+  const navigator = useNavigator();
+  const isOpen = useScreenOpen();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [emailTouched, setEmailTouched] = useState(false);
+  const [passwordTouched, setPasswordTouched] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [version, setVersion] = useState('');
+
+  useEffect(() => {
+    void getVersion().then((v) => isOpen() && setVersion(v));
+    void getPreferences()
+      .then((p) => p.getString(PreferenceKeys.LOGIN_EMAIL))
+      .then((stored) => {
+        if (stored !== undefined && isOpen()) setEmail(stored);
+      });
+  }, [isOpen]);
+
+  const emailError = emailTouched ? checkEmail(email) : undefined;
+  const passwordError = passwordTouched ? checkPassword(password) : undefined;
+
+  const login = async () => {
+    setEmailTouched(true);
+    setPasswordTouched(true);
+    if (checkEmail(email) || checkPassword(password)) return;
+    (document.activeElement as HTMLElement | null)?.blur();
+    LoadingDialogHelper.showLoading();
+    const preferences = await getPreferences();
+    HttpUtils.postHttp(
+      '/api/auth/login',
+      (message) => {
+        LoadingDialogHelper.dismissLoading();
+        ToastUtils.showToast(message);
+        debugLog('errmsg:', message);
+      },
+      (data) => {
+        const { token, refreshToken } = requireTokens(LoginResponse.fromJson(data));
+        void preferences.setString(PreferenceKeys.TOKEN, token);
+        void preferences.setString(PreferenceKeys.LOGIN_EMAIL, email);
+        void preferences.setString(PreferenceKeys.REFRESH_TOKEN, refreshToken);
+        LoadingDialogHelper.dismissLoading();
+        if (isOpen()) navigator.replaceAll(<NavigationBarPage />);
+      },
+      { email, password },
+    );
+  };
+
+  return (
+    <>
+      <TitleBar title="Login" />
+      <IonContent>
+        <form
+          className="login-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void login();
+          }}
+        >
+          <TextField
+            label="Email Address"
+            type="email"
+            autoComplete="username"
+            value={email}
+            onChange={(v) => {
+              setEmail(v);
+              setEmailTouched(true);
+            }}
+            onBlur={() => setEmailTouched(true)}
+            error={emailError}
+          />
+          <TextField
+            label="Password"
+            type={passwordHidden ? 'password' : 'text'}
+            autoComplete="current-password"
+            value={password}
+            onChange={(v) => {
+              setPassword(v);
+              setPasswordTouched(true);
+            }}
+            onBlur={() => setPasswordTouched(true)}
+            error={passwordError}
+            end={
+              <button
+                type="button"
+                className="login-eye"
+                aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                aria-pressed={!passwordHidden}
+                style={{ color: passwordHidden ? 'var(--muted-color)' : 'var(--icon-color)' }}
+                onClick={() => setPasswordHidden((h) => !h)}
+              >
+                <IonIcon icon={passwordHidden ? eyeOff : eye} />
+              </button>
+            }
+          />
+          <div className="login-forget">
+            <button type="button" className="login-link-grey">
+              Forget Password？
+            </button>
+          </div>
+          <PillButton width={270} onClick={() => void login()}>
+            Login
+          </PillButton>
+          <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+          <p className="login-register">
+            No account?{' '}
+            <button type="button" className="login-link-blue">
+              Click and register
+            </button>
+          </p>
+        </form>
+        <div className="login-version" data-testid="app-version">
+          {version}
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,3 @@
+export function Mine() {
+  return <div data-testid="page-Mine" />;
+}

@@ -1,0 +1,3 @@
+export function MyCart() {
+  return <div data-testid="page-MyCart" />;
+}

@@ -1,0 +1,317 @@
+import 'fake-indexeddb/auto';
+import type { ServerResponse } from 'node:http';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  sendEnvelope,
+  startLocalService,
+  type LocalService,
+  type ReceivedRequest,
+} from '../../../test/localService';
+import { MyCardProvider } from '../../db/MyCardProvider';
+import { fakeCardLine, openNodeSqlDatabase, tempFolder } from '../../db/testSupport';
+import { EventBusManage } from '../../eventbus/EventBusManage';
+import { SwitchNavigationBarEvent } from '../../model/event/SwitchNavigationBarEvent';
+import { UnreadChangeEvent } from '../../model/event/UnreadChangeEvent';
+import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
+import { InfoResponse } from '../../model/response/InfoResponse';
+import { UnreadResponse } from '../../model/response/UnreadResponse';
+import { getSmallStore, PERMISSION_LIST } from '../../platform/preferences';
+import { TabsPage } from './TabsPage';
+import { USER_INFO_REPEAT_MS } from './useTabShell';
+
+const INFO = '/api/me/info';
+const UNREAD = '/api/me/unread';
+const FULL = ['Fittings'];
+
+let service: LocalService;
+let user: Record<string, unknown>;
+let unread: Record<string, unknown>;
+let answerInfo: (response: ServerResponse) => void;
+let folder: ReturnType<typeof tempFolder>;
+let cart: MyCardProvider;
+const unsubscribes: (() => void)[] = [];
+
+beforeAll(async () => {
+  service = await startLocalService((request: ReceivedRequest, response) => {
+    if (request.url.startsWith(INFO)) answerInfo(response);
+    else if (request.url.startsWith(UNREAD)) sendEnvelope(response, { errno: 0, errmsg: '', data: unread });
+    else sendEnvelope(response, { errno: 404, errmsg: 'Not found' }, 404);
+  });
+});
+
+afterAll(() => service.close());
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  localStorage.clear();
+  service.received.length = 0;
+  user = { companyName: 'ACME Ltd', permissionList: [] };
+  unread = {};
+  answerInfo = (response) => sendEnvelope(response, { errno: 0, errmsg: '', data: user });
+  folder = tempFolder();
+  cart = MyCardProvider.createForTest(async () => folder.track(openNodeSqlDatabase(folder.file())));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  unsubscribes.splice(0).forEach((u) => u());
+  folder.cleanUp();
+});
+
+function collect<T>(type: new (...args: never[]) => T): T[] {
+  const seen: T[] = [];
+  unsubscribes.push(EventBusManage.getInstance().on(type, (e) => seen.push(e)));
+  return seen;
+}
+
+const requestsTo = (path: string) => service.received.filter((r) => r.url.startsWith(path)).length;
+const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'));
+const pageNames = () => screen.getAllByTestId(/^page-/).map((page) => page.dataset.testid);
+const title = () => document.querySelector('ion-title')?.textContent;
+const selected = () => screen.getByRole('tab', { selected: true }).getAttribute('aria-label');
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+async function showShell(): Promise<InfoResponse[]> {
+  const infos = collect(InfoResponse);
+  render(<TabsPage cartStore={cart} />);
+  await waitFor(() => expect(infos).toHaveLength(1));
+  return infos;
+}
+
+/** Fake only the timeouts, so the real HTTP and database I/O keep running. */
+function fakeTimeouts() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+}
+
+describe('the tab set follows the permissions', () => {
+  it.each([
+    { permissionList: ['Fittings', 'Fittings_View'], labels: ['Home', 'Part', 'MyCart', 'Mine'] },
+    { permissionList: ['Fittings_View'], labels: ['Home', 'Part', 'Mine'] },
+    { permissionList: ['Reports'], labels: ['Home', 'Mine'] },
+    { permissionList: [], labels: ['Home', 'Mine'] },
+    { permissionList: undefined, labels: ['Home', 'Mine'] },
+  ])('$permissionList shows $labels', async ({ permissionList, labels }) => {
+    user = { companyName: 'ACME Ltd', permissionList };
+    await showShell();
+    expect(tabLabels()).toEqual(labels);
+    labels.forEach((label) => expect(screen.getByText(label)).toBeTruthy());
+    const pages = labels.map((label) => `page-${label === 'Part' ? 'Fittings' : label}`);
+    expect(pageNames()).toEqual(pages);
+    expect(await (await getSmallStore()).getStringList(PERMISSION_LIST)).toEqual(permissionList ?? []);
+  });
+
+  it('starts with Home and Mine before the user is known', () => {
+    answerInfo = () => undefined;
+    render(<TabsPage cartStore={cart} />);
+    expect(tabLabels()).toEqual(['Home', 'Mine']);
+    expect(title()).toBe('Orvik Part & Service');
+  });
+
+  it('titles each tab, the cart as "MyCard" and Mine with the company', async () => {
+    user = { companyName: 'ACME Ltd', permissionList: FULL };
+    await showShell();
+    const titles = ['Part', 'MyCart', 'Mine', 'Home'].map((label) => {
+      fireEvent.click(screen.getByTestId(`tab-${label}`));
+      return title();
+    });
+    expect(titles).toEqual(['Part', 'MyCard', 'ACME Ltd', 'Orvik Part & Service']);
+  });
+
+  it('fires the user on the bus after applying it', async () => {
+    user = { companyName: 'ACME Ltd', permissionList: FULL };
+    const [info] = await showShell();
+    expect(info).toBeInstanceOf(InfoResponse);
+    expect(info?.companyName).toBe('ACME Ltd');
+    expect(tabLabels()).toHaveLength(4);
+  });
+
+  it('keeps every page mounted, and the same page across a set change', async () => {
+    fakeTimeouts();
+    user = { permissionList: FULL };
+    await showShell();
+    const home = screen.getByTestId('page-Home');
+    const mine = screen.getByTestId('page-Mine');
+    fireEvent.click(screen.getByTestId('tab-Mine'));
+    expect(screen.getByTestId('page-Home')).toBe(home);
+    expect(screen.getByTestId('pane-Home').getAttribute('aria-hidden')).toBe('true');
+    expect(screen.getByTestId('pane-Mine').getAttribute('aria-hidden')).toBe('false');
+
+    user = { permissionList: ['Fittings_View'] };
+    act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS));
+    await waitFor(() => expect(tabLabels()).toEqual(['Home', 'Part', 'Mine']));
+    expect(screen.getByTestId('page-Home')).toBe(home);
+    expect(screen.getByTestId('page-Mine')).toBe(mine);
+  });
+});
+
+describe('badges', () => {
+  it.each([
+    { counters: { reportUnread: 1 }, badge: '1' },
+    { counters: { reportUnread: 2, orderUnread: 3 }, badge: '5' },
+    { counters: { reportUnread: 0, orderUnread: 0 }, badge: null },
+    { counters: {}, badge: null },
+  ])('unread $counters gives the Mine badge $badge', async ({ counters, badge }) => {
+    unread = counters;
+    const fired = collect(UnreadResponse);
+    await showShell();
+    await waitFor(() => expect(fired).toHaveLength(1));
+    expect(fired[0]).toBeInstanceOf(UnreadResponse);
+    await waitFor(() => expect(screen.queryByTestId('badge-Mine')?.textContent ?? null).toBe(badge));
+  });
+
+  it('keeps the Mine badge when the unread fetch fails', async () => {
+    unread = { reportUnread: 4 };
+    await showShell();
+    await waitFor(() => expect(screen.getByTestId('badge-Mine').textContent).toBe('4'));
+    unread = { reportUnread: 'many' };
+    const fired = collect(UnreadResponse);
+    act(() => EventBusManage.getInstance().fire(new UnreadChangeEvent()));
+    await waitFor(() => expect(requestsTo(UNREAD)).toBe(2));
+    await settle();
+    expect(fired).toEqual([]);
+    expect(screen.getByTestId('badge-Mine').textContent).toBe('4');
+  });
+
+  it('sums the cart lines into the MyCart badge and recounts on a cart change', async () => {
+    const two = await cart.insert(fakeCardLine({ goodsId: 'G-1', count: 2 }));
+    await cart.insert(fakeCardLine({ goodsId: 'G-2', count: 3 }));
+    await cart.insert(fakeCardLine({ goodsId: 'G-3', count: undefined }));
+    user = { permissionList: FULL };
+    await showShell();
+    await waitFor(() => expect(screen.getByTestId('badge-MyCart').textContent).toBe('5'));
+
+    two.count = 0;
+    void cart.update(two);
+    EventBusManage.getInstance().fire(new UpdateDBEvent(2));
+    await waitFor(() => expect(screen.getByTestId('badge-MyCart').textContent).toBe('3'));
+  });
+
+  it('hides the MyCart badge for an empty cart', async () => {
+    user = { permissionList: FULL };
+    await showShell();
+    await settle();
+    expect(screen.getByTestId('tab-MyCart')).toBeTruthy();
+    expect(screen.queryByTestId('badge-MyCart')).toBeNull();
+  });
+});
+
+describe('taps and events', () => {
+  it('fires a reload of the cart views only for the Part and MyCart taps', async () => {
+    user = { permissionList: FULL };
+    await showShell();
+    const updates = collect(UpdateDBEvent);
+    const firedAfter = async (label: string) => {
+      fireEvent.click(screen.getByTestId(`tab-${label}`));
+      await settle();
+      expect(selected()).toBe(label);
+      return updates.splice(0).map((e) => e.kind);
+    };
+    expect(await firedAfter('Mine')).toEqual([]);
+    expect(await firedAfter('Home')).toEqual([]);
+    expect(await firedAfter('Part')).toEqual([1]);
+    expect(await firedAfter('MyCart')).toEqual([1]);
+  });
+
+  it('switches to the Part tab on a SwitchNavigationBarEvent, then asks the cart views to reload', async () => {
+    user = { permissionList: FULL };
+    await showShell();
+    const updates = collect(UpdateDBEvent);
+    act(() => EventBusManage.getInstance().fire(new SwitchNavigationBarEvent()));
+    await waitFor(() => expect(updates.map((e) => e.kind)).toEqual([1]));
+    expect(selected()).toBe('Part');
+    expect(title()).toBe('Part');
+  });
+
+  it.each([
+    {
+      trigger: 'an UnreadChangeEvent',
+      run: () => EventBusManage.getInstance().fire(new UnreadChangeEvent()),
+    },
+    { trigger: 'the app coming back', run: () => document.dispatchEvent(new Event('visibilitychange')) },
+  ])('fetches the unread counters again on $trigger', async ({ run }) => {
+    await showShell();
+    await waitFor(() => expect(requestsTo(UNREAD)).toBe(1));
+    unread = { orderUnread: 7 };
+    act(run);
+    await waitFor(() => expect(screen.getByTestId('badge-Mine').textContent).toBe('7'));
+    expect(requestsTo(UNREAD)).toBe(2);
+    expect(requestsTo(INFO)).toBe(1);
+  });
+});
+
+describe('the user-info repeat', () => {
+  it('falls back to Home and Mine with Home selected when the Fittings permission goes away', async () => {
+    fakeTimeouts();
+    user = { companyName: 'ACME Ltd', permissionList: FULL };
+    await showShell();
+    fireEvent.click(screen.getByTestId('tab-Mine'));
+    user = { companyName: 'ACME Ltd', permissionList: [] };
+    // The fake clock also moves with real time, hence the margin.
+    act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS - 1000));
+    await settle();
+    expect(requestsTo(INFO)).toBe(1);
+    act(() => vi.advanceTimersByTime(1000));
+    await waitFor(() => expect(tabLabels()).toEqual(['Home', 'Mine']));
+    expect(selected()).toBe('Home');
+    expect(title()).toBe('Orvik Part & Service');
+  });
+
+  it('tries again 60 seconds after a failure, keeping the previous set', async () => {
+    fakeTimeouts();
+    user = { permissionList: ['Fittings_View'] };
+    await showShell();
+    answerInfo = (response) => sendEnvelope(response, { errno: 1, errmsg: 'Service busy' });
+    act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS));
+    await waitFor(() => expect(requestsTo(INFO)).toBe(2));
+    await settle();
+    expect(tabLabels()).toEqual(['Home', 'Part', 'Mine']);
+    act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS));
+    await waitFor(() => expect(requestsTo(INFO)).toBe(3));
+  });
+
+  it('treats a payload of the wrong kind as a failure and keeps repeating', async () => {
+    fakeTimeouts();
+    user = { permissionList: 'Fittings' };
+    const infos = collect(InfoResponse);
+    render(<TabsPage cartStore={cart} />);
+    await waitFor(() => expect(requestsTo(INFO)).toBe(1));
+    await settle();
+    user = { permissionList: FULL };
+    act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS));
+    await waitFor(() => expect(infos).toHaveLength(1));
+    expect(tabLabels()).toHaveLength(4);
+  });
+
+  it('schedules nothing once the shell is gone', async () => {
+    fakeTimeouts();
+    const { unmount } = render(<TabsPage cartStore={cart} />);
+    await waitFor(() => expect(requestsTo(INFO)).toBe(1));
+    await settle();
+    unmount();
+    act(() => vi.advanceTimersByTime(3 * USER_INFO_REPEAT_MS));
+    await settle();
+    expect(requestsTo(INFO)).toBe(1);
+  });
+
+  it('drops an answer that arrives after the shell is gone, but still stores the permissions', async () => {
+    fakeTimeouts();
+    let release = () => undefined as void;
+    answerInfo = (response) => {
+      release = () => sendEnvelope(response, { errno: 0, errmsg: '', data: { permissionList: FULL } });
+    };
+    const infos = collect(InfoResponse);
+    const { unmount } = render(<TabsPage cartStore={cart} />);
+    await waitFor(() => expect(requestsTo(INFO)).toBe(1));
+    unmount();
+    release();
+    const store = await getSmallStore();
+    await waitFor(async () => expect(await store.getStringList(PERMISSION_LIST)).toEqual(FULL));
+    act(() => vi.advanceTimersByTime(3 * USER_INFO_REPEAT_MS));
+    await settle();
+    expect(requestsTo(INFO)).toBe(1);
+    expect(infos).toEqual([]);
+  });
+});

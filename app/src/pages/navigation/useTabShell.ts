@@ -1,0 +1,132 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RequestManager } from '../../api/RequestManager';
+import { useScreenOpen } from '../../components/navigation/Navigator';
+import type { MyCardProvider } from '../../db/MyCardProvider';
+import { EventBusManage } from '../../eventbus/EventBusManage';
+import { SwitchNavigationBarEvent } from '../../model/event/SwitchNavigationBarEvent';
+import { UnreadChangeEvent } from '../../model/event/UnreadChangeEvent';
+import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
+import { InfoResponse } from '../../model/response/InfoResponse';
+import { UnreadResponse } from '../../model/response/UnreadResponse';
+import { onResume } from '../../platform/lifecycle';
+import { getSmallStore, PERMISSION_LIST } from '../../platform/preferences';
+import { chooseTabSet, FITTINGS, indexAfter, type TabSet } from './tabSets';
+
+/** A one-shot delay re-armed after every answer, so at most one user-info request is outstanding. */
+export const USER_INFO_REPEAT_MS = 60_000;
+
+export interface TabShell {
+  tabSet: TabSet;
+  index: number;
+  cartCount: number;
+  unreadCount: number;
+  select(index: number): void;
+}
+
+function savePermissions(permissions: string[]): void {
+  getSmallStore()
+    .then((store) => store.setStringList(PERMISSION_LIST, permissions))
+    .catch((error: unknown) => console.error('Saving the permission list failed', error));
+}
+
+export function useTabShell(cartStore: MyCardProvider): TabShell {
+  const screenOpen = useScreenOpen();
+  const screenOpenRef = useRef(screenOpen);
+  const [tabSet, setTabSet] = useState(() => chooseTabSet([], undefined));
+  const [index, setIndex] = useState(0);
+  const [cartCount, setCartCount] = useState(0);
+  const [unreadCount, setUnreadCount] = useState(0);
+  const [info, setInfo] = useState<InfoResponse>();
+
+  useEffect(() => {
+    screenOpenRef.current = screenOpen;
+  }, [screenOpen]);
+
+  // Fired after the commit, so pages created by the new tab set are already listening.
+  useEffect(() => {
+    if (info) EventBusManage.getInstance().fire(info);
+  }, [info]);
+
+  useEffect(() => {
+    let alive = true;
+    const isOpen = () => alive && screenOpenRef.current();
+    const bus = EventBusManage.getInstance();
+    const requests = RequestManager.getInstance();
+    let permissions: string[] = [];
+    let timer: ReturnType<typeof setTimeout> | undefined;
+
+    const getGoodsCount = () => {
+      cartStore.getCardList().then(
+        (lines) => {
+          if (isOpen()) setCartCount(lines.reduce((sum, line) => sum + (line.count ?? 0), 0));
+        },
+        (error: unknown) => console.error('Counting the cart failed', error),
+      );
+    };
+
+    const getUnreadMessage = () => {
+      requests.getUnreadMessage(
+        () => undefined,
+        (data) => {
+          const unread = UnreadResponse.fromJson(data);
+          if (!isOpen()) return;
+          bus.fire(unread);
+          setUnreadCount((unread.orderUnread ?? 0) + (unread.reportUnread ?? 0));
+        },
+      );
+    };
+
+    const scheduleUserInfo = () => {
+      clearTimeout(timer);
+      timer = setTimeout(getUserInfo, USER_INFO_REPEAT_MS);
+    };
+
+    const getUserInfo = () => {
+      requests.getUserInfo(
+        () => {
+          if (isOpen()) scheduleUserInfo();
+        },
+        (data) => {
+          const user = InfoResponse.fromJson(data);
+          permissions = user.permissionList ?? [];
+          savePermissions(permissions);
+          if (!isOpen()) return;
+          scheduleUserInfo();
+          const set = chooseTabSet(permissions, user.companyName);
+          setTabSet(set);
+          setIndex((current) => indexAfter(set, current));
+          if (set.kind === 'full') getGoodsCount();
+          setInfo(user);
+        },
+      );
+    };
+
+    const stopResume = onResume(getUnreadMessage);
+    getUnreadMessage();
+    getUserInfo();
+    const unsubscribes = [
+      stopResume,
+      bus.on(UpdateDBEvent, (event) => {
+        if (event.kind === 2 && permissions.includes(FITTINGS)) getGoodsCount();
+      }),
+      bus.on(SwitchNavigationBarEvent, () => {
+        setIndex(1);
+        bus.fire(new UpdateDBEvent(1));
+      }),
+      bus.on(UnreadChangeEvent, getUnreadMessage),
+    ];
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+      unsubscribes.forEach((unsubscribe) => unsubscribe());
+    };
+  }, [cartStore]);
+
+  const select = useCallback((next: number) => {
+    setIndex(next);
+    // The catalogue or the cart becomes visible and reloads from the cart store.
+    if (next === 1 || next === 2) EventBusManage.getInstance().fire(new UpdateDBEvent(1));
+  }, []);
+
+  return { tabSet, index, cartCount, unreadCount, select };
+}

@@ -1,0 +1,15 @@
+export const PreferenceKeys = {
+  TOKEN: 'TOKEN',
+  REFRESH_TOKEN: 'REFRESH_TOKEN',
+  LOGIN_EMAIL: 'LOGIN_EMAIL',
+  TECHNICAL_SUPPORT_SEARCH_HIRSTORY: 'TECHNICAL_SUPPORT_SEARCH_HIRSTORY',
+} as const;
+
+export const PERMISSION_LIST = 'permissionList';
+
+const SECRET_KEYS: ReadonlySet<string> = new Set([PreferenceKeys.TOKEN, PreferenceKeys.REFRESH_TOKEN]);
+
+/** Credentials never go into the ordinary store in clear. */
+export function isSecretKey(key: string): boolean {
+  return SECRET_KEYS.has(key);
+}

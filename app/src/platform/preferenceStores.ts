@@ -1,0 +1,77 @@
+import { Preferences } from '@capacitor/preferences';
+import { isSecretKey } from './preferenceKeys';
+import type { PreferenceStore, SmallStore } from './preferences';
+
+/** Text values by key; absent reads as undefined. */
+export interface TextStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export const DEFAULT_GROUP = 'CapacitorStorage';
+const SMALL_STORE_GROUP = 'SmallStore';
+
+/** Runs operations one at a time in the order they were started; a failed one does not stop the rest. */
+export function serialQueue(): <T>(operation: () => Promise<T>) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return (operation) => {
+    const result = tail.then(operation);
+    tail = result.catch(() => undefined);
+    return result;
+  };
+}
+
+// Preferences.configure switches the group for every later call, so all groups share one queue.
+const preferencesQueue = serialQueue();
+
+export function groupStore(group: string): TextStore {
+  const inGroup = <T>(operation: () => Promise<T>) =>
+    preferencesQueue(async () => {
+      await Preferences.configure({ group });
+      return operation();
+    });
+  return {
+    get: (key) => inGroup(async () => (await Preferences.get({ key })).value ?? undefined),
+    set: (key, value) => inGroup(() => Preferences.set({ key, value })),
+  };
+}
+
+export function createPreferenceStore(plain: TextStore, secrets: TextStore): PreferenceStore {
+  const queue = serialQueue();
+  const storeOf = (key: string) => (isSecretKey(key) ? secrets : plain);
+  return {
+    getString: (key) => queue(() => storeOf(key).get(key)),
+    setString: (key, value) => queue(() => storeOf(key).set(key, value)),
+    getBool: (key) => queue(async () => parseBool(await storeOf(key).get(key))),
+    setBool: (key, value) => queue(() => storeOf(key).set(key, String(value))),
+  };
+}
+
+function parseBool(text: string | undefined): boolean | undefined {
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  return undefined;
+}
+
+let smallStore: SmallStore | undefined;
+
+export function sharedSmallStore(): SmallStore {
+  if (smallStore) return smallStore;
+  const store = groupStore(SMALL_STORE_GROUP);
+  const queue = serialQueue();
+  smallStore = {
+    getStringList: (key) => queue(async () => parseStringList(await store.get(key))),
+    setStringList: (key, value) => queue(() => store.set(key, JSON.stringify(value))),
+  };
+  return smallStore;
+}
+
+function parseStringList(text: string | undefined): string[] | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) && list.every((item) => typeof item === 'string') ? list : undefined;
+  } catch {
+    return undefined;
+  }
+}

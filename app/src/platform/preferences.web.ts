@@ -1,0 +1,39 @@
+import { loadDeviceKey } from './deviceKey';
+import type { PreferenceStore, SmallStore } from './preferences';
+import {
+  createPreferenceStore,
+  DEFAULT_GROUP,
+  groupStore,
+  sharedSmallStore,
+  type TextStore,
+} from './preferenceStores';
+import { seal, unseal } from './sealedText';
+
+let deviceKey: Promise<CryptoKey> | undefined;
+let preferences: PreferenceStore | undefined;
+
+/** Only ciphertext reaches localStorage; a value that no longer decrypts reads as absent. */
+function sealedStore(plain: TextStore): TextStore {
+  const key = () => (deviceKey ??= loadDeviceKey());
+  return {
+    async get(name) {
+      const sealed = await plain.get(name);
+      return sealed === undefined ? undefined : unseal(await key(), sealed);
+    },
+    async set(name, value) {
+      await plain.set(name, await seal(await key(), value));
+    },
+  };
+}
+
+export async function getPreferences(): Promise<PreferenceStore> {
+  if (!preferences) {
+    const plain = groupStore(DEFAULT_GROUP);
+    preferences = createPreferenceStore(plain, sealedStore(plain));
+  }
+  return preferences;
+}
+
+export async function getSmallStore(): Promise<SmallStore> {
+  return sharedSmallStore();
+}

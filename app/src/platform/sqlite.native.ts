@@ -1,0 +1,32 @@
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import type { SqlDatabase, SqlRow } from './sqlite';
+import { setUserVersionStatement } from './userVersion';
+
+/** The plugin keeps its files in the app's databases directory, so only the base name is passed on. */
+export async function openSqlDatabase(fileName: string): Promise<SqlDatabase> {
+  const name = fileName.replace(/^\/+/, '').replace(/\.db$/, '');
+  // Version 1 with no upgrade statements: the schema version is managed by the caller through PRAGMA.
+  const connection = await new SQLiteConnection(CapacitorSQLite).createConnection(
+    name,
+    false,
+    'no-encryption',
+    1,
+    false,
+  );
+  await connection.open();
+  // `false` everywhere: the plugin must not wrap statements in transactions of its own.
+  return {
+    all: async (sql, params = []) => ((await connection.query(sql, params)).values ?? []) as SqlRow[],
+    run: async (sql, params = []) => {
+      const { changes } = await connection.run(sql, params, false);
+      return { changes: changes?.changes ?? 0, lastInsertRowId: changes?.lastId ?? 0 };
+    },
+    execute: async (sql) => {
+      await connection.execute(sql, false);
+    },
+    getVersion: async () => (await connection.getVersion()).version ?? 0,
+    setVersion: async (version) => {
+      await connection.execute(setUserVersionStatement(version), false);
+    },
+  };
+}

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './support/browser';
+import { startService, type Service } from './support/service';
+import { expectVisible } from './support/app';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+interface Line {
+  goodsId?: string;
+  count?: number;
+  partNo?: string;
+}
+
+interface CartHook {
+  open(): Promise<void>;
+  insert(line: unknown): Promise<unknown>;
+  getCardList(): Promise<Line[]>;
+}
+
+type CartWindow = Window & { __kestroCart: CartHook; __kestroCardVO: new (line: Line & { price: number }) => unknown };
+
+function cartLines(page: Page): Promise<Line[]> {
+  return page.evaluate(async () => {
+    const cart = (window as unknown as CartWindow).__kestroCart;
+    await cart.open();
+    return (await cart.getCardList()).map(({ goodsId, count, partNo }) => ({ goodsId, count, partNo }));
+  });
+}
+
+describe('the cart store in the browser', () => {
+  it('keeps its lines across a reload, and a second tab waits for it', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await page.waitForFunction(() => '__kestroCart' in window);
+    await page.evaluate(async () => {
+      const { __kestroCart: cart, __kestroCardVO: CardVO } = window as unknown as CartWindow;
+      await cart.open();
+      await cart.insert(new CardVO({ goodsId: 'g-1', price: 12.5, count: 2, partNo: 'P-1' }));
+      await cart.insert(new CardVO({ goodsId: 'g-2', price: 3, count: 3 }));
+    });
+    await page.reload();
+    await expect(cartLines(page)).resolves.toEqual([
+      { goodsId: 'g-1', count: 2, partNo: 'P-1' },
+      { goodsId: 'g-2', count: 3, partNo: undefined },
+    ]);
+
+    const second = await context.newPage();
+    await second.goto(service.url);
+    await expectVisible(second.getByRole('alert').getByText('open in another tab'));
+    const secondLines = cartLines(second);
+    await page.close();
+    await expect(secondLines).resolves.toHaveLength(2);
+    await second.getByRole('alert').waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
