@@ -28,7 +28,10 @@ interface CartHook {
   getCardList(): Promise<Line[]>;
 }
 
-type CartWindow = Window & { __kestroCart: CartHook; __kestroCardVO: new (line: Line & { price: number }) => unknown };
+type CartWindow = Window & {
+  __kestroCart: CartHook;
+  __kestroCardVO: new (line: Line & { price: number }) => unknown;
+};
 
 function cartLines(page: Page): Promise<Line[]> {
   return page.evaluate(async () => {

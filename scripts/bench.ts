@@ -92,7 +92,12 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
     page.on('response', (response) => {
       const type = response.request().resourceType();
       if (type === 'script' || type === 'stylesheet') {
-        bodies.push(response.body().then((b) => gzipSync(b).length, () => 0));
+        bodies.push(
+          response.body().then(
+            (b) => gzipSync(b).length,
+            () => 0,
+          ),
+        );
       }
     });
     const start = Date.now();
@@ -117,8 +122,12 @@ async function main(): Promise<void> {
     const appFigures = await measure(browser, app.url);
     const blankFigures = await measure(browser, blank.url);
     console.log(`first screen (sign-in), ${RUNS} runs at ${CPU_SLOWDOWN}x CPU slowdown:`);
-    console.log(`  app:   JS+CSS ${kb(appFigures.gzipBytes)} gzipped, first screen in ${appFigures.medianMs} ms (median)`);
-    console.log(`  blank: JS+CSS ${kb(blankFigures.gzipBytes)} gzipped, first screen in ${blankFigures.medianMs} ms (median)`);
+    console.log(
+      `  app:   JS+CSS ${kb(appFigures.gzipBytes)} gzipped, first screen in ${appFigures.medianMs} ms (median)`,
+    );
+    console.log(
+      `  blank: JS+CSS ${kb(blankFigures.gzipBytes)} gzipped, first screen in ${blankFigures.medianMs} ms (median)`,
+    );
     console.log(
       `  ratio: size ${(appFigures.gzipBytes / blankFigures.gzipBytes).toFixed(2)}, time ${(appFigures.medianMs / blankFigures.medianMs).toFixed(2)} (target <= 1.2)`,
     );

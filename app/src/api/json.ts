@@ -36,13 +36,17 @@ export function parseJson(text: string): JsonValue {
 }
 
 export function stringifyJson(value: JsonValue): string {
-  return stringify(value, undefined, undefined, [
-    { test: (v) => v instanceof JsonNumber, stringify: (v) => (v as JsonNumber).literal },
-  ]) ?? 'null';
+  return (
+    stringify(value, undefined, undefined, [
+      { test: (v) => v instanceof JsonNumber, stringify: (v) => (v as JsonNumber).literal },
+    ]) ?? 'null'
+  );
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber)
+  );
 }
 
 /** Plain JS values (numbers, arrays, objects) turned into JsonValue, for request bodies. */

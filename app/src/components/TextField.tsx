@@ -14,7 +14,17 @@ interface TextFieldProps {
 }
 
 /** Outlined field with its label above the line and the check's message below. */
-export function TextField({ label, value, onChange, onBlur, error, type = 'text', autoComplete, maxLength, end }: TextFieldProps) {
+export function TextField({
+  label,
+  value,
+  onChange,
+  onBlur,
+  error,
+  type = 'text',
+  autoComplete,
+  maxLength,
+  end,
+}: TextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   return (

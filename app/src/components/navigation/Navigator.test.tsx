@@ -47,7 +47,10 @@ function setup() {
 
 const settle = () => act(() => vi.advanceTimersByTime(400));
 const visibleNames = () =>
-  screen.queryAllByTestId('nav-screen').filter((s) => s.getAttribute('aria-hidden') !== 'true').map((s) => s.textContent);
+  screen
+    .queryAllByTestId('nav-screen')
+    .filter((s) => s.getAttribute('aria-hidden') !== 'true')
+    .map((s) => s.textContent);
 
 afterEach(() => {
   vi.useRealTimers();

@@ -106,7 +106,9 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
           const entry = makeEntry(screen, resolve as (r: unknown) => void, 'entering');
           back.pushed();
           commit([...stack.current, entry]);
-          finishLater((list) => list.map((e) => (e.id === entry.id && e.phase === 'entering' ? { ...e, phase: 'shown' } : e)));
+          finishLater((list) =>
+            list.map((e) => (e.id === entry.id && e.phase === 'entering' ? { ...e, phase: 'shown' } : e)),
+          );
         });
       },
       pop(result?: unknown) {
@@ -122,7 +124,9 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
           if (e.phase !== 'leaving') e.resolve(undefined);
         }
         commit([...below, entry]);
-        finishLater((list) => list.filter((e) => e.id >= entry.id).map((e) => (e.id === entry.id ? { ...e, phase: 'shown' } : e)));
+        finishLater((list) =>
+          list.filter((e) => e.id >= entry.id).map((e) => (e.id === entry.id ? { ...e, phase: 'shown' } : e)),
+        );
       },
     }),
     [back, close, commit, finishLater, makeEntry],

@@ -84,14 +84,21 @@ describe('Login', () => {
   });
 
   it('sends the texts as typed and stores the pair and the e-mail on success', async () => {
-    answer = { errno: 0, errmsg: '', data: { token: 'new-token', refreshToken: 'new-refresh', expiresIn: 7200 } };
+    answer = {
+      errno: 0,
+      errmsg: '',
+      data: { token: 'new-token', refreshToken: 'new-refresh', expiresIn: 7200 },
+    };
     showLogin();
     await waitFor(() => expect(emailField().value).toBe('last@example.com'));
     type(emailField(), ' user@example.com');
     type(passwordField(), ' pass ');
     pressLogin();
     await screen.findByText('tab shell');
-    expect(JSON.parse(service.received[0]?.body ?? '')).toEqual({ email: ' user@example.com', password: ' pass ' });
+    expect(JSON.parse(service.received[0]?.body ?? '')).toEqual({
+      email: ' user@example.com',
+      password: ' pass ',
+    });
     await waitFor(async () =>
       expect(await storedSession()).toEqual(['new-token', 'new-refresh', ' user@example.com']),
     );
@@ -100,7 +107,11 @@ describe('Login', () => {
 
   it.each([
     ['a refusal', { errno: 1, errmsg: 'Incorrect email or password' }, 'Incorrect email or password'],
-    ['an answer without a refresh token', { errno: 0, errmsg: '', data: { token: 't' } }, 'without a token pair'],
+    [
+      'an answer without a refresh token',
+      { errno: 0, errmsg: '', data: { token: 't' } },
+      'without a token pair',
+    ],
   ])('keeps the screen and the stored session on %s', async (_case, envelope, shown) => {
     answer = envelope;
     showLogin();
