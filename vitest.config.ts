@@ -23,7 +23,6 @@ export default defineConfig({
           name: 'journeys',
           environment: 'node',
           include: ['**/*.test.ts'],
-          globalSetup: ['support/globalSetup.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: true,

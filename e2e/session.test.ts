@@ -84,11 +84,9 @@ describe('session', () => {
     await page.goto(service.url);
     await signIn(page, 'basic@example.com');
     await expectTabs(page, ['Home', 'Mine']);
+    // The start page and the sign-in screen left no history entry behind: back leaves the app.
     await page.goBack();
     expect(page.url()).not.toContain(service.url);
-    await page.goForward();
-    await expectTabs(page, ['Home', 'Mine']);
-    await expect(page.getByTestId('start-page').isVisible()).resolves.toBe(false);
     await context.close();
   });
 });

@@ -1,0 +1,28 @@
+import { ServiceError, messages } from '../http/errors.js';
+import type { UserRepository } from '../repositories/users.js';
+import type { LoginThrottle } from './loginThrottle.js';
+import { verifyAgainstDecoy, verifyPassword } from './passwords.js';
+import type { LoginResponse, Sessions } from './sessions.js';
+
+export interface LoginDeps {
+  users: UserRepository;
+  sessions: Sessions;
+  loginThrottle: LoginThrottle;
+}
+
+/** The app sends the address as typed, stray spaces included; the password is taken as is. */
+export async function logIn(
+  { users, sessions, loginThrottle }: LoginDeps,
+  email: string,
+  password: string,
+  clientAddress: string,
+): Promise<LoginResponse> {
+  const account = email.trim();
+  const attempt = loginThrottle.begin(account, clientAddress);
+  if (!attempt) throw new ServiceError(messages.tooManyAttempts, 429);
+  const user = users.findLogin(account);
+  const valid = user ? await verifyPassword(password, user.passwordHash) : await verifyAgainstDecoy(password);
+  if (!user || !valid) throw new ServiceError(messages.wrongCredentials, 400);
+  attempt.succeeded();
+  return sessions.open(user.id);
+}

@@ -1,0 +1,81 @@
+import { pathToFileURL } from 'node:url';
+import type { Database } from 'better-sqlite3';
+import { openDatabase } from './db/database.js';
+import { prepareDemoSeed } from './db/seed.js';
+import { createRepositories, type Repositories } from './repositories/index.js';
+import { databaseFile, readSettings, type Settings } from './settings.js';
+
+export interface DeskOutput {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+interface Command {
+  usage: string;
+  run(args: string[], repositories: Repositories, output: DeskOutput): number;
+}
+
+/** Service-desk chores on the database; add a command by adding an entry. */
+export const commands: Record<string, Command> = {
+  permissions: {
+    usage: "permissions <email> [<permission>...]   set a user's permission strings (none clears them)",
+    run: ([email, ...permissions], { users }, { out, err }) => {
+      if (!email) return usageError(err);
+      const user = users.findLogin(email);
+      if (!user) {
+        err(`No user with the e-mail address ${email}`);
+        return 1;
+      }
+      users.setPermissions(user.id, permissions);
+      const now = users.permissions(user.id);
+      out(`Permissions of ${email}: ${now.length > 0 ? now.join(', ') : '(none)'}`);
+      return 0;
+    },
+  },
+};
+
+/** Runs one command against an open database; returns the exit code. */
+export function runDeskCommand(args: readonly string[], db: Database, output: DeskOutput): number {
+  const [name, ...rest] = args;
+  const command = findCommand(name);
+  if (!command) return usageError(output.err);
+  return command.run(rest, createRepositories(db), output);
+}
+
+export async function runDesk(
+  args: readonly string[],
+  settings: Settings,
+  output: DeskOutput,
+): Promise<number> {
+  if (!findCommand(args[0])) return usageError(output.err);
+  const db = openDatabase(databaseFile(settings), await prepareDemoSeed(settings.demoPassword));
+  try {
+    return runDeskCommand(args, db, output);
+  } finally {
+    db.close();
+  }
+}
+
+function findCommand(name: string | undefined): Command | undefined {
+  return name !== undefined && Object.hasOwn(commands, name) ? commands[name] : undefined;
+}
+
+function usageError(err: (line: string) => void): number {
+  err('Usage: npm run desk -- <command>');
+  Object.values(commands).forEach(({ usage }) => err(`  ${usage}`));
+  return 2;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const output = {
+    out: (line: string) => process.stdout.write(`${line}\n`),
+    err: (line: string) => process.stderr.write(`${line}\n`),
+  };
+  runDesk(process.argv.slice(2), readSettings(), output).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      output.err(error instanceof Error ? error.message : String(error));
+      process.exit(1);
+    },
+  );
+}

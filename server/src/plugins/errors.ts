@@ -1,0 +1,48 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { failure } from '../http/envelope.js';
+import { ServiceError, httpStatusOf, messages } from '../http/errors.js';
+
+interface SchemaIssue {
+  instancePath: string;
+  message?: string;
+  params: Record<string, unknown>;
+}
+
+const partNames: Record<string, string> = {
+  body: 'Request body',
+  querystring: 'Query',
+  params: 'Path',
+  headers: 'Headers',
+};
+
+/** Turns every failure into the envelope; only unexpected errors are logged, and never shown. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+    if (error instanceof ServiceError) {
+      return reply.code(httpStatusOf(error.errno)).send(failure(error.errno, error.message));
+    }
+    if (error.validation) {
+      const message = describeIssue(error.validation[0] as SchemaIssue | undefined, error.validationContext);
+      return reply.code(400).send(failure(400, message));
+    }
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(error.statusCode).send(failure(error.statusCode, error.message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failure(500, messages.internal));
+  });
+}
+
+export function sendNotFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).send(failure(404, messages.notFound));
+}
+
+function describeIssue(issue: SchemaIssue | undefined, context: string | undefined): string {
+  const part = partNames[context ?? ''] ?? 'Request';
+  if (!issue) return `${part} is not valid`;
+  const segments = issue.instancePath.split('/').filter(Boolean);
+  const missing = issue.params.missingProperty;
+  if (typeof missing === 'string') return `${part} field "${[...segments, missing].join('.')}" is required`;
+  if (segments.length === 0) return `${part} ${issue.message ?? 'is not valid'}`;
+  return `${part} field "${segments.join('.')}" ${issue.message ?? 'is not valid'}`;
+}

@@ -1,0 +1,14 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ok } from '../http/envelope.js';
+import { ServiceError, messages } from '../http/errors.js';
+import type { Services } from '../services.js';
+
+export const meRoutes: FastifyPluginAsync<Services> = async (app, { repositories }) => {
+  app.get('/api/me/info', async (request) => {
+    const profile = repositories.users.profile(request.userId);
+    if (!profile) throw new ServiceError(messages.loginExpired, 401);
+    return ok({ ...profile, permissionList: repositories.users.permissions(request.userId) });
+  });
+
+  app.get('/api/me/unread', async (request) => ok(repositories.unread.countsFor(request.userId)));
+};

@@ -1,0 +1,57 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ServiceError, messages } from '../http/errors.js';
+
+/** Endpoints the app calls that are not built yet; each leaves this list when it lands. */
+export const pendingEndpoints: ReadonlyArray<readonly ['GET' | 'POST', string]> = [
+  ['GET', '/api/auth/send'],
+  ['GET', '/api/auth/reset/send'],
+  ['POST', '/api/auth/register'],
+  ['POST', '/api/auth/reset'],
+  ['POST', '/api/me/updatePwd'],
+  ['POST', '/api/me/delete'],
+  ['GET', '/api/banner/list'],
+  ['GET', '/api/banner/get'],
+  ['GET', '/api/article/category/list'],
+  ['GET', '/api/article/list'],
+  ['GET', '/api/article/get'],
+  ['GET', '/api/fault/type/list'],
+  ['GET', '/api/machine/get'],
+  ['POST', '/api/repair/report/create'],
+  ['GET', '/api/repair/report/list'],
+  ['POST', '/api/repair/report/closed'],
+  ['POST', '/api/repair/report/evaluate'],
+  ['GET', '/api/repair/report/remark/list'],
+  ['POST', '/api/repair/report/remark'],
+  ['POST', '/api/storage/uploadImages'],
+  ['POST', '/api/storage/uploadFiles'],
+  ['GET', '/api/goods/list'],
+  ['GET', '/api/order/type'],
+  ['POST', '/api/order/create'],
+  ['GET', '/api/order/list'],
+  ['POST', '/api/order/received'],
+  ['POST', '/api/order/pay'],
+  ['GET', '/api/order/message/list'],
+  ['POST', '/api/order/remark'],
+  ['GET', '/api/user/info/list'],
+  ['POST', '/api/user/info/create'],
+  ['POST', '/api/user/info/update'],
+  ['POST', '/api/user/info/delete'],
+];
+
+export function isPublicPath(url: string): boolean {
+  return url.startsWith('/api/auth/');
+}
+
+/** Registers the pending endpoints on the public or the signed-in side, as their paths say. */
+export const pendingRoutes: FastifyPluginAsync<{ signedIn: boolean }> = async (app, { signedIn }) => {
+  for (const [method, url] of pendingEndpoints) {
+    if (isPublicPath(url) === signedIn) continue;
+    app.route({
+      method,
+      url,
+      handler: async () => {
+        throw new ServiceError(messages.notAvailable, 501);
+      },
+    });
+  }
+};

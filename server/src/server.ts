@@ -1,0 +1,76 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import type { LogOptions } from './logging.js';
+import { publicHostFor, readSettings, type Settings } from './settings.js';
+import { loadTls } from './tls.js';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  httpsPort: number;
+  httpPort: number;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  log?: LogOptions;
+  print?: (line: string) => void;
+}
+
+/** HTTPS on HOST:PORT and plain HTTP on 127.0.0.1 only, both served by the same app. */
+export async function startServer(settings: Settings, options: StartOptions = {}): Promise<RunningServer> {
+  const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const tls = await loadTls(settings);
+  const app = await buildApp(settings, { ...(options.log ? { log: options.log } : {}), https: tls });
+  const plainServer = http.createServer(app.routing);
+  app.addHook('onClose', () => closeServer(plainServer));
+
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+    await new Promise<void>((resolve, reject) => {
+      plainServer.once('error', reject);
+      plainServer.listen(settings.httpPort, '127.0.0.1', () => resolve());
+    });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+
+  const httpsPort = (app.server.address() as AddressInfo).port;
+  const httpPort = (plainServer.address() as AddressInfo).port;
+  print(`App: https://${publicHostFor(settings, httpsPort)}/`);
+  print(`App: http://127.0.0.1:${httpPort}/`);
+  print(
+    `Demo sign-in: demo@example.com / ${settings.demoPassword} (also viewer@example.com, basic@example.com)`,
+  );
+  return { app, httpsPort, httpPort, close: () => app.close() };
+}
+
+function closeServer(server: http.Server): Promise<void> {
+  if (!server.listening) return Promise.resolve();
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeIdleConnections();
+  });
+}
+
+async function main(): Promise<void> {
+  const running = await startServer(readSettings(), { log: { level: 'info' } });
+  const stop = () => {
+    running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,73 @@
+import os from 'node:os';
+import path from 'node:path';
+
+export interface Settings {
+  /** HTTPS port; 0 takes any free port. */
+  port: number;
+  /** Plain HTTP port on 127.0.0.1; 0 takes any free port. */
+  httpPort: number;
+  host: string;
+  dataDir: string;
+  /** host[:port] the app and stored file addresses use; unset means this machine's name and the HTTPS port. */
+  publicHost: string | undefined;
+  demoPassword: string;
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+  tlsCert: string | undefined;
+  tlsKey: string | undefined;
+  appDir: string;
+}
+
+/** The server workspace: relative paths in the settings start here, whatever the working directory. */
+export const serverRoot = path.resolve(import.meta.dirname, '..');
+
+type Env = Record<string, string | undefined>;
+
+export function readSettings(env: Env = process.env): Settings {
+  const tlsCert = optionalPath(env, 'TLS_CERT');
+  const tlsKey = optionalPath(env, 'TLS_KEY');
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
+    throw new Error('TLS_CERT and TLS_KEY must be given together');
+  }
+  return {
+    port: integer(env, 'PORT', 8443, 0, 65535),
+    httpPort: integer(env, 'HTTP_PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir: optionalPath(env, 'DATA_DIR') ?? path.join(serverRoot, 'data'),
+    publicHost: text(env, 'PUBLIC_HOST'),
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 7200, 1, Number.MAX_SAFE_INTEGER),
+    refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1, Number.MAX_SAFE_INTEGER),
+    tlsCert,
+    tlsKey,
+    appDir: optionalPath(env, 'APP_DIR') ?? path.join(serverRoot, '..', 'app', 'dist'),
+  };
+}
+
+/** The address the app is reached at, once the HTTPS port is known. */
+export function publicHostFor(settings: Settings, httpsPort: number): string {
+  return settings.publicHost ?? `${os.hostname()}:${httpsPort}`;
+}
+
+export function databaseFile(settings: Settings): string {
+  return path.join(settings.dataDir, 'service.db');
+}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function optionalPath(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  return value === undefined ? undefined : path.resolve(serverRoot, value);
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return Number(value);
+}

@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { generate } from 'selfsigned';
+import type { Settings } from './settings.js';
+
+export interface TlsFiles {
+  cert: string;
+  key: string;
+}
+
+/** The configured certificate, or a self-signed one made on first start and kept in DATA_DIR. */
+export async function loadTls(settings: Settings): Promise<TlsFiles> {
+  if (settings.tlsCert && settings.tlsKey) {
+    return { cert: fs.readFileSync(settings.tlsCert, 'utf8'), key: fs.readFileSync(settings.tlsKey, 'utf8') };
+  }
+  const dir = path.join(settings.dataDir, 'tls');
+  const certFile = path.join(dir, 'cert.pem');
+  const keyFile = path.join(dir, 'key.pem');
+  if (fs.existsSync(certFile) && fs.existsSync(keyFile)) {
+    return { cert: fs.readFileSync(certFile, 'utf8'), key: fs.readFileSync(keyFile, 'utf8') };
+  }
+  const files = await makeCertificate(certificateNames(settings));
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(keyFile, files.key, { mode: 0o600 });
+  fs.writeFileSync(certFile, files.cert);
+  return files;
+}
+
+function certificateNames(settings: Settings): string[] {
+  const publicName = settings.publicHost?.replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1');
+  return [...new Set([os.hostname(), 'localhost', '127.0.0.1', ...(publicName ? [publicName] : [])])];
+}
+
+async function makeCertificate(names: string[]): Promise<TlsFiles> {
+  const isAddress = (name: string) => /^[\d.]+$/.test(name) || name.includes(':');
+  const pems = await generate([{ name: 'commonName', value: names[0] ?? 'localhost' }], {
+    keySize: 2048,
+    algorithm: 'sha256',
+    notAfterDate: new Date(Date.now() + 825 * 24 * 3600 * 1000),
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      {
+        name: 'subjectAltName',
+        altNames: names.map((name) => (isAddress(name) ? { type: 7, ip: name } : { type: 2, value: name })),
+      },
+    ],
+  });
+  return { cert: pems.cert, key: pems.private };
+}

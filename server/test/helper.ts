@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll } from 'vitest';
+import { buildApp, type AppOptions } from '../src/app.js';
+import type { LoginResponse } from '../src/auth/sessions.js';
+import { readSettings, type Settings } from '../src/settings.js';
+
+/** A fresh folder removed when the test file ends. */
+export function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestro-server-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** Settings on a fresh data folder, with no built app unless APP_DIR is given. */
+export function testSettings(env: Record<string, string> = {}): Settings {
+  const dataDir = tempDir();
+  return readSettings({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), ...env });
+}
+
+/** A small stand-in for the app's build output. */
+export function writeBuiltApp(): string {
+  const appDir = tempDir();
+  fs.mkdirSync(path.join(appDir, 'assets'));
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kestro</title>');
+  fs.writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  fs.writeFileSync(path.join(appDir, 'assets', 'index-B4x9Kq2z.js'), 'console.log(1);');
+  return appDir;
+}
+
+export async function buildTestApp(
+  settings = testSettings(),
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  const app = await buildApp(settings, options);
+  afterAll(() => app.close());
+  return app;
+}
+
+export interface Envelope {
+  errno: number;
+  errmsg: string;
+  data: unknown;
+}
+
+export async function logIn(
+  app: FastifyInstance,
+  email = 'demo@example.com',
+  password = 'demo1234',
+): Promise<LoginResponse> {
+  const response = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+  const body = response.json<Envelope>();
+  if (body.errno !== 0) throw new Error(`Login failed: ${body.errmsg}`);
+  return body.data as LoginResponse;
+}
+
+export async function getWithToken(app: FastifyInstance, url: string, token: string): Promise<Envelope> {
+  const response = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+  return response.json<Envelope>();
+}

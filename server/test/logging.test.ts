@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { maskUrl } from '../src/logging.js';
+import { buildTestApp, logIn, testSettings } from './helper.js';
+
+describe('the log', () => {
+  it('holds no password, bearer token or refresh token', async () => {
+    const lines: string[] = [];
+    const password = 'Very-Secret-Pass-42';
+    const app = await buildTestApp(testSettings({ DEMO_PASSWORD: password }), {
+      log: { level: 'trace', stream: { write: (line) => lines.push(line) } },
+    });
+    const pair = await logIn(app, 'demo@example.com', password);
+    await app.inject({
+      method: 'GET',
+      url: '/api/me/info',
+      headers: { authorization: `Bearer ${pair.token}` },
+    });
+    await app.inject({ method: 'GET', url: `/api/auth/refresh?refreshToken=${pair.refreshToken}&page=1` });
+    await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 7, password } });
+    await app.inject({
+      method: 'GET',
+      url: '/api/me/unread',
+      headers: { authorization: `Bearer ${pair.token}x` },
+    });
+
+    const log = lines.join('');
+    expect(log).toContain('/api/auth/refresh?refreshToken=***&page=1');
+    expect(log).toContain('/api/me/info');
+    for (const secret of [password, pair.token, pair.refreshToken]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('maskUrl', () => {
+  it.each([
+    ['/api/auth/refresh?refreshToken=abc', '/api/auth/refresh?refreshToken=***'],
+    ['/api/x?page=0&limit=-1', '/api/x?page=0&limit=-1'],
+    ['/api/x?verificationCode=123456&email=a%40b.c', '/api/x?verificationCode=***&email=a%40b.c'],
+    ['/api/me/info', '/api/me/info'],
+  ])('writes %s as %s', (url, masked) => {
+    expect(maskUrl(url)).toBe(masked);
+  });
+});

@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../src/server.js';
+import { testSettings, writeBuiltApp, type Envelope } from './helper.js';
+
+const settings = testSettings({ PORT: '0', HTTP_PORT: '0', HOST: '127.0.0.1', APP_DIR: writeBuiltApp() });
+const printed: string[] = [];
+let running: RunningServer;
+
+beforeAll(async () => {
+  running = await startServer(settings, { print: (line) => printed.push(line) });
+}, 30_000);
+
+afterAll(() => running.close());
+
+function httpsRequest(
+  host: string,
+  urlPath: string,
+  init: { method?: string; body?: string; token?: string } = {},
+) {
+  const ca = fs.readFileSync(path.join(settings.dataDir, 'tls', 'cert.pem'));
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const request = https.request(
+      {
+        host,
+        port: running.httpsPort,
+        path: urlPath,
+        method: init.method ?? 'GET',
+        ca,
+        servername: host === '127.0.0.1' ? undefined : host,
+        headers: {
+          'content-type': 'application/json',
+          ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+        },
+      },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      },
+    );
+    request.on('error', reject);
+    request.end(init.body);
+  });
+}
+
+describe('the running service', () => {
+  it('prints where the app is and how to sign in', () => {
+    expect(printed).toEqual([
+      `App: https://${os.hostname()}:${running.httpsPort}/`,
+      `App: http://127.0.0.1:${running.httpPort}/`,
+      'Demo sign-in: demo@example.com / demo1234 (also viewer@example.com, basic@example.com)',
+    ]);
+    expect(running.httpsPort).toBeGreaterThan(0);
+    expect(running.httpPort).toBeGreaterThan(0);
+  });
+
+  it('serves the same service on plain HTTP and on HTTPS with its own certificate', async () => {
+    const login = await fetch(`http://127.0.0.1:${running.httpPort}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@example.com', password: 'demo1234' }),
+    });
+    const { data } = (await login.json()) as Envelope;
+    const { token } = data as { token: string };
+
+    for (const host of ['127.0.0.1', 'localhost']) {
+      const info = await httpsRequest(host, '/api/me/info', { token });
+      expect(JSON.parse(info.body)).toMatchObject({ errno: 0, data: { email: 'demo@example.com' } });
+    }
+    const page = await fetch(`http://127.0.0.1:${running.httpPort}/`);
+    expect(await page.text()).toContain('Kestro');
+  });
+
+  it('keeps the certificate for the next start', async () => {
+    const cert = fs.readFileSync(path.join(settings.dataDir, 'tls', 'cert.pem'), 'utf8');
+    const again = await startServer({ ...settings }, { print: () => {} });
+    await again.close();
+    expect(fs.readFileSync(path.join(settings.dataDir, 'tls', 'cert.pem'), 'utf8')).toBe(cert);
+  });
+});

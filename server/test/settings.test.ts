@@ -1,0 +1,67 @@
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { publicHostFor, readSettings, serverRoot } from '../src/settings.js';
+
+describe('readSettings', () => {
+  it('has working defaults, with folders taken from the server workspace', () => {
+    expect(readSettings({})).toEqual({
+      port: 8443,
+      httpPort: 8080,
+      host: '0.0.0.0',
+      dataDir: path.join(serverRoot, 'data'),
+      publicHost: undefined,
+      demoPassword: 'demo1234',
+      accessTokenTtl: 7200,
+      refreshTokenTtl: 2592000,
+      tlsCert: undefined,
+      tlsKey: undefined,
+      appDir: path.join(serverRoot, '..', 'app', 'dist'),
+    });
+    expect(path.basename(serverRoot)).toBe('server');
+  });
+
+  it('reads every setting, resolving relative paths from the server workspace', () => {
+    const settings = readSettings({
+      PORT: '0',
+      HTTP_PORT: '9090',
+      HOST: '127.0.0.1',
+      DATA_DIR: 'tmp/data',
+      PUBLIC_HOST: 'service.example.com',
+      DEMO_PASSWORD: ' spaced pass ',
+      ACCESS_TOKEN_TTL: '60',
+      REFRESH_TOKEN_TTL: '120',
+      TLS_CERT: '/etc/tls/cert.pem',
+      TLS_KEY: '/etc/tls/key.pem',
+      APP_DIR: '/srv/app',
+    });
+    expect(settings).toEqual({
+      port: 0,
+      httpPort: 9090,
+      host: '127.0.0.1',
+      dataDir: path.join(serverRoot, 'tmp', 'data'),
+      publicHost: 'service.example.com',
+      demoPassword: ' spaced pass ',
+      accessTokenTtl: 60,
+      refreshTokenTtl: 120,
+      tlsCert: '/etc/tls/cert.pem',
+      tlsKey: '/etc/tls/key.pem',
+      appDir: '/srv/app',
+    });
+  });
+
+  it.each([
+    [{ PORT: '70000' }, /PORT must be a whole number/],
+    [{ HTTP_PORT: 'eighty' }, /HTTP_PORT must be a whole number/],
+    [{ ACCESS_TOKEN_TTL: '0' }, /ACCESS_TOKEN_TTL/],
+    [{ REFRESH_TOKEN_TTL: '1.5' }, /REFRESH_TOKEN_TTL/],
+    [{ TLS_CERT: '/etc/tls/cert.pem' }, /TLS_CERT and TLS_KEY/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('takes the public host from the setting, else this machine and the HTTPS port', () => {
+    expect(publicHostFor(readSettings({ PUBLIC_HOST: 'phone.test:443' }), 8443)).toBe('phone.test:443');
+    expect(publicHostFor(readSettings({}), 8443)).toBe(`${os.hostname()}:8443`);
+  });
+});
