@@ -1,8 +1,8 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNavigator } from './components/navigation/Navigator';
 import { initData } from './startup';
 import { Login } from './pages/login/Login';
-import { NavigationBarPage } from './pages/navigation/NavigationBarPage';
+import { LazyNavigationBarPage, loadNavigationBarPage } from './pages/navigation/lazyNavigationBarPage';
 import splashImage from './images/splash_image.png';
 import './MyHomePage.css';
 
@@ -18,10 +18,11 @@ export function MyHomePage({ title }: MyHomePageProps) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const toPage = (target: ReactElement) => navigator.replaceAll(target);
     void initData({
-      toLogin: () => toPage(<Login />),
-      toTabs: () => toPage(<NavigationBarPage />),
+      toLogin: () => navigator.replaceAll(<Login />),
+      toTabs: () => navigator.replaceAll(<LazyNavigationBarPage />),
+      // Fetch the tab shell's code while the refresh request is out.
+      preloadTabs: () => void loadNavigationBarPage(),
     });
   }, [navigator]);
 

@@ -1,4 +1,5 @@
 import {
+  Suspense,
   createContext,
   useCallback,
   useContext,
@@ -160,7 +161,8 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
               inert={e !== topOpen && e.phase !== 'entering' ? true : undefined}
               data-testid="nav-screen"
             >
-              {e.element}
+              {/* Screens may be code-split; nothing shows until their code is there. */}
+              <Suspense fallback={null}>{e.element}</Suspense>
             </div>
           </ScreenContext.Provider>
         ))}

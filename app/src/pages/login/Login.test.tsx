@@ -8,8 +8,6 @@ import { LoadingDialogHost } from '../loading/LoadingDialogWidget';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
 import { Login } from './Login';
 
-vi.mock('../navigation/NavigationBarPage', () => ({ NavigationBarPage: () => <div>tab shell</div> }));
-
 let service: LocalService;
 let answer: unknown;
 
@@ -94,8 +92,8 @@ describe('Login', () => {
     type(emailField(), ' user@example.com');
     type(passwordField(), ' pass ');
     pressLogin();
-    await screen.findByText('tab shell');
-    expect(JSON.parse(service.received[0]?.body ?? '')).toEqual({
+    await screen.findByRole('tablist');
+    expect(JSON.parse(service.received.find((r) => r.url === '/api/auth/login')?.body ?? '')).toEqual({
       email: ' user@example.com',
       password: ' pass ',
     });

@@ -12,7 +12,7 @@ import { debugLog } from '../../platform/log';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
 import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
 import { ToastUtils } from '../toast/ToastUtils';
-import { NavigationBarPage } from '../navigation/NavigationBarPage';
+import { LazyNavigationBarPage } from '../navigation/lazyNavigationBarPage';
 import { checkEmail, checkPassword } from './loginRules';
 import { requireTokens } from './tokens';
 import './Login.css';
@@ -59,7 +59,7 @@ export function Login() {
         void preferences.setString(PreferenceKeys.LOGIN_EMAIL, email);
         void preferences.setString(PreferenceKeys.REFRESH_TOKEN, refreshToken);
         LoadingDialogHelper.dismissLoading();
-        if (isOpen()) navigator.replaceAll(<NavigationBarPage />);
+        if (isOpen()) navigator.replaceAll(<LazyNavigationBarPage />);
       },
       { email, password },
     );
