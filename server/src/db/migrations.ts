@@ -1,42 +1,12 @@
 import type { Database } from 'better-sqlite3';
 
+import { accounts } from './migrations/001-accounts.js';
+import { verificationCodes } from './migrations/002-verification-codes.js';
+import { addresses } from './migrations/003-addresses.js';
+import { content } from './migrations/004-content.js';
+
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
-export const migrations: readonly string[] = [
-  `
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    email TEXT NOT NULL COLLATE NOCASE UNIQUE,
-    password_hash TEXT NOT NULL,
-    name TEXT,
-    company_name TEXT,
-    avatar_url TEXT,
-    customer_name TEXT,
-    customer_email TEXT,
-    customer_company TEXT,
-    customer_address TEXT,
-    customer_area TEXT,
-    customer_zip TEXT,
-    customer_phone TEXT,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE user_permissions (
-    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    position INTEGER NOT NULL,
-    permission TEXT NOT NULL,
-    PRIMARY KEY (user_id, permission)
-  );
-  CREATE TABLE sessions (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    access_hash TEXT NOT NULL UNIQUE,
-    access_expires_at INTEGER NOT NULL,
-    refresh_hash TEXT NOT NULL UNIQUE,
-    refresh_expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX sessions_by_user ON sessions (user_id);
-  CREATE INDEX sessions_by_refresh_expiry ON sessions (refresh_expires_at);
-  `,
-];
+export const migrations: readonly string[] = [accounts, verificationCodes, addresses, content];
 
 /**
  * Brings the schema up to date in one transaction; `onCreate` fills a brand-new file in the same

@@ -1,0 +1,2 @@
+// E-mailed verification codes for registration and password reset.
+export const verificationCodes = '';

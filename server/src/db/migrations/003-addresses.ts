@@ -1,0 +1,2 @@
+// Ship-to addresses.
+export const addresses = '';

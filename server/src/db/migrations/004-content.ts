@@ -1,0 +1,2 @@
+// Banners, article categories, articles and their files.
+export const content = '';
