@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startService, type Service } from './support/service';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setUpJourney } from './support/journey';
 import { expectVisible } from './support/app';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const journey = setUpJourney();
 
 interface Line {
   goodsId?: string;
@@ -43,9 +32,7 @@ function cartLines(page: Page): Promise<Line[]> {
 
 describe('the cart store in the browser', () => {
   it('keeps its lines across a reload, and a second tab waits for it', async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(service.url);
+    const { context, page } = await journey.openApp();
     await page.waitForFunction(() => '__kestroCart' in window);
     await page.evaluate(async () => {
       const { __kestroCart: cart, __kestroCardVO: CardVO } = window as unknown as CartWindow;
@@ -60,7 +47,7 @@ describe('the cart store in the browser', () => {
     ]);
 
     const second = await context.newPage();
-    await second.goto(service.url);
+    await second.goto(journey.service.url);
     await expectVisible(second.getByRole('alert').getByText('open in another tab'));
     const secondLines = cartLines(second);
     await page.close();

@@ -1,30 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startService, type Service } from './support/service';
+import { describe, expect, it } from 'vitest';
+import { setUpJourney } from './support/journey';
 import { expectTabs, expectVisible, signIn, toast } from './support/app';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const journey = setUpJourney();
 
 describe('session', () => {
   it('shows the sign-in screen on a first start without a toast or a request', async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
     const apiCalls: string[] = [];
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname.startsWith('/api/')) apiCalls.push(r.url());
+    const { context, page } = await journey.openApp(async (p) => {
+      p.on('request', (r) => {
+        if (new URL(r.url()).pathname.startsWith('/api/')) apiCalls.push(r.url());
+      });
     });
-    await page.goto(service.url);
     await expectVisible(page.getByLabel('Email Address'));
     await expect(page.getByLabel('Email Address').inputValue()).resolves.toBe('');
     await page.waitForTimeout(500);
@@ -34,14 +21,12 @@ describe('session', () => {
   });
 
   it('shows the service text for a wrong password and stays on the sign-in screen', async () => {
-    const answer = await fetch(`${service.url}/api/auth/login`, {
+    const answer = await fetch(`${journey.service.url}/api/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'demo@example.com', password: 'wrong-password' }),
     }).then((r) => r.json() as Promise<{ errmsg: string }>);
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(service.url);
+    const { context, page } = await journey.openApp();
     await signIn(page, 'demo@example.com', 'not-the-password');
     await expectVisible(toast(page).getByText(answer.errmsg));
     await expect(page.getByLabel('Email Address').inputValue()).resolves.toBe('demo@example.com');
@@ -49,9 +34,7 @@ describe('session', () => {
   });
 
   it('checks the fields before sending anything', async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(service.url);
+    const { context, page } = await journey.openApp();
     const logins: string[] = [];
     page.on('request', (r) => r.url().includes('/api/auth/login') && logins.push(r.url()));
     await page.getByLabel('Email Address').fill('someone@example');
@@ -67,9 +50,7 @@ describe('session', () => {
     ['viewer@example.com', ['Home', 'Part', 'Mine']],
     ['basic@example.com', ['Home', 'Mine']],
   ])('gives %s the tabs of their permissions, and the next start skips the sign-in', async (email, tabs) => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(service.url);
+    const { context, page } = await journey.openApp();
     await signIn(page, email);
     await expectTabs(page, tabs);
     await page.reload();
@@ -79,14 +60,12 @@ describe('session', () => {
   });
 
   it('never goes back to the start page from the tab shell', async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(service.url);
+    const { context, page } = await journey.openApp();
     await signIn(page, 'basic@example.com');
     await expectTabs(page, ['Home', 'Mine']);
     // The start page and the sign-in screen left no history entry behind: back leaves the app.
     await page.goBack();
-    expect(page.url()).not.toContain(service.url);
+    expect(page.url()).not.toContain(journey.service.url);
     await context.close();
   });
 });

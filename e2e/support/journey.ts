@@ -1,0 +1,32 @@
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './browser';
+import { startService, type Service } from './service';
+
+export interface Journey {
+  service: Service;
+  browser: Browser;
+  /** A fresh install of the app on a new phone, opened at the service's address. */
+  openApp(beforeLoad?: (page: Page) => Promise<void>): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+/** One service and one browser for the journeys of a file, started before them and stopped after. */
+export function setUpJourney(env: Record<string, string> = {}): Journey {
+  const journey = {
+    async openApp(beforeLoad?: (page: Page) => Promise<void>) {
+      const context = await phoneContext(journey.browser);
+      const page = await context.newPage();
+      await beforeLoad?.(page);
+      await page.goto(journey.service.url);
+      return { context, page };
+    },
+  } as Journey;
+  beforeAll(async () => {
+    [journey.service, journey.browser] = await Promise.all([startService(env), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await journey.browser?.close();
+    await journey.service?.stop();
+  });
+  return journey;
+}
