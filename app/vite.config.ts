@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pdfjsAssets } from './src/platform/pdfAssetsPlugin';
+import { regionData } from './scripts/regionData';
 
 const pkg = JSON.parse(readFileSync(`${import.meta.dirname}/package.json`, 'utf8')) as { version: string };
 
@@ -9,6 +11,8 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
     react(),
+    pdfjsAssets(),
+    regionData(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -30,6 +34,20 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/files\//],
         globPatterns: ['**/*.{js,css,html,png,svg,wasm}'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // pdf.js's data files load only with a document that needs them.
+        globIgnores: ['pdfjs/**'],
+        // Pictures seen once stay available across starts.
+        runtimeCaching: [
+          {
+            urlPattern: /\.(?:png|jpe?g|gif|webp)(?:\?.*)?$/i,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
       },
     }),
   ],

@@ -8,6 +8,8 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
+import { benchDownloads } from './benchDownloads';
+import { benchRegions } from './benchRegions';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = 5;
@@ -140,3 +142,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+await benchRegions();
+await benchDownloads();

@@ -42,7 +42,51 @@ def icon(size, background):
     return pixel
 
 
+def avatar(size):
+    """A head and shoulders in white on a soft blue disc; transparent-looking white outside."""
+    c = size / 2
+    def pixel(x, y):
+        if math.hypot(x - c, y - c) > size / 2:
+            return WHITE
+        head = math.hypot(x - c, y - size * 0.4) < size * 0.18
+        shoulders = math.hypot((x - c) / 1.15, y - size * 0.95) < size * 0.36
+        return WHITE if head or shoulders else (144, 190, 249)
+    return pixel
+
+
+def shortcut(size, colour, shape):
+    """Profile shortcuts: a list ("All"), a clock ("Processing") or a tick ("Complete") in a ring."""
+    c = size / 2
+    def pixel(x, y):
+        d = math.hypot(x - c, y - c)
+        ring = size * 0.40 < d < size * 0.46
+        if shape == 'list':
+            mark = any(abs(y - c - k * size * 0.16) < size * 0.035 for k in (-1, 0, 1)) and abs(x - c) < size * 0.2
+        elif shape == 'clock':
+            mark = (abs(x - c) < size * 0.03 and c - size * 0.26 < y <= c) or (
+                abs(y - c) < size * 0.03 and c <= x < c + size * 0.2)
+        else:
+            t = (x - c) / size
+            u = (y - c) / size
+            mark = (-0.2 < t < -0.03 and abs(u - (t + 0.05)) < 0.04) or (
+                -0.05 < t < 0.22 and abs(u - (0.02 - (t + 0.05) * 1.2 + 0.07)) < 0.04)
+        return colour if ring or mark else WHITE
+    return pixel
+
+
+ORANGE = (255, 152, 0)
+
 out = sys.argv[1]
 png(f'{out}/icon-192.png', 192, 192, icon(192, True))
 png(f'{out}/icon-512.png', 512, 512, icon(512, True))
 png(f'{out}/splash_image.png', 720, 720, icon(720, False))
+png(f'{out}/icon_test_head.png', 160, 160, avatar(160))
+for name, colour, shape in [
+    ('icon_unpaid', ORANGE, 'list'),
+    ('icon_unshipped', ORANGE, 'clock'),
+    ('icon_refund', ORANGE, 'tick'),
+    ('icon_pending_orders', BLUE, 'list'),
+    ('icon_in_maintenance', BLUE, 'clock'),
+    ('icon_not_evaluated', BLUE, 'tick'),
+]:
+    png(f'{out}/{name}.png', 96, 96, shortcut(96, colour, shape))

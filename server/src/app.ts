@@ -1,13 +1,20 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import { openDatabase } from './db/database.js';
 import { prepareDemoSeed } from './db/seed.js';
+import { writeDemoFiles } from './db/seedContentFiles.js';
 import { serializeJson } from './http/json.js';
 import { installValidation } from './http/validation.js';
 import { loggerOptions, type LogOptions } from './logging.js';
 import { requireSignIn } from './plugins/authenticate.js';
 import { installErrorHandler } from './plugins/errors.js';
 import { installWebApp } from './plugins/webApp.js';
+import { accountRoutes } from './routes/account.js';
+import { addressRoutes } from './routes/address.js';
+import { articleRoutes } from './routes/article.js';
 import { authRoutes } from './routes/auth.js';
+import { bannerRoutes } from './routes/banner.js';
+import { fileRoutes, filesDir } from './routes/files.js';
 import { meRoutes } from './routes/me.js';
 import { pendingRoutes } from './routes/pending.js';
 import { createServices } from './services.js';
@@ -31,13 +38,22 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     installValidation(app);
     app.setReplySerializer((payload) => serializeJson(payload));
     installErrorHandler(app);
+    // Phones pay for every byte: the bundle, the region files and the JSON answers go compressed.
+    // gzip only, since on-the-fly brotli at its default level costs more time than it saves here.
+    await app.register(compress, { encodings: ['gzip'], threshold: 1024 });
     await installWebApp(app, settings.appDir);
 
+    await writeDemoFiles(filesDir(settings));
+    await app.register(fileRoutes, { dir: filesDir(settings), bytesPerSecond: settings.filesBytesPerSecond });
     await app.register(authRoutes, services);
     await app.register(pendingRoutes, { signedIn: false });
     await app.register(async (signedIn) => {
       requireSignIn(signedIn, services.sessions);
       await signedIn.register(meRoutes, services);
+      await signedIn.register(addressRoutes, services);
+      await signedIn.register(bannerRoutes, services);
+      await signedIn.register(articleRoutes, services);
+      await signedIn.register(accountRoutes, services);
       await signedIn.register(pendingRoutes, { signedIn: true });
     });
     return app;

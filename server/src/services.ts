@@ -1,6 +1,9 @@
 import type { Database } from 'better-sqlite3';
+import type { AccountDeps } from './auth/account.js';
 import { LoginThrottle } from './auth/loginThrottle.js';
 import { Sessions } from './auth/sessions.js';
+import { VerificationCodes } from './auth/verificationCodes.js';
+import { createMailer } from './mail/mailer.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import type { Settings } from './settings.js';
 
@@ -10,14 +13,21 @@ export interface Services {
   repositories: Repositories;
   sessions: Sessions;
   loginThrottle: LoginThrottle;
+  verificationCodes: VerificationCodes;
+  accountDeps: AccountDeps;
 }
 
 export function createServices(settings: Settings, db: Database): Services {
   const repositories = createRepositories(db);
+  const loginThrottle = new LoginThrottle();
+  const verificationCodes = new VerificationCodes(repositories.verificationCodes, createMailer(settings));
+  const { users, accounts, inviteCodes } = repositories;
   return {
     settings,
     repositories,
     sessions: new Sessions(repositories.sessions, settings),
-    loginThrottle: new LoginThrottle(),
+    loginThrottle,
+    verificationCodes,
+    accountDeps: { users, accounts, inviteCodes, codes: verificationCodes, loginThrottle },
   };
 }

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { readSmtpSettings, type SmtpSettings } from './mail/smtpSettings.js';
 
 export interface Settings {
   /** HTTPS port; 0 takes any free port. */
@@ -16,6 +17,10 @@ export interface Settings {
   tlsCert: string | undefined;
   tlsKey: string | undefined;
   appDir: string;
+  /** Unset: e-mails are written to the outbox folder under the data folder instead of being sent. */
+  smtp: SmtpSettings | undefined;
+  /** A cap on each file download's speed, so a demo download can be watched and paused; unset: none. */
+  filesBytesPerSecond: number | undefined;
 }
 
 /** The server workspace: relative paths in the settings start here, whatever the working directory. */
@@ -41,6 +46,10 @@ export function readSettings(env: Env = process.env): Settings {
     tlsCert,
     tlsKey,
     appDir: optionalPath(env, 'APP_DIR') ?? path.join(serverRoot, '..', 'app', 'dist'),
+    smtp: readSmtpSettings(env),
+    filesBytesPerSecond: text(env, 'FILES_BYTES_PER_SECOND')
+      ? integer(env, 'FILES_BYTES_PER_SECOND', 0, 1, Number.MAX_SAFE_INTEGER)
+      : undefined,
   };
 }
 

@@ -126,8 +126,8 @@ describe('endpoints not built yet', () => {
   it.each([
     ['GET', '/api/banner/list', 401],
     ['POST', '/api/order/create', 401],
-    ['GET', '/api/auth/send', 501],
-    ['POST', '/api/auth/register', 501],
+    ['GET', '/api/auth/send', 400],
+    ['POST', '/api/auth/register', 400],
   ] as const)('%s %s without a token answers errno %i', async (method, url, errno) => {
     const response = await app.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) });
     expect(response.json<Envelope>().errno).toBe(errno);

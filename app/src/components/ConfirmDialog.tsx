@@ -1,5 +1,7 @@
 import { IonAlert } from '@ionic/react';
 
+export type DismissReason = 'cancel' | 'outside';
+
 interface ConfirmDialogProps {
   isOpen: boolean;
   header: string;
@@ -7,8 +9,10 @@ interface ConfirmDialogProps {
   confirmText?: string;
   cancelText?: string;
   onConfirm: () => void;
-  /** Called for "Cancel" and for a tap outside the dialog. */
-  onDismiss: () => void;
+  /** Called for "Cancel" and for a tap outside the dialog, telling which. */
+  onDismiss: (reason: DismissReason) => void;
+  /** Asked when "Confirm" is pressed: true keeps the dialog open, and onConfirm is not called. */
+  keepOpenOnConfirm?: () => boolean;
 }
 
 /** The one confirmation dialog of the app: a question with "Cancel" and "Confirm". */
@@ -20,16 +24,20 @@ export function ConfirmDialog({
   cancelText = 'Cancel',
   onConfirm,
   onDismiss,
+  keepOpenOnConfirm,
 }: ConfirmDialogProps) {
   return (
     <IonAlert
       isOpen={isOpen}
       header={header}
       message={message}
-      onDidDismiss={(e) => (e.detail.role === 'confirm' ? onConfirm() : onDismiss())}
+      onDidDismiss={(e) => {
+        if (e.detail.role === 'confirm') onConfirm();
+        else onDismiss(e.detail.role === 'cancel' ? 'cancel' : 'outside');
+      }}
       buttons={[
         { text: cancelText, role: 'cancel' },
-        { text: confirmText, role: 'confirm' },
+        { text: confirmText, role: 'confirm', handler: () => (keepOpenOnConfirm?.() ? false : undefined) },
       ]}
     />
   );

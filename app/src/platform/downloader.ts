@@ -1,39 +1,18 @@
-/** Status codes as the downloader reports them. */
-export const DownloadTaskStatus = {
-  undefined: 0,
-  enqueued: 1,
-  running: 2,
-  complete: 3,
-  failed: 4,
-  canceled: 5,
-  paused: 6,
-} as const;
-export type DownloadTaskStatusCode = (typeof DownloadTaskStatus)[keyof typeof DownloadTaskStatus];
+import { createWebDownloader } from './downloader.web';
+import type { FileDownloader } from './downloadTask';
 
-export interface DownloadTask {
-  taskId: string;
-  status: DownloadTaskStatusCode;
-  /** 0..100 */
-  progress: number;
-  url: string;
-  savedDir: string;
-  /** The last segment of the URL. */
-  filename: string;
+export * from './downloadTask';
+export { localFileExists, readLocalFile } from './localFiles';
+
+// One implementation for now: the WebView of the native shells runs it as well; a native
+// downloader that keeps going while the app is closed would take its place there.
+export const downloader: FileDownloader = createWebDownloader();
+
+declare global {
+  interface Window {
+    __kestroDownloader?: FileDownloader;
+  }
 }
 
-/** The background file downloader: its task list persists across screens and program starts. */
-export interface Downloader {
-  /** Loads the persisted task list; awaited before the first screen. */
-  initialize(): Promise<void>;
-  loadTasks(): Promise<DownloadTask[]>;
-  /** Removes the task and, when asked, its downloaded file. */
-  remove(taskId: string, removeFile: boolean): Promise<void>;
-}
-
-const webDownloader: Downloader = {
-  initialize: () => Promise.resolve(),
-  loadTasks: () => Promise.resolve([]),
-  remove: () => Promise.resolve(),
-};
-
-export const downloader: Downloader = webDownloader;
+// Browser journeys drive the downloader directly; only builds made with VITE_E2E_HOOKS=1 expose it.
+if (import.meta.env.VITE_E2E_HOOKS === '1') window.__kestroDownloader = downloader;

@@ -1,6 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth/passwords.js';
 import { UserRepository, type NewUser } from '../repositories/users.js';
+import { seedAddresses } from './seedAddresses.js';
+import { seedContent } from './seedContent.js';
+import { seedInviteCodes } from './seedInviteCodes.js';
 
 interface DemoAccount {
   user: Omit<NewUser, 'passwordHash'>;
@@ -69,5 +72,8 @@ export async function prepareDemoSeed(password: string): Promise<(db: Database) 
   return (db) => {
     const users = new UserRepository(db);
     accounts.forEach(({ user, permissions }) => users.setPermissions(users.create(user), permissions));
+    seedAddresses(db);
+    seedContent(db);
+    seedInviteCodes(db);
   };
 }

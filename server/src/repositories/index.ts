@@ -1,18 +1,36 @@
 import type { Database } from 'better-sqlite3';
+import { AccountRepository } from './accounts.js';
+import { AddressRepository } from './addresses.js';
+import { InviteCodeRepository } from './inviteCodes.js';
+import { VerificationCodeRepository } from './verificationCodes.js';
+import { ArticleRepository } from './articles.js';
+import { BannerRepository } from './banners.js';
 import { SessionRepository } from './sessions.js';
 import { UnreadRepository } from './unread.js';
 import { UserRepository } from './users.js';
 
 export interface Repositories {
   users: UserRepository;
+  addresses: AddressRepository;
+  accounts: AccountRepository;
+  verificationCodes: VerificationCodeRepository;
+  inviteCodes: InviteCodeRepository;
   sessions: SessionRepository;
   unread: UnreadRepository;
+  banners: BannerRepository;
+  articles: ArticleRepository;
 }
 
 export function createRepositories(db: Database): Repositories {
   return {
     users: new UserRepository(db),
+    addresses: new AddressRepository(db),
+    accounts: new AccountRepository(db),
+    verificationCodes: new VerificationCodeRepository(db),
+    inviteCodes: new InviteCodeRepository(db),
     sessions: new SessionRepository(db),
     unread: new UnreadRepository(db),
+    banners: new BannerRepository(db),
+    articles: new ArticleRepository(db),
   };
 }

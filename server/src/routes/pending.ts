@@ -3,17 +3,6 @@ import { ServiceError, messages } from '../http/errors.js';
 
 /** Endpoints the app calls that are not built yet; each leaves this list when it lands. */
 export const pendingEndpoints: ReadonlyArray<readonly ['GET' | 'POST', string]> = [
-  ['GET', '/api/auth/send'],
-  ['GET', '/api/auth/reset/send'],
-  ['POST', '/api/auth/register'],
-  ['POST', '/api/auth/reset'],
-  ['POST', '/api/me/updatePwd'],
-  ['POST', '/api/me/delete'],
-  ['GET', '/api/banner/list'],
-  ['GET', '/api/banner/get'],
-  ['GET', '/api/article/category/list'],
-  ['GET', '/api/article/list'],
-  ['GET', '/api/article/get'],
   ['GET', '/api/fault/type/list'],
   ['GET', '/api/machine/get'],
   ['POST', '/api/repair/report/create'],
@@ -32,10 +21,6 @@ export const pendingEndpoints: ReadonlyArray<readonly ['GET' | 'POST', string]> 
   ['POST', '/api/order/pay'],
   ['GET', '/api/order/message/list'],
   ['POST', '/api/order/remark'],
-  ['GET', '/api/user/info/list'],
-  ['POST', '/api/user/info/create'],
-  ['POST', '/api/user/info/update'],
-  ['POST', '/api/user/info/delete'],
 ];
 
 export function isPublicPath(url: string): boolean {

@@ -1,11 +1,126 @@
-import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
+import { useCallback, useEffect, useState } from 'react';
+import { IonContent, IonFooter, IonSpinner } from '@ionic/react';
+import { HttpUtils, expectBoolean } from '../../api/HttpUtils';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { PillButton } from '../../components/PillButton';
+import { TitleBar } from '../../components/TitleBar';
+import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
+import { UserInfoResponse } from '../../model/response/UserInfoResponse';
+import noDataImage from '../../images/address_no_data.png';
+import { ToastUtils } from '../toast/ToastUtils';
+import { AddAddress } from './AddAddress';
+import { AddressCard } from './AddressCard';
+import { moveDefault, undoDefaultMove } from './addressRules';
+import './Address.css';
 
 interface AddressProps {
   /** Selection mode: a tap closes the list and hands the tapped address back. */
   selectMode?: boolean;
-  onSelected?: (address: UserInfoResponse) => void;
 }
 
-export function Address(_props: AddressProps) {
-  return <div data-testid="page-Address" />;
+export function Address({ selectMode = false }: AddressProps) {
+  const navigator = useNavigator();
+  const isOpen = useScreenOpen();
+  const [addresses, setAddresses] = useState<UserInfoResponse[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [toDelete, setToDelete] = useState<UserInfoResponse>();
+
+  const getAddressList = useCallback(() => {
+    setLoading(true);
+    HttpUtils.getHttp(
+      '/api/user/info/list',
+      (message) => {
+        if (!isOpen()) return;
+        setLoading(false);
+        ToastUtils.showToast(message);
+      },
+      (data) => {
+        const list = decodeList(data, UserInfoResponse.fromJson);
+        if (!isOpen()) return;
+        setAddresses(list);
+        setLoading(false);
+      },
+      ALL_RECORDS,
+    );
+  }, [isOpen]);
+
+  useEffect(getAddressList, [getAddressList]);
+
+  const openEditor = async (address: UserInfoResponse, title: string) => {
+    const saved = await navigator.push<boolean>(<AddAddress address={address} title={title} />);
+    if (saved === true && isOpen()) getAddressList();
+  };
+
+  const makeDefault = (address: UserInfoResponse) => {
+    const id = address.id;
+    if (address.isDefault === true || id === undefined) return;
+    const move = moveDefault(addresses, id);
+    setAddresses(move.addresses);
+    HttpUtils.postHttp(
+      '/api/user/info/update',
+      (message) => {
+        if (!isOpen()) return;
+        ToastUtils.showToast(message);
+        setAddresses((current) => undoDefaultMove(current, id, move.previousId));
+      },
+      () => undefined,
+      { id, isDefault: true },
+      expectBoolean,
+    );
+  };
+
+  const deleteAddress = (address: UserInfoResponse) => {
+    HttpUtils.postHttp(
+      '/api/user/info/delete',
+      (message) => isOpen() && ToastUtils.showToast(message),
+      () => isOpen() && getAddressList(),
+      { id: address.id },
+      expectBoolean,
+    );
+  };
+
+  return (
+    <>
+      <TitleBar title="Address List" onBack={() => navigator.pop()} />
+      <IonContent className="address-page">
+        {loading ? (
+          <div className="address-centre">
+            <IonSpinner name="circular" aria-label="Loading" />
+          </div>
+        ) : addresses.length === 0 ? (
+          <div className="address-centre">
+            <img src={noDataImage} alt="" className="address-empty-image" />
+            <p className="address-empty-text">Not add the address yet</p>
+          </div>
+        ) : (
+          addresses.map((address, index) => (
+            <AddressCard
+              key={address.id ?? `at-${index}`}
+              address={address}
+              onTap={() => selectMode && navigator.pop(address)}
+              onEdit={() => void openEditor(address, 'Edit Ship-to Address')}
+              onDefault={() => makeDefault(address)}
+              onDelete={() => setToDelete(address)}
+            />
+          ))
+        )}
+      </IonContent>
+      <IonFooter className="address-footer ion-no-border">
+        <PillButton onClick={() => void openEditor(new UserInfoResponse(), 'Add Ship-to Address')}>
+          + Add
+        </PillButton>
+      </IonFooter>
+      <ConfirmDialog
+        isOpen={toDelete !== undefined}
+        header="Delete ?"
+        message="Delete this address?"
+        onConfirm={() => {
+          if (toDelete) deleteAddress(toDelete);
+          setToDelete(undefined);
+        }}
+        onDismiss={() => setToDelete(undefined)}
+      />
+    </>
+  );
 }

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
-import { eye, eyeOff } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { HttpUtils } from '../../api/HttpUtils';
 import { LoginResponse } from '../../model/response/LoginResponse';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { PasswordEye } from '../../components/PasswordEye';
 import { PillButton } from '../../components/PillButton';
 import { TextField } from '../../components/TextField';
 import { TitleBar } from '../../components/TitleBar';
@@ -14,6 +14,8 @@ import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
 import { ToastUtils } from '../toast/ToastUtils';
 import { LazyNavigationBarPage } from '../navigation/lazyNavigationBarPage';
 import { checkEmail, checkPassword } from './loginRules';
+import { Register } from './Register';
+import { ResetPassword } from './ResetPassword';
 import { requireTokens } from './tokens';
 import './Login.css';
 
@@ -100,21 +102,14 @@ export function Login() {
             }}
             onBlur={() => setPasswordTouched(true)}
             error={passwordError}
-            end={
-              <button
-                type="button"
-                className="login-eye"
-                aria-label={passwordHidden ? 'Show password' : 'Hide password'}
-                aria-pressed={!passwordHidden}
-                style={{ color: passwordHidden ? 'var(--muted-color)' : 'var(--icon-color)' }}
-                onClick={() => setPasswordHidden((h) => !h)}
-              >
-                <IonIcon icon={passwordHidden ? eyeOff : eye} />
-              </button>
-            }
+            end={<PasswordEye hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />}
           />
           <div className="login-forget">
-            <button type="button" className="login-link-grey">
+            <button
+              type="button"
+              className="login-link-grey"
+              onClick={() => void navigator.push(<ResetPassword />)}
+            >
               Forget Password？
             </button>
           </div>
@@ -124,7 +119,11 @@ export function Login() {
           <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
           <p className="login-register">
             No account?{' '}
-            <button type="button" className="login-link-blue">
+            <button
+              type="button"
+              className="login-link-blue"
+              onClick={() => void navigator.push(<Register />)}
+            >
               Click and register
             </button>
           </p>

@@ -8,6 +8,7 @@ import {
   type LocalService,
   type ReceivedRequest,
 } from '../../../test/localService';
+import { Navigator } from '../../components/navigation/Navigator';
 import { MyCardProvider } from '../../db/MyCardProvider';
 import { fakeCardLine, openNodeSqlDatabase, tempFolder } from '../../db/testSupport';
 import { EventBusManage } from '../../eventbus/EventBusManage';
@@ -76,7 +77,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20))
 
 async function showShell(): Promise<InfoResponse[]> {
   const infos = collect(InfoResponse);
-  render(<TabsPage cartStore={cart} />);
+  render(<Navigator initial={<TabsPage cartStore={cart} />} />);
   await waitFor(() => expect(infos).toHaveLength(1));
   return infos;
 }
@@ -105,7 +106,7 @@ describe('the tab set follows the permissions', () => {
 
   it('starts with Home and Mine before the user is known', () => {
     answerInfo = () => undefined;
-    render(<TabsPage cartStore={cart} />);
+    render(<Navigator initial={<TabsPage cartStore={cart} />} />);
     expect(tabLabels()).toEqual(['Home', 'Mine']);
     expect(title()).toBe('Orvik Part & Service');
   });
@@ -276,7 +277,7 @@ describe('the user-info repeat', () => {
     fakeTimeouts();
     user = { permissionList: 'Fittings' };
     const infos = collect(InfoResponse);
-    render(<TabsPage cartStore={cart} />);
+    render(<Navigator initial={<TabsPage cartStore={cart} />} />);
     await waitFor(() => expect(requestsTo(INFO)).toBe(1));
     await settle();
     user = { permissionList: FULL };
@@ -287,7 +288,7 @@ describe('the user-info repeat', () => {
 
   it('schedules nothing once the shell is gone', async () => {
     fakeTimeouts();
-    const { unmount } = render(<TabsPage cartStore={cart} />);
+    const { unmount } = render(<Navigator initial={<TabsPage cartStore={cart} />} />);
     await waitFor(() => expect(requestsTo(INFO)).toBe(1));
     await settle();
     unmount();
@@ -303,7 +304,7 @@ describe('the user-info repeat', () => {
       release = () => sendEnvelope(response, { errno: 0, errmsg: '', data: { permissionList: FULL } });
     };
     const infos = collect(InfoResponse);
-    const { unmount } = render(<TabsPage cartStore={cart} />);
+    const { unmount } = render(<Navigator initial={<TabsPage cartStore={cart} />} />);
     await waitFor(() => expect(requestsTo(INFO)).toBe(1));
     unmount();
     release();

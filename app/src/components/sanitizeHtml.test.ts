@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { sanitizeHtml } from './sanitizeHtml';
+
+declare global {
+  interface Window {
+    ran?: boolean;
+  }
+}
+
+afterEach(() => {
+  delete window.ran;
+  document.body.innerHTML = '';
+});
+
+/** Puts the cleaned markup into the page and reports what could still run. */
+function mount(html: string) {
+  const host = document.createElement('div');
+  host.innerHTML = sanitizeHtml(html);
+  document.body.append(host);
+  const all = [...host.querySelectorAll('*')];
+  return {
+    host,
+    handlers: all.flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name)).map((a) => a.name)),
+    scriptUrls: all.flatMap((el) =>
+      [...el.attributes].filter((a) => /^\s*(javascript|vbscript|data):/i.test(a.value)).map((a) => a.value),
+    ),
+  };
+}
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['script tag', '<p>a</p><script>window.ran = true</script>'],
+    ['script with source', '<script src="https://evil.example/x.js"></script>'],
+    ['image error handler', '<img src="x" onerror="window.ran = true">'],
+    ['body load handler', '<body onload="window.ran = true">'],
+    ['svg load handler', '<svg onload="window.ran = true"><circle r="1"/></svg>'],
+    ['svg script', '<svg><script>window.ran = true</script></svg>'],
+    [
+      'svg animate to a script address',
+      '<svg><a><animate attributeName="href" to="javascript:alert(1)"/><text>x</text></a></svg>',
+    ],
+    ['javascript link', '<a href="javascript:window.ran=true">tap</a>'],
+    ['spaced javascript link', '<a href=" jAvAsCrIpT:window.ran=true">tap</a>'],
+    ['entity-encoded javascript link', '<a href="&#106;avascript:window.ran=true">tap</a>'],
+    ['data address', '<a href="data:text/html,<script>window.ran=true</script>">tap</a>'],
+    ['iframe srcdoc', '<iframe srcdoc="<script>parent.ran = true</script>"></iframe>'],
+    ['iframe javascript source', '<iframe src="javascript:parent.ran = true"></iframe>'],
+    ['object data', '<object data="javascript:window.ran = true"></object>'],
+    ['form action', '<form action="javascript:window.ran = true"><button>go</button></form>'],
+    ['button formaction', '<button formaction="javascript:window.ran = true">go</button>'],
+    ['meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:window.ran = true">'],
+    ['style expression', '<div style="background:url(javascript:window.ran = true)">x</div>'],
+    ['nested mutation', '<noscript><p title="</noscript><img src=x onerror=window.ran=true>"></noscript>'],
+    ['math mutation', '<math><mtext><table><mglyph><style><img src=x onerror=window.ran=true>'],
+    ['details toggle', '<details open ontoggle="window.ran = true">x</details>'],
+  ])('removes the %s', (_name, vector) => {
+    const { host, handlers, scriptUrls } = mount(vector);
+    expect(handlers).toEqual([]);
+    expect(scriptUrls).toEqual([]);
+    expect(host.querySelectorAll('script, iframe, object, embed, form, meta, style')).toHaveLength(0);
+    host.querySelectorAll('img').forEach((img) => img.dispatchEvent(new Event('error')));
+    expect(window.ran).toBeUndefined();
+  });
+
+  it('keeps ordinary rich text and opens links outside the app', () => {
+    const { host } = mount(
+      '<h3>Oil</h3><p>Use <b>ISO 46</b>.</p><img src="https://example.com/a.png"><a href="https://example.com">more</a>',
+    );
+    expect(host.querySelector('h3')?.textContent).toBe('Oil');
+    expect(host.querySelector('b')?.textContent).toBe('ISO 46');
+    expect(host.querySelector('img')?.getAttribute('src')).toBe('https://example.com/a.png');
+    const link = host.querySelector('a');
+    expect(link?.getAttribute('href')).toBe('https://example.com');
+    expect(link?.getAttribute('target')).toBe('_blank');
+    expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+});

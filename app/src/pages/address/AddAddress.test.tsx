@@ -1,0 +1,167 @@
+import 'fake-indexeddb/auto';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, useNavigator } from '../../components/navigation/Navigator';
+import { UserInfoResponse } from '../../model/response/UserInfoResponse';
+import { LoadingDialogHost } from '../loading/LoadingDialogWidget';
+import { ToastHost } from '../toast/ToastHost';
+import { AddAddress } from './AddAddress';
+import { fakeAddress, okTrue, startAddressService, type AddressTestService } from './addressTestService';
+
+let service: AddressTestService;
+
+beforeAll(async () => {
+  service = await startAddressService();
+});
+
+afterAll(() => service.close());
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  service.received.length = 0;
+  service.answers['/api/user/info/create'] = okTrue;
+  service.answers['/api/user/info/update'] = okTrue;
+});
+
+function Opener({ address, onResult }: { address: UserInfoResponse; onResult: (saved: unknown) => void }) {
+  const navigator = useNavigator();
+  const open = () => void navigator.push(<AddAddress address={address} title="The editor" />).then(onResult);
+  return (
+    <button type="button" onClick={open}>
+      Open
+    </button>
+  );
+}
+
+async function openEditor(address = new UserInfoResponse()) {
+  const onResult = vi.fn();
+  render(
+    <>
+      <Navigator initial={<Opener address={address} onResult={onResult} />} />
+      <LoadingDialogHost />
+      <ToastHost />
+    </>,
+  );
+  act(() => screen.getByRole('button', { name: 'Open' }).click());
+  await screen.findByText('The editor');
+  return onResult;
+}
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
+const dropdown = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
+const save = () => act(() => screen.getByRole('button', { name: 'Save' }).click());
+
+async function choose(label: string, name: string, search?: string) {
+  await waitFor(() => expect((dropdown(label) as HTMLButtonElement).disabled).toBe(false));
+  act(() => dropdown(label).click());
+  if (search !== undefined)
+    fireEvent.change(screen.getByPlaceholderText(`Search ${label}`), { target: { value: search } });
+  const option = await screen.findByRole('option', { name });
+  act(() => option.click());
+}
+
+function fillForm() {
+  type('Name', 'Lee Long');
+  type('Company', 'Long Haul Pty');
+  type('Mobile no', '+61 400 000 000');
+  type('Email', 'lee@example.com');
+  type('The Address', '1 Quay St\nUnit 4');
+}
+
+const regionText = () =>
+  ['Country', 'State', 'City'].map(
+    (label) => dropdown(label).querySelector('.region-dropdown-value')?.textContent,
+  );
+
+describe('AddAddress', () => {
+  it('checks the fields and the region only on "Save", and sends nothing while one fails', async () => {
+    await openEditor();
+    type('Name', 'x');
+    type('Name', '');
+    expect(screen.queryByText('Input the Name')).toBeNull();
+    save();
+    for (const message of [
+      'Input the Name',
+      'Input the company name',
+      'Input The Mobile No',
+      'Input Email address',
+      'Input The Address',
+      'Select The Region',
+    ]) {
+      expect(screen.getByText(message)).toBeTruthy();
+    }
+    fillForm();
+    save();
+    expect(screen.queryByText('Input the Name')).toBeNull();
+    expect(screen.getByText('Select The Region')).toBeTruthy();
+    expect(service.received.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it('creates a new address with its region, the keys in order and an untouched default as null', async () => {
+    const onResult = await openEditor();
+    fillForm();
+    await choose('Country', 'Australia', 'aus');
+    await choose('State', 'Victoria');
+    await choose('City', 'Melbourne', 'MEL');
+    save();
+    await waitFor(() => expect(onResult).toHaveBeenCalledWith(true));
+    const [request] = service.received.filter((r) => r.url === '/api/user/info/create');
+    expect(request?.body).toBe(
+      JSON.stringify({
+        customerName: 'Lee Long',
+        customerCompany: 'Long Haul Pty',
+        customerPhone: '+61 400 000 000',
+        customerEmail: 'lee@example.com',
+        customerZip: '',
+        customerArea: 'Australia;Victoria;Melbourne',
+        customerAddress: '1 Quay St\nUnit 4',
+        isDefault: null,
+      }),
+    );
+  });
+
+  it.each([
+    ['Australia;Victoria;Melbourne', ['Australia', 'Victoria', 'Melbourne']],
+    ['Australia', ['Australia', '', '']],
+  ])('starts an edit of %j on its parts and sends them back unchanged', async (area, parts) => {
+    const onResult = await openEditor(UserInfoResponse.fromJson(fakeAddress({ customerArea: area })));
+    expect(regionText()).toEqual(parts);
+    expect(field('Name').value).toBe('Dana Demo');
+    save();
+    await waitFor(() => expect(onResult).toHaveBeenCalledWith(true));
+    const [body] = service.bodies('/api/user/info/update') as Record<string, unknown>[];
+    expect(body).toMatchObject({ customerArea: area, isDefault: false, id: 'a1' });
+    expect(Object.keys(body ?? {}).at(-1)).toBe('id');
+  });
+
+  it('clears the state and the city when another country is chosen, and the city with a new state', async () => {
+    await openEditor(UserInfoResponse.fromJson(fakeAddress()));
+    await choose('State', 'New South Wales');
+    expect(regionText()).toEqual(['Australia', 'New South Wales', '']);
+    await choose('City', 'Sydney');
+    await choose('Country', 'New Zealand');
+    expect(regionText()).toEqual(['New Zealand', '', '']);
+    save();
+    await waitFor(() =>
+      expect(service.bodies('/api/user/info/update')).toMatchObject([{ customerArea: 'New Zealand' }]),
+    );
+  });
+
+  it('sends the ticked default box, and keeps the list record and the form when the save is refused', async () => {
+    service.answers['/api/user/info/update'] = { errno: 1, errmsg: 'Saving failed here', data: null };
+    const record = UserInfoResponse.fromJson(fakeAddress());
+    const onResult = await openEditor(record);
+    type('Name', 'Changed Name');
+    act(() => screen.getByRole('checkbox', { name: 'SET AS DEFAULT' }).click());
+    save();
+    expect(await screen.findByText('Saving failed here')).toBeTruthy();
+    expect(service.bodies('/api/user/info/update')).toMatchObject([
+      { customerName: 'Changed Name', isDefault: true },
+    ]);
+    expect(screen.queryByTestId('loading-dialog')).toBeNull();
+    expect(field('Name').value).toBe('Changed Name');
+    expect(onResult).not.toHaveBeenCalled();
+    expect(record).toMatchObject({ customerName: 'Dana Demo', isDefault: false });
+  });
+});

@@ -1,0 +1,127 @@
+import { useId, useState } from 'react';
+import { IonContent } from '@ionic/react';
+import { HttpUtils, expectBoolean } from '../../api/HttpUtils';
+import { PillButton } from '../../components/PillButton';
+import { RegionPicker } from '../../components/RegionPicker/RegionPicker';
+import { TickBox } from '../../components/TickBox';
+import { TitleBar } from '../../components/TitleBar';
+import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
+import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
+import { ToastUtils } from '../toast/ToastUtils';
+import { AddressRow } from './AddressRow';
+import {
+  REGION_MESSAGE,
+  addressBody,
+  checkForm,
+  formOf,
+  type FormErrors,
+  type FormField,
+} from './addressForm';
+import './AddAddress.css';
+
+interface AddAddressProps {
+  /** The list's record for an edit, an empty one for a new address; it is never changed here. */
+  address: UserInfoResponse;
+  title: string;
+}
+
+interface FieldRow {
+  field: FormField;
+  label: string;
+  hint: string;
+  type?: 'tel';
+}
+
+const rowsAbove: FieldRow[] = [
+  { field: 'customerName', label: 'Name', hint: 'Contact person' },
+  { field: 'customerCompany', label: 'Company', hint: 'Company' },
+  { field: 'customerPhone', label: 'Mobile no', hint: 'Mobile no', type: 'tel' },
+  { field: 'customerEmail', label: 'Email', hint: 'Email Address' },
+  { field: 'customerZip', label: 'Zip Code', hint: 'Zip Code' },
+];
+
+export function AddAddress({ address, title }: AddAddressProps) {
+  const navigator = useNavigator();
+  const isOpen = useScreenOpen();
+  const idPrefix = useId();
+  const id = address.id !== undefined && address.id !== '' ? address.id : undefined;
+  const [initial] = useState(() => formOf(address));
+  const [form, setForm] = useState(initial.form);
+  const [region, setRegion] = useState(initial.region);
+  const [isDefault, setIsDefault] = useState(address.isDefault);
+  const [errors, setErrors] = useState<FormErrors>({});
+  const [regionMissing, setRegionMissing] = useState(false);
+
+  const save = () => {
+    const found = checkForm(form);
+    setErrors(found);
+    setRegionMissing(region.country === '');
+    if (Object.keys(found).length > 0 || region.country === '') return;
+    (document.activeElement as HTMLElement | null)?.blur();
+    LoadingDialogHelper.showLoading();
+    HttpUtils.postHttp(
+      id === undefined ? '/api/user/info/create' : '/api/user/info/update',
+      (message) => {
+        LoadingDialogHelper.dismissLoading();
+        if (isOpen()) ToastUtils.showToast(message);
+      },
+      () => {
+        LoadingDialogHelper.dismissLoading();
+        if (isOpen()) navigator.pop(true);
+      },
+      addressBody(form, region, isDefault, id),
+      expectBoolean,
+    );
+  };
+
+  const input = ({ field, label, hint, type }: FieldRow) => (
+    <AddressRow key={field} label={label} inputId={`${idPrefix}-${field}`} error={errors[field]}>
+      <input
+        id={`${idPrefix}-${field}`}
+        className="address-input"
+        type={type ?? 'text'}
+        placeholder={hint}
+        value={form[field]}
+        onChange={(e) => setForm({ ...form, [field]: e.target.value })}
+      />
+    </AddressRow>
+  );
+
+  return (
+    <>
+      <TitleBar title={title} onBack={() => navigator.pop()} />
+      <IonContent className="address-editor">
+        <div className="address-block">
+          {rowsAbove.map(input)}
+          <AddressRow label="Region">
+            <RegionPicker value={region} onChange={setRegion} />
+            {regionMissing && <div className="address-row-error">{REGION_MESSAGE}</div>}
+          </AddressRow>
+          <AddressRow
+            label="The Address"
+            inputId={`${idPrefix}-customerAddress`}
+            error={errors.customerAddress}
+          >
+            <textarea
+              id={`${idPrefix}-customerAddress`}
+              className="address-input"
+              rows={3}
+              placeholder="The Address"
+              value={form.customerAddress}
+              onChange={(e) => setForm({ ...form, customerAddress: e.target.value })}
+            />
+          </AddressRow>
+          <div className="address-set-default">
+            <TickBox checked={isDefault === true} onChange={setIsDefault}>
+              <strong>SET AS DEFAULT</strong>
+            </TickBox>
+          </div>
+        </div>
+        <div className="address-save">
+          <PillButton onClick={save}>Save</PillButton>
+        </div>
+      </IonContent>
+    </>
+  );
+}

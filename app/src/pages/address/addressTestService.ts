@@ -1,0 +1,65 @@
+import { sendEnvelope, sendText, startLocalService, type LocalService } from '../../../test/localService';
+import { RegionData } from '../../components/RegionPicker/regionData';
+
+/** A few regions in the build's file layout: enough to choose a country, a state and a city. */
+const regionFiles: Record<string, unknown> = {
+  'countries.json': [
+    { code: 'AU', name: 'Australia' },
+    { code: 'NZ', name: 'New Zealand' },
+  ],
+  'AU.json': [
+    { name: 'New South Wales', cities: ['Newcastle', 'Sydney'] },
+    { name: 'Victoria', cities: ['Geelong', 'Melbourne'] },
+  ],
+  'NZ.json': [{ name: 'Auckland', cities: ['Auckland'] }],
+};
+
+export interface AddressTestService extends LocalService {
+  /** The envelope each API path answers with; change it per test. */
+  answers: Record<string, unknown>;
+  /** The parsed bodies sent to one API path, oldest first. */
+  bodies(path: string): unknown[];
+}
+
+export async function startAddressService(): Promise<AddressTestService> {
+  const answers: Record<string, unknown> = {};
+  const service = await startLocalService((request, response) => {
+    const path = request.url.split('?')[0] ?? '';
+    const regionFile = regionFiles[path.replace('/regions/', '')];
+    if (path.startsWith('/regions/') && regionFile !== undefined) {
+      sendText(response, 200, 'application/json', JSON.stringify(regionFile));
+    } else if (path in answers) {
+      sendEnvelope(response, answers[path]);
+    } else {
+      sendText(response, 404, 'text/plain', 'not found');
+    }
+  });
+  RegionData.setRoot(`${service.url}/`);
+  return {
+    ...service,
+    answers,
+    bodies: (path) =>
+      service.received.filter((r) => r.url.split('?')[0] === path).map((r) => JSON.parse(r.body) as unknown),
+  };
+}
+
+export const okTrue = { errno: 0, errmsg: '', data: true };
+
+export function listAnswer(records: object[]) {
+  return { errno: 0, errmsg: '', data: { records } };
+}
+
+export function fakeAddress(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 'a1',
+    isDefault: false,
+    customerName: 'Dana Demo',
+    customerCompany: 'Demo Machinery Ltd',
+    customerPhone: '+61 3 9000 0000',
+    customerEmail: 'demo@example.com',
+    customerZip: '3000',
+    customerArea: 'Australia;Victoria;Melbourne',
+    customerAddress: '12 Harbour Road',
+    ...overrides,
+  };
+}

@@ -1,0 +1,209 @@
+import 'fake-indexeddb/auto';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDownloader, task } from '../../../test/memoryDownloader';
+import { sendEnvelope, startLocalService, type LocalService } from '../../../test/localService';
+import { Navigator } from '../../components/navigation/Navigator';
+import { EventBusManage } from '../../eventbus/EventBusManage';
+import { InfoResponse } from '../../model/response/InfoResponse';
+import { UnreadResponse } from '../../model/response/UnreadResponse';
+import { DownloadTaskStatus } from '../../platform/downloader';
+import { getPreferences, PreferenceKeys } from '../../platform/preferences';
+import { LoadingDialogHost } from '../loading/LoadingDialogWidget';
+import { ToastHost } from '../toast/ToastHost';
+import { Mine } from './Mine';
+
+let service: LocalService;
+let answer: unknown;
+let downloads: MemoryDownloader;
+
+beforeAll(async () => {
+  service = await startLocalService((_request, response) => sendEnvelope(response, answer));
+});
+
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  service.received.length = 0;
+  answer = { errno: 0, errmsg: '', data: true };
+  downloads = new MemoryDownloader([]);
+  const preferences = await getPreferences();
+  await preferences.setString(PreferenceKeys.TOKEN, 'token');
+  await preferences.setString(PreferenceKeys.REFRESH_TOKEN, 'refresh');
+  await preferences.setString(PreferenceKeys.LOGIN_EMAIL, 'me@example.com');
+});
+
+function showMine() {
+  render(
+    <>
+      <Navigator initial={<Mine downloads={downloads} />} />
+      <LoadingDialogHost />
+      <ToastHost />
+    </>,
+  );
+}
+
+const fire = (event: object) => act(async () => EventBusManage.getInstance().fire(event));
+/** The dialog being shown; the closed ones stay in the page, hidden. */
+const alert = () => document.querySelector('ion-alert.hydrated:not(.overlay-hidden)') as HTMLElement | null;
+const alertButton = (name: string) =>
+  within(alert() as HTMLElement).getByText(name, { selector: '.alert-button-inner' });
+const press = (name: string) => act(async () => fireEvent.click(alertButton(name)));
+const row = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
+
+async function openDialog(label: string, title: string) {
+  fireEvent.click(row(label));
+  await waitFor(() => expect(alert()?.querySelector('.alert-title')?.textContent).toBe(title));
+}
+
+async function closedDialog() {
+  await waitFor(() => expect(alert()).toBeNull());
+}
+
+async function stored() {
+  const preferences = await getPreferences();
+  return Promise.all(
+    [PreferenceKeys.TOKEN, PreferenceKeys.REFRESH_TOKEN].map((k) => preferences.getString(k)),
+  );
+}
+
+describe('Mine shows', () => {
+  it('the e-mail once a user arrives, the fixed avatar and the version', async () => {
+    showMine();
+    expect(screen.getByTestId('mine-email').textContent).toBe('');
+    await waitFor(() => expect(screen.getByTestId('mine-version').textContent).toBe('0.0.0-test'));
+    await fire(
+      new InfoResponse({ email: 'me@example.com', avatarUrl: 'https://elsewhere.example.com/me.png' }),
+    );
+    expect(screen.getByTestId('mine-email').textContent).toBe('me@example.com');
+    expect(document.querySelector('.mine-avatar')?.getAttribute('src')).toMatch(/icon_test_head/);
+  });
+
+  it.each([
+    [['Fittings'], true],
+    [['Fittings', 'Fittings_View'], true],
+    [['Fittings_View'], false],
+    [[], false],
+  ])('the "Purchase Order" card for %j: %s, "My Ticket" always', async (permissionList, shown) => {
+    showMine();
+    await fire(new InfoResponse({ email: 'me@example.com', permissionList }));
+    expect(screen.queryByText('Purchase Order') !== null).toBe(shown);
+    expect(screen.getByText('My Ticket')).toBeTruthy();
+  });
+
+  it.each([
+    [{ orderUnread: 0, reportUnread: 3 }, null, '3'],
+    [{ orderUnread: 2 }, '2', null],
+    [{}, null, null],
+  ])('unread %j as the badges %s and %s', async (counters, order, report) => {
+    showMine();
+    await fire(new InfoResponse({ permissionList: ['Fittings'] }));
+    await fire(new UnreadResponse(counters));
+    expect(screen.queryByTestId('unread-Purchase Order')?.textContent ?? null).toBe(order);
+    expect(screen.queryByTestId('unread-My Ticket')?.textContent ?? null).toBe(report);
+  });
+});
+
+describe('logout', () => {
+  it('clears both tokens and shows the sign-in with the last e-mail', async () => {
+    showMine();
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(alert()?.textContent).toContain('Are you sure to logout?'));
+    await press('Confirm');
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+    expect(await stored()).toEqual(['', '']);
+    await waitFor(() =>
+      expect((screen.getByLabelText('Email Address') as HTMLInputElement).value).toBe('me@example.com'),
+    );
+    expect(service.received).toEqual([]);
+  });
+
+  it('does nothing on "Cancel"', async () => {
+    showMine();
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(alert()).not.toBeNull());
+    await press('Cancel');
+    await closedDialog();
+    expect(await stored()).toEqual(['token', 'refresh']);
+  });
+});
+
+describe('clear cache', () => {
+  it('removes the finished downloads after "Confirm", with a spinner meanwhile', async () => {
+    downloads = new MemoryDownloader([
+      task('done', DownloadTaskStatus.complete),
+      task('busy', DownloadTaskStatus.running),
+    ]);
+    let release = () => undefined as void;
+    downloads.gate = new Promise((resolve) => (release = resolve));
+    showMine();
+    await openDialog('Clear Cache', 'Clear Cache');
+    expect(alert()?.textContent).toContain('Are you sure?');
+    await press('Confirm');
+    await closedDialog();
+    expect(screen.getByLabelText('Clearing')).toBeTruthy();
+
+    fireEvent.click(row('Clear Cache'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(alert()).toBeNull();
+
+    release();
+    await waitFor(() => expect(screen.queryByLabelText('Clearing')).toBeNull());
+    expect(downloads.tasks.map((t) => t.taskId)).toEqual(['busy']);
+  });
+});
+
+describe('account deletion', () => {
+  it('needs two presses of "Confirm", then clears only the refresh token', async () => {
+    showMine();
+    await openDialog('Account Cancellation', 'Delete The Account ?');
+    expect(alert()?.textContent).toContain('if press Yes, All data will be losted');
+    await press('Confirm');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(alert()).not.toBeNull();
+    expect(service.received).toEqual([]);
+
+    await press('Confirm');
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+    expect(service.received.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['POST', '/api/me/delete', '{}'],
+    ]);
+    expect(await stored()).toEqual(['token', '']);
+  });
+
+  it('stays armed after a tap outside, and "Cancel" disarms it', async () => {
+    showMine();
+    await openDialog('Account Cancellation', 'Delete The Account ?');
+    await press('Confirm');
+    await act(async () => fireEvent.click(alert()?.querySelector('ion-backdrop') as Element));
+    await closedDialog();
+
+    await openDialog('Account Cancellation', 'Delete The Account ?');
+    await press('Cancel');
+    await closedDialog();
+    await openDialog('Account Cancellation', 'Delete The Account ?');
+    await press('Confirm');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(service.received).toEqual([]);
+
+    await act(async () => fireEvent.click(alert()?.querySelector('ion-backdrop') as Element));
+    await closedDialog();
+    await openDialog('Account Cancellation', 'Delete The Account ?');
+    await press('Confirm');
+    await waitFor(() => expect(service.received).toHaveLength(1));
+  });
+
+  it('shows the refusal and keeps the session', async () => {
+    answer = { errno: 500, errmsg: 'Something went wrong on the server, please try again later' };
+    showMine();
+    await openDialog('Account Cancellation', 'Delete The Account ?');
+    await press('Confirm');
+    await press('Confirm');
+    expect(
+      await screen.findByText('Something went wrong on the server, please try again later'),
+    ).toBeTruthy();
+    expect(await stored()).toEqual(['token', 'refresh']);
+    expect(screen.getByText('My Ticket')).toBeTruthy();
+  });
+});

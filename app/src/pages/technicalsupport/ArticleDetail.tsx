@@ -1,0 +1,206 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { cloudDownloadOutline, pauseCircleOutline } from 'ionicons/icons';
+import { HttpUtils } from '../../api/HttpUtils';
+import { HtmlContent } from '../../components/HtmlContent';
+import { TitleBar } from '../../components/TitleBar';
+import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { ArticleDetailResponse } from '../../model/response/ArticleDetailResponse';
+import { copyText } from '../../platform/clipboard';
+import { downloader, downloadPath, getTemporaryDirectory, localFileExists } from '../../platform/downloader';
+import { useDownloadReports, type DownloadReport } from '../../platform/downloaderPorts';
+import { LazyPDFPreview } from '../preview/lazyPDFPreview';
+import { ToastUtils } from '../toast/ToastUtils';
+import { ArticleVideoPlayer, type VideoPlayerHandle } from './ArticleVideoPlayer';
+import {
+  actionIcon,
+  attachTasks,
+  endsRun,
+  megabytes,
+  showsProgress,
+  tapAction,
+  type AttachmentVO,
+} from './attachmentRules';
+import iconVideo from '../../images/icon_article_video.png';
+import iconBook from '../../images/icon_article_book.png';
+import iconPlay from '../../images/icon_article_play.png';
+import iconEye from '../../images/icon_read_count_eye.png';
+import './ArticleDetail.css';
+
+interface ArticleDetailProps {
+  /** Shown in the title bar as given. */
+  title: string;
+  id: string;
+}
+
+function ActionIcon({ file }: { file: AttachmentVO }) {
+  const icon = actionIcon(file.downloadTask);
+  if (icon === 'open') return <img src={iconEye} alt="" width={22} height={22} />;
+  return <IonIcon icon={icon === 'pause' ? pauseCircleOutline : cloudDownloadOutline} />;
+}
+
+/** One article: its videos, its files with their downloads, and its body. */
+export function ArticleDetail({ title, id }: ArticleDetailProps) {
+  const navigator = useNavigator();
+  const isOpen = useScreenOpen();
+  const [article, setArticle] = useState(new ArticleDetailResponse());
+  const [files, setFiles] = useState<AttachmentVO[]>([]);
+  const [videoUrls, setVideoUrls] = useState<string[]>([]);
+  const [current, setCurrent] = useState({ index: -1, url: '' });
+  const player = useRef<VideoPlayerHandle>(null);
+
+  const loadDownloadTask = useCallback(async () => {
+    const tasks = await downloader.loadTasks();
+    if (isOpen()) setFiles((now) => attachTasks(now, tasks));
+  }, [isOpen]);
+
+  useDownloadReports(([taskId, status, progress]: DownloadReport) => {
+    setFiles((now) =>
+      now.map((file) =>
+        file.downloadTask?.taskId === taskId ? { ...file, downloadProgress: progress } : file,
+      ),
+    );
+    if (endsRun(status)) void loadDownloadTask();
+  });
+
+  useEffect(() => {
+    HttpUtils.getHttp(
+      '/api/article/get',
+      (message) => isOpen() && ToastUtils.showToast(message),
+      (data) => {
+        const detail = ArticleDetailResponse.fromJson(data);
+        if (!isOpen()) return;
+        setArticle(detail);
+        setFiles(
+          (detail.attachments ?? []).map((attachment) => ({
+            attachment,
+            downloadProgress: 0,
+            downloadTask: undefined,
+          })),
+        );
+        setVideoUrls((detail.videos ?? []).map((video) => video.url ?? ''));
+        void loadDownloadTask();
+      },
+      { id },
+    );
+  }, [id, isOpen, loadDownloadTask]);
+
+  const enqueue = async (url: string) => {
+    await downloader.enqueue({ url, savedDir: await getTemporaryDirectory() });
+    await loadDownloadTask();
+  };
+
+  const openFile = async (file: AttachmentVO) => {
+    player.current?.pause();
+    const url = file.attachment.url ?? '';
+    const path = downloadPath(url);
+    if (await localFileExists(path)) {
+      if (isOpen())
+        void navigator.push(<LazyPDFPreview location={path} title={file.attachment.name ?? ''} />);
+    } else {
+      await enqueue(url);
+    }
+  };
+
+  const tapIcon = async (file: AttachmentVO) => {
+    const task = file.downloadTask;
+    switch (tapAction(task)) {
+      case 'enqueue':
+        return enqueue(file.attachment.url ?? '');
+      case 'open':
+        return openFile(file);
+      case 'pause':
+        return task && downloader.pause(task.taskId);
+      case 'retry':
+        if (task) await downloader.retry(task.taskId);
+        return loadDownloadTask();
+      case 'resume':
+        if (task) await downloader.resume(task.taskId);
+        return loadDownloadTask();
+      case 'none':
+        return undefined;
+    }
+  };
+
+  const copyLink = (url: string) => {
+    copyText(url).then(
+      () => ToastUtils.showToast('Copy Successfully'),
+      (error: unknown) => ToastUtils.showToast(error instanceof Error ? error.message : String(error)),
+    );
+  };
+
+  const play = (index: number) => {
+    if (index === current.index) return;
+    setCurrent({ index, url: videoUrls[index] ?? '' });
+  };
+
+  const videos = article.videos ?? [];
+  return (
+    <>
+      <TitleBar title={title} onBack={() => navigator.pop()} />
+      <div className="article">
+        {videos.length > 0 && (
+          <section className="article-section">
+            <h3 className="article-heading">
+              <img src={iconVideo} alt="" width={20} height={20} />
+              Video
+            </h3>
+            {videos.map((video, i) => (
+              <div key={i} className={i === current.index ? 'article-row article-current' : 'article-row'}>
+                <button type="button" className="article-name" onClick={() => play(i)}>
+                  {video.name ?? ''}
+                </button>
+                <span className="article-size">{` ${megabytes(video.size)}M`}</span>
+                <button
+                  type="button"
+                  className="article-action"
+                  aria-label={`Play ${video.name ?? ''}`}
+                  onClick={() => play(i)}
+                >
+                  <img src={iconPlay} alt="" width={22} height={22} />
+                </button>
+              </div>
+            ))}
+          </section>
+        )}
+        {files.length > 0 && (
+          <section className="article-section">
+            <h3 className="article-heading">
+              <img src={iconBook} alt="" width={20} height={20} />
+              Data Download
+            </h3>
+            <p className="article-hint">(Copy the download link by clicking the title)</p>
+            {files.map((file, i) => (
+              <div key={i} className="article-file" data-testid="article-file">
+                <div className="article-row">
+                  <button
+                    type="button"
+                    className="article-name article-file-name"
+                    onClick={() => copyLink(file.attachment.url ?? '')}
+                  >
+                    {file.attachment.name ?? ''}
+                  </button>
+                  <span className="article-size">{`${megabytes(file.attachment.size)}M`}</span>
+                  <button
+                    type="button"
+                    className="article-action"
+                    aria-label={`${actionIcon(file.downloadTask)} ${file.attachment.name ?? ''}`}
+                    data-icon={actionIcon(file.downloadTask)}
+                    onClick={() => void tapIcon(file)}
+                  >
+                    <ActionIcon file={file} />
+                  </button>
+                </div>
+                {showsProgress(file) && (
+                  <progress className="article-progress" max={100} value={file.downloadProgress} />
+                )}
+              </div>
+            ))}
+          </section>
+        )}
+        {current.index >= 0 && <ArticleVideoPlayer key={current.url} ref={player} url={current.url} />}
+        {article.content && <HtmlContent html={article.content} className="article-body" />}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,184 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { HttpUtils } from '../../api/HttpUtils';
+import { NetworkImage } from '../../components/NetworkImage';
+import { PillButton } from '../../components/PillButton';
+import { TitleBar } from '../../components/TitleBar';
+import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { ArticleCategoryResponse } from '../../model/response/ArticleCategoryResponse';
+import { ArticleResponse } from '../../model/response/ArticleResponse';
+import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
+import { ToastUtils } from '../toast/ToastUtils';
+import { ArticleDetail } from './ArticleDetail';
+import { addToHistory, getHistory, storeHistory } from './searchHistory';
+import './TechnicalSupport.css';
+
+interface TechnicalSupportProps {
+  /** The category to preselect; the empty text or an unknown id selects "All". */
+  categoryId: string;
+}
+
+const ALL = new ArticleCategoryResponse({ name: 'All' });
+
+/** The article library: search by title with a short history, filter by category. */
+export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
+  const navigator = useNavigator();
+  const isOpen = useScreenOpen();
+  const [history, setHistory] = useState<string[]>([]);
+  const [categories, setCategories] = useState<ArticleCategoryResponse[]>([ALL]);
+  const [selected, setSelected] = useState(0);
+  const [articles, setArticles] = useState<ArticleResponse[]>([]);
+  const [searchText, setSearchText] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [noArticles, setNoArticles] = useState(true);
+  const input = useRef<HTMLInputElement>(null);
+
+  const getArticleList = (category: ArticleCategoryResponse | undefined, title: string) => {
+    setLoading(true);
+    HttpUtils.getHttp(
+      '/api/article/list',
+      (message) => {
+        if (!isOpen()) return;
+        ToastUtils.showToast(message);
+        setLoading(false);
+      },
+      (data) => {
+        const list = decodeList(data, ArticleResponse.fromJson);
+        if (!isOpen()) return;
+        setArticles(list);
+        setLoading(false);
+        setNoArticles(list.length === 0);
+      },
+      { ...ALL_RECORDS, categoryId: category?.id ?? '', title },
+    );
+  };
+  const load = useRef(getArticleList);
+  load.current = getArticleList;
+
+  useEffect(() => {
+    void getHistory().then((stored) => isOpen() && stored.length > 0 && setHistory(stored));
+    setLoading(true);
+    HttpUtils.getHttp(
+      '/api/article/category/list',
+      (message) => {
+        if (!isOpen()) return;
+        ToastUtils.showToast(message);
+        setLoading(false);
+      },
+      (data) => {
+        const list = [ALL, ...decodeList(data, ArticleCategoryResponse.fromJson)];
+        if (!isOpen()) return;
+        const index = Math.max(
+          list.findIndex((c) => c.id !== undefined && c.id === categoryId),
+          0,
+        );
+        setCategories(list);
+        setSelected(index);
+        load.current(list[index], '');
+      },
+      ALL_RECORDS,
+    );
+  }, [categoryId, isOpen]);
+
+  const addHistory = () => {
+    input.current?.blur();
+    if (searchText !== '') {
+      const next = addToHistory(history, searchText);
+      setHistory(next);
+      void storeHistory(next);
+    }
+    getArticleList(categories[selected], searchText);
+  };
+
+  const chooseChip = (word: string) => {
+    setSearchText(word);
+    requestAnimationFrame(() => {
+      const field = input.current;
+      if (!field) return;
+      field.focus();
+      field.setSelectionRange(word.length, word.length);
+    });
+  };
+
+  return (
+    <>
+      <TitleBar title="Tech Support" onBack={() => navigator.pop()} />
+      <div className="support">
+        <form
+          className="support-search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            addHistory();
+          }}
+        >
+          <input
+            ref={input}
+            className="support-input"
+            aria-label="Search articles"
+            enterKeyHint="done"
+            value={searchText}
+            onChange={(e) => setSearchText(e.target.value)}
+          />
+          <PillButton onClick={addHistory}>Search</PillButton>
+        </form>
+        {history.length > 0 && (
+          <div className="support-history">
+            <div className="support-chips">
+              {history.map((word, i) => (
+                <button type="button" key={i} className="support-chip" onClick={() => chooseChip(word)}>
+                  {word}
+                </button>
+              ))}
+            </div>
+            <span className="support-recent">Recently Search</span>
+          </div>
+        )}
+        <select
+          className="support-category"
+          aria-label="Category"
+          value={selected}
+          onChange={(e) => {
+            const index = Number(e.target.value);
+            setSelected(index);
+            getArticleList(categories[index], searchText);
+          }}
+        >
+          {categories.map((category, i) => (
+            <option key={i} value={i}>
+              {category.name ?? ''}
+            </option>
+          ))}
+        </select>
+        <div className="support-pane">
+          {loading ? (
+            <div className="support-center">
+              <IonSpinner aria-label="Loading" />
+            </div>
+          ) : noArticles ? (
+            <div className="support-center">No Data</div>
+          ) : (
+            articles.map((article, i) => (
+              <button
+                type="button"
+                key={`${article.id ?? ''}-${i}`}
+                className="support-row"
+                data-testid="article-row"
+                onClick={() =>
+                  void navigator.push(<ArticleDetail title={article.title ?? ''} id={article.id ?? ''} />)
+                }
+              >
+                <span className="support-row-text">
+                  <span className="support-row-title">{article.title ?? ''}</span>
+                  <span className="support-row-category">{article.categoryName ?? ''}</span>
+                </span>
+                <span className="support-row-picture">
+                  <NetworkImage src={article.imageUrl} width={53} height={53} />
+                </span>
+              </button>
+            ))
+          )}
+        </div>
+      </div>
+    </>
+  );
+}

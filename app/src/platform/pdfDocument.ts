@@ -1,0 +1,43 @@
+import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { readLocalFile } from './downloader';
+import { isWebAddress } from './share';
+import { PDFJS_ASSETS } from './pdfAssets';
+
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+const assetUrl = (folder: string) =>
+  new URL(`${import.meta.env.BASE_URL}${PDFJS_ASSETS}/${folder}/`, location.href).href;
+
+/** Loads a document from a web address or from a downloaded file's path. */
+export async function openPdf(location: string): Promise<PDFDocumentProxy> {
+  const source = isWebAddress(location)
+    ? { url: location }
+    : { data: new Uint8Array(await (await readLocalFile(location)).arrayBuffer()) };
+  return getDocument({
+    ...source,
+    standardFontDataUrl: assetUrl('standard_fonts'),
+    cMapUrl: assetUrl('cmaps'),
+    cMapPacked: true,
+    wasmUrl: assetUrl('wasm'),
+    isEvalSupported: false,
+  }).promise;
+}
+
+/** Draws one page into the canvas at the width given, sharp on dense screens. */
+export async function renderPage(
+  doc: PDFDocumentProxy,
+  pageNumber: number,
+  canvas: HTMLCanvasElement,
+  width: number,
+) {
+  const page = await doc.getPage(pageNumber);
+  const unscaled = page.getViewport({ scale: 1 });
+  const ratio = window.devicePixelRatio || 1;
+  const viewport = page.getViewport({ scale: (width / unscaled.width) * ratio });
+  canvas.width = Math.floor(viewport.width);
+  canvas.height = Math.floor(viewport.height);
+  canvas.style.width = `${width}px`;
+  canvas.style.height = `${Math.floor(viewport.height / ratio)}px`;
+  await page.render({ canvas, viewport }).promise;
+}

@@ -1,0 +1,129 @@
+import { randomUUID } from 'node:crypto';
+import type { Database, Statement } from 'better-sqlite3';
+
+/** One ship-to address as the app names its fields. */
+export interface AddressRecord {
+  id: string;
+  isDefault: boolean;
+  customerName: string;
+  customerEmail: string;
+  customerCompany: string;
+  customerAddress: string;
+  customerArea: string;
+  customerZip: string;
+  customerPhone: string;
+  createTime: string;
+  updateTime: string;
+}
+
+export type AddressFields = Pick<
+  AddressRecord,
+  | 'customerName'
+  | 'customerEmail'
+  | 'customerCompany'
+  | 'customerAddress'
+  | 'customerArea'
+  | 'customerZip'
+  | 'customerPhone'
+>;
+
+type AddressRow = Omit<AddressRecord, 'isDefault'> & { isDefault: number };
+
+/** A page of a list; a limit of -1 asks for every record. */
+export interface Paging {
+  page: number;
+  limit: number;
+}
+
+const columns = `id, is_default AS isDefault, customer_name AS customerName, customer_email AS customerEmail,
+  customer_company AS customerCompany, customer_address AS customerAddress, customer_area AS customerArea,
+  customer_zip AS customerZip, customer_phone AS customerPhone, created_at AS createTime,
+  updated_at AS updateTime`;
+
+function now(): string {
+  return new Date().toISOString().replace('T', ' ').slice(0, 19);
+}
+
+function toRecord(row: AddressRow): AddressRecord {
+  return { ...row, isDefault: row.isDefault === 1 };
+}
+
+/** Every statement takes the user's id, so one user never reaches another's addresses. */
+export class AddressRepository {
+  private readonly selectPage: Statement<{ userId: number; limit: number; offset: number }, AddressRow>;
+  private readonly insert: Statement;
+  private readonly updateFields: Statement;
+  private readonly clearDefaults: Statement<[number]>;
+  private readonly setDefaultFlag: Statement<[number, string, string, number]>;
+  private readonly remove: Statement<[string, number]>;
+  private readonly selectOwned: Statement<[string, number], { seq: number }>;
+
+  constructor(private readonly db: Database) {
+    this.selectPage = db.prepare(`SELECT ${columns} FROM addresses WHERE user_id = @userId
+      ORDER BY seq LIMIT @limit OFFSET @offset`);
+    this.insert = db.prepare(`INSERT INTO addresses (id, user_id, is_default, customer_name, customer_email,
+      customer_company, customer_address, customer_area, customer_zip, customer_phone, created_at, updated_at)
+      VALUES (@id, @userId, 0, @customerName, @customerEmail, @customerCompany, @customerAddress,
+      @customerArea, @customerZip, @customerPhone, @time, @time)`);
+    this.updateFields = db.prepare(`UPDATE addresses SET customer_name = @customerName,
+      customer_email = @customerEmail, customer_company = @customerCompany,
+      customer_address = @customerAddress, customer_area = @customerArea, customer_zip = @customerZip,
+      customer_phone = @customerPhone, updated_at = @time WHERE id = @id AND user_id = @userId`);
+    this.clearDefaults = db.prepare(
+      'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1',
+    );
+    this.setDefaultFlag = db.prepare(
+      'UPDATE addresses SET is_default = ?, updated_at = ? WHERE id = ? AND user_id = ?',
+    );
+    this.remove = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?');
+    this.selectOwned = db.prepare('SELECT seq FROM addresses WHERE id = ? AND user_id = ?');
+  }
+
+  list(userId: number, { page, limit }: Paging): AddressRecord[] {
+    const all = limit < 0;
+    const rows = this.selectPage.all({
+      userId,
+      limit: all ? -1 : limit,
+      offset: all ? 0 : Math.max(page - 1, 0) * limit,
+    });
+    return rows.map(toRecord);
+  }
+
+  /** Returns the new address's id. */
+  create(userId: number, fields: AddressFields, isDefault: boolean): string {
+    const id = randomUUID();
+    this.db.transaction(() => {
+      this.insert.run({ ...fields, id, userId, time: now() });
+      if (isDefault) this.markDefault(userId, id, true);
+    })();
+    return id;
+  }
+
+  /**
+   * Changes the user's own address: its fields when given, its default flag when not undefined.
+   * Returns false, changing nothing, when the user has no address with this id.
+   */
+  update(
+    userId: number,
+    id: string,
+    fields: AddressFields | undefined,
+    isDefault: boolean | undefined,
+  ): boolean {
+    return this.db.transaction(() => {
+      if (!this.selectOwned.get(id, userId)) return false;
+      if (fields) this.updateFields.run({ ...fields, id, userId, time: now() });
+      if (isDefault !== undefined) this.markDefault(userId, id, isDefault);
+      return true;
+    })();
+  }
+
+  delete(userId: number, id: string): boolean {
+    return this.remove.run(id, userId).changes > 0;
+  }
+
+  /** Inside a transaction: a new default takes the mark from the user's other addresses. */
+  private markDefault(userId: number, id: string, isDefault: boolean): void {
+    if (isDefault) this.clearDefaults.run(userId);
+    this.setDefaultFlag.run(isDefault ? 1 : 0, now(), id, userId);
+  }
+}

@@ -1,0 +1,24 @@
+import type { Database, Statement } from 'better-sqlite3';
+
+/** Invite codes and the permission strings each grants to an account registered with it. */
+export class InviteCodeRepository {
+  private readonly selectCode: Statement<[string], { permissions: string }>;
+  private readonly upsertCode: Statement<[string, string]>;
+
+  constructor(db: Database) {
+    this.selectCode = db.prepare('SELECT permissions FROM invite_codes WHERE code = ?');
+    this.upsertCode = db.prepare(
+      'INSERT INTO invite_codes (code, permissions) VALUES (?, ?) ON CONFLICT (code) DO UPDATE SET permissions = excluded.permissions',
+    );
+  }
+
+  /** Undefined for a code that does not exist. */
+  permissionsFor(code: string): string[] | undefined {
+    const row = this.selectCode.get(code);
+    return row ? (JSON.parse(row.permissions) as string[]) : undefined;
+  }
+
+  save(code: string, permissions: readonly string[]): void {
+    this.upsertCode.run(code, JSON.stringify(permissions));
+  }
+}

@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline, Transform, type TransformCallback } from 'node:stream';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { sendNotFound } from '../plugins/errors.js';
+import type { Settings } from '../settings.js';
+
+export interface FileRouteOptions {
+  dir: string;
+  /** Caps each download's speed, so a journey can catch one half-way; unset serves at full speed. */
+  bytesPerSecond?: number | undefined;
+}
+
+const contentTypes: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.mp4': 'video/mp4',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.html': 'text/html; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export function filesDir(settings: Settings): string {
+  return path.join(settings.dataDir, 'files');
+}
+
+export function entityTag(stat: fs.Stats): string {
+  return `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+}
+
+export type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
+
+/** One "bytes=" range; several ranges or a malformed header are answered with the whole file. */
+export function parseRange(header: string | undefined, size: number): ByteRange {
+  const match = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return undefined;
+  const [, first = '', last = ''] = match;
+  if (first === '' && last === '') return undefined;
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(size - suffix, 0), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+/** Lets bytes through no faster than the given rate. */
+function throttle(bytesPerSecond: number): Transform {
+  const began = Date.now();
+  let passed = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done: TransformCallback) {
+      passed += chunk.length;
+      const wait = began + (passed / bytesPerSecond) * 1000 - Date.now();
+      setTimeout(() => done(null, chunk), Math.max(wait, 0));
+    },
+  });
+}
+
+/** Files under "/files/", with validators and byte ranges so that interrupted downloads can go on. */
+export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = async (app, { dir, bytesPerSecond }) => {
+  const root = path.resolve(dir);
+  fs.mkdirSync(root, { recursive: true });
+
+  app.get<{ Params: { '*': string } }>('/files/*', async (request, reply) => {
+    const file = path.resolve(root, request.params['*']);
+    if (!file.startsWith(root + path.sep)) return sendNotFound(reply);
+    const stat = await fs.promises.stat(file).catch(() => undefined);
+    if (!stat?.isFile()) return sendNotFound(reply);
+
+    const etag = entityTag(stat);
+    reply
+      .header('Content-Type', contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
+      .header('Accept-Ranges', 'bytes')
+      .header('ETag', etag)
+      .header('Last-Modified', stat.mtime.toUTCString())
+      .header('Cache-Control', 'public, max-age=3600');
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+
+    const ifRange = request.headers['if-range'];
+    const range =
+      ifRange === undefined || ifRange === etag ? parseRange(request.headers.range, stat.size) : undefined;
+    if (range === 'unsatisfiable') {
+      return reply.code(416).header('Content-Range', `bytes */${stat.size}`).send();
+    }
+    const { start, end } = range ?? { start: 0, end: stat.size - 1 };
+    if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${stat.size}`);
+    reply.header('Content-Length', String(end - start + 1));
+    if (stat.size === 0) return reply.send();
+
+    const body = fs.createReadStream(file, { start, end, highWaterMark: 64 * 1024 });
+    if (!bytesPerSecond) return reply.send(body);
+    // pipeline closes the file when the client goes away half-way.
+    return reply.send(pipeline(body, throttle(bytesPerSecond), () => undefined));
+  });
+};
+
+/** A stored "/files/…" path as an address of this service, as the request reached it. */
+export function addressOf(request: FastifyRequest, stored: string | null): string | null {
+  if (stored === null || !stored.startsWith('/')) return stored;
+  return `${request.protocol}://${request.host}${stored}`;
+}
+
+/** The size on disk of a stored "/files/…" path; null when the file is missing. */
+export function sizeOf(dir: string, stored: string): number | null {
+  const file = path.resolve(dir, stored.replace(/^\/files\//, ''));
+  if (!file.startsWith(path.resolve(dir) + path.sep)) return null;
+  try {
+    return fs.statSync(file).size;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,184 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildTestApp, getWithToken, logIn, type Envelope } from './helper.js';
+
+interface Address {
+  id: string;
+  isDefault: boolean;
+  customerName: string;
+  customerArea: string;
+  customerZip: string;
+  createTime: string;
+  updateTime: string;
+}
+
+let app: FastifyInstance;
+const tokens: Record<string, string> = {};
+
+beforeAll(async () => {
+  app = await buildTestApp();
+  for (const who of ['demo', 'viewer', 'basic']) tokens[who] = (await logIn(app, `${who}@example.com`)).token;
+});
+
+async function post(who: string, url: string, payload: unknown): Promise<Envelope> {
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    payload: payload as Record<string, unknown>,
+    headers: { authorization: `Bearer ${tokens[who]}` },
+  });
+  return response.json<Envelope>();
+}
+
+async function list(who: string, query = 'page=0&limit=-1'): Promise<Address[]> {
+  const answer = await getWithToken(app, `/api/user/info/list?${query}`, tokens[who] ?? '');
+  expect(answer.errno).toBe(0);
+  return (answer.data as { records: Address[] }).records;
+}
+
+const newAddress = (name: string, isDefault: boolean | null = null) => ({
+  customerName: name,
+  customerCompany: 'Basic Farms',
+  customerPhone: '+1 515 000 0001',
+  customerEmail: 'basic@example.com',
+  customerZip: '',
+  customerArea: 'United States;Iowa;Ames',
+  customerAddress: '400 County Road 9',
+  isDefault,
+});
+
+const defaults = (addresses: Address[]) => addresses.filter((a) => a.isDefault).map((a) => a.customerName);
+
+describe('the seeded addresses', () => {
+  it.each([
+    ['demo', ['Dana Demo', 'Sam Stores'], ['Dana Demo']],
+    ['viewer', ['Victor Viewer'], []],
+    ['basic', [], []],
+  ])('gives %s their own list and default', async (who, names, defaultNames) => {
+    const addresses = await list(who);
+    expect(addresses.map((a) => a.customerName)).toEqual(names);
+    expect(defaults(addresses)).toEqual(defaultNames);
+    for (const a of addresses) {
+      expect(typeof a.id).toBe('string');
+      expect(a.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    }
+  });
+
+  it.each([
+    ['page=1&limit=1', ['Dana Demo']],
+    ['page=2&limit=1', ['Sam Stores']],
+    ['page=3&limit=1', []],
+    ['page=0&limit=-1', ['Dana Demo', 'Sam Stores']],
+  ])('pages the list with %s', async (query, names) => {
+    expect((await list('demo', query)).map((a) => a.customerName)).toEqual(names);
+  });
+});
+
+describe('one default per user', () => {
+  it('adds addresses, and a new default takes the mark from the others', async () => {
+    expect(await post('basic', '/api/user/info/create', newAddress('First'))).toEqual({
+      errno: 0,
+      errmsg: '',
+      data: true,
+    });
+    await post('basic', '/api/user/info/create', newAddress('Second', true));
+    expect(defaults(await list('basic'))).toEqual(['Second']);
+
+    await post('basic', '/api/user/info/create', newAddress('Third', true));
+    expect(defaults(await list('basic'))).toEqual(['Third']);
+
+    const [first] = await list('basic');
+    expect((await post('basic', '/api/user/info/update', { id: first?.id, isDefault: true })).errno).toBe(0);
+    const after = await list('basic');
+    expect(defaults(after)).toEqual(['First']);
+    expect(after.map((a) => a.customerName)).toEqual(['First', 'Second', 'Third']);
+  });
+
+  it('changes a whole record, and its default flag with it', async () => {
+    const [, second] = await list('basic');
+    const answer = await post('basic', '/api/user/info/update', {
+      ...newAddress('Second, moved', true),
+      customerZip: '50011',
+      id: second?.id,
+    });
+    expect(answer.errno).toBe(0);
+    const moved = (await list('basic')).find((a) => a.id === second?.id);
+    expect(moved).toMatchObject({ customerName: 'Second, moved', customerZip: '50011', isDefault: true });
+    expect(defaults(await list('basic'))).toEqual(['Second, moved']);
+  });
+
+  it('deletes an address', async () => {
+    const [first] = await list('basic');
+    expect((await post('basic', '/api/user/info/delete', { id: first?.id })).data).toBe(true);
+    expect((await list('basic')).some((a) => a.id === first?.id)).toBe(false);
+  });
+});
+
+describe("another user's address", () => {
+  it.each([
+    ['/api/user/info/update', { isDefault: true }],
+    ['/api/user/info/update', newAddress('Taken over')],
+    ['/api/user/info/delete', {}],
+  ])('is refused by %s and stays as it was', async (url, extra) => {
+    const before = await list('viewer');
+    const [foreign] = before;
+    const answer = await post('demo', url, { ...extra, id: foreign?.id });
+    expect(answer).toMatchObject({ errno: 404, errmsg: 'The address does not exist', data: null });
+    expect(await list('viewer')).toEqual(before);
+    expect((await list('demo')).some((a) => a.id === foreign?.id)).toBe(false);
+  });
+
+  it('never shows up in the list of the signed-in user', async () => {
+    const viewerIds = (await list('viewer')).map((a) => a.id);
+    const demoIds = (await list('demo')).map((a) => a.id);
+    expect(demoIds.filter((id) => viewerIds.includes(id))).toEqual([]);
+  });
+});
+
+describe('refused bodies', () => {
+  it.each([
+    [
+      'create without a name',
+      '/api/user/info/create',
+      { ...newAddress('x'), customerName: undefined },
+      'customerName',
+    ],
+    [
+      'create with an empty region',
+      '/api/user/info/create',
+      { ...newAddress('x'), customerArea: '' },
+      'customerArea',
+    ],
+    [
+      'create with a numeric phone',
+      '/api/user/info/create',
+      { ...newAddress('x'), customerPhone: 5550100 },
+      'customerPhone',
+    ],
+    [
+      'create with a text default flag',
+      '/api/user/info/create',
+      { ...newAddress('x'), isDefault: 'yes' },
+      'isDefault',
+    ],
+    ['update without an id', '/api/user/info/update', newAddress('x'), 'id'],
+    [
+      'update of part of a record',
+      '/api/user/info/update',
+      { id: 'any', customerName: 'Only me' },
+      'customerCompany',
+    ],
+    ['delete with a numeric id', '/api/user/info/delete', { id: 7 }, 'id'],
+  ])('names the field for %s', async (_case, url, body, field) => {
+    const before = await list('basic');
+    const answer = await post('basic', url, body);
+    expect(answer.errno).not.toBe(0);
+    expect(answer.errmsg).toContain(`"${field}"`);
+    expect(await list('basic')).toEqual(before);
+  });
+
+  it('needs a signed-in user', async () => {
+    const response = await app.inject({ method: 'GET', url: '/api/user/info/list?page=0&limit=-1' });
+    expect(response.json<Envelope>().errno).toBe(401);
+  });
+});
