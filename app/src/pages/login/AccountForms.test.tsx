@@ -1,32 +1,19 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sendEnvelope, startLocalService, type LocalService } from '../../../test/localService';
-import { Navigator } from '../../components/navigation/Navigator';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answeringService, renderScreen } from '../../../test/screens';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
-import { LoadingDialogHost } from '../loading/LoadingDialogWidget';
-import { ToastHost } from '../toast/ToastHost';
 import { ToastUtils } from '../toast/ToastUtils';
 import { Login } from './Login';
 import { REGISTER_REMARK } from './Register';
 
 const ok = { errno: 0, errmsg: '', data: true };
+const api = answeringService(ok);
 
-let service: LocalService;
-let answer: unknown;
 let toasts: string[];
 let stopToasts: () => void;
 
-beforeAll(async () => {
-  service = await startLocalService((_request, response) => sendEnvelope(response, answer));
-});
-
-afterAll(() => service.close());
-
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  service.received.length = 0;
-  answer = ok;
   toasts = [];
   let seen = new Set(ToastUtils.current());
   stopToasts = ToastUtils.subscribe(() => {
@@ -55,13 +42,7 @@ const screens = [
 ];
 
 async function open(opener: string, title: string) {
-  render(
-    <>
-      <Navigator initial={<Login />} />
-      <LoadingDialogHost />
-      <ToastHost />
-    </>,
-  );
+  renderScreen(<Login />);
   fireEvent.click(screen.getByRole('button', { name: opener }));
   await waitFor(() => expect(document.querySelectorAll('ion-title')).toHaveLength(2));
   expect(document.querySelectorAll('ion-title')[1]?.textContent).toBe(title);
@@ -75,7 +56,7 @@ const countdown = () => screen.queryByTestId('code-countdown')?.textContent;
 /** Waits for a toast shown during this test. */
 const toastShows = (text: string) => waitFor(() => expect(toasts).toContain(text));
 const backOnLogin = () => waitFor(() => expect(document.querySelectorAll('ion-title')).toHaveLength(1));
-const bodyOf = (path: string) => JSON.parse(service.received.find((r) => r.url === path)?.body ?? 'null');
+const bodyOf = (path: string) => JSON.parse(api.service.received.find((r) => r.url === path)?.body ?? 'null');
 
 describe.each(screens)('$name', ({ opener, title, sendPath }) => {
   it.each(['', 'someone@example'])('refuses "Send" for %j without a request', async (email) => {
@@ -83,7 +64,7 @@ describe.each(screens)('$name', ({ opener, title, sendPath }) => {
     type('Email Address', email);
     fireEvent.click(sendButton() as HTMLElement);
     await toastShows('Please input correct Email Address');
-    expect(service.received).toEqual([]);
+    expect(api.service.received).toEqual([]);
   });
 
   it('asks for a code with the address as typed, then counts 60S down to 1S and brings "Send" back', async () => {
@@ -92,7 +73,7 @@ describe.each(screens)('$name', ({ opener, title, sendPath }) => {
     type('Email Address', ' someone@example.com');
     fireEvent.click(sendButton() as HTMLElement);
     await toastShows('The verification code Sent');
-    const [asked] = service.received.map((r) => new URL(r.url, service.url));
+    const [asked] = api.service.received.map((r) => new URL(r.url, api.service.url));
     expect([asked?.pathname, asked?.searchParams.get('email')]).toEqual([sendPath, ' someone@example.com']);
     expect(countdown()).toBe('60S');
     expect(sendButton()).toBeNull();
@@ -110,7 +91,7 @@ describe.each(screens)('$name', ({ opener, title, sendPath }) => {
   });
 
   it('shows a refusal and keeps "Send" available', async () => {
-    answer = { errno: 429, errmsg: 'A verification code was sent less than a minute ago, please wait' };
+    api.answer = { errno: 429, errmsg: 'A verification code was sent less than a minute ago, please wait' };
     await open(opener, title);
     type('Email Address', 'someone@example.com');
     fireEvent.click(sendButton() as HTMLElement);
@@ -144,7 +125,7 @@ describe('Register', () => {
     ]) {
       expect(screen.getByText(message, { selector: '.text-field-error' })).toBeTruthy();
     }
-    expect(service.received).toEqual([]);
+    expect(api.service.received).toEqual([]);
   });
 
   it('shows the remark with its two spaces and caps the company name at 40 with a counter', async () => {
@@ -179,7 +160,7 @@ describe('Register', () => {
   });
 
   it('keeps the screen and its fields on a refusal', async () => {
-    answer = { errno: 400, errmsg: 'The invite code is not valid' };
+    api.answer = { errno: 400, errmsg: 'The invite code is not valid' };
     await open('Click and register', 'Register');
     for (const label of ['Email Address', 'Verification Code', 'Password', 'Name', 'Company Name']) {
       type(label, label === 'Email Address' ? 'new@example.com' : 'x');

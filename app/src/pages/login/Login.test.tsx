@@ -1,25 +1,13 @@
 import 'fake-indexeddb/auto';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sendEnvelope, startLocalService, type LocalService } from '../../../test/localService';
-import { Navigator } from '../../components/navigation/Navigator';
-import { ToastHost } from '../toast/ToastHost';
-import { LoadingDialogHost } from '../loading/LoadingDialogWidget';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { answeringService, renderScreen } from '../../../test/screens';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
 import { Login } from './Login';
 
-let service: LocalService;
-let answer: unknown;
-
-beforeAll(async () => {
-  service = await startLocalService((_request, response) => sendEnvelope(response, answer));
-});
-
-afterAll(() => service.close());
+const api = answeringService();
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  service.received.length = 0;
   const preferences = await getPreferences();
   await preferences.setString(PreferenceKeys.TOKEN, 'old-token');
   await preferences.setString(PreferenceKeys.REFRESH_TOKEN, 'old-refresh');
@@ -27,13 +15,7 @@ beforeEach(async () => {
 });
 
 function showLogin() {
-  render(
-    <>
-      <Navigator initial={<Login />} />
-      <LoadingDialogHost />
-      <ToastHost />
-    </>,
-  );
+  renderScreen(<Login />);
 }
 
 const emailField = () => screen.getByLabelText('Email Address') as HTMLInputElement;
@@ -68,7 +50,7 @@ describe('Login', () => {
     expect(screen.queryByText('Please input correct Email Address')).toBeNull();
     pressLogin();
     expect(screen.getByText('Please input the password')).toBeTruthy();
-    expect(service.received).toHaveLength(0);
+    expect(api.service.received).toHaveLength(0);
   });
 
   it('toggles the password mask and the eye colour', () => {
@@ -82,7 +64,7 @@ describe('Login', () => {
   });
 
   it('sends the texts as typed and stores the pair and the e-mail on success', async () => {
-    answer = {
+    api.answer = {
       errno: 0,
       errmsg: '',
       data: { token: 'new-token', refreshToken: 'new-refresh', expiresIn: 7200 },
@@ -93,7 +75,7 @@ describe('Login', () => {
     type(passwordField(), ' pass ');
     pressLogin();
     await screen.findByRole('tablist');
-    expect(JSON.parse(service.received.find((r) => r.url === '/api/auth/login')?.body ?? '')).toEqual({
+    expect(JSON.parse(api.service.received.find((r) => r.url === '/api/auth/login')?.body ?? '')).toEqual({
       email: ' user@example.com',
       password: ' pass ',
     });
@@ -111,7 +93,7 @@ describe('Login', () => {
       'without a token pair',
     ],
   ])('keeps the screen and the stored session on %s', async (_case, envelope, shown) => {
-    answer = envelope;
+    api.answer = envelope;
     showLogin();
     await waitFor(() => expect(emailField().value).toBe('last@example.com'));
     type(passwordField(), 'secret');

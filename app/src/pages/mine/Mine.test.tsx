@@ -1,32 +1,20 @@
 import 'fake-indexeddb/auto';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDownloader, task } from '../../../test/memoryDownloader';
-import { sendEnvelope, startLocalService, type LocalService } from '../../../test/localService';
-import { Navigator } from '../../components/navigation/Navigator';
+import { answeringService, renderScreen } from '../../../test/screens';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { InfoResponse } from '../../model/response/InfoResponse';
 import { UnreadResponse } from '../../model/response/UnreadResponse';
 import { DownloadTaskStatus } from '../../platform/downloader';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
-import { LoadingDialogHost } from '../loading/LoadingDialogWidget';
-import { ToastHost } from '../toast/ToastHost';
 import { Mine } from './Mine';
 
-let service: LocalService;
-let answer: unknown;
+const api = answeringService();
+
 let downloads: MemoryDownloader;
 
-beforeAll(async () => {
-  service = await startLocalService((_request, response) => sendEnvelope(response, answer));
-});
-
-afterAll(() => service.close());
-
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  service.received.length = 0;
-  answer = { errno: 0, errmsg: '', data: true };
   downloads = new MemoryDownloader([]);
   const preferences = await getPreferences();
   await preferences.setString(PreferenceKeys.TOKEN, 'token');
@@ -35,13 +23,7 @@ beforeEach(async () => {
 });
 
 function showMine() {
-  render(
-    <>
-      <Navigator initial={<Mine downloads={downloads} />} />
-      <LoadingDialogHost />
-      <ToastHost />
-    </>,
-  );
+  renderScreen(<Mine downloads={downloads} />);
 }
 
 const fire = (event: object) => act(async () => EventBusManage.getInstance().fire(event));
@@ -116,7 +98,7 @@ describe('logout', () => {
     await waitFor(() =>
       expect((screen.getByLabelText('Email Address') as HTMLInputElement).value).toBe('me@example.com'),
     );
-    expect(service.received).toEqual([]);
+    expect(api.service.received).toEqual([]);
   });
 
   it('does nothing on "Cancel"', async () => {
@@ -162,11 +144,11 @@ describe('account deletion', () => {
     await press('Confirm');
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(alert()).not.toBeNull();
-    expect(service.received).toEqual([]);
+    expect(api.service.received).toEqual([]);
 
     await press('Confirm');
     expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
-    expect(service.received.map((r) => [r.method, r.url, r.body])).toEqual([
+    expect(api.service.received.map((r) => [r.method, r.url, r.body])).toEqual([
       ['POST', '/api/me/delete', '{}'],
     ]);
     expect(await stored()).toEqual(['token', '']);
@@ -185,17 +167,17 @@ describe('account deletion', () => {
     await openDialog('Account Cancellation', 'Delete The Account ?');
     await press('Confirm');
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(service.received).toEqual([]);
+    expect(api.service.received).toEqual([]);
 
     await act(async () => fireEvent.click(alert()?.querySelector('ion-backdrop') as Element));
     await closedDialog();
     await openDialog('Account Cancellation', 'Delete The Account ?');
     await press('Confirm');
-    await waitFor(() => expect(service.received).toHaveLength(1));
+    await waitFor(() => expect(api.service.received).toHaveLength(1));
   });
 
   it('shows the refusal and keeps the session', async () => {
-    answer = { errno: 500, errmsg: 'Something went wrong on the server, please try again later' };
+    api.answer = { errno: 500, errmsg: 'Something went wrong on the server, please try again later' };
     showMine();
     await openDialog('Account Cancellation', 'Delete The Account ?');
     await press('Confirm');

@@ -1,26 +1,14 @@
 import 'fake-indexeddb/auto';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sendEnvelope, startLocalService, type LocalService } from '../../../test/localService';
-import { Navigator, useNavigator } from '../../components/navigation/Navigator';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { answeringService, renderScreen } from '../../../test/screens';
+import { useNavigator } from '../../components/navigation/Navigator';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
-import { LoadingDialogHost } from '../loading/LoadingDialogWidget';
-import { ToastHost } from '../toast/ToastHost';
 import { ModifyPassword } from './ModifyPassword';
 
-let service: LocalService;
-let answer: unknown;
-
-beforeAll(async () => {
-  service = await startLocalService((_request, response) => sendEnvelope(response, answer));
-});
-
-afterAll(() => service.close());
+const api = answeringService();
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  service.received.length = 0;
-  answer = { errno: 0, errmsg: '', data: true };
   const preferences = await getPreferences();
   await preferences.setString(PreferenceKeys.TOKEN, 'token');
   await preferences.setString(PreferenceKeys.REFRESH_TOKEN, 'refresh');
@@ -36,13 +24,7 @@ function Opener() {
 }
 
 async function open() {
-  render(
-    <>
-      <Navigator initial={<Opener />} />
-      <LoadingDialogHost />
-      <ToastHost />
-    </>,
-  );
+  renderScreen(<Opener />);
   fireEvent.click(screen.getByRole('button', { name: 'Open' }));
   await screen.findByText('Modify Password');
 }
@@ -57,7 +39,7 @@ describe('ModifyPassword', () => {
     modify();
     expect(screen.getByText('Please input the old password')).toBeTruthy();
     expect(screen.getByText('Please input the new password')).toBeTruthy();
-    expect(service.received).toEqual([]);
+    expect(api.service.received).toEqual([]);
   });
 
   it('unmasks each field with its own eye', async () => {
@@ -77,7 +59,7 @@ describe('ModifyPassword', () => {
     modify();
     expect(await screen.findByText('Modify Successfully')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Modify Password')).toBeNull());
-    const request = service.received[0];
+    const request = api.service.received[0];
     expect([request?.method, request?.url, JSON.parse(request?.body ?? '')]).toEqual([
       'POST',
       '/api/me/updatePwd',
@@ -90,7 +72,7 @@ describe('ModifyPassword', () => {
   });
 
   it('shows a refusal and keeps the screen with its fields', async () => {
-    answer = { errno: 400, errmsg: 'The old password is incorrect' };
+    api.answer = { errno: 400, errmsg: 'The old password is incorrect' };
     await open();
     type('Old Password', 'wrong');
     type('New Password', 'changed-pw');

@@ -1,0 +1,41 @@
+import type { ReactElement } from 'react';
+import { render } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { Navigator } from '../src/components/navigation/Navigator';
+import { LoadingDialogHost } from '../src/pages/loading/LoadingDialogWidget';
+import { ToastHost } from '../src/pages/toast/ToastHost';
+import { sendEnvelope, startLocalService, type LocalService } from './localService';
+
+export const OK_TRUE = { errno: 0, errmsg: '', data: true };
+
+/** A screen as the app shows it: on the navigation stack, with the loading dialog and toasts above. */
+export function renderScreen(initial: ReactElement) {
+  return render(
+    <>
+      <Navigator initial={initial} />
+      <LoadingDialogHost />
+      <ToastHost />
+    </>,
+  );
+}
+
+export interface AnsweringService {
+  /** What every request is answered with, until a test sets another envelope. */
+  answer: unknown;
+  readonly service: LocalService;
+}
+
+/** A real local service for the file's tests that answers every request with `answer`; reset before each test. */
+export function answeringService(initial: unknown = OK_TRUE): AnsweringService {
+  const state = { answer: initial } as { answer: unknown; service: LocalService };
+  beforeAll(async () => {
+    state.service = await startLocalService((_request, response) => sendEnvelope(response, state.answer));
+  });
+  afterAll(() => state.service.close());
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    state.service.received.length = 0;
+    state.answer = initial;
+  });
+  return state;
+}
