@@ -23,12 +23,17 @@ describe('compression', () => {
   });
 
   it('leaves downloads as they are, so a resumed download continues at the right byte', async () => {
-    const app = await buildTestApp();
+    const settings = testSettings();
+    const app = await buildTestApp(settings);
     const page = '/files/pages/service-days.html';
     const whole = await app.inject({ url: page });
     const rest = await app.inject({ url: page, headers: { range: 'bytes=10-', 'accept-encoding': 'gzip' } });
     expect(rest.statusCode).toBe(206);
     expect(rest.headers['content-encoding']).toBeUndefined();
     expect(rest.rawPayload.equals(whole.rawPayload.subarray(10))).toBe(true);
+    fs.writeFileSync(path.join(settings.dataDir, 'files', 'zeros.bin'), Buffer.alloc(10_000));
+    const bin = await app.inject({ url: '/files/zeros.bin', headers: { 'accept-encoding': 'gzip' } });
+    expect(bin.headers['content-encoding']).toBeUndefined();
+    expect(Number(bin.headers['content-length'])).toBe(10_000);
   });
 });

@@ -66,7 +66,8 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = async (app, { di
   const root = path.resolve(dir);
   fs.mkdirSync(root, { recursive: true });
 
-  app.get<{ Params: { '*': string } }>('/files/*', async (request, reply) => {
+  // Never compressed: lengths and byte ranges must count the stored bytes, or a download cannot resume.
+  app.get<{ Params: { '*': string } }>('/files/*', { compress: false }, async (request, reply) => {
     const file = path.resolve(root, request.params['*']);
     if (!file.startsWith(root + path.sep)) return sendNotFound(reply);
     const stat = await fs.promises.stat(file).catch(() => undefined);
