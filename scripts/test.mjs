@@ -9,11 +9,11 @@ const reports = mkdtempSync(join(tmpdir(), 'kestro-tests-'));
 let passed = 0;
 let failed = 0;
 
-function vitest(projects, name) {
+function vitest(projects, name, extra = '') {
   const output = join(reports, `${name}.json`);
   const args = projects.map((p) => `--project ${p}`).join(' ');
   try {
-    run(`npx vitest run ${args} --reporter=default --reporter=json --outputFile.json=${output}`);
+    run(`npx vitest run ${args} ${extra} --reporter=default --reporter=json --outputFile.json=${output}`);
   } finally {
     try {
       const report = JSON.parse(readFileSync(output, 'utf8'));
@@ -31,7 +31,8 @@ try {
   run('npm run lint');
   vitest(['unit', 'server'], 'unit-server');
   run('npx vite build app --outDir dist-e2e --emptyOutDir', { VITE_E2E_HOOKS: '1' });
-  vitest(['journeys'], 'journeys');
+  // Each journey file runs a service and a browser: a few at a time keeps them clear of their time-outs.
+  vitest(['journeys'], 'journeys', '--maxWorkers=4');
 } catch {
   console.log(`tests: ${passed} passed, ${Math.max(failed, 1)} failed`);
   process.exit(1);
