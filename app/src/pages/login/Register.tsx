@@ -1,22 +1,12 @@
-import { useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
-import { PasswordEye } from '../../components/PasswordEye';
 import { PillButton } from '../../components/PillButton';
 import { TextField } from '../../components/TextField';
 import { TitleBar } from '../../components/TitleBar';
 import { useFormField, validateAll } from '../../components/useFormField';
-import {
-  checkCode,
-  checkCompanyName,
-  checkEmail,
-  checkName,
-  checkPassword,
-  COMPANY_NAME_MAX,
-  noCheck,
-} from './accountRules';
+import { checkCompanyName, checkName, COMPANY_NAME_MAX, noCheck } from './accountRules';
 import { sendAccountRequest } from './accountRequests';
-import { CodeRow } from './CodeRow';
+import { CredentialFields, useCredentials } from './CredentialFields';
 import './AccountForm.css';
 
 export const REGISTER_REMARK =
@@ -25,13 +15,11 @@ export const REGISTER_REMARK =
 export function Register() {
   const navigator = useNavigator();
   const isOpen = useScreenOpen();
-  const email = useFormField(checkEmail);
-  const code = useFormField(checkCode);
-  const password = useFormField(checkPassword);
+  const credentials = useCredentials();
+  const { email, code, password } = credentials;
   const name = useFormField(checkName);
   const companyName = useFormField(checkCompanyName);
   const inviteCode = useFormField(noCheck);
-  const [passwordHidden, setPasswordHidden] = useState(true);
 
   const register = () => {
     if (!validateAll([email, code, password, name, companyName, inviteCode])) return;
@@ -53,15 +41,7 @@ export function Register() {
       <TitleBar title="Register" onBack={() => navigator.pop()} />
       <IonContent>
         <form className="account-form" noValidate onSubmit={(e) => e.preventDefault()}>
-          <TextField label="Email Address" type="email" autoComplete="email" {...email.props} />
-          <CodeRow field={code} email={email.value} sendPath="/api/auth/send" />
-          <TextField
-            label="Password"
-            type={passwordHidden ? 'password' : 'text'}
-            autoComplete="new-password"
-            {...password.props}
-            end={<PasswordEye hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />}
-          />
+          <CredentialFields credentials={credentials} sendPath="/api/auth/send" />
           <TextField label="Name" autoComplete="name" {...name.props} />
           <TextField
             label="Company Name"
