@@ -1,16 +1,11 @@
 import type { JsonValue } from '../../api/json';
 import { decodeRecord, integer, listOf, record, text } from './schema';
+import { customerContact } from './customerContact';
 
 export class ReportResponse extends record('ReportResponse', {
   id: text,
   no: text,
-  customerName: text,
-  customerEmail: text,
-  customerCompany: text,
-  customerAddress: text,
-  customerArea: text,
-  customerZip: text,
-  customerPhone: text,
+  ...customerContact,
   serial: text,
   machine: text,
   subject: text,

@@ -1,16 +1,11 @@
 import type { JsonValue } from '../../api/json';
 import { boolean, decodeRecord, record, text } from './schema';
+import { customerContact } from './customerContact';
 
 export class UserInfoResponse extends record('UserInfoResponse', {
   id: text,
   isDefault: boolean,
-  customerName: text,
-  customerEmail: text,
-  customerCompany: text,
-  customerAddress: text,
-  customerArea: text,
-  customerZip: text,
-  customerPhone: text,
+  ...customerContact,
   createTime: text,
   updateTime: text,
 }) {
