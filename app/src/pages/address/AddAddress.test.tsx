@@ -1,27 +1,15 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator, useNavigator } from '../../components/navigation/Navigator';
 import { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { LoadingDialogHost } from '../loading/LoadingDialogWidget';
 import { ToastHost } from '../toast/ToastHost';
 import { AddAddress } from './AddAddress';
-import { fakeAddress, okTrue, startAddressService, type AddressTestService } from './addressTestService';
+import { addressService, fakeAddress } from './addressTestService';
+import { OK_TRUE } from '../../../test/screens';
 
-let service: AddressTestService;
-
-beforeAll(async () => {
-  service = await startAddressService();
-});
-
-afterAll(() => service.close());
-
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  service.received.length = 0;
-  service.answers['/api/user/info/create'] = okTrue;
-  service.answers['/api/user/info/update'] = okTrue;
-});
+const service = addressService({ '/api/user/info/create': OK_TRUE, '/api/user/info/update': OK_TRUE });
 
 function Opener({ address, onResult }: { address: UserInfoResponse; onResult: (saved: unknown) => void }) {
   const navigator = useNavigator();

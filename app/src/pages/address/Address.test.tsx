@@ -1,31 +1,14 @@
 import 'fake-indexeddb/auto';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator, useNavigator } from '../../components/navigation/Navigator';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { ToastHost } from '../toast/ToastHost';
 import { Address } from './Address';
-import {
-  fakeAddress,
-  listAnswer,
-  okTrue,
-  startAddressService,
-  type AddressTestService,
-} from './addressTestService';
+import { fakeAddress, listAnswer, addressService } from './addressTestService';
+import { OK_TRUE } from '../../../test/screens';
 
-let service: AddressTestService;
-
-beforeAll(async () => {
-  service = await startAddressService();
-});
-
-afterAll(() => service.close());
-
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  service.received.length = 0;
-  service.answers['/api/user/info/update'] = okTrue;
-});
+const service = addressService({ '/api/user/info/update': OK_TRUE });
 
 const refusal = { errno: 1, errmsg: 'The address does not exist', data: null };
 const two = [
@@ -100,7 +83,7 @@ describe('Address', () => {
   });
 
   it('deletes after "Confirm" and reloads; a failed reload keeps the cards shown', async () => {
-    service.answers['/api/user/info/delete'] = okTrue;
+    service.answers['/api/user/info/delete'] = OK_TRUE;
     showList(two);
     await cards();
     act(() => screen.getAllByRole('button', { name: 'Delete' })[1]?.click());

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { sendEnvelope, sendText, startLocalService, type LocalService } from '../../../test/localService';
 import { RegionData } from '../../components/RegionPicker/regionData';
 
@@ -14,36 +15,56 @@ const regionFiles: Record<string, unknown> = {
   'NZ.json': [{ name: 'Auckland', cities: ['Auckland'] }],
 };
 
-export interface AddressTestService extends LocalService {
+export interface AddressTestService {
   /** The envelope each API path answers with; change it per test. */
   answers: Record<string, unknown>;
+  readonly received: LocalService['received'];
   /** The parsed bodies sent to one API path, oldest first. */
   bodies(path: string): unknown[];
 }
 
-export async function startAddressService(): Promise<AddressTestService> {
+/**
+ * A real local service for the file's tests, serving a few region files and `answers` by path;
+ * before each test it forgets what it received and takes `defaults` again.
+ */
+export function addressService(defaults: Record<string, unknown>): AddressTestService {
   const answers: Record<string, unknown> = {};
-  const service = await startLocalService((request, response) => {
-    const path = request.url.split('?')[0] ?? '';
-    const regionFile = regionFiles[path.replace('/regions/', '')];
-    if (path.startsWith('/regions/') && regionFile !== undefined) {
-      sendText(response, 200, 'application/json', JSON.stringify(regionFile));
-    } else if (path in answers) {
-      sendEnvelope(response, answers[path]);
-    } else {
-      sendText(response, 404, 'text/plain', 'not found');
-    }
+  let local: LocalService | undefined;
+  const started = () => {
+    if (!local) throw new Error('The address test service is not running');
+    return local;
+  };
+  beforeAll(async () => {
+    local = await startLocalService((request, response) => {
+      const path = request.url.split('?')[0] ?? '';
+      const regionFile = regionFiles[path.replace('/regions/', '')];
+      if (path.startsWith('/regions/') && regionFile !== undefined) {
+        sendText(response, 200, 'application/json', JSON.stringify(regionFile));
+      } else if (path in answers) {
+        sendEnvelope(response, answers[path]);
+      } else {
+        sendText(response, 404, 'text/plain', 'not found');
+      }
+    });
+    RegionData.setRoot(`${local.url}/`);
   });
-  RegionData.setRoot(`${service.url}/`);
+  afterAll(() => started().close());
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    started().received.length = 0;
+    Object.assign(answers, defaults);
+  });
   return {
-    ...service,
     answers,
+    get received() {
+      return started().received;
+    },
     bodies: (path) =>
-      service.received.filter((r) => r.url.split('?')[0] === path).map((r) => JSON.parse(r.body) as unknown),
+      started()
+        .received.filter((r) => r.url.split('?')[0] === path)
+        .map((r) => JSON.parse(r.body) as unknown),
   };
 }
-
-export const okTrue = { errno: 0, errmsg: '', data: true };
 
 export function listAnswer(records: object[]) {
   return { errno: 0, errmsg: '', data: { records } };
