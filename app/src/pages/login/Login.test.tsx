@@ -74,7 +74,8 @@ describe('Login', () => {
     type(emailField(), ' user@example.com');
     type(passwordField(), ' pass ');
     pressLogin();
-    await screen.findByRole('tablist');
+    // The tab shell's code is loaded on demand.
+    await screen.findByRole('tablist', {}, { timeout: 10_000 });
     expect(JSON.parse(api.service.received.find((r) => r.url === '/api/auth/login')?.body ?? '')).toEqual({
       email: ' user@example.com',
       password: ' pass ',
