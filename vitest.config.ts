@@ -11,11 +11,12 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['test/setup.ts'],
+          testTimeout: 20_000,
         },
       },
       {
         root: 'server',
-        test: { name: 'server', environment: 'node', include: ['test/**/*.test.ts'] },
+        test: { name: 'server', environment: 'node', include: ['test/**/*.test.ts'], testTimeout: 20_000 },
       },
       {
         root: 'e2e',

@@ -16,7 +16,9 @@ if (typeof window !== 'undefined') {
     }),
   });
   const { setupIonicReact } = await import('@ionic/react');
-  const { cleanup } = await import('@testing-library/react');
+  const { cleanup, configure } = await import('@testing-library/react');
   setupIonicReact({ animated: false, mode: 'ios' });
+  // The whole suite runs at once on every core; a screen's first render can take seconds then.
+  configure({ asyncUtilTimeout: 5000 });
   afterEach(() => cleanup());
 }

@@ -84,8 +84,7 @@ describe('login rate limit', () => {
     for (let i = 0; i < 30; i++) await attempt(app, `user${i}@example.com`, 'wrong', '10.9.9.9');
     expect(await attempt(app, 'demo@example.com', 'demo1234', '10.9.9.9')).toEqual(tooMany);
     expect((await attempt(app, 'demo@example.com', 'demo1234', '10.9.9.10')).errno).toBe(0);
-    // Thirty-two password hashes: slow on a busy machine.
-  }, 30_000);
+  });
 });
 
 describe('refresh', () => {

@@ -74,8 +74,7 @@ describe('Login', () => {
     type(emailField(), ' user@example.com');
     type(passwordField(), ' pass ');
     pressLogin();
-    // The tab shell's code is loaded on demand.
-    await screen.findByRole('tablist', {}, { timeout: 10_000 });
+    await screen.findByRole('tablist');
     expect(JSON.parse(api.service.received.find((r) => r.url === '/api/auth/login')?.body ?? '')).toEqual({
       email: ' user@example.com',
       password: ' pass ',
