@@ -112,7 +112,10 @@ describe('sending a code', () => {
     await post(app, '/api/auth/reset', { email: 'demo@example.com', verificationCode: code, password: 'x' });
     const log = lines.join('');
     expect(log).toContain('/api/auth/register');
-    for (const sent of [latestCode(dataDir, 'new@example.com'), code]) expect(log).not.toContain(sent);
+    // Standing alone: six random digits can occur inside a log line's timestamp by chance.
+    for (const sent of [latestCode(dataDir, 'new@example.com'), code]) {
+      expect(log).not.toMatch(new RegExp(`(?<!\\d)${sent}(?!\\d)`));
+    }
   });
 });
 
