@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useEffect, useState } from 'react';
 import { Navigator, useNavigator, useScreenOpen, type NavigatorApi } from './Navigator';
@@ -124,5 +124,12 @@ describe('Navigator', () => {
     expect(back.log).toEqual(['pushed', 'popped 1']);
     back.pressBack();
     expect(back.log.at(-1)).toBe('leave');
+  });
+
+  it('leaves no slide running once the stack itself is gone', () => {
+    setup();
+    act(() => void api.push(<Screen name="detail" />));
+    cleanup();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -79,9 +79,23 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
     setEntries(next);
   }, []);
 
+  // Slides still finishing when the stack itself goes away must not touch it.
+  const slides = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = slides.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+
   const finishLater = useCallback(
     (update: (list: Entry[]) => Entry[]) => {
-      setTimeout(() => commit(update(stack.current)), SLIDE_MS);
+      const timer = setTimeout(() => {
+        slides.current.delete(timer);
+        commit(update(stack.current));
+      }, SLIDE_MS);
+      slides.current.add(timer);
     },
     [commit],
   );
