@@ -1,32 +1,16 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { ok } from '../http/envelope.js';
 import { ServiceError, messages } from '../http/errors.js';
+import { IdQuery, ListQuery, listQueryWith, optionalText, pageWindow, rowIdOf } from '../http/schemas.js';
 import type { ArticleFileRow, ArticleRow, CategoryRow } from '../repositories/articles.js';
 import type { Services } from '../services.js';
 import { addressOf, filesDir, sizeOf } from './files.js';
-import { listQueryProperties, pageWindow, type ListQuery } from './listQuery.js';
 
-const categoryQuery = { type: 'object', properties: listQueryProperties } as const;
-const articleQuery = {
-  type: 'object',
-  properties: {
-    ...listQueryProperties,
-    categoryId: { type: 'string', maxLength: 20, default: '' },
-    title: { type: 'string', maxLength: 200, default: '' },
-  },
-} as const;
-const getQuery = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', maxLength: 20 } },
-} as const;
-
-type ArticleQuery = ListQuery & { categoryId: string; title: string };
-
-function idOf(text: string): number | undefined {
-  const id = Number(text);
-  return /^\d+$/.test(text) && Number.isSafeInteger(id) ? id : undefined;
-}
+const ArticleQuery = listQueryWith({
+  categoryId: optionalText(20),
+  title: optionalText(200),
+});
 
 function categoryRecord(row: CategoryRow) {
   return {
@@ -55,7 +39,7 @@ function articleRecord(request: FastifyRequest, row: ArticleRow) {
   };
 }
 
-export const articleRoutes: FastifyPluginAsync<Services> = async (app, { repositories, settings }) => {
+export const articleRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { repositories, settings }) => {
   const dir = filesDir(settings);
   const fileRecord = (request: FastifyRequest, file: ArticleFileRow) => ({
     name: file.name,
@@ -63,9 +47,9 @@ export const articleRoutes: FastifyPluginAsync<Services> = async (app, { reposit
     size: sizeOf(dir, file.path),
   });
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/api/article/category/list',
-    { schema: { querystring: categoryQuery } },
+    { schema: { querystring: ListQuery } },
     async (request) => {
       const all = repositories.articles.categories();
       const { limit, offset } = pageWindow(request.query);
@@ -74,13 +58,13 @@ export const articleRoutes: FastifyPluginAsync<Services> = async (app, { reposit
     },
   );
 
-  app.get<{ Querystring: ArticleQuery }>(
+  app.get(
     '/api/article/list',
-    { schema: { querystring: articleQuery } },
+    { schema: { querystring: ArticleQuery } },
     async (request) => {
-      const { categoryId, title } = request.query;
+      const { categoryId = '', title = '' } = request.query;
       // An identifier that is not one of ours matches no article rather than every article.
-      const category = categoryId === '' ? undefined : (idOf(categoryId) ?? -1);
+      const category = categoryId === '' ? undefined : (rowIdOf(categoryId) ?? -1);
       const { records, total } = repositories.articles.list({
         categoryId: category,
         title,
@@ -90,11 +74,11 @@ export const articleRoutes: FastifyPluginAsync<Services> = async (app, { reposit
     },
   );
 
-  app.get<{ Querystring: { id: string } }>(
+  app.get(
     '/api/article/get',
-    { schema: { querystring: getQuery } },
+    { schema: { querystring: IdQuery } },
     async (request) => {
-      const id = idOf(request.query.id);
+      const id = rowIdOf(request.query.id);
       const row = id === undefined ? undefined : repositories.articles.find(id);
       if (!row) throw new ServiceError(messages.notFound, 404);
       const { categoryName: _name, ...record } = articleRecord(request, row);
