@@ -31,7 +31,10 @@ export function listQueryWith<T extends Record<string, TSchema>>(filters: T) {
 }
 
 /** Which records a page covers. Pages count from 1; page 0 is the first page too. */
-export function pageWindow({ page = 0, limit = -1 }: ListQuery): { limit: number | undefined; offset: number } {
+export function pageWindow({ page = 0, limit = -1 }: ListQuery): {
+  limit: number | undefined;
+  offset: number;
+} {
   if (limit < 0) return { limit: undefined, offset: 0 };
   return { limit, offset: Math.max(page - 1, 0) * limit };
 }

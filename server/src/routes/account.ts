@@ -9,15 +9,11 @@ const PasswordsBody = Type.Object({ oldPassword: Password, newPassword: Password
 
 /** The signed-in user's own account: password change and deletion. */
 export const accountRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { accountDeps }) => {
-  app.post(
-    '/api/me/updatePwd',
-    { schema: { body: PasswordsBody } },
-    async (request) => {
-      const { oldPassword, newPassword } = request.body;
-      await changePassword(accountDeps, request.userId, oldPassword, newPassword, request.ip);
-      return ok(true);
-    },
-  );
+  app.post('/api/me/updatePwd', { schema: { body: PasswordsBody } }, async (request) => {
+    const { oldPassword, newPassword } = request.body;
+    await changePassword(accountDeps, request.userId, oldPassword, newPassword, request.ip);
+    return ok(true);
+  });
 
   app.post('/api/me/delete', async (request) => {
     deleteAccount(accountDeps, request.userId);

@@ -53,39 +53,25 @@ const noSuchAddress = () => new ServiceError('The address does not exist', 404);
 export const addressRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { repositories }) => {
   const { addresses } = repositories;
 
-  app.get(
-    '/api/user/info/list',
-    { schema: { querystring: ListQuery } },
-    async (request) => ok({ records: addresses.list(request.userId, pageWindow(request.query)) }),
+  app.get('/api/user/info/list', { schema: { querystring: ListQuery } }, async (request) =>
+    ok({ records: addresses.list(request.userId, pageWindow(request.query)) }),
   );
 
-  app.post(
-    '/api/user/info/create',
-    { schema: { body: CreateBody } },
-    async (request) => {
-      addresses.create(request.userId, fieldsOf(request.body), request.body.isDefault === true);
-      return ok(true);
-    },
-  );
+  app.post('/api/user/info/create', { schema: { body: CreateBody } }, async (request) => {
+    addresses.create(request.userId, fieldsOf(request.body), request.body.isDefault === true);
+    return ok(true);
+  });
 
-  app.post(
-    '/api/user/info/update',
-    { schema: { body: UpdateBody } },
-    async (request) => {
-      const { body } = request;
-      const fields = isFullRecord(body) ? fieldsOf(body) : undefined;
-      const isDefault = typeof body.isDefault === 'boolean' ? body.isDefault : undefined;
-      if (!addresses.update(request.userId, body.id, fields, isDefault)) throw noSuchAddress();
-      return ok(true);
-    },
-  );
+  app.post('/api/user/info/update', { schema: { body: UpdateBody } }, async (request) => {
+    const { body } = request;
+    const fields = isFullRecord(body) ? fieldsOf(body) : undefined;
+    const isDefault = typeof body.isDefault === 'boolean' ? body.isDefault : undefined;
+    if (!addresses.update(request.userId, body.id, fields, isDefault)) throw noSuchAddress();
+    return ok(true);
+  });
 
-  app.post(
-    '/api/user/info/delete',
-    { schema: { body: IdBody } },
-    async (request) => {
-      if (!addresses.delete(request.userId, request.body.id)) throw noSuchAddress();
-      return ok(true);
-    },
-  );
+  app.post('/api/user/info/delete', { schema: { body: IdBody } }, async (request) => {
+    if (!addresses.delete(request.userId, request.body.id)) throw noSuchAddress();
+    return ok(true);
+  });
 };

@@ -47,47 +47,35 @@ export const articleRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { 
     size: sizeOf(dir, file.path),
   });
 
-  app.get(
-    '/api/article/category/list',
-    { schema: { querystring: ListQuery } },
-    async (request) => {
-      const all = repositories.articles.categories();
-      const { limit, offset } = pageWindow(request.query);
-      const records = all.slice(offset, limit === undefined ? undefined : offset + limit);
-      return ok({ records: records.map(categoryRecord), total: all.length });
-    },
-  );
+  app.get('/api/article/category/list', { schema: { querystring: ListQuery } }, async (request) => {
+    const all = repositories.articles.categories();
+    const { limit, offset } = pageWindow(request.query);
+    const records = all.slice(offset, limit === undefined ? undefined : offset + limit);
+    return ok({ records: records.map(categoryRecord), total: all.length });
+  });
 
-  app.get(
-    '/api/article/list',
-    { schema: { querystring: ArticleQuery } },
-    async (request) => {
-      const { categoryId = '', title = '' } = request.query;
-      // An identifier that is not one of ours matches no article rather than every article.
-      const category = categoryId === '' ? undefined : (rowIdOf(categoryId) ?? -1);
-      const { records, total } = repositories.articles.list({
-        categoryId: category,
-        title,
-        ...pageWindow(request.query),
-      });
-      return ok({ records: records.map((row) => articleRecord(request, row)), total });
-    },
-  );
+  app.get('/api/article/list', { schema: { querystring: ArticleQuery } }, async (request) => {
+    const { categoryId = '', title = '' } = request.query;
+    // An identifier that is not one of ours matches no article rather than every article.
+    const category = categoryId === '' ? undefined : (rowIdOf(categoryId) ?? -1);
+    const { records, total } = repositories.articles.list({
+      categoryId: category,
+      title,
+      ...pageWindow(request.query),
+    });
+    return ok({ records: records.map((row) => articleRecord(request, row)), total });
+  });
 
-  app.get(
-    '/api/article/get',
-    { schema: { querystring: IdQuery } },
-    async (request) => {
-      const id = rowIdOf(request.query.id);
-      const row = id === undefined ? undefined : repositories.articles.find(id);
-      if (!row) throw new ServiceError(messages.notFound, 404);
-      const { categoryName: _name, ...record } = articleRecord(request, row);
-      return ok({
-        ...record,
-        content: row.content,
-        attachments: repositories.articles.files(row.id, 'attachment').map((f) => fileRecord(request, f)),
-        videos: repositories.articles.files(row.id, 'video').map((f) => fileRecord(request, f)),
-      });
-    },
-  );
+  app.get('/api/article/get', { schema: { querystring: IdQuery } }, async (request) => {
+    const id = rowIdOf(request.query.id);
+    const row = id === undefined ? undefined : repositories.articles.find(id);
+    if (!row) throw new ServiceError(messages.notFound, 404);
+    const { categoryName: _name, ...record } = articleRecord(request, row);
+    return ok({
+      ...record,
+      content: row.content,
+      attachments: repositories.articles.files(row.id, 'attachment').map((f) => fileRecord(request, f)),
+      videos: repositories.articles.files(row.id, 'video').map((f) => fileRecord(request, f)),
+    });
+  });
 };

@@ -1,11 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import {
-  accountEmail,
-  accountMessages,
-  register,
-  resetPassword,
-} from '../auth/account.js';
+import { accountEmail, accountMessages, register, resetPassword } from '../auth/account.js';
 import { logIn } from '../auth/login.js';
 import { codeMessages } from '../auth/verificationCodes.js';
 import { ok } from '../http/envelope.js';
@@ -30,66 +25,46 @@ export const authRoutes: FastifyPluginAsyncTypebox<Services> = async (
 ) => {
   const loginDeps = { users: repositories.users, sessions, loginThrottle };
 
-  app.post(
-    '/api/auth/login',
-    { schema: { body: LoginBody } },
-    async (request) => ok(await logIn(loginDeps, request.body.email, request.body.password, request.ip)),
+  app.post('/api/auth/login', { schema: { body: LoginBody } }, async (request) =>
+    ok(await logIn(loginDeps, request.body.email, request.body.password, request.ip)),
   );
 
-  app.get(
-    '/api/auth/refresh',
-    { schema: { querystring: RefreshQuery } },
-    async (request) => ok(sessions.refresh(request.query.refreshToken)),
+  app.get('/api/auth/refresh', { schema: { querystring: RefreshQuery } }, async (request) =>
+    ok(sessions.refresh(request.query.refreshToken)),
   );
 
-  app.get(
-    '/api/auth/send',
-    { schema: { querystring: EmailQuery } },
-    async (request) => {
-      const email = accountEmail(request.query.email);
-      if (repositories.users.findLogin(email)) throw new ServiceError(accountMessages.registered);
-      await verificationCodes.deliver(verificationCodes.issue(email, 'register')).catch((error: unknown) => {
-        request.log.error({ reason: describeFailure(error) }, 'sending a registration code failed');
-        throw new ServiceError(codeMessages.notSent, 503);
-      });
-      return ok(true);
-    },
-  );
+  app.get('/api/auth/send', { schema: { querystring: EmailQuery } }, async (request) => {
+    const email = accountEmail(request.query.email);
+    if (repositories.users.findLogin(email)) throw new ServiceError(accountMessages.registered);
+    await verificationCodes.deliver(verificationCodes.issue(email, 'register')).catch((error: unknown) => {
+      request.log.error({ reason: describeFailure(error) }, 'sending a registration code failed');
+      throw new ServiceError(codeMessages.notSent, 503);
+    });
+    return ok(true);
+  });
 
   // Known and unknown addresses get the same answer, as fast; only a known one is mailed.
-  app.get(
-    '/api/auth/reset/send',
-    { schema: { querystring: EmailQuery } },
-    async (request) => {
-      const email = accountEmail(request.query.email);
-      const issued = verificationCodes.issue(email, 'reset');
-      if (repositories.users.findLogin(email)) {
-        verificationCodes.deliver(issued).catch((error: unknown) => {
-          request.log.error({ reason: describeFailure(error) }, 'sending a reset code failed');
-        });
-      }
-      return ok(true);
-    },
-  );
+  app.get('/api/auth/reset/send', { schema: { querystring: EmailQuery } }, async (request) => {
+    const email = accountEmail(request.query.email);
+    const issued = verificationCodes.issue(email, 'reset');
+    if (repositories.users.findLogin(email)) {
+      verificationCodes.deliver(issued).catch((error: unknown) => {
+        request.log.error({ reason: describeFailure(error) }, 'sending a reset code failed');
+      });
+    }
+    return ok(true);
+  });
 
-  app.post(
-    '/api/auth/register',
-    { schema: { body: RegisterBody } },
-    async (request) => {
-      await register(accountDeps, { ...request.body, inviteCode: request.body.inviteCode ?? '' });
-      return ok(true);
-    },
-  );
+  app.post('/api/auth/register', { schema: { body: RegisterBody } }, async (request) => {
+    await register(accountDeps, { ...request.body, inviteCode: request.body.inviteCode ?? '' });
+    return ok(true);
+  });
 
-  app.post(
-    '/api/auth/reset',
-    { schema: { body: ResetBody } },
-    async (request) => {
-      const { email, verificationCode, password } = request.body;
-      await resetPassword(accountDeps, email, verificationCode, password);
-      return ok(true);
-    },
-  );
+  app.post('/api/auth/reset', { schema: { body: ResetBody } }, async (request) => {
+    const { email, verificationCode, password } = request.body;
+    await resetPassword(accountDeps, email, verificationCode, password);
+    return ok(true);
+  });
 };
 
 /** Only the kind of failure goes to the log, never the message that held the code. */

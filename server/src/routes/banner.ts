@@ -23,27 +23,19 @@ function bannerRecord(request: FastifyRequest, row: BannerRow) {
 }
 
 export const bannerRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { repositories }) => {
-  app.get(
-    '/api/banner/list',
-    { schema: { querystring: ListQuery } },
-    async (request) => {
-      const all = repositories.banners.listEnabled();
-      const { limit, offset } = pageWindow(request.query);
-      const records = all.slice(offset, limit === undefined ? undefined : offset + limit);
-      return ok({ records: records.map((row) => bannerRecord(request, row)), total: all.length });
-    },
-  );
+  app.get('/api/banner/list', { schema: { querystring: ListQuery } }, async (request) => {
+    const all = repositories.banners.listEnabled();
+    const { limit, offset } = pageWindow(request.query);
+    const records = all.slice(offset, limit === undefined ? undefined : offset + limit);
+    return ok({ records: records.map((row) => bannerRecord(request, row)), total: all.length });
+  });
 
-  app.get(
-    '/api/banner/get',
-    { schema: { querystring: IdQuery } },
-    async (request) => {
-      const id = rowIdOf(request.query.id);
-      const row = id === undefined ? undefined : repositories.banners.find(id);
-      if (!row) throw new ServiceError(messages.notFound, 404);
-      // A web address stored as one of this service's paths is answered in full.
-      const content = row.contentType === 'URL' ? addressOf(request, row.content) : row.content;
-      return ok({ ...bannerRecord(request, row), content });
-    },
-  );
+  app.get('/api/banner/get', { schema: { querystring: IdQuery } }, async (request) => {
+    const id = rowIdOf(request.query.id);
+    const row = id === undefined ? undefined : repositories.banners.find(id);
+    if (!row) throw new ServiceError(messages.notFound, 404);
+    // A web address stored as one of this service's paths is answered in full.
+    const content = row.contentType === 'URL' ? addressOf(request, row.content) : row.content;
+    return ok({ ...bannerRecord(request, row), content });
+  });
 };
