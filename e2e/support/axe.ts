@@ -20,7 +20,8 @@ declare global {
 
 /** Serious and critical axe findings on what the page shows now, one line per rule and element. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ content: axeSource });
+  // Evaluated from the test's side, which the app's content policy (no inline scripts) does not cover.
+  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.evaluate(axeSource);
   const results = await page.evaluate(() =>
     window.axe!.run(document, {
       runOnly: {
