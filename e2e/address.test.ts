@@ -80,7 +80,8 @@ describe('ship-to addresses', () => {
 
     await card(page, 'Quinn Quay').getByRole('button', { name: 'Edit' }).click();
     await expectVisible(page.getByText('Edit Ship-to Address'));
-    await page.getByLabel('Name', { exact: true }).fill('Quinn Harbour');
+    // The add editor may still be sliding out, hidden from the accessibility tree but not yet gone.
+    await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Quinn Harbour');
     await choose(page, 'Country', 'new zea', 'New Zealand');
     await expect(page.getByRole('button', { name: /^State/ }).innerText()).resolves.not.toContain(
       'Queensland',

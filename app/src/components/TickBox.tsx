@@ -15,7 +15,7 @@ interface TickBoxProps {
 /** The one circular tick box of the app. */
 export function TickBox({ checked, onChange, children, label }: TickBoxProps) {
   return (
-    <label className="tick-box touch-target" onClick={(e) => e.stopPropagation()}>
+    <label className="tick-box" onClick={(e) => e.stopPropagation()}>
       <input
         type="checkbox"
         className="tick-box-input"

@@ -33,25 +33,28 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
   const [noArticles, setNoArticles] = useState(true);
   const input = useRef<HTMLInputElement>(null);
 
-  const getArticleList = useCallback((category: ArticleCategoryResponse | undefined, title: string) => {
-    setLoading(true);
-    HttpUtils.getHttp(
-      '/api/article/list',
-      (message) => {
-        if (!isOpen()) return;
-        ToastUtils.showToast(message);
-        setLoading(false);
-      },
-      (data) => {
-        const list = decodeList(data, ArticleResponse.fromJson);
-        if (!isOpen()) return;
-        setArticles(list);
-        setLoading(false);
-        setNoArticles(list.length === 0);
-      },
-      { ...ALL_RECORDS, categoryId: category?.id ?? '', title },
-    );
-  }, [isOpen]);
+  const getArticleList = useCallback(
+    (category: ArticleCategoryResponse | undefined, title: string) => {
+      setLoading(true);
+      HttpUtils.getHttp(
+        '/api/article/list',
+        (message) => {
+          if (!isOpen()) return;
+          ToastUtils.showToast(message);
+          setLoading(false);
+        },
+        (data) => {
+          const list = decodeList(data, ArticleResponse.fromJson);
+          if (!isOpen()) return;
+          setArticles(list);
+          setLoading(false);
+          setNoArticles(list.length === 0);
+        },
+        { ...ALL_RECORDS, categoryId: category?.id ?? '', title },
+      );
+    },
+    [isOpen],
+  );
 
   useEffect(() => {
     void getHistory().then((stored) => isOpen() && stored.length > 0 && setHistory(stored));
