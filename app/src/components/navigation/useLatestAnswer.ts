@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useState } from 'react';
 import { useScreenOpen } from './Navigator';
 
 /** Hands out tickets for one kind of load; a ticket holds only until the next one is taken. */
@@ -16,7 +16,7 @@ export function requestTickets(): () => () => boolean {
  */
 export function useLatestAnswer(): () => () => boolean {
   const isOpen = useScreenOpen();
-  const take = useMemo(requestTickets, []);
+  const [take] = useState(requestTickets);
   return useCallback(() => {
     const isNewest = take();
     return () => isNewest() && isOpen();

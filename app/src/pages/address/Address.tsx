@@ -28,16 +28,15 @@ export function Address({ selectMode = false }: AddressProps) {
   const navigator = useNavigator();
   const isOpen = useScreenOpen();
   const [addresses, setAddresses] = useState<UserInfoResponse[]>([]);
-  // The list request goes out as the screen opens: never show "no addresses" before it answered.
   const [loading, setLoading] = useState(true);
   const [toDelete, setToDelete] = useState<UserInfoResponse>();
   const [failure, setFailure] = useState<string>();
   const [offline, setOffline] = useState(false);
   const takeListTicket = useLatestAnswer();
 
-  const getAddressList = useCallback(() => {
+  // The first load starts with the loading look already on; later ones switch it on first.
+  const requestAddressList = useCallback(() => {
     const isLatest = takeListTicket();
-    setLoading(true);
     getHttpKept(
       '/api/user/info/list',
       (data) => decodeList(data, UserInfoResponse.fromJson),
@@ -63,8 +62,12 @@ export function Address({ selectMode = false }: AddressProps) {
       ALL_RECORDS,
     );
   }, [takeListTicket]);
+  const getAddressList = () => {
+    setLoading(true);
+    requestAddressList();
+  };
 
-  useEffect(getAddressList, [getAddressList]);
+  useEffect(requestAddressList, [requestAddressList]);
 
   const openEditor = async (address: UserInfoResponse, title: string) => {
     const saved = await navigator.push<boolean>(<AddAddress address={address} title={title} />);

@@ -34,7 +34,11 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
   const [searchText, setSearchText] = useState('');
   const [loading, setLoading] = useState(true);
   const [noArticles, setNoArticles] = useState(true);
-  const [failure, setFailure] = useState<{ message: string; retry: () => void }>();
+  // Which load failed: the article list (of that choice) or, without it, the category list.
+  const [failure, setFailure] = useState<{
+    message: string;
+    articlesOf?: { category: ArticleCategoryResponse | undefined; title: string };
+  }>();
   const [offline, setOffline] = useState(false);
   const takeArticleTicket = useLatestAnswer();
   const input = useRef<HTMLInputElement>(null);
@@ -47,32 +51,31 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
     setOffline(fromKept);
   };
 
-  const getArticleList = (category: ArticleCategoryResponse | undefined, title: string) => {
-    const isLatest = takeArticleTicket();
-    setLoading(true);
-    getHttpKept(
-      '/api/article/list',
-      (data) => decodeList(data, ArticleResponse.fromJson),
-      (message, kept) => {
-        if (!isLatest()) return;
-        ToastUtils.showToast(message);
-        setLoading(false);
-        if (kept) {
-          showArticles(kept, true);
-          return;
-        }
-        setFailure({ message, retry: () => load.current(category, title) });
-      },
-      (list) => isLatest() && showArticles(list, false),
-      { ...ALL_RECORDS, categoryId: category?.id ?? '', title },
-    );
-  };
-  const load = useRef(getArticleList);
-  load.current = getArticleList;
+  const getArticleList = useCallback(
+    (category: ArticleCategoryResponse | undefined, title: string) => {
+      const isLatest = takeArticleTicket();
+      setLoading(true);
+      getHttpKept(
+        '/api/article/list',
+        (data) => decodeList(data, ArticleResponse.fromJson),
+        (message, kept) => {
+          if (!isLatest()) return;
+          ToastUtils.showToast(message);
+          if (kept) {
+            showArticles(kept, true);
+            return;
+          }
+          setLoading(false);
+          setFailure({ message, articlesOf: { category, title } });
+        },
+        (list) => isLatest() && showArticles(list, false),
+        { ...ALL_RECORDS, categoryId: category?.id ?? '', title },
+      );
+    },
+    [takeArticleTicket],
+  );
 
-  const getCategoryList = useCallback(() => {
-    setLoading(true);
-    setFailure(undefined);
+  const requestCategoryList = useCallback(() => {
     const apply = (received: ArticleCategoryResponse[], fromKept: boolean) => {
       const list = [ALL, ...received];
       const index = Math.max(
@@ -82,7 +85,7 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
       setCategories(list);
       setSelected(index);
       setOffline(fromKept);
-      load.current(list[index], '');
+      getArticleList(list[index], '');
     };
     getHttpKept(
       '/api/article/category/list',
@@ -95,17 +98,28 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
           return;
         }
         setLoading(false);
-        setFailure({ message, retry: getCategoryList });
+        setFailure({ message });
       },
       (list) => isOpen() && apply(list, false),
       ALL_RECORDS,
     );
-  }, [categoryId, isOpen]);
+  }, [categoryId, getArticleList, isOpen]);
 
   useEffect(() => {
     void getHistory().then((stored) => isOpen() && stored.length > 0 && setHistory(stored));
-    getCategoryList();
-  }, [getCategoryList, isOpen]);
+    requestCategoryList();
+  }, [requestCategoryList, isOpen]);
+
+  const retry = () => {
+    const articlesOf = failure?.articlesOf;
+    setFailure(undefined);
+    if (articlesOf) {
+      getArticleList(articlesOf.category, articlesOf.title);
+      return;
+    }
+    setLoading(true);
+    requestCategoryList();
+  };
 
   const addHistory = () => {
     input.current?.blur();
@@ -185,7 +199,7 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
           {loading ? (
             <ListSkeleton rowHeight={73} />
           ) : failure && articles.length === 0 ? (
-            <LoadFailed message={failure.message} onRetry={failure.retry} />
+            <LoadFailed message={failure.message} onRetry={retry} />
           ) : noArticles ? (
             <div className="support-center">No Data</div>
           ) : (
