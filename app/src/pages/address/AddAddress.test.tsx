@@ -63,11 +63,20 @@ const regionText = () =>
   );
 
 describe('AddAddress', () => {
-  it('checks the fields and the region only on "Save", and sends nothing while one fails', async () => {
+  it('checks a field from the first change of its text, and every field and the region on "Save"', async () => {
     await openEditor();
+    fireEvent.focus(field('Company'));
+    fireEvent.blur(field('Company'));
+    expect(screen.queryByText('Input the company name')).toBeNull();
     type('Name', 'x');
-    type('Name', '');
     expect(screen.queryByText('Input the Name')).toBeNull();
+    type('Name', '');
+    expect(screen.getByText('Input the Name')).toBeTruthy();
+    expect(screen.queryByText('Input the company name')).toBeNull();
+    expect(screen.queryByText('Select The Region')).toBeNull();
+    type('Name', 'x');
+    expect(screen.queryByText('Input the Name')).toBeNull();
+    type('Name', '');
     save();
     for (const message of [
       'Input the Name',
