@@ -6,8 +6,9 @@ import { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { LoadingDialogHost } from '../loading/LoadingDialogWidget';
 import { ToastHost } from '../toast/ToastHost';
 import { AddAddress } from './AddAddress';
-import { addressService, fakeAddress } from './addressTestService';
-import { OK_TRUE } from '../../../test/screens';
+import { addressService } from '../../../test/addressService';
+import { fakeAddress } from '../../../test/fixtures';
+import { OK_TRUE, testBackAction } from '../../../test/screens';
 
 const service = addressService({ '/api/user/info/create': OK_TRUE, '/api/user/info/update': OK_TRUE });
 
@@ -25,7 +26,7 @@ async function openEditor(address = new UserInfoResponse()) {
   const onResult = vi.fn();
   render(
     <>
-      <Navigator initial={<Opener address={address} onResult={onResult} />} />
+      <Navigator initial={<Opener address={address} onResult={onResult} />} backAction={testBackAction()} />
       <LoadingDialogHost />
       <ToastHost />
     </>,
