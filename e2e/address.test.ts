@@ -78,10 +78,11 @@ describe('ship-to addresses', () => {
       isDefault: false,
     });
 
+    // The add editor's slide out may still be finishing.
+    await expect.poll(() => page.getByText('Add Ship-to Address').count()).toBe(0);
     await card(page, 'Quinn Quay').getByRole('button', { name: 'Edit' }).click();
     await expectVisible(page.getByText('Edit Ship-to Address'));
-    // The add editor may still be sliding out, hidden from the accessibility tree but not yet gone.
-    await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Quinn Harbour');
+    await page.getByLabel('Name', { exact: true }).fill('Quinn Harbour');
     await choose(page, 'Country', 'new zea', 'New Zealand');
     await expect(page.getByRole('button', { name: /^State/ }).innerText()).resolves.not.toContain(
       'Queensland',
