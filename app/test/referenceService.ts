@@ -1,0 +1,139 @@
+import Database from 'better-sqlite3';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, inject, vi } from 'vitest';
+import { buildApp } from '../../server/src/app';
+import type { AddressRecord } from '../../server/src/repositories/addresses';
+import { createRepositories, type Repositories } from '../../server/src/repositories/index';
+import { filesDir } from '../../server/src/routes/files';
+import { databaseFile, readSettings } from '../../server/src/settings';
+import { HttpUtils } from '../src/api/HttpUtils';
+import { getPreferences, PreferenceKeys } from '../src/platform/preferences';
+import type { fakeAddress } from './fixtures';
+
+export const DEMO_PASSWORD = 'demo1234';
+
+export interface ServedRequest {
+  method: string;
+  /** The path without its query. */
+  path: string;
+  query: Record<string, unknown>;
+  body: unknown;
+}
+
+export interface ReferenceService {
+  readonly url: string;
+  /** What the app sent in this test, oldest first. */
+  readonly received: ServedRequest[];
+  /** The bodies sent to one path in this test. */
+  bodies(path: string): unknown[];
+  /** Signs in through the service and stores the pair where the app keeps it. */
+  signIn(email?: string): Promise<void>;
+  /** The service's data, read and changed behind the app's back (as the service desk would). */
+  readonly data: Repositories;
+  userId(email?: string): number;
+  /** Ends every session as soon as the service has answered the next request to this path. */
+  endSessionsAfter(path: string): void;
+  /** The user's addresses as the service keeps them, in order. */
+  addresses(email?: string): AddressRecord[];
+  /** Replaces the user's addresses with these, in order; returns their ids. */
+  givenAddresses(addresses: ReturnType<typeof fakeAddress>[], email?: string): string[];
+}
+
+/**
+ * The real reference service on a fresh data folder for the file's tests, on 127.0.0.1 with
+ * HttpUtils pointed at it. Each test starts signed out with no stored session.
+ */
+export function referenceService(): ReferenceService {
+  const received: ServedRequest[] = [];
+  const afterAnswer = new Map<string, () => void>();
+  let app: FastifyInstance | undefined;
+  let url = '';
+  let db: Database.Database | undefined;
+  let data: Repositories | undefined;
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestro-app-test-'));
+
+  beforeAll(async () => {
+    const settings = readSettings({ DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app') });
+    cpSync(inject('demoFilesDir'), filesDir(settings), { recursive: true });
+    app = await buildApp(settings);
+    // Recorded once answered, so requests refused before their body was read are listed too.
+    app.addHook('onResponse', async (request) => {
+      const path = request.url.split('?')[0] ?? '';
+      received.push({
+        method: request.method,
+        path,
+        query: request.query as Record<string, unknown>,
+        body: request.body,
+      });
+      afterAnswer.get(path)?.();
+      afterAnswer.delete(path);
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    db = new Database(databaseFile(settings));
+    data = createRepositories(db);
+  });
+  afterAll(async () => {
+    db?.close();
+    await app?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    // jsdom's XHR would apply CORS to the service, so requests take axios's Node adapter.
+    HttpUtils.setServiceRootUrl(url);
+    HttpUtils.setAdapter('http');
+    received.length = 0;
+    afterAnswer.clear();
+    const preferences = await getPreferences();
+    await preferences.setString(PreferenceKeys.TOKEN, '');
+    await preferences.setString(PreferenceKeys.REFRESH_TOKEN, '');
+  });
+
+  const started = () => {
+    if (!data) throw new Error('The reference service is not running');
+    return data;
+  };
+  const userId = (email = 'demo@example.com') => {
+    const user = started().users.findLogin(email);
+    if (!user) throw new Error(`No user ${email}`);
+    return user.id;
+  };
+  return {
+    get url() {
+      return url;
+    },
+    received,
+    bodies: (path) => received.filter((r) => r.path === path).map((r) => r.body),
+    async signIn(email = 'demo@example.com') {
+      const response = await fetch(`${url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+      });
+      const { data: pair } = (await response.json()) as { data: { token: string; refreshToken: string } };
+      const preferences = await getPreferences();
+      await preferences.setString(PreferenceKeys.TOKEN, pair.token);
+      await preferences.setString(PreferenceKeys.REFRESH_TOKEN, pair.refreshToken);
+      received.length = 0;
+    },
+    get data() {
+      return started();
+    },
+    userId,
+    endSessionsAfter(path) {
+      afterAnswer.set(path, () => db?.prepare('DELETE FROM sessions').run());
+    },
+    addresses: (email) => started().addresses.list(userId(email), { limit: undefined, offset: 0 }),
+    givenAddresses(addresses, email) {
+      const { addresses: repository } = started();
+      const id = userId(email);
+      for (const old of repository.list(id, { limit: undefined, offset: 0 })) repository.delete(id, old.id);
+      return addresses.map(({ id: _id, isDefault, ...fields }) => repository.create(id, fields, isDefault));
+    },
+  };
+}
