@@ -26,12 +26,19 @@ export interface ServedRequest {
 
 export interface ReferenceService {
   readonly url: string;
+  /** Points the app at the running service again (after a test cut it off). */
+  reconnect(): void;
+  /**
+   * Holds back the service's answers to requests whose path and query match, until `release`;
+   * a slow network for those requests only. Every test starts with nothing held.
+   */
+  hold(matches: (url: string) => boolean): { release(): void };
   /** What the app sent in this test, oldest first. */
   readonly received: ServedRequest[];
   /** The bodies sent to one path in this test. */
   bodies(path: string): unknown[];
-  /** Signs in through the service and stores the pair where the app keeps it. */
-  signIn(email?: string): Promise<void>;
+  /** Signs in through the service and stores the pair where the app keeps it; returns the access token. */
+  signIn(email?: string): Promise<string>;
   /** The service's data, read and changed behind the app's back (as the service desk would). */
   readonly data: Repositories;
   userId(email?: string): number;
@@ -43,6 +50,11 @@ export interface ReferenceService {
   givenAddresses(addresses: ReturnType<typeof fakeAddress>[], email?: string): string[];
 }
 
+interface Held {
+  matches: (url: string) => boolean;
+  released: Promise<void>;
+}
+
 /**
  * The real reference service on a fresh data folder for the file's tests, on 127.0.0.1 with
  * HttpUtils pointed at it. Each test starts signed out with no stored session.
@@ -50,6 +62,7 @@ export interface ReferenceService {
 export function referenceService(): ReferenceService {
   const received: ServedRequest[] = [];
   const afterAnswer = new Map<string, () => void>();
+  const held: Held[] = [];
   let app: FastifyInstance | undefined;
   let url = '';
   let db: Database.Database | undefined;
@@ -72,6 +85,9 @@ export function referenceService(): ReferenceService {
       afterAnswer.get(path)?.();
       afterAnswer.delete(path);
     });
+    app.addHook('onSend', async (request) => {
+      await Promise.all(held.filter((h) => h.matches(request.url)).map((h) => h.released));
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     db = new Database(databaseFile(settings));
@@ -89,6 +105,7 @@ export function referenceService(): ReferenceService {
     HttpUtils.setAdapter('http');
     received.length = 0;
     afterAnswer.clear();
+    held.length = 0;
     const preferences = await getPreferences();
     await preferences.setString(PreferenceKeys.TOKEN, '');
     await preferences.setString(PreferenceKeys.REFRESH_TOKEN, '');
@@ -120,6 +137,16 @@ export function referenceService(): ReferenceService {
       await preferences.setString(PreferenceKeys.TOKEN, pair.token);
       await preferences.setString(PreferenceKeys.REFRESH_TOKEN, pair.refreshToken);
       received.length = 0;
+      return pair.token;
+    },
+    reconnect() {
+      HttpUtils.setServiceRootUrl(url);
+    },
+    hold(matches) {
+      let release = () => undefined as void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      held.push({ matches, released });
+      return { release };
     },
     get data() {
       return started();
@@ -137,3 +164,6 @@ export function referenceService(): ReferenceService {
     },
   };
 }
+
+/** An address nothing listens on: requests to it get no answer at all. */
+export const UNREACHABLE = 'http://127.0.0.1:1';
