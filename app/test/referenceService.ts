@@ -12,8 +12,8 @@ const root = path.resolve(import.meta.dirname, '../..');
 
 export interface ReferenceService {
   readonly url: string;
-  /** Signs a demo user in and stores the access token as the app does. */
-  signIn(email?: string): Promise<string>;
+  /** Signs a demo user in and stores the token pair as the app does. */
+  signIn(email?: string): Promise<{ token: string; refreshToken: string }>;
   /** Points the app at the running service again (after a test cut it off). */
   reconnect(): void;
   /**
@@ -121,9 +121,11 @@ export function referenceService(): ReferenceService {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email, password: 'demo1234' }),
       });
-      const token = ((await response.json()) as { data: { token: string } }).data.token;
-      await (await getPreferences()).setString(PreferenceKeys.TOKEN, token);
-      return token;
+      const pair = ((await response.json()) as { data: { token: string; refreshToken: string } }).data;
+      const preferences = await getPreferences();
+      await preferences.setString(PreferenceKeys.TOKEN, pair.token);
+      await preferences.setString(PreferenceKeys.REFRESH_TOKEN, pair.refreshToken);
+      return pair;
     },
     reconnect() {
       HttpUtils.setServiceRootUrl(url());
