@@ -9,7 +9,6 @@ import { referenceService, UNREACHABLE } from '../test/referenceService';
 const service = referenceService();
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   // The cart store needs a worker, which jsdom lacks; it is not what these tests look at.
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   service.reconnect();
@@ -46,7 +45,9 @@ const stored = async () => {
 
 describe('the start without a network', () => {
   it('keeps the tokens, shows no toast, and refreshes once the retry reaches the service', async () => {
-    const pair = await service.signIn();
+    await service.signIn();
+    const [signedInToken, signedInRefresh] = await stored();
+    const pair = { token: signedInToken, refreshToken: signedInRefresh };
     const toast = vi.spyOn(ToastUtils, 'showToast');
     HttpUtils.setServiceRootUrl(UNREACHABLE);
     const first = start();
