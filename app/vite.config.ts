@@ -21,7 +21,7 @@ export default defineConfig({
         name: 'Kestro',
         short_name: 'Kestro',
         description: 'After-sales service: repair tickets, spare parts and technical articles',
-        theme_color: '#2196f3',
+        theme_color: '#1976d2',
         background_color: '#ffffff',
         display: 'standalone',
         start_url: '/',

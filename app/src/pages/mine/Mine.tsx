@@ -111,7 +111,7 @@ export function Mine({ downloads = downloader }: MineProps) {
         <div className="mine-email" data-testid="mine-email">
           {user?.email ?? ''}
         </div>
-        <button type="button" className="mine-logout" onClick={() => setDialog('logout')}>
+        <button type="button" className="mine-logout touch-target" onClick={() => setDialog('logout')}>
           Logout
         </button>
       </Card>

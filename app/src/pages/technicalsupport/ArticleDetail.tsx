@@ -39,7 +39,7 @@ interface ArticleDetailProps {
 function ActionIcon({ file }: { file: AttachmentVO }) {
   const icon = actionIcon(file.downloadTask);
   if (icon === 'open') return <img src={iconEye} alt="" width={22} height={22} />;
-  return <IonIcon icon={icon === 'pause' ? pauseCircleOutline : cloudDownloadOutline} />;
+  return <IonIcon icon={icon === 'pause' ? pauseCircleOutline : cloudDownloadOutline} aria-hidden="true" />;
 }
 
 /** One article: its videos, its files with their downloads, and its body. */
@@ -169,10 +169,10 @@ export function ArticleDetail({ title, id }: ArticleDetailProps) {
         )}
         {videos.length > 0 && (
           <section className="article-section">
-            <h3 className="article-heading">
+            <h2 className="article-heading">
               <img src={iconVideo} alt="" width={20} height={20} />
               Video
-            </h3>
+            </h2>
             {videos.map((video, i) => (
               <div key={i} className={i === current.index ? 'article-row article-current' : 'article-row'}>
                 <button type="button" className="article-name" onClick={() => play(i)}>
@@ -193,10 +193,10 @@ export function ArticleDetail({ title, id }: ArticleDetailProps) {
         )}
         {files.length > 0 && (
           <section className="article-section">
-            <h3 className="article-heading">
+            <h2 className="article-heading">
               <img src={iconBook} alt="" width={20} height={20} />
               Data Download
-            </h3>
+            </h2>
             <p className="article-hint">(Copy the download link by clicking the title)</p>
             {files.map((file, i) => (
               <div key={i} className="article-file" data-testid="article-file">
