@@ -13,7 +13,7 @@ interface Phone {
 
 /** A phone whose system settings are set through the browser's own emulation before the app starts. */
 async function phone(
-  setUp: (send: (method: string, params: object) => Promise<unknown>) => Promise<void>,
+  setUp: (send: (method: string, params: object) => Promise<unknown>) => Promise<unknown>,
 ): Promise<Phone> {
   const context = await phoneContext(journey.browser);
   const page = await context.newPage();
