@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import { ok } from '../http/envelope.js';

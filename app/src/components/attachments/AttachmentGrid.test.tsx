@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeAsset, ScriptedLibrary } from '../../../test/mediaFixtures';
 import { referenceService } from '../../../test/referenceService';
 import { renderScreen } from '../../../test/screens';
@@ -8,7 +8,8 @@ import { getMediaLibrary, setMediaLibrary } from '../../platform/mediaLibrary';
 import { AttachmentGrid } from './AttachmentGrid';
 import { useAttachmentList } from './useAttachmentList';
 
-referenceService();
+const service = referenceService();
+beforeAll(() => service.signIn());
 const webLibrary = getMediaLibrary();
 let library: ScriptedLibrary;
 
