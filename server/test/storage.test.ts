@@ -89,6 +89,7 @@ describe('upload slots', () => {
 
     const whole = await app.inject({ method: 'GET', url: `/${slot.path}` });
     expect(whole.headers['content-type']).toBe('image/jpeg');
+    expect(whole.headers['content-security-policy']).toBe('sandbox');
     expect(whole.body).toBe('photo bytes');
     const part = await app.inject({ method: 'GET', url: `/${slot.path}`, headers: { range: 'bytes=6-' } });
     expect(part.statusCode).toBe(206);
