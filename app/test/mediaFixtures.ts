@@ -26,6 +26,7 @@ export class ScriptedLibrary implements MediaLibrary {
     return Promise.resolve(this.answers.shift());
   };
   displayUrl = (asset: MediaAsset) => asset.file.path;
+  localDisplayUrl = (path: string) => path;
   openAppSettings = () => {
     this.settingsOpened += 1;
   };

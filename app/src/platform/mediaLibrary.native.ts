@@ -44,6 +44,7 @@ export const mediaLibrary: MediaLibrary = {
   requestAccess,
   pick,
   displayUrl: (asset) => Capacitor.convertFileSrc(asset.file.path),
+  localDisplayUrl: (path) => Capacitor.convertFileSrc(path),
   openAppSettings: () => {
     void NativeSettings.open({
       optionAndroid: AndroidSettings.ApplicationDetails,

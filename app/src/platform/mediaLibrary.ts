@@ -34,6 +34,8 @@ export interface MediaLibrary {
   pick(options: PickOptions): Promise<MediaAsset[] | undefined>;
   /** An address the page can show the asset's full picture or video from. */
   displayUrl(asset: MediaAsset): string;
+  /** The same for a picked file known only by its path (a message still uploading). */
+  localDisplayUrl(path: string): string | undefined;
   /** The system settings page of this app; on the web, where the browser keeps site permissions. */
   openAppSettings(): void;
 }

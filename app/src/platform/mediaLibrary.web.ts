@@ -3,6 +3,8 @@ import type { MediaAsset, MediaKind, MediaLibrary, PickOptions } from './mediaLi
 const accepts: Record<MediaKind, string> = { image: 'image/*', video: 'video/*' };
 let picked = 0;
 const displayUrls = new WeakMap<Blob, string>();
+// Picked files by their made-up path, so a path alone still leads to the bytes during the page's life.
+const pickedFiles = new Map<string, File>();
 
 function kindOf(file: File): MediaKind | undefined {
   if (file.type.startsWith('image/')) return 'image';
@@ -13,6 +15,7 @@ function kindOf(file: File): MediaKind | undefined {
 function assetOf(file: File, kind: MediaKind): MediaAsset {
   picked += 1;
   const path = `web-${picked}/${file.name}`;
+  pickedFiles.set(path, file);
   return {
     id: path,
     kind,
@@ -51,9 +54,7 @@ function pick({ maxCount, kinds, preselected }: PickOptions): Promise<MediaAsset
   });
 }
 
-function displayUrl(asset: MediaAsset): string {
-  const { blob } = asset.file;
-  if (!blob) return asset.file.path;
+function urlOf(blob: Blob): string {
   let url = displayUrls.get(blob);
   if (!url) {
     url = URL.createObjectURL(blob);
@@ -62,11 +63,21 @@ function displayUrl(asset: MediaAsset): string {
   return url;
 }
 
+function displayUrl(asset: MediaAsset): string {
+  return asset.file.blob ? urlOf(asset.file.blob) : asset.file.path;
+}
+
+function localDisplayUrl(path: string): string | undefined {
+  const file = pickedFiles.get(path);
+  return file ? urlOf(file) : undefined;
+}
+
 export const mediaLibrary: MediaLibrary = {
   // The browser asks for the camera itself when the chooser offers it; files need no permission.
   requestAccess: () => Promise.resolve('granted'),
   pick,
   displayUrl,
+  localDisplayUrl,
   openAppSettings: () => {
     window.open(`${import.meta.env.BASE_URL}site-permissions.html`, '_blank', 'noopener');
   },
