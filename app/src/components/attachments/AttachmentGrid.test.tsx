@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeAsset, ScriptedLibrary } from '../../../test/mediaFixtures';
 import { referenceService } from '../../../test/referenceService';
 import { renderScreen } from '../../../test/screens';
@@ -9,7 +9,7 @@ import { AttachmentGrid } from './AttachmentGrid';
 import { useAttachmentList } from './useAttachmentList';
 
 const service = referenceService();
-beforeAll(() => service.signIn());
+beforeEach(() => service.signIn());
 const webLibrary = getMediaLibrary();
 let library: ScriptedLibrary;
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeAsset, ScriptedLibrary } from '../../../test/mediaFixtures';
 import { referenceService } from '../../../test/referenceService';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
@@ -11,7 +11,7 @@ import { AttachmentList, type AttachmentLimits } from './AttachmentList';
 
 const service = referenceService({ PUBLIC_HOST: 'media.example.test', UPLOAD_MAX_BYTES: '1000' });
 const webLibrary = getMediaLibrary();
-beforeAll(() => service.signIn());
+beforeEach(() => service.signIn());
 let library: ScriptedLibrary;
 let client: TransferClient;
 let open: boolean;
