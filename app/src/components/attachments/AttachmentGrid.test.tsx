@@ -47,6 +47,7 @@ function PhotosScreen() {
 describe('AttachmentGrid', () => {
   it('shows a ring on each new tile until its upload ends, then a delete mark; the add tile leaves at the maximum', async () => {
     const user = userEvent.setup();
+    const transfers = service.hold((url) => url.startsWith('/api/storage/slot/'));
     renderScreen(<PhotosScreen />);
     library.answers.push([fakeAsset('a.jpg'), fakeAsset('b.jpg', 500)]);
     await user.click(await screen.findByRole('button', { name: 'Add photo' }));
@@ -57,6 +58,7 @@ describe('AttachmentGrid', () => {
     expect(screen.queryByRole('button', { name: 'Remove photo 1' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Add photo' })).toBeNull();
 
+    transfers.release();
     await screen.findByRole('button', { name: 'Remove photo 2' });
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
     expect(screen.getAllByRole('button', { name: /^Open photo/ })).toHaveLength(2);
