@@ -13,13 +13,14 @@ const passwordsBody = {
 } as const;
 
 /** The signed-in user's own account: password change and deletion. */
-export const accountRoutes: FastifyPluginAsync<Services> = async (app, { accountDeps }) => {
+export const accountRoutes: FastifyPluginAsync<Services> = async (app, { accountDeps, sessions }) => {
   app.post<{ Body: { oldPassword: string; newPassword: string } }>(
     '/api/me/updatePwd',
     { schema: { body: passwordsBody } },
     async (request) => {
       const { oldPassword, newPassword } = request.body;
-      await changePassword(accountDeps, request.userId, oldPassword, newPassword, request.ip);
+      await changePassword(accountDeps, request.userId, oldPassword, newPassword);
+      sessions.endOthers({ userId: request.userId, sessionId: request.sessionId });
       return ok(true);
     },
   );

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import {
   accountEmail,
   accountMessages,
+  countCodeSent,
   register,
   resetPassword,
   type Registration,
@@ -80,6 +81,7 @@ export const authRoutes: FastifyPluginAsync<Services> = async (
     async (request) => {
       const email = accountEmail(request.query.email);
       if (repositories.users.findLogin(email)) throw new ServiceError(accountMessages.registered);
+      countCodeSent(accountDeps, request.ip);
       await verificationCodes.deliver(verificationCodes.issue(email, 'register')).catch((error: unknown) => {
         request.log.error({ reason: describeFailure(error) }, 'sending a registration code failed');
         throw new ServiceError(codeMessages.notSent, 503);
@@ -94,6 +96,7 @@ export const authRoutes: FastifyPluginAsync<Services> = async (
     { schema: { querystring: emailQuery } },
     async (request) => {
       const email = accountEmail(request.query.email);
+      countCodeSent(accountDeps, request.ip);
       const issued = verificationCodes.issue(email, 'reset');
       if (repositories.users.findLogin(email)) {
         verificationCodes.deliver(issued).catch((error: unknown) => {
@@ -108,7 +111,7 @@ export const authRoutes: FastifyPluginAsync<Services> = async (
     '/api/auth/register',
     { schema: { body: registerBody } },
     async (request) => {
-      await register(accountDeps, request.body);
+      await register(accountDeps, request.body, request.ip);
       return ok(true);
     },
   );
@@ -118,7 +121,7 @@ export const authRoutes: FastifyPluginAsync<Services> = async (
     { schema: { body: resetBody } },
     async (request) => {
       const { email, verificationCode, password } = request.body;
-      await resetPassword(accountDeps, email, verificationCode, password);
+      await resetPassword(accountDeps, email, verificationCode, password, request.ip);
       return ok(true);
     },
   );
