@@ -4,8 +4,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../src/server.js';
-import { testSettings, writeBuiltApp } from './helper.js';
-import { outboxMessages } from './outbox.js';
+import { outboxMessages, testSettings, writeBuiltApp } from './helper.js';
 
 const settings = testSettings({ PORT: '0', HTTP_PORT: '0', HOST: '127.0.0.1', APP_DIR: writeBuiltApp() });
 let running: RunningServer;

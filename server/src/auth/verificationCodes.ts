@@ -67,7 +67,13 @@ export class VerificationCodes {
     if (sent.length >= this.limits.perHour) throw new ServiceError(codeMessages.tooMany, 429);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const id = this.repository.add(
-      { email, purpose, codeHash: this.digest(email, purpose, code), createdAt: now, expiresAt: now + this.limits.lifetimeMs },
+      {
+        email,
+        purpose,
+        codeHash: this.digest(email, purpose, code),
+        createdAt: now,
+        expiresAt: now + this.limits.lifetimeMs,
+      },
       now - hourMs,
     );
     return { id, email, code };
@@ -109,7 +115,9 @@ export class VerificationCodes {
 
   /** Bound to the address and purpose, so a code digest is worth nothing anywhere else. */
   private digest(email: string, purpose: CodePurpose, code: string): string {
-    return createHmac('sha256', this.secret).update(`${purpose}\n${email.toLowerCase()}\n${code}`).digest('hex');
+    return createHmac('sha256', this.secret)
+      .update(`${purpose}\n${email.toLowerCase()}\n${code}`)
+      .digest('hex');
   }
 
   forget(email: string): void {
