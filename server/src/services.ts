@@ -2,6 +2,8 @@ import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { AccountDeps } from './auth/account.js';
 import { LoginThrottle } from './auth/loginThrottle.js';
+import { RateLimiter } from './auth/rateLimiter.js';
+import { installSecret } from './dataFiles.js';
 import { Sessions } from './auth/sessions.js';
 import { VerificationCodes } from './auth/verificationCodes.js';
 import { createMailer } from './mail/mailer.js';
@@ -23,10 +25,18 @@ export interface Services {
   uploadSlots: UploadSlots;
 }
 
-export function createServices(settings: Settings, db: Database): Services {
+/** `now` is the clock of every throttle and lifetime, so tests can move it. */
+export function createServices(settings: Settings, db: Database, now: () => number = Date.now): Services {
   const repositories = createRepositories(db);
-  const loginThrottle = new LoginThrottle();
-  const verificationCodes = new VerificationCodes(repositories.verificationCodes, createMailer(settings));
+  const limiter = new RateLimiter(now);
+  const loginThrottle = new LoginThrottle(limiter);
+  const verificationCodes = new VerificationCodes(
+    repositories.verificationCodes,
+    createMailer(settings),
+    installSecret(settings.dataDir),
+    undefined,
+    now,
+  );
   const { users, accounts, inviteCodes } = repositories;
   const store = new LocalFileStore(
     filesDir(settings),
@@ -36,10 +46,10 @@ export function createServices(settings: Settings, db: Database): Services {
   return {
     settings,
     repositories,
-    sessions: new Sessions(repositories.sessions, settings),
+    sessions: new Sessions(repositories.sessions, settings, now),
     loginThrottle,
     verificationCodes,
-    accountDeps: { users, accounts, inviteCodes, codes: verificationCodes, loginThrottle },
-    uploadSlots: new UploadSlots(repositories.uploads, store, settings.uploadMaxBytes),
+    accountDeps: { users, accounts, inviteCodes, codes: verificationCodes, loginThrottle, limiter },
+    uploadSlots: new UploadSlots(repositories.uploads, store, settings.uploadMaxBytes, now),
   };
 }

@@ -16,17 +16,18 @@ const MAX_BYTES = 1000;
 const PUBLIC_HOST = 'files.example.test:8443';
 
 let settings: Settings;
+const clock = { now: Date.now() };
 let app: FastifyInstance;
 let token: string;
 
 beforeAll(async () => {
   settings = testSettings({ PUBLIC_HOST, UPLOAD_MAX_BYTES: String(MAX_BYTES) });
-  app = await buildTestApp(settings);
+  app = await buildTestApp(settings, { now: () => clock.now });
   ({ token } = await logIn(app));
 });
 
 afterEach(() => {
-  vi.useRealTimers();
+  clock.now = Date.now();
 });
 
 interface Slot {
@@ -193,8 +194,7 @@ describe('refused transfers keep nothing', () => {
 
   it('refuses an expired slot', async () => {
     const slot = await requestSlot('late.jpg');
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + 16 * 60 * 1000);
+    clock.now = Date.now() + 16 * 60 * 1000;
     const before = filesOnDisk();
     expect((await put(target(slot), 'bytes')).json()).toMatchObject({
       errno: 403,
