@@ -12,11 +12,13 @@ describe('readSettings', () => {
       dataDir: path.join(serverRoot, 'data'),
       publicHost: undefined,
       demoPassword: 'demo1234',
+      demoPasswordIsDefault: true,
       accessTokenTtl: 7200,
       refreshTokenTtl: 2592000,
       tlsCert: undefined,
       tlsKey: undefined,
       appDir: path.join(serverRoot, '..', 'app', 'dist'),
+      uploadMaxBytes: 500 * 1024 * 1024,
     });
     expect(path.basename(serverRoot)).toBe('server');
   });
@@ -34,6 +36,7 @@ describe('readSettings', () => {
       TLS_CERT: '/etc/tls/cert.pem',
       TLS_KEY: '/etc/tls/key.pem',
       APP_DIR: '/srv/app',
+      UPLOAD_MAX_BYTES: '2048',
     });
     expect(settings).toEqual({
       port: 0,
@@ -42,11 +45,13 @@ describe('readSettings', () => {
       dataDir: path.join(serverRoot, 'tmp', 'data'),
       publicHost: 'service.example.com',
       demoPassword: ' spaced pass ',
+      demoPasswordIsDefault: false,
       accessTokenTtl: 60,
       refreshTokenTtl: 120,
       tlsCert: '/etc/tls/cert.pem',
       tlsKey: '/etc/tls/key.pem',
       appDir: '/srv/app',
+      uploadMaxBytes: 2048,
     });
   });
 
@@ -56,6 +61,7 @@ describe('readSettings', () => {
     [{ ACCESS_TOKEN_TTL: '0' }, /ACCESS_TOKEN_TTL/],
     [{ REFRESH_TOKEN_TTL: '1.5' }, /REFRESH_TOKEN_TTL/],
     [{ TLS_CERT: '/etc/tls/cert.pem' }, /TLS_CERT and TLS_KEY/],
+    [{ UPLOAD_MAX_BYTES: '0' }, /UPLOAD_MAX_BYTES/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
