@@ -78,13 +78,13 @@ export function PDFPreview({ location, title }: PDFPreviewProps) {
           </IonButton>
         }
       />
-      <div className="pdf-preview">
+      <main className="pdf-preview">
         {doc && <Pages doc={doc} />}
         {!doc && !failed && (
           <IonSpinner className="pdf-spinner" color="primary" aria-label="Loading document" />
         )}
         {failed && <div className="pdf-failed">Load Failed</div>}
-      </div>
+      </main>
     </>
   );
 }

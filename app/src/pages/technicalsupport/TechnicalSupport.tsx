@@ -144,7 +144,7 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
   return (
     <>
       <TitleBar title="Tech Support" onBack={() => navigator.pop()} />
-      <div className="support">
+      <main className="support">
         <form
           className="support-search"
           onSubmit={(e) => {
@@ -225,7 +225,7 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
             ))
           )}
         </div>
-      </div>
+      </main>
     </>
   );
 }
