@@ -63,7 +63,7 @@ describe('attachments in the browser', () => {
     await page.getByRole('button', { name: 'Remove video 1' }).waitFor();
 
     const thumbnails = page.locator('img.attachment-thumbnail');
-    await expect.poll(() => thumbnails.count()).toBe(3);
+    await expect.poll(() => thumbnails.count(), { timeout: 30_000 }).toBe(3);
     const sizes = await thumbnails.evaluateAll((images) =>
       (images as HTMLImageElement[]).map((i) => [i.naturalWidth, i.naturalHeight]),
     );

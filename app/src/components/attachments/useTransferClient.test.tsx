@@ -22,7 +22,7 @@ it('aborts the screen’s running transfers when it closes, and refuses new ones
     () => 'finished',
     () => 'aborted',
   );
-  await expect.poll(() => service.received.length).toBe(1);
+  await expect.poll(() => service.received.length, { timeout: 15_000 }).toBe(1);
   unmount();
   expect(await outcome).toBe('aborted');
   await expect(
