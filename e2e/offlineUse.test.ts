@@ -20,6 +20,8 @@ async function installedAndSignedIn(): Promise<{ context: BrowserContext; page: 
   await page.reload();
   await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The home tab's answers are all in and kept before the network goes.
+  await expectVisible(page.getByTestId('home-article').first());
   return { context, page };
 }
 
@@ -40,8 +42,9 @@ describe('without a network', () => {
     expect(await page.getByLabel('Email Address').count()).toBe(0);
     expect(await storedRefreshToken(page)).toBe(sealed);
 
+    // The browser may not notice the network coming back; the start page asks again by itself.
     await context.setOffline(false);
-    await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
+    await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine'], 30_000);
     await context.close();
   });
 

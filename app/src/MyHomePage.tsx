@@ -7,6 +7,9 @@ import { LazyNavigationBarPage, loadNavigationBarPage } from './pages/navigation
 import splashImage from './images/splash_image.png';
 import './MyHomePage.css';
 
+/** How long the start page waits without a connection before it asks the service again by itself. */
+export const NO_CONNECTION_RETRY_MS = 5_000;
+
 interface MyHomePageProps {
   /** The page's title; the page itself does not show it. */
   title: string;
@@ -35,9 +38,14 @@ export function MyHomePage({ title }: MyHomePageProps) {
       setRetry(undefined);
       retry();
     };
-    // Back online: the refresh goes out again without waiting for a tap.
+    // Back online: the refresh goes out again without waiting for a tap. The browser does not always
+    // notice (a network without the service, a page loaded offline), so it is also tried now and then.
     window.addEventListener('online', tryAgain);
-    return () => window.removeEventListener('online', tryAgain);
+    const timer = setTimeout(tryAgain, NO_CONNECTION_RETRY_MS);
+    return () => {
+      window.removeEventListener('online', tryAgain);
+      clearTimeout(timer);
+    };
   }, [retry]);
 
   return (
