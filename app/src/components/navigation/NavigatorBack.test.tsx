@@ -5,7 +5,7 @@ import { HttpUtils } from '../../api/HttpUtils';
 import { LoadingDialogHelper } from '../../pages/loading/LoadingDialogHelper';
 import type { BackAction } from './backAction';
 import { useBackLayer } from './backLayers';
-import { Navigator, useNavigator, type NavigatorApi } from './Navigator';
+import { Navigator, useNavigator } from './Navigator';
 
 function fakeBackAction() {
   let onBack: () => void = () => undefined;
@@ -27,11 +27,9 @@ function fakeBackAction() {
   return { action, log, pressBack: () => act(() => onBack()) };
 }
 
-let api: NavigatorApi;
-
 /** A screen with a heading, a list that opens over it and an opener for the next screen. */
 function Screen({ name }: { name: string }) {
-  api = useNavigator();
+  const navigator = useNavigator();
   const [listOpen, setListOpen] = useState(false);
   useBackLayer(listOpen, () => setListOpen(false));
   return (
@@ -40,7 +38,7 @@ function Screen({ name }: { name: string }) {
       <button type="button" onClick={() => setListOpen(true)}>
         open list of {name}
       </button>
-      <button type="button" onClick={() => void api.push(<Screen name={`${name}+`} />)}>
+      <button type="button" onClick={() => void navigator.push(<Screen name={`${name}+`} />)}>
         push from {name}
       </button>
       {listOpen && <ul aria-label={`list of ${name}`} />}
