@@ -18,16 +18,24 @@ import { closeTopLayer } from './backLayers';
 import './Navigator.css';
 
 export interface NavigatorApi {
-  /** Resolves with the pushed screen's result when it closes; undefined when it is closed by back. */
-  push<R = unknown>(screen: ReactElement): Promise<R | undefined>;
+  /**
+   * Resolves with the pushed screen's result when it closes; undefined when it is closed by back.
+   * An overlay does not slide: it draws its own way in, over the screen below, and fades out.
+   */
+  push<R = unknown>(screen: ReactElement, options?: PushOptions): Promise<R | undefined>;
   pop(result?: unknown): void;
   /** Shows the screen and removes every screen below it. */
   replaceAll(screen: ReactElement): void;
 }
 
+export interface PushOptions {
+  overlay?: boolean;
+}
+
 interface Entry {
   id: number;
   element: ReactElement;
+  overlay?: boolean;
   resolve: (result: unknown) => void;
   phase: 'entering' | 'shown' | 'leaving';
   /** Stable per entry, so screens may keep it in effect dependencies. */
@@ -162,9 +170,12 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
 
   const api = useMemo<NavigatorApi>(
     () => ({
-      push<R>(screen: ReactElement) {
+      push<R>(screen: ReactElement, options?: PushOptions) {
         return new Promise<R | undefined>((resolve) => {
-          const entry = makeEntry(screen, resolve as (r: unknown) => void, 'entering');
+          const entry = {
+            ...makeEntry(screen, resolve as (r: unknown) => void, 'entering'),
+            overlay: options?.overlay === true,
+          };
           back.pushed();
           focusAfterCommit.current = { kind: 'heading', id: entry.id };
           commit([...stack.current, entry]);
@@ -260,7 +271,7 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
                 if (node) screens.current.set(e.id, node);
                 else screens.current.delete(e.id);
               }}
-              className={`nav-screen nav-${e.phase}${isCovered(index) ? ' nav-covered' : ''}`}
+              className={`nav-screen nav-${e.phase}${e.overlay ? ' nav-overlay' : ''}${isCovered(index) ? ' nav-covered' : ''}`}
               onTouchStart={index > 0 && e === topOpen ? onTouchStart : undefined}
               onTouchMove={index > 0 && e === topOpen ? onTouchMove : undefined}
               aria-hidden={e !== topOpen}
