@@ -164,6 +164,26 @@ describe('the downloader', () => {
     await context.close();
   });
 
+  it('says "Load Failed" when the downloaded file is no PDF', async () => {
+    const { page, context } = await signedIn();
+    const id = await enqueue(page, manualUrl());
+    await expect.poll(() => statusOf(page, id)).toBe(3);
+    // The stored copy gets damaged on the phone after the download.
+    await page.evaluate(async () => {
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+      const file = await tmp.getFileHandle('pump-maintenance-manual.pdf');
+      const writable = await file.createWritable();
+      await writable.write('this is not a PDF');
+      await writable.close();
+    });
+    await openGuide(page);
+    await action(page, 'open', MANUAL).click();
+    await expectVisible(page.getByRole('banner').getByText(MANUAL));
+    await expectVisible(page.getByText('Load Failed', { exact: true }));
+    await expect(page.locator('canvas.pdf-page').count()).resolves.toBe(0);
+    await context.close();
+  });
+
   it('lets "Clear Cache" remove only the complete download and its file', async () => {
     const { page, context } = await signedIn();
     const done = await enqueue(page, manualUrl());
