@@ -4,6 +4,7 @@ import { prepareDemoSeed } from './db/seed.js';
 import { writeDemoFiles } from './db/seedContentFiles.js';
 import { installAnswerCompression } from './http/compression.js';
 import { serializeJson } from './http/json.js';
+import { installListenerOrigin } from './http/listenerOrigin.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installValidation } from './http/validation.js';
 import { loggerOptions, RequestLog, type LogOptions } from './logging.js';
@@ -23,6 +24,8 @@ import { databaseFile, type Settings } from './settings.js';
 
 export interface AppOptions {
   log?: LogOptions;
+  /** The clock of the throttles and token lifetimes. */
+  now?: () => number;
   /** Certificate and key: the instance's own server then speaks HTTPS. */
   https?: { cert: string; key: string };
 }
@@ -41,11 +44,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   app.addHook('onClose', async () => db.close());
   try {
-    const services = createServices(settings, db);
+    const services = createServices(settings, db, options.now);
     installValidation(app);
     app.setReplySerializer((payload) => serializeJson(payload));
     installErrorHandler(app);
     installSecurityHeaders(app);
+    installListenerOrigin(app, settings);
     // Phones pay for every byte: the app's files go out from their precompressed copies, and larger
     // answers are gzipped.
     installAnswerCompression(app);
