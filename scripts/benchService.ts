@@ -8,7 +8,8 @@ import { load, type LoadResult } from './load';
 
 const root = resolve(import.meta.dirname, '..');
 const CONNECTIONS = 100;
-const SECONDS = 5;
+const SECONDS = 2;
+const ROUNDS = 3;
 const STARTS = 3;
 const endpoints = ['/api/article/list', '/api/user/info/list', '/api/banner/list', '/api/me/info'];
 const lists = new Set(endpoints.slice(0, 3));
@@ -96,23 +97,31 @@ export async function benchService(): Promise<void> {
     const bareRss = rssMb(bare.child);
     const bareStart = bare.ms;
 
-    console.log(`service vs bare Fastify, ${CONNECTIONS} connections, ${SECONDS} s each (loopback):`);
+    console.log(
+      `service vs bare Fastify, ${CONNECTIONS} connections, medians of ${ROUNDS} interleaved ${SECONDS}-second runs (loopback):`,
+    );
     for (const path of endpoints) {
       const url = (port: number) => `http://127.0.0.1:${port}${path}${query}`;
-      await load({ url: url(running.port), connections: CONNECTIONS, seconds: 1, headers });
-      const app: LoadResult = await load({
-        url: url(running.port),
-        connections: CONNECTIONS,
-        seconds: SECONDS,
-        headers,
+      const runs = { app: [] as LoadResult[], bare: [] as LoadResult[] };
+      // Interleaved rounds, so a busy moment of the machine weighs on both alike.
+      for (let round = 0; round < ROUNDS; round += 1) {
+        for (const [side, port] of [
+          ['app', running.port],
+          ['bare', bare.port],
+        ] as const) {
+          if (round === 0) await load({ url: url(port), connections: CONNECTIONS, seconds: 1, headers });
+          runs[side].push(
+            await load({ url: url(port), connections: CONNECTIONS, seconds: SECONDS, headers }),
+          );
+        }
+      }
+      const summary = (results: LoadResult[]) => ({
+        perSecond: median(results.map((r) => r.perSecond)),
+        p99Ms: median(results.map((r) => r.p99Ms)),
+        failures: results.reduce((sum, r) => sum + r.failures, 0),
       });
-      await load({ url: url(bare.port), connections: CONNECTIONS, seconds: 1, headers });
-      const baseline = await load({
-        url: url(bare.port),
-        connections: CONNECTIONS,
-        seconds: SECONDS,
-        headers,
-      });
+      const app = summary(runs.app);
+      const baseline = summary(runs.bare);
       const rate = app.perSecond / baseline.perSecond;
       const tail = app.p99Ms / baseline.p99Ms;
       const target = lists.has(path)

@@ -5,6 +5,7 @@ import { RateLimiter } from './auth/rateLimiter.js';
 import { installSecret } from './dataFiles.js';
 import { Sessions } from './auth/sessions.js';
 import { VerificationCodes } from './auth/verificationCodes.js';
+import { SharedAnswers } from './http/sharedAnswers.js';
 import { createMailer } from './mail/mailer.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import type { Settings } from './settings.js';
@@ -17,6 +18,7 @@ export interface Services {
   loginThrottle: LoginThrottle;
   verificationCodes: VerificationCodes;
   accountDeps: AccountDeps;
+  sharedAnswers: SharedAnswers;
 }
 
 /** `now` is the clock of every throttle and lifetime, so tests can move it. */
@@ -39,5 +41,6 @@ export function createServices(settings: Settings, db: Database, now: () => numb
     loginThrottle,
     verificationCodes,
     accountDeps: { users, accounts, inviteCodes, codes: verificationCodes, loginThrottle, limiter },
+    sharedAnswers: new SharedAnswers(db),
   };
 }

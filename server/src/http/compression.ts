@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Smaller answers go out as they are: compressing them costs more time than the bytes saved. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -11,6 +11,13 @@ function acceptsGzip(header: string | string[] | undefined): boolean {
     const q = params.find((param) => param.startsWith('q='));
     return (name === 'gzip' || name === '*') && (q === undefined || Number(q.slice(2)) > 0);
   });
+}
+
+const gzippedCopies = new WeakMap<FastifyReply, () => Buffer>();
+
+/** Hands the hook below a gzipped copy of this reply's answer made once, for an answer sent often. */
+export function offerGzipped(reply: FastifyReply, copy: () => Buffer): void {
+  gzippedCopies.set(reply, copy);
 }
 
 /**
@@ -25,6 +32,6 @@ export function installAnswerCompression(app: FastifyInstance): void {
     reply.header('Vary', 'Accept-Encoding');
     if (!acceptsGzip(request.headers['accept-encoding'])) return payload;
     reply.header('Content-Encoding', 'gzip').removeHeader('content-length');
-    return gzipSync(payload);
+    return gzippedCopies.get(reply)?.() ?? gzipSync(payload);
   });
 }
