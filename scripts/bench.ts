@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { benchDownloads } from './benchDownloads';
 import { benchRegions } from './benchRegions';
+import { benchUploads } from './benchUploads';
 import { benchService } from './benchService';
 
 const root = resolve(import.meta.dirname, '..');
@@ -145,4 +146,5 @@ async function main(): Promise<void> {
 await main();
 await benchRegions();
 await benchDownloads();
+await benchUploads();
 await benchService();
