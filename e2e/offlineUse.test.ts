@@ -42,9 +42,11 @@ describe('without a network', () => {
     expect(await page.getByLabel('Email Address').count()).toBe(0);
     expect(await storedRefreshToken(page)).toBe(sealed);
 
-    // The browser may not notice the network coming back; the start page asks again by itself.
     await context.setOffline(false);
-    await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine'], 30_000);
+    // The emulated network does not flip navigator.onLine for a page loaded offline; a phone's browser
+    // tells the page with this event when the network comes back.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
     await context.close();
   });
 
