@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -50,6 +50,8 @@ export interface ReferenceService {
   endSessionsAfter(path: string): void;
   /** A new account with the demo password and no permissions; returns its e-mail. */
   givenUser(email: string): Promise<string>;
+  /** The codes the service has mailed to this address, oldest first (mail goes to its outbox folder). */
+  mailedCodes(email: string): string[];
   /** The user's addresses as the service keeps them, in order. */
   addresses(email?: string): AddressRecord[];
   /** Replaces the user's addresses with these, in order; returns their ids. */
@@ -167,6 +169,15 @@ export function referenceService(env: Record<string, string> = {}): ReferenceSer
     async givenUser(email) {
       started().users.create({ email, passwordHash: await hashPassword(DEMO_PASSWORD) });
       return email;
+    },
+    mailedCodes(email) {
+      const outbox = join(dataDir, 'outbox');
+      if (!existsSync(outbox)) return [];
+      return readdirSync(outbox)
+        .sort()
+        .map((file) => readFileSync(join(outbox, file), 'utf8'))
+        .filter((mail) => mail.split(/\r?\n/).some((line) => line.trim() === `To: ${email}`))
+        .map((mail) => /code is (\d{6})\b/.exec(mail)?.[1] ?? '');
     },
     addresses: (email) => started().addresses.list(userId(email), { limit: undefined, offset: 0 }),
     givenAddresses(addresses, email) {
