@@ -4,6 +4,8 @@ export interface Country {
 }
 
 export interface State {
+  /** Unique within its country; two states may share a name. */
+  code: string;
   name: string;
   cities: string[];
 }
