@@ -9,6 +9,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { benchDownloads } from './benchDownloads';
+import { benchFirstVisit } from './benchFirstVisit';
 import { benchRegions } from './benchRegions';
 import { benchUploads } from './benchUploads';
 import { benchService } from './benchService';
@@ -135,6 +136,7 @@ async function main(): Promise<void> {
     console.log(
       `  ratio: size ${(appFigures.gzipBytes / blankFigures.gzipBytes).toFixed(2)}, time ${(appFigures.medianMs / blankFigures.medianMs).toFixed(2)} (target <= 1.2)`,
     );
+    await benchFirstVisit(browser, join(root, 'app/dist'), blankDir);
   } finally {
     await browser.close();
     app.server.close();
