@@ -3,6 +3,7 @@ import compress from '@fastify/compress';
 import { openDatabase } from './db/database.js';
 import { prepareDemoSeed } from './db/seed.js';
 import { writeDemoFiles } from './db/seedContentFiles.js';
+import { writeMachineCodes } from './db/seedMachineCodes.js';
 import { serializeJson } from './http/json.js';
 import { installValidation } from './http/validation.js';
 import { loggerOptions, type LogOptions } from './logging.js';
@@ -17,6 +18,7 @@ import { bannerRoutes } from './routes/banner.js';
 import { fileRoutes, filesDir } from './routes/files.js';
 import { meRoutes } from './routes/me.js';
 import { pendingRoutes } from './routes/pending.js';
+import { repairRoutes } from './routes/repair.js';
 import { createServices } from './services.js';
 import { databaseFile, type Settings } from './settings.js';
 
@@ -44,6 +46,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await installWebApp(app, settings.appDir);
 
     await writeDemoFiles(filesDir(settings));
+    await writeMachineCodes(filesDir(settings));
     await app.register(fileRoutes, { dir: filesDir(settings), bytesPerSecond: settings.filesBytesPerSecond });
     await app.register(authRoutes, services);
     await app.register(pendingRoutes, { signedIn: false });
@@ -54,6 +57,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await signedIn.register(bannerRoutes, services);
       await signedIn.register(articleRoutes, services);
       await signedIn.register(accountRoutes, services);
+      await signedIn.register(repairRoutes, { ...services, attachmentCheck: () => false });
       await signedIn.register(pendingRoutes, { signedIn: true });
     });
     return app;

@@ -8,6 +8,8 @@ import { BannerRepository } from './banners.js';
 import { SessionRepository } from './sessions.js';
 import { UnreadRepository } from './unread.js';
 import { UserRepository } from './users.js';
+import { RepairCatalogueRepository } from './repairCatalogue.js';
+import { ReportRepository } from './reports.js';
 
 export interface Repositories {
   users: UserRepository;
@@ -19,6 +21,8 @@ export interface Repositories {
   unread: UnreadRepository;
   banners: BannerRepository;
   articles: ArticleRepository;
+  repairCatalogue: RepairCatalogueRepository;
+  reports: ReportRepository;
 }
 
 export function createRepositories(db: Database): Repositories {
@@ -32,5 +36,7 @@ export function createRepositories(db: Database): Repositories {
     unread: new UnreadRepository(db),
     banners: new BannerRepository(db),
     articles: new ArticleRepository(db),
+    repairCatalogue: new RepairCatalogueRepository(db),
+    reports: new ReportRepository(db),
   };
 }
