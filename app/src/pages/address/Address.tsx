@@ -23,11 +23,11 @@ export function Address({ selectMode = false }: AddressProps) {
   const navigator = useNavigator();
   const isOpen = useScreenOpen();
   const [addresses, setAddresses] = useState<UserInfoResponse[]>([]);
-  const [loading, setLoading] = useState(false);
+  const [loading, setLoading] = useState(true);
   const [toDelete, setToDelete] = useState<UserInfoResponse>();
 
-  const getAddressList = useCallback(() => {
-    setLoading(true);
+  // The first load starts with the loading look already on; later ones switch it on first.
+  const requestAddressList = useCallback(() => {
     HttpUtils.getHttp(
       '/api/user/info/list',
       (message) => {
@@ -44,8 +44,12 @@ export function Address({ selectMode = false }: AddressProps) {
       ALL_RECORDS,
     );
   }, [isOpen]);
+  const getAddressList = () => {
+    setLoading(true);
+    requestAddressList();
+  };
 
-  useEffect(getAddressList, [getAddressList]);
+  useEffect(requestAddressList, [requestAddressList]);
 
   const openEditor = async (address: UserInfoResponse, title: string) => {
     const saved = await navigator.push<boolean>(<AddAddress address={address} title={title} />);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { HttpUtils } from '../../api/HttpUtils';
 import { NetworkImage } from '../../components/NetworkImage';
@@ -33,7 +33,7 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
   const [noArticles, setNoArticles] = useState(true);
   const input = useRef<HTMLInputElement>(null);
 
-  const getArticleList = (category: ArticleCategoryResponse | undefined, title: string) => {
+  const getArticleList = useCallback((category: ArticleCategoryResponse | undefined, title: string) => {
     setLoading(true);
     HttpUtils.getHttp(
       '/api/article/list',
@@ -51,13 +51,10 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
       },
       { ...ALL_RECORDS, categoryId: category?.id ?? '', title },
     );
-  };
-  const load = useRef(getArticleList);
-  load.current = getArticleList;
+  }, [isOpen]);
 
   useEffect(() => {
     void getHistory().then((stored) => isOpen() && stored.length > 0 && setHistory(stored));
-    setLoading(true);
     HttpUtils.getHttp(
       '/api/article/category/list',
       (message) => {
@@ -74,11 +71,11 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
         );
         setCategories(list);
         setSelected(index);
-        load.current(list[index], '');
+        getArticleList(list[index], '');
       },
       ALL_RECORDS,
     );
-  }, [categoryId, isOpen]);
+  }, [categoryId, getArticleList, isOpen]);
 
   const addHistory = () => {
     input.current?.blur();
