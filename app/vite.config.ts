@@ -34,8 +34,8 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/files\//],
         globPatterns: ['**/*.{js,css,html,png,svg,wasm}'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-        // pdf.js's data files load only with a document that needs them.
-        globIgnores: ['pdfjs/**'],
+        // pdf.js's data files load only with a document that needs them, the code decoder with the scanner.
+        globIgnores: ['pdfjs/**', '**/zxing_reader*.wasm'],
         // Pictures seen once stay available across starts.
         runtimeCaching: [
           {
