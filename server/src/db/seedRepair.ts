@@ -84,7 +84,7 @@ export function seedRepair(db: Database, now = Date.now()): void {
 
   const user = new UserRepository(db).findLogin('demo@example.com');
   if (!user) return;
-  const [address] = new AddressRepository(db).list(user.id, { page: 0, limit: 1 });
+  const [address] = new AddressRepository(db).list(user.id, { limit: 1, offset: 0 });
   if (!address) return;
   const reports = new ReportRepository(db);
   // Oldest first, so the ticket numbers grow with the dates.

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import Type from 'typebox';
 import { ok } from '../http/envelope.js';
 import { ServiceError } from '../http/errors.js';
+import { Id, IdBody, ListQuery, listQueryWith, optionalText, pageWindow } from '../http/schemas.js';
 import { dayStart, formatInZone, parseDay, zoneOf } from '../http/zonedTime.js';
 import { isReportStatus, type ReportRow, type ReportStatus } from '../repositories/reports.js';
 import type { Services } from '../services.js';
 import { addressOf } from './files.js';
-import { listQueryProperties, pageWindow } from './listQuery.js';
 
 /** Tells whether this service handed out the address to this user and its upload has finished. */
 export type AttachmentCheck = (userId: number, url: string, kind: 'image' | 'video') => boolean;
@@ -18,20 +18,13 @@ export const MAX_PHOTOS = 5;
 export const MAX_VIDEOS = 1;
 
 const filled = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '\\S' });
-const listProperties = {
-  page: Type.Integer({ ...listQueryProperties.page }),
-  limit: Type.Integer({ ...listQueryProperties.limit }),
-};
-
-const faultTypeQuery = Type.Object(listProperties);
 const machineQuery = Type.Object({ serial: filled(100) });
-const reportQuery = Type.Object({
-  ...listProperties,
-  status: Type.String({ maxLength: 200, default: '' }),
-  startTime: Type.String({ maxLength: 10, default: '' }),
-  endTime: Type.String({ maxLength: 10, default: '' }),
-  machine: Type.String({ maxLength: 200, default: '' }),
-  serial: Type.String({ maxLength: 100, default: '' }),
+const reportQuery = listQueryWith({
+  status: optionalText(200),
+  startTime: optionalText(10),
+  endTime: optionalText(10),
+  machine: optionalText(200),
+  serial: optionalText(100),
 });
 const url = Type.String({ minLength: 1, maxLength: 2000 });
 const createBody = Type.Object({
@@ -50,11 +43,10 @@ const createBody = Type.Object({
   imageUrl: Type.Array(url, { maxItems: MAX_PHOTOS }),
   videoUrl: Type.Array(url, { maxItems: MAX_VIDEOS }),
 });
-const idBody = Type.Object({ id: filled(100) });
 const choice = Type.Integer({ minimum: 1, maximum: 3 });
 const stars = Type.Number({ minimum: 1, maximum: 5, multipleOf: 1 });
 const evaluateBody = Type.Object({
-  reportId: filled(100),
+  reportId: Id,
   satisfaction: choice,
   install: stars,
   packing: stars,
@@ -121,7 +113,7 @@ export const repairRoutes: FastifyPluginAsyncTypebox<RepairRouteOptions> = async
 ) => {
   const { repairCatalogue, reports } = repositories;
 
-  app.get('/api/fault/type/list', { schema: { querystring: faultTypeQuery } }, async (request) => {
+  app.get('/api/fault/type/list', { schema: { querystring: ListQuery } }, async (request) => {
     const { limit, offset } = pageWindow(request.query);
     const records = repairCatalogue.faultTypes(limit, offset).map((row) => ({
       id: row.id,
@@ -162,25 +154,25 @@ export const repairRoutes: FastifyPluginAsyncTypebox<RepairRouteOptions> = async
   app.get('/api/repair/report/list', { schema: { querystring: reportQuery } }, async (request) => {
     const { query } = request;
     const zone = zoneOf(request.headers.zoneid);
-    const start = dayOf(query.startTime, 'startTime');
-    const end = dayOf(query.endTime, 'endTime');
+    const start = dayOf(query.startTime ?? '', 'startTime');
+    const end = dayOf(query.endTime ?? '', 'endTime');
     const fromMs = start && dayStart(start, zone);
     const beforeMs = end && dayStart(end, zone, 1);
     if (fromMs !== undefined && beforeMs !== undefined && fromMs >= beforeMs) {
       throw new ServiceError('Start Date can not later than the End Date');
     }
     const rows = reports.list(request.userId, {
-      statuses: statusesOf(query.status),
+      statuses: statusesOf(query.status ?? ''),
       fromMs,
       beforeMs,
-      machine: query.machine,
-      serial: query.serial,
+      machine: query.machine ?? '',
+      serial: query.serial ?? '',
       ...pageWindow(query),
     });
     return ok({ records: rows.map((row) => reportRecord(request, row, zone)) });
   });
 
-  app.post('/api/repair/report/closed', { schema: { body: idBody } }, async (request) => {
+  app.post('/api/repair/report/closed', { schema: { body: IdBody } }, async (request) => {
     const moved = reports.move(request.userId, request.body.id, 'Resolved', 'Closed');
     if (moved === 'missing') throw noSuchReport();
     if (moved === 'wrongStatus') throw new ServiceError('Only a resolved ticket can be closed', 409);
