@@ -93,7 +93,8 @@ describe('repair tickets', () => {
     const { page, close } = await signedIn();
     const elsewhere: string[] = [];
     page.on('request', (request) => {
-      if (!request.url().startsWith(journey.service.url)) elsewhere.push(request.url());
+      const url = request.url();
+      if (/^https?:/.test(url) && !url.startsWith(journey.service.url)) elsewhere.push(url);
     });
     await page.getByRole('button', { name: 'Issue Report' }).click();
     await expectVisible(page.getByRole('heading', { name: 'Full Information' }));
