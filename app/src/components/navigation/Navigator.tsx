@@ -10,6 +10,7 @@ import {
   type ReactElement,
 } from 'react';
 import { LoadingDialogHelper } from '../../pages/loading/LoadingDialogHelper';
+import { ScreenFallback } from '../ScreenFallback';
 import { createBackAction, type BackAction } from './backAction';
 import './Navigator.css';
 
@@ -183,8 +184,8 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
               inert={e !== topOpen && e.phase !== 'entering' ? true : undefined}
               data-testid="nav-screen"
             >
-              {/* Screens may be code-split; nothing shows until their code is there. */}
-              <Suspense fallback={null}>{e.element}</Suspense>
+              {/* Screens may be code-split; a lazy screen may give a fallback of its own look. */}
+              <Suspense fallback={<ScreenFallback />}>{e.element}</Suspense>
             </div>
           </ScreenContext.Provider>
         ))}
