@@ -1,8 +1,9 @@
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { Card } from '../../components/Card';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { PillButton } from '../../components/PillButton';
+import { ScreenFallback } from '../../components/ScreenFallback';
 import { TitleBar } from '../../components/TitleBar';
 import { WheelPicker } from '../../components/WheelPicker';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
@@ -168,7 +169,11 @@ export function RepairForm() {
   };
 
   const openScanQRCode = async () => {
-    const scanned = await navigator.push<string>(<RScanCamera />);
+    const scanned = await navigator.push<string>(
+      <Suspense fallback={<ScreenFallback title="SCAN QR code" onBack={() => navigator.pop()} />}>
+        <RScanCamera />
+      </Suspense>,
+    );
     if (!isOpen() || typeof scanned !== 'string' || scanned === '') return;
     setText('serial', scanned);
     lookUpMachine(scanned);

@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { PillButton } from '../../components/PillButton';
+import { LoadFailed } from '../../components/LoadFailed';
+import { ListSkeleton } from '../../components/Skeleton';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
 import type { ReportResponse } from '../../model/response/ReportResponse';
 import { ToastUtils } from '../toast/ToastUtils';
 import { FilterPanel, type PanelFilters } from './FilterPanel';
@@ -34,13 +36,12 @@ export function RepairOrder({ startTab }: RepairOrderProps) {
     shown: noFilters,
   });
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
-  const newest = useRef(0);
+  const takeListTicket = useLatestAnswer();
 
   // The first load starts with the loading look already on; later ones switch it on first.
   const requestList = useCallback(
     (tabIndex: number, filters: PanelFilters) => {
-      const ticket = ++newest.current;
-      const current = () => isOpen() && ticket === newest.current;
+      const current = takeListTicket();
       getReportList(
         { status: reportTabs[tabIndex]?.status ?? '', ...filters },
         (message) => {
@@ -51,7 +52,7 @@ export function RepairOrder({ startTab }: RepairOrderProps) {
         (reports) => current() && setPhase({ kind: 'shown', reports }),
       );
     },
-    [isOpen],
+    [takeListTicket],
   );
   const getList = (tabIndex: number, filters: PanelFilters) => {
     setPhase({ kind: 'loading' });
@@ -99,16 +100,9 @@ export function RepairOrder({ startTab }: RepairOrderProps) {
       <IonContent className="repair-page">
         <main>
           <h1 className="repair-hidden-heading">Ticket</h1>
-          {phase.kind === 'loading' && (
-            <div className="repair-centre">
-              <IonSpinner name="circular" aria-label="Loading" />
-            </div>
-          )}
+          {phase.kind === 'loading' && <ListSkeleton rows={4} rowHeight={140} />}
           {phase.kind === 'failed' && (
-            <div className="repair-centre" role="alert">
-              <p className="repair-failed">{phase.message}</p>
-              <PillButton onClick={() => getList(tab, applied)}>Retry</PillButton>
-            </div>
+            <LoadFailed message={phase.message} onRetry={() => getList(tab, applied)} />
           )}
           {phase.kind === 'shown' && phase.reports.length === 0 && <p className="repair-no-data">No Data</p>}
           {phase.kind === 'shown' &&
