@@ -7,7 +7,6 @@ import zlib
 ORANGE = (255, 152, 0, 255)
 GREY = (158, 158, 158, 255)
 BLUE = (33, 150, 243, 255)
-RED = (229, 57, 53, 255)
 WHITE = (255, 255, 255, 255)
 CLEAR = (0, 0, 0, 0)
 
@@ -93,18 +92,6 @@ def scan_code(size):
     return pixel
 
 
-def delete_file(size):
-    c = size / 2
-    def pixel(x, y):
-        d = math.hypot(x - c, y - c)
-        if d > size * 0.46:
-            return CLEAR
-        u, v = x - c, y - c
-        if abs(u) < size * 0.25 and abs(v) < size * 0.25 and (abs(u - v) < size * 0.07 or abs(u + v) < size * 0.07):
-            return WHITE
-        return RED
-    return pixel
-
 
 out = sys.argv[1] if len(sys.argv) > 1 else 'app/src/images'
 for name, mood in (('satisfied', 1), ('general', 0), ('dissatisfied', -1)):
@@ -114,4 +101,3 @@ png(f'{out}/icon_location.png', 64, location(64))
 png(f'{out}/icon_address_add.png', 64, address_add(64))
 png(f'{out}/icon_arrow_right.png', 48, arrow_right(48))
 png(f'{out}/icon_scan_code.png', 64, scan_code(64))
-png(f'{out}/icon_delete_file.png', 48, delete_file(48))

@@ -17,7 +17,9 @@ beforeEach(async () => {
   token = await service.signIn();
 });
 
-const asRecord = (json: object) => ReportResponse.fromJson(parseJson(JSON.stringify(json)));
+// Without pictures: their downloads would keep connections to the service open past the tests.
+const asRecord = (json: object) =>
+  ReportResponse.fromJson(parseJson(JSON.stringify({ ...json, imageUrl: [] })));
 const lit = () =>
   screen.getAllByTestId('progress-step').map((step) => step.getAttribute('data-lit') === 'true');
 
@@ -45,7 +47,11 @@ describe('OrderDetail', () => {
     expect(screen.getByRole('heading', { name: 'Picture' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Video' })).toBeNull();
     unmount();
-    renderScreen(<OrderDetail report={asRecord({ videoUrl: ['https://x.example/v.mp4'] })} />);
+    renderScreen(
+      <OrderDetail
+        report={ReportResponse.fromJson(parseJson(JSON.stringify({ videoUrl: ['https://x.example/v.mp4'] })))}
+      />,
+    );
     expect(screen.queryByRole('heading', { name: 'Picture' })).toBeNull();
     expect(screen.getAllByTestId('video-tile')).toHaveLength(1);
   });
