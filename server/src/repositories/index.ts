@@ -7,6 +7,7 @@ import { ArticleRepository } from './articles.js';
 import { BannerRepository } from './banners.js';
 import { SessionRepository } from './sessions.js';
 import { UnreadRepository } from './unread.js';
+import { UploadRepository } from './uploads.js';
 import { UserRepository } from './users.js';
 import { RepairCatalogueRepository } from './repairCatalogue.js';
 import { ReportRepository } from './reports.js';
@@ -21,6 +22,7 @@ export interface Repositories {
   unread: UnreadRepository;
   banners: BannerRepository;
   articles: ArticleRepository;
+  uploads: UploadRepository;
   repairCatalogue: RepairCatalogueRepository;
   reports: ReportRepository;
 }
@@ -36,6 +38,7 @@ export function createRepositories(db: Database): Repositories {
     unread: new UnreadRepository(db),
     banners: new BannerRepository(db),
     articles: new ArticleRepository(db),
+    uploads: new UploadRepository(db),
     repairCatalogue: new RepairCatalogueRepository(db),
     reports: new ReportRepository(db),
   };

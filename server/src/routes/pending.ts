@@ -5,8 +5,6 @@ import { ServiceError, messages } from '../http/errors.js';
 export const pendingEndpoints: ReadonlyArray<readonly ['GET' | 'POST', string]> = [
   ['GET', '/api/repair/report/remark/list'],
   ['POST', '/api/repair/report/remark'],
-  ['POST', '/api/storage/uploadImages'],
-  ['POST', '/api/storage/uploadFiles'],
   ['GET', '/api/goods/list'],
   ['GET', '/api/order/type'],
   ['POST', '/api/order/create'],

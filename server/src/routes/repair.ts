@@ -9,11 +9,6 @@ import { isReportStatus, type ReportRow, type ReportStatus } from '../repositori
 import type { Services } from '../services.js';
 import { addressOf } from './files.js';
 
-/** Tells whether this service handed out the address to this user and its upload has finished. */
-export type AttachmentCheck = (userId: number, url: string, kind: 'image' | 'video') => boolean;
-
-export type RepairRouteOptions = Services & { attachmentCheck: AttachmentCheck };
-
 export const MAX_PHOTOS = 5;
 export const MAX_VIDEOS = 1;
 
@@ -107,9 +102,9 @@ function reportRecord(request: FastifyRequest, row: ReportRow, zone: string) {
   };
 }
 
-export const repairRoutes: FastifyPluginAsyncTypebox<RepairRouteOptions> = async (
+export const repairRoutes: FastifyPluginAsyncTypebox<Services> = async (
   app,
-  { repositories, attachmentCheck },
+  { repositories, uploadSlots },
 ) => {
   const { repairCatalogue, reports } = repositories;
 
@@ -135,18 +130,12 @@ export const repairRoutes: FastifyPluginAsyncTypebox<RepairRouteOptions> = async
   app.post('/api/repair/report/create', { schema: { body: createBody } }, async (request) => {
     const { body, userId } = request;
     if (!repairCatalogue.isFaultType(body.report)) throw new ServiceError('Unknown issue category');
-    const attachments = [
-      ...body.imageUrl.map((address) => [address, 'image'] as const),
-      ...body.videoUrl.map((address) => [address, 'video'] as const),
-    ];
-    if (new Set(attachments.map(([address]) => address)).size !== attachments.length) {
+    const attachments = [...body.imageUrl, ...body.videoUrl];
+    if (new Set(attachments).size !== attachments.length)
       throw new ServiceError('The same file is attached twice');
-    }
-    for (const [address, kind] of attachments) {
-      if (!attachmentCheck(userId, address, kind)) {
-        throw new ServiceError('An attached file was not uploaded to this service by you');
-      }
-    }
+    // Photos must come from photo slots; the video from a file slot.
+    uploadSlots.requireFinished(userId, body.imageUrl, 'image');
+    uploadSlots.requireFinished(userId, body.videoUrl, 'file');
     reports.create(userId, body);
     return ok(true);
   });
