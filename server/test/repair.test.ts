@@ -347,3 +347,66 @@ describe('the desk command', () => {
     expect(result.lines[0]).toBe(line);
   });
 });
+
+/** A file uploaded by the user through a slot, as the app does it; returns its stored URL. */
+async function upload(who: string, kind: 'uploadImages' | 'uploadFiles', filename: string, finish = true) {
+  const slot = (await call(who, 'POST', `/api/storage/${kind}`, { filename })).data as {
+    url: string;
+    path: string;
+    endpoint: string;
+  };
+  if (finish) {
+    const target = new URL(slot.url);
+    const put = await app.inject({
+      method: 'PUT',
+      url: target.pathname + target.search,
+      headers: { 'content-type': 'application/octet-stream' },
+      payload: Buffer.from(`bytes of ${filename}`),
+    });
+    expect(put.statusCode).toBeLessThan(300);
+  }
+  return `https://${slot.endpoint}/${slot.path}`;
+}
+
+describe('a report with attachments', () => {
+  it("keeps the stored URLs of the user's finished uploads, in order", async () => {
+    const photos = [
+      await upload('demo', 'uploadImages', 'a.jpg'),
+      await upload('demo', 'uploadImages', 'b.png'),
+    ];
+    const video = await upload('demo', 'uploadFiles', 'c.mp4');
+    const answer = await call('demo', 'POST', '/api/repair/report/create', {
+      ...newReport({ subject: 'with files' }),
+      imageUrl: photos,
+      videoUrl: [video],
+    });
+    expect(answer.errmsg).toBe('');
+    const created = (await reports('demo')).find((r) => r.subject === 'with files');
+    expect(created).toMatchObject({ imageUrl: photos, videoUrl: [video] });
+  });
+
+  it.each([
+    ["another user's photo", async () => ({ imageUrl: [await upload('viewer', 'uploadImages', 'x.jpg')] })],
+    [
+      'a photo whose upload never finished',
+      async () => ({ imageUrl: [await upload('demo', 'uploadImages', 'y.jpg', false)] }),
+    ],
+    ['a video sent as a photo', async () => ({ imageUrl: [await upload('demo', 'uploadFiles', 'z.mp4')] })],
+    [
+      'a photo sent as the video',
+      async () => ({ videoUrl: [await upload('demo', 'uploadImages', 'w.jpg')] }),
+    ],
+    [
+      'the same photo twice',
+      async () => {
+        const photo = await upload('demo', 'uploadImages', 'v.jpg');
+        return { imageUrl: [photo, photo] };
+      },
+    ],
+  ])('refuses %s and stores nothing', async (_what, files) => {
+    const before = await reports('demo');
+    const answer = await call('demo', 'POST', '/api/repair/report/create', newReport(await files()));
+    expect(answer.errno).toBe(400);
+    expect(await reports('demo')).toEqual(before);
+  });
+});
