@@ -1,6 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { Card } from '../../components/Card';
+import { AttachmentGrid, useAttachmentList } from '../../components/attachments';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { PillButton } from '../../components/PillButton';
 import { ScreenFallback } from '../../components/ScreenFallback';
@@ -13,12 +14,14 @@ import iconLocation from '../../images/icon_location.png';
 import iconScanCode from '../../images/icon_scan_code.png';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { Address } from '../address/Address';
+import { useMediaViewer } from '../preview/openMediaViewer';
 import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
 import { ToastUtils } from '../toast/ToastUtils';
 import { clearDraft, loadDraft, saveDraft, type RepairDraft } from './repairDraft';
 import { createReport, getAddressList, getFaultTypeList, getMachine } from './repairRequests';
 import { addressLine } from './repairRules';
 import { fieldMessages, reportAddress, type FormTexts } from './repairForm';
+import { RestoredTiles } from './RestoredTiles';
 import './repair.css';
 
 // The camera and its decoder load only when a code is to be scanned.
@@ -70,6 +73,11 @@ function FieldRow({ name, label, value, error, onChange, onBlur, end }: FieldRow
 }
 
 const noTexts: FormTexts = { serial: '', machine: '', subject: '', comment: '' };
+const MAX_PHOTOS = 5;
+const MAX_VIDEOS = 1;
+
+const finished = (records: readonly { url: string }[]) =>
+  records.map((r) => r.url).filter((url) => url !== '');
 
 /** A new repair ticket: where the machine stands, which machine, what is wrong, with pictures and a video. */
 export function RepairForm() {
@@ -89,6 +97,12 @@ export function RepairForm() {
   const [drafting, setDrafting] = useState(false);
   const addressChosen = useRef(false);
   const lookups = useRef(0);
+  const photos = useAttachmentList({ kind: 'image', maxCount: MAX_PHOTOS });
+  const video = useAttachmentList({ kind: 'video', maxCount: MAX_VIDEOS });
+  const viewer = useMediaViewer();
+  // Files of a restored draft, uploaded before the app was closed.
+  const [restoredPhotos, setRestoredPhotos] = useState<string[]>([]);
+  const [restoredVideo, setRestoredVideo] = useState<string[]>([]);
   // A restored address whose list has not arrived yet.
   const pendingAddressId = useRef('');
 
@@ -124,10 +138,10 @@ export function RepairForm() {
       ...texts,
       addressId: address?.id ?? '',
       category,
-      imageUrl: [],
-      videoUrl: [],
+      imageUrl: [...restoredPhotos, ...finished(photos.records)],
+      videoUrl: [...restoredVideo, ...finished(video.records)],
     });
-  }, [drafting, texts, address, category]);
+  }, [drafting, texts, address, category, restoredPhotos, restoredVideo, photos.records, video.records]);
 
   const restore = (draft: RepairDraft) => {
     setTexts({
@@ -137,6 +151,8 @@ export function RepairForm() {
       comment: draft.comment,
     });
     setCategory(draft.category);
+    setRestoredPhotos(draft.imageUrl);
+    setRestoredVideo(draft.videoUrl);
     const kept = addresses.find((a) => a.id === draft.addressId);
     if (kept) {
       addressChosen.current = true;
@@ -198,10 +214,20 @@ export function RepairForm() {
   };
 
   const uploadData = () => {
+    const photoUrls = photos.collectUrls();
+    if (!photoUrls) return;
+    const videoUrls = video.collectUrls();
+    if (!videoUrls) return;
+    const imageUrl = [...restoredPhotos, ...photoUrls];
+    const videoUrl = [...restoredVideo, ...videoUrls];
+    if (imageUrl.length > MAX_PHOTOS || videoUrl.length > MAX_VIDEOS) {
+      ToastUtils.showToast(`Up to ${MAX_PHOTOS} photos and ${MAX_VIDEOS} video, please remove some`);
+      return;
+    }
     const report = reportAddress(address, texts, category);
     LoadingDialogHelper.showLoading();
     createReport(
-      { ...report, imageUrl: [], videoUrl: [] },
+      { ...report, imageUrl, videoUrl },
       (message) => {
         LoadingDialogHelper.dismissLoading();
         if (isOpen()) ToastUtils.showToast(message);
@@ -213,6 +239,9 @@ export function RepairForm() {
       },
     );
   };
+
+  const photoCount = restoredPhotos.length + photos.records.length;
+  const videoCount = restoredVideo.length + video.assets.length;
 
   const submit = () => {
     (document.activeElement as HTMLElement | null)?.blur();
@@ -226,7 +255,8 @@ export function RepairForm() {
     setAddressMissing(noAddress);
     setCategoryMissing(noCategory);
     if (Object.keys(messages).length > 0 || noAddress || noCategory) return;
-    setDialog('noMedia');
+    if (photoCount > 0 || videoCount > 0) uploadData();
+    else setDialog('noMedia');
   };
 
   return (
@@ -312,6 +342,42 @@ export function RepairForm() {
               </button>
               {categoryMissing && <div className="form-error">Issue Category</div>}
             </div>
+          </Card>
+          <Card>
+            <h2 className="form-card-title">
+              Picture <span className="form-count">({photoCount}/5)</span>
+            </h2>
+            <p className="form-card-hint">Name plate, QC Certificate, Defective Part.</p>
+            <RestoredTiles
+              kind="image"
+              urls={restoredPhotos}
+              onOpen={(url, origin) => viewer.openSources('image', restoredPhotos, url, origin)}
+              onRemove={(index) => setRestoredPhotos((urls) => urls.filter((_, i) => i !== index))}
+            />
+            <AttachmentGrid
+              list={photos}
+              columns={4}
+              onOpen={(index, origin) => viewer.openAssets(photos.assets, index, origin)}
+            />
+          </Card>
+          <Card>
+            <h2 className="form-card-title">
+              Video <span className="form-count">({videoCount}/1)</span>
+            </h2>
+            <p className="form-card-hint">Short video can show us the issue.</p>
+            <RestoredTiles
+              kind="video"
+              urls={restoredVideo}
+              onOpen={(url, origin) => viewer.openSources('video', restoredVideo, url, origin)}
+              onRemove={() => setRestoredVideo([])}
+            />
+            {restoredVideo.length === 0 && (
+              <AttachmentGrid
+                list={video}
+                columns={4}
+                onOpen={(index, origin) => viewer.openAssets(video.assets, index, origin)}
+              />
+            )}
           </Card>
           <Card>
             <label htmlFor="repair-comment" className="form-label">
