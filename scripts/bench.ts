@@ -11,6 +11,7 @@ import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { benchDownloads } from './benchDownloads';
 import { benchRegions } from './benchRegions';
 import { benchUploads } from './benchUploads';
+import { benchService } from './benchService';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = 5;
@@ -146,3 +147,4 @@ await main();
 await benchRegions();
 await benchDownloads();
 await benchUploads();
+await benchService();
