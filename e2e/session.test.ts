@@ -65,9 +65,12 @@ describe('session', () => {
     const { context, page } = await journey.openApp();
     await signIn(page, 'basic@example.com');
     await expectTabs(page, ['Home', 'Mine']);
+    // Back waits while a request of the first screen is out.
+    await expect.poll(() => page.getByTestId('home-category').innerText(), { timeout: 10_000 }).not.toBe('');
+    await expect.poll(() => page.getByTestId('skeleton').count(), { timeout: 10_000 }).toBe(0);
     // The start page and the sign-in screen left no history entry behind: back leaves the app.
-    await page.goBack();
-    expect(page.url()).not.toContain(journey.service.url);
+    await page.evaluate(() => history.back());
+    await page.waitForURL('about:blank');
     await context.close();
   });
 });
