@@ -15,7 +15,7 @@ import iconScanCode from '../../images/icon_scan_code.png';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { Address } from '../address/Address';
 import { useMediaViewer } from '../preview/openMediaViewer';
-import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
+import { sendForm } from '../loading/sendForm';
 import { ToastUtils } from '../toast/ToastUtils';
 import { clearDraft, loadDraft, saveDraft, type RepairDraft } from './repairDraft';
 import { createReport, getAddressList, getFaultTypeList, getMachine } from './repairRequests';
@@ -225,20 +225,17 @@ export function RepairForm() {
       ToastUtils.showToast(`Up to ${MAX_PHOTOS} photos and ${MAX_VIDEOS} video, please remove some`);
       return;
     }
-    const report = reportAddress(address, texts, category);
-    LoadingDialogHelper.showLoading();
-    createReport(
-      { ...report, imageUrl, videoUrl },
-      (message) => {
-        LoadingDialogHelper.dismissLoading();
-        if (isOpen()) ToastUtils.showToast(message);
-      },
-      () => {
-        LoadingDialogHelper.dismissLoading();
-        void clearDraft();
-        if (isOpen()) navigator.pop(true);
-      },
-    );
+    const report = { ...reportAddress(address, texts, category), imageUrl, videoUrl };
+    sendForm({
+      // The report exists now, whether or not the form is still open: its draft goes.
+      send: (onFailure, onSuccess) =>
+        createReport(report, onFailure, () => {
+          void clearDraft();
+          onSuccess();
+        }),
+      isOpen,
+      onSuccess: () => navigator.pop(true),
+    });
   };
 
   const photoCount = restoredPhotos.length + photos.records.length;
