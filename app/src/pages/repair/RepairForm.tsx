@@ -8,6 +8,7 @@ import { ScreenFallback } from '../../components/ScreenFallback';
 import { TitleBar } from '../../components/TitleBar';
 import { WheelPicker } from '../../components/WheelPicker';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
 import iconAddressAdd from '../../images/icon_address_add.png';
 import iconArrowRight from '../../images/icon_arrow_right.png';
 import iconLocation from '../../images/icon_location.png';
@@ -96,7 +97,7 @@ export function RepairForm() {
   // Nothing is written to the draft until the offer of the last one has been answered.
   const [drafting, setDrafting] = useState(false);
   const addressChosen = useRef(false);
-  const lookups = useRef(0);
+  const takeLookupTicket = useLatestAnswer();
   // Files of a restored draft, uploaded before the app was closed: they count toward the limits.
   const [restoredPhotos, setRestoredPhotos] = useState<string[]>([]);
   const [restoredVideo, setRestoredVideo] = useState<string[]>([]);
@@ -174,12 +175,12 @@ export function RepairForm() {
   const setText = (name: FieldName, value: string) => setTexts((current) => ({ ...current, [name]: value }));
 
   const lookUpMachine = (serial: string) => {
-    const ticket = ++lookups.current;
+    const isLatest = takeLookupTicket();
     getMachine(
       serial,
-      () => isOpen() && ticket === lookups.current && ToastUtils.showToast('Not Matched Machine Found'),
+      () => isLatest() && ToastUtils.showToast('Not Matched Machine Found'),
       (machine) => {
-        if (isOpen() && ticket === lookups.current) setText('machine', machine.name ?? '');
+        if (isLatest()) setText('machine', machine.name ?? '');
       },
     );
   };
