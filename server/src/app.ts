@@ -15,7 +15,9 @@ import { articleRoutes } from './routes/article.js';
 import { authRoutes } from './routes/auth.js';
 import { bannerRoutes } from './routes/banner.js';
 import { fileRoutes, filesDir } from './routes/files.js';
+import { goodsRoutes } from './routes/goods.js';
 import { meRoutes } from './routes/me.js';
+import { orderRoutes } from './routes/order.js';
 import { pendingRoutes } from './routes/pending.js';
 import { createServices } from './services.js';
 import { databaseFile, type Settings } from './settings.js';
@@ -54,6 +56,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await signedIn.register(bannerRoutes, services);
       await signedIn.register(articleRoutes, services);
       await signedIn.register(accountRoutes, services);
+      await signedIn.register(goodsRoutes, services);
+      await signedIn.register(orderRoutes, services);
       await signedIn.register(pendingRoutes, { signedIn: true });
     });
     return app;

@@ -14,10 +14,12 @@ export const demoFiles = {
   promoPage: 'pages/service-days.html',
   banner: (n: number) => `images/banner-${n}.png`,
   cover: (n: number) => `images/cover-${n}.png`,
+  part: (n: number) => `images/part-${n}.png`,
 } as const;
 
 export const BANNER_COUNT = 3;
 export const COVER_COUNT = 12;
+export const PART_PICTURE_COUNT = 16;
 const CATALOGUE_PADDING = 6 * 1024 * 1024;
 
 type Colour = readonly [number, number, number];
@@ -127,6 +129,9 @@ export async function writeDemoFiles(dir: string): Promise<void> {
   }
   for (let n = 1; n <= COVER_COUNT; n += 1) {
     writers[demoFiles.cover(n)] = async () => picture(134, 160, colour(n + 2), [20, 20, 60]);
+  }
+  for (let n = 1; n <= PART_PICTURE_COUNT; n += 1) {
+    writers[demoFiles.part(n)] = async () => picture(240, 240, [235, 235, 235], colour(n + 4));
   }
   for (const [name, write] of Object.entries(writers)) {
     const file = path.join(dir, name);

@@ -5,6 +5,8 @@ import { InviteCodeRepository } from './inviteCodes.js';
 import { VerificationCodeRepository } from './verificationCodes.js';
 import { ArticleRepository } from './articles.js';
 import { BannerRepository } from './banners.js';
+import { GoodsRepository } from './goods.js';
+import { OrderRepository } from './orders.js';
 import { SessionRepository } from './sessions.js';
 import { UnreadRepository } from './unread.js';
 import { UserRepository } from './users.js';
@@ -19,6 +21,8 @@ export interface Repositories {
   unread: UnreadRepository;
   banners: BannerRepository;
   articles: ArticleRepository;
+  goods: GoodsRepository;
+  orders: OrderRepository;
 }
 
 export function createRepositories(db: Database): Repositories {
@@ -32,5 +36,7 @@ export function createRepositories(db: Database): Repositories {
     unread: new UnreadRepository(db),
     banners: new BannerRepository(db),
     articles: new ArticleRepository(db),
+    goods: new GoodsRepository(db),
+    orders: new OrderRepository(db),
   };
 }
