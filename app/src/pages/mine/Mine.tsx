@@ -22,6 +22,7 @@ import { Address } from '../address/Address';
 import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
 import { Login } from '../login/Login';
 import { ModifyPassword } from '../modify_password/ModifyPassword';
+import { OrderList } from '../order/OrderList';
 import { ToastUtils } from '../toast/ToastUtils';
 import { clearCompletedDownloads } from './clearCache';
 import { dismissDeletion, pressConfirm } from './deletionDialog';
@@ -113,7 +114,12 @@ export function Mine({ downloads = downloader }: MineProps) {
         </button>
       </Card>
       {canBuy && (
-        <ShortcutCard title="Purchase Order" unread={unread?.orderUnread ?? 0} shortcuts={orderShortcuts} />
+        <ShortcutCard
+          title="Purchase Order"
+          unread={unread?.orderUnread ?? 0}
+          shortcuts={orderShortcuts}
+          onOpen={(startTab) => void navigator.push(<OrderList startTab={startTab} />)}
+        />
       )}
       <ShortcutCard title="My Ticket" unread={unread?.reportUnread ?? 0} shortcuts={ticketShortcuts} />
       <Card className="mine-rows">
