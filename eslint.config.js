@@ -14,10 +14,11 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    files: ['app/**/*.{ts,tsx}'],
+    ...reactHooks.configs.flat.recommended,
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
+      ...reactHooks.configs.flat.recommended.rules,
+      // Missing dependencies are faults here, not hints.
       'react-hooks/exhaustive-deps': 'error',
     },
   },

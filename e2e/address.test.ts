@@ -78,6 +78,8 @@ describe('ship-to addresses', () => {
       isDefault: false,
     });
 
+    // The add editor's slide out may still be finishing.
+    await expect.poll(() => page.getByText('Add Ship-to Address').count()).toBe(0);
     await card(page, 'Quinn Quay').getByRole('button', { name: 'Edit' }).click();
     await expectVisible(page.getByText('Edit Ship-to Address'));
     await page.getByLabel('Name', { exact: true }).fill('Quinn Harbour');

@@ -2,17 +2,37 @@ import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { Navigator } from '../src/components/navigation/Navigator';
+import type { BackAction } from '../src/components/navigation/backAction';
 import { LoadingDialogHost } from '../src/pages/loading/LoadingDialogWidget';
 import { ToastHost } from '../src/pages/toast/ToastHost';
 import { sendEnvelope, startLocalService, type LocalService } from './localService';
 
 export const OK_TRUE = { errno: 0, errmsg: '', data: true };
 
+/**
+ * The browser's back action goes through the shared history, whose pops arrive late: one test's pop
+ * would reach the next test's screens as a back press. Screen tests press back through their own.
+ */
+export function testBackAction(): BackAction & { pressBack(): void } {
+  let onBack = () => undefined as void;
+  return {
+    pushed: () => undefined,
+    popped: () => undefined,
+    refused: () => undefined,
+    leaveApp: () => undefined,
+    listen(listener) {
+      onBack = listener;
+      return () => undefined;
+    },
+    pressBack: () => onBack(),
+  };
+}
+
 /** A screen as the app shows it: on the navigation stack, with the loading dialog and toasts above. */
 export function renderScreen(initial: ReactElement) {
   return render(
     <>
-      <Navigator initial={initial} />
+      <Navigator initial={initial} backAction={testBackAction()} />
       <LoadingDialogHost />
       <ToastHost />
     </>,

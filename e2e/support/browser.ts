@@ -1,5 +1,6 @@
 import { execSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import { watchPolicyViolations } from './policyViolations';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -24,8 +25,11 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized context; each one is a fresh install of the app (own storage). */
-export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
+export async function phoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -35,4 +39,6 @@ export function phoneContext(browser: Browser, options: BrowserContextOptions = 
     serviceWorkers: 'block',
     ...options,
   });
+  await watchPolicyViolations(context);
+  return context;
 }

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser';
+import { takePolicyViolations } from './policyViolations';
 import { startService, type Service } from './service';
 
 export interface Journey {
@@ -23,6 +24,10 @@ export function setUpJourney(env: Record<string, string> = {}): Journey {
   } as Journey;
   beforeAll(async () => {
     [journey.service, journey.browser] = await Promise.all([startService(env), launchBrowser()]);
+  });
+  // Every journey runs under the app's content policy: anything it refuses is a fault of the app.
+  afterEach(() => {
+    expect(takePolicyViolations()).toEqual([]);
   });
   afterAll(async () => {
     await journey.browser?.close();

@@ -4,6 +4,7 @@ import { openDatabase } from './db/database.js';
 import { prepareDemoSeed } from './db/seed.js';
 import { writeDemoFiles } from './db/seedContentFiles.js';
 import { serializeJson } from './http/json.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installValidation } from './http/validation.js';
 import { loggerOptions, type LogOptions } from './logging.js';
 import { requireSignIn } from './plugins/authenticate.js';
@@ -14,7 +15,7 @@ import { addressRoutes } from './routes/address.js';
 import { articleRoutes } from './routes/article.js';
 import { authRoutes } from './routes/auth.js';
 import { bannerRoutes } from './routes/banner.js';
-import { fileRoutes, filesDir } from './routes/files.js';
+import { fileRoutes, filesDir, pageRoutes, pagesDir } from './routes/files.js';
 import { goodsRoutes } from './routes/goods.js';
 import { meRoutes } from './routes/me.js';
 import { orderRoutes } from './routes/order.js';
@@ -40,13 +41,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     installValidation(app);
     app.setReplySerializer((payload) => serializeJson(payload));
     installErrorHandler(app);
+    installSecurityHeaders(app);
     // Phones pay for every byte: the bundle, the region files and the JSON answers go compressed.
     // gzip only, since on-the-fly brotli at its default level costs more time than it saves here.
     await app.register(compress, { encodings: ['gzip'], threshold: 1024 });
-    await installWebApp(app, settings.appDir);
+    await installWebApp(app, settings);
 
-    await writeDemoFiles(filesDir(settings));
+    await writeDemoFiles(filesDir(settings), pagesDir(settings));
     await app.register(fileRoutes, { dir: filesDir(settings), bytesPerSecond: settings.filesBytesPerSecond });
+    await app.register(pageRoutes, { dir: pagesDir(settings) });
     await app.register(authRoutes, services);
     await app.register(pendingRoutes, { signedIn: false });
     await app.register(async (signedIn) => {

@@ -11,8 +11,12 @@ export interface RunningServer {
   app: FastifyInstance;
   httpsPort: number;
   httpPort: number;
-  close(): Promise<void>;
+  /** Stops listening and lets answers in flight finish; connections still open after `graceMs` are cut. */
+  close(graceMs?: number): Promise<void>;
 }
+
+/** Long enough for any API answer; a download still running after it is cut, and the app resumes it. */
+const SHUTDOWN_GRACE_MS = 3000;
 
 export interface StartOptions {
   log?: LogOptions;
@@ -45,7 +49,18 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   print(
     `Demo sign-in: demo@example.com / ${settings.demoPassword} (also viewer@example.com, basic@example.com)`,
   );
-  return { app, httpsPort, httpPort, close: () => app.close() };
+  const close = async (graceMs = SHUTDOWN_GRACE_MS) => {
+    const cut = setTimeout(() => {
+      app.server.closeAllConnections();
+      plainServer.closeAllConnections();
+    }, graceMs);
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(cut);
+    }
+  };
+  return { app, httpsPort, httpPort, close };
 }
 
 function closeServer(server: http.Server): Promise<void> {
@@ -58,10 +73,14 @@ function closeServer(server: http.Server): Promise<void> {
 
 async function main(): Promise<void> {
   const running = await startServer(readSettings(), { log: { level: 'info' } });
+  // Listeners and the database are closed before the process ends, so no write is cut half-way.
   const stop = () => {
     running.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        process.stderr.write(`Closing failed: ${error instanceof Error ? error.message : String(error)}\n`);
+        process.exit(1);
+      },
     );
   };
   process.once('SIGINT', stop);

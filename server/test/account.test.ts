@@ -2,8 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp, getWithToken, logIn, testSettings, type Envelope } from './helper.js';
-import { latestCode, outboxMessages } from './outbox.js';
+import {
+  buildTestApp,
+  getWithToken,
+  latestCode,
+  logIn,
+  outboxMessages,
+  testSettings,
+  type Envelope,
+} from './helper.js';
 
 const done = { errno: 0, errmsg: '', data: true };
 const wrongCode = { errno: 400, errmsg: 'The verification code is incorrect or has expired', data: null };

@@ -12,29 +12,41 @@ interface Address {
   updateTime: string;
 }
 
+/** The demo users signed in to one service. */
+async function signedIn(app: FastifyInstance) {
+  const tokens: Record<string, string> = {};
+  for (const who of ['demo', 'viewer', 'basic']) tokens[who] = (await logIn(app, `${who}@example.com`)).token;
+  return {
+    async post(who: string, url: string, payload: unknown): Promise<Envelope> {
+      const response = await app.inject({
+        method: 'POST',
+        url,
+        payload: payload as Record<string, unknown>,
+        headers: { authorization: `Bearer ${tokens[who]}` },
+      });
+      return response.json<Envelope>();
+    },
+    async list(who: string, query = 'page=0&limit=-1'): Promise<Address[]> {
+      const answer = await getWithToken(app, `/api/user/info/list?${query}`, tokens[who] ?? '');
+      expect(answer.errno).toBe(0);
+      return (answer.data as { records: Address[] }).records;
+    },
+  };
+}
+
 let app: FastifyInstance;
-const tokens: Record<string, string> = {};
+let users: Awaited<ReturnType<typeof signedIn>>;
+/** A service no test writes to, so that the seeded data can be checked in any order. */
+let untouched: Awaited<ReturnType<typeof signedIn>>;
 
 beforeAll(async () => {
   app = await buildTestApp();
-  for (const who of ['demo', 'viewer', 'basic']) tokens[who] = (await logIn(app, `${who}@example.com`)).token;
+  users = await signedIn(app);
+  untouched = await signedIn(await buildTestApp());
 });
 
-async function post(who: string, url: string, payload: unknown): Promise<Envelope> {
-  const response = await app.inject({
-    method: 'POST',
-    url,
-    payload: payload as Record<string, unknown>,
-    headers: { authorization: `Bearer ${tokens[who]}` },
-  });
-  return response.json<Envelope>();
-}
-
-async function list(who: string, query = 'page=0&limit=-1'): Promise<Address[]> {
-  const answer = await getWithToken(app, `/api/user/info/list?${query}`, tokens[who] ?? '');
-  expect(answer.errno).toBe(0);
-  return (answer.data as { records: Address[] }).records;
-}
+const post = (who: string, url: string, payload: unknown) => users.post(who, url, payload);
+const list = (who: string, query?: string) => users.list(who, query);
 
 const newAddress = (name: string, isDefault: boolean | null = null) => ({
   customerName: name,
@@ -55,7 +67,7 @@ describe('the seeded addresses', () => {
     ['viewer', ['Victor Viewer'], []],
     ['basic', [], []],
   ])('gives %s their own list and default', async (who, names, defaultNames) => {
-    const addresses = await list(who);
+    const addresses = await untouched.list(who);
     expect(addresses.map((a) => a.customerName)).toEqual(names);
     expect(defaults(addresses)).toEqual(defaultNames);
     for (const a of addresses) {
@@ -70,12 +82,22 @@ describe('the seeded addresses', () => {
     ['page=3&limit=1', []],
     ['page=0&limit=-1', ['Dana Demo', 'Sam Stores']],
   ])('pages the list with %s', async (query, names) => {
-    expect((await list('demo', query)).map((a) => a.customerName)).toEqual(names);
+    expect((await untouched.list('demo', query)).map((a) => a.customerName)).toEqual(names);
   });
 });
 
+/** Gives basic@example.com exactly these addresses, whatever ran before. */
+async function addressesOfBasic(...names: [string, boolean][]): Promise<Address[]> {
+  for (const address of await list('basic')) await post('basic', '/api/user/info/delete', { id: address.id });
+  for (const [name, isDefault] of names) {
+    expect((await post('basic', '/api/user/info/create', newAddress(name, isDefault))).errno).toBe(0);
+  }
+  return list('basic');
+}
+
 describe('one default per user', () => {
   it('adds addresses, and a new default takes the mark from the others', async () => {
+    await addressesOfBasic();
     expect(await post('basic', '/api/user/info/create', newAddress('First'))).toEqual({
       errno: 0,
       errmsg: '',
@@ -95,7 +117,7 @@ describe('one default per user', () => {
   });
 
   it('changes a whole record, and its default flag with it', async () => {
-    const [, second] = await list('basic');
+    const [, second] = await addressesOfBasic(['First', true], ['Second', false]);
     const answer = await post('basic', '/api/user/info/update', {
       ...newAddress('Second, moved', true),
       customerZip: '50011',
@@ -108,9 +130,9 @@ describe('one default per user', () => {
   });
 
   it('deletes an address', async () => {
-    const [first] = await list('basic');
+    const [first, second] = await addressesOfBasic(['First', false], ['Second', false]);
     expect((await post('basic', '/api/user/info/delete', { id: first?.id })).data).toBe(true);
-    expect((await list('basic')).some((a) => a.id === first?.id)).toBe(false);
+    expect((await list('basic')).map((a) => a.id)).toEqual([second?.id]);
   });
 });
 

@@ -25,7 +25,7 @@ describe('compression', () => {
   it('leaves downloads as they are, so a resumed download continues at the right byte', async () => {
     const settings = testSettings();
     const app = await buildTestApp(settings);
-    const page = '/files/pages/service-days.html';
+    const page = '/files/documents/pump-maintenance-manual.pdf';
     const whole = await app.inject({ url: page });
     const rest = await app.inject({ url: page, headers: { range: 'bytes=10-', 'accept-encoding': 'gzip' } });
     expect(rest.statusCode).toBe(206);

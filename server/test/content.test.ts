@@ -34,7 +34,7 @@ describe('banners', () => {
 
   it('answers one banner with its content, a stored page as a full address', async () => {
     const url = await data<Row>('/api/banner/get?id=1');
-    expect(url.content).toBe('http://localhost:80/files/pages/service-days.html');
+    expect(url.content).toBe('http://localhost:80/pages/service-days.html');
     const article = await data<Row>('/api/banner/get?id=2');
     expect(article.content).toContain('<h2>New Parts Catalogue</h2>');
   });

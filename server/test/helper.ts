@@ -7,6 +7,8 @@ import { buildApp, type AppOptions } from '../src/app.js';
 import type { LoginResponse } from '../src/auth/sessions.js';
 import { readSettings, type Settings } from '../src/settings.js';
 
+/** The server tests' shared fixtures: folders, settings, a built app, sign-in and the mail outbox. */
+
 /** A fresh folder removed when the test file ends. */
 export function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestro-server-'));
@@ -59,4 +61,33 @@ export async function logIn(
 export async function getWithToken(app: FastifyInstance, url: string, token: string): Promise<Envelope> {
   const response = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
   return response.json<Envelope>();
+}
+
+export interface OutboxMessage {
+  file: string;
+  to: string;
+  text: string;
+}
+
+/** The messages the service wrote to its outbox folder, oldest first. */
+export function outboxMessages(dataDir: string): OutboxMessage[] {
+  const dir = path.join(dataDir, 'outbox');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .map((file) => {
+      const text = fs.readFileSync(path.join(dir, file), 'utf8');
+      return { file, to: /^To: (.*)$/m.exec(text)?.[1]?.trim() ?? '', text };
+    });
+}
+
+/** The code in the newest message to `email`. */
+export function latestCode(dataDir: string, email: string): string {
+  const message = outboxMessages(dataDir)
+    .filter((m) => m.to === email)
+    .pop();
+  const code = message && /code is (\d{6})\b/.exec(message.text)?.[1];
+  if (!code) throw new Error(`No code was mailed to ${email}`);
+  return code;
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,30 +23,34 @@ function httpsRequest(
   init: { method?: string; body?: string; token?: string } = {},
 ) {
   const ca = fs.readFileSync(path.join(settings.dataDir, 'tls', 'cert.pem'));
-  return new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const request = https.request(
-      {
-        host,
-        port: running.httpsPort,
-        path: urlPath,
-        method: init.method ?? 'GET',
-        ca,
-        servername: host === '127.0.0.1' ? undefined : host,
-        headers: {
-          'content-type': 'application/json',
-          ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+  return new Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }>(
+    (resolve, reject) => {
+      const request = https.request(
+        {
+          host,
+          port: running.httpsPort,
+          path: urlPath,
+          method: init.method ?? 'GET',
+          ca,
+          servername: host === '127.0.0.1' ? undefined : host,
+          headers: {
+            'content-type': 'application/json',
+            ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+          },
         },
-      },
-      (response) => {
-        let body = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (body += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-      },
-    );
-    request.on('error', reject);
-    request.end(init.body);
-  });
+        (response) => {
+          let body = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (body += chunk));
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, body, headers: response.headers }),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end(init.body);
+    },
+  );
 }
 
 describe('the running service', () => {
@@ -74,6 +79,13 @@ describe('the running service', () => {
     }
     const page = await fetch(`http://127.0.0.1:${running.httpPort}/`);
     expect(await page.text()).toContain('Kestro');
+  });
+
+  it('tells browsers to keep to HTTPS only on the HTTPS listener', async () => {
+    const secure = await httpsRequest('localhost', '/');
+    expect(secure.headers['strict-transport-security']).toBe('max-age=31536000');
+    const plain = await fetch(`http://127.0.0.1:${running.httpPort}/`);
+    expect(plain.headers.get('strict-transport-security')).toBeNull();
   });
 
   it('keeps the certificate for the next start', async () => {

@@ -188,6 +188,34 @@ describe('transport failures', () => {
   });
 });
 
+describe('why a request failed', () => {
+  const reasonOf = () =>
+    new Promise<string>((resolve) =>
+      HttpUtils.getHttp(
+        '/api/x',
+        (_message, reason) => resolve(reason),
+        () => resolve('success'),
+      ),
+    );
+
+  it.each<[string, () => void, string]>([
+    ['a refused connection', () => HttpUtils.setServiceRootUrl('http://127.0.0.1:1'), 'unreachable'],
+    [
+      'a time-out',
+      () => {
+        HttpUtils.setTimeout(100);
+        respond = () => undefined;
+      },
+      'unreachable',
+    ],
+    ['a refusing envelope', () => answer(200, JSON_TYPE, '{"errno":1,"errmsg":"No"}'), 'answered'],
+    ['a body that is no envelope', () => answer(502, 'text/html', '<h1>Bad gateway</h1>'), 'answered'],
+  ])('%s counts as %s', async (_case, arrange, reason) => {
+    arrange();
+    expect(await reasonOf()).toBe(reason);
+  });
+});
+
 describe('the request', () => {
   beforeAll(() => {
     respond = (_request, response) => sendEnvelope(response, { errno: 0, data: {} });

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { getPreferences, PreferenceKeys } from '../platform/preferences';
 import { getTimeZoneName } from '../platform/timezone';
 import { envelopeOf, expectObject, outcomeOf, type Expect } from './envelope';
@@ -9,7 +9,9 @@ import { logRequest } from './requestLog';
 export { expectBoolean, expectInteger, expectObject, type Expect } from './envelope';
 
 export type Params = Record<string, unknown>;
-type OnFailure = (message: string) => void;
+/** "unreachable": no answer came at all (offline, the service down, a time-out); "answered" otherwise. */
+export type FailureReason = 'unreachable' | 'answered';
+export type OnFailure = (message: string, reason: FailureReason) => void;
 
 // Settings that tests may change; they apply to the shared client whether or not it exists yet.
 type Adjustable = Pick<AxiosRequestConfig, 'baseURL' | 'timeout' | 'adapter'>;
@@ -62,19 +64,27 @@ function deliver<T>(
   onFailure: OnFailure,
   onSuccess: (data: T) => void,
 ): void {
-  const settle = async (): Promise<string | undefined> => {
+  type Failure = { message: string; reason: FailureReason };
+  const settle = async (): Promise<Failure | undefined> => {
+    let response: AxiosResponse<unknown>;
     try {
-      const outcome = outcomeOf(envelopeOf(await send()), expect);
-      if (!outcome.ok) return outcome.message;
+      response = await send();
+    } catch (error) {
+      const reason = isAxiosError(error) && error.response === undefined ? 'unreachable' : 'answered';
+      return { message: error instanceof Error ? error.message : String(error), reason };
+    }
+    try {
+      const outcome = outcomeOf(envelopeOf(response), expect);
+      if (!outcome.ok) return { message: outcome.message, reason: 'answered' };
       onSuccess(outcome.data);
       return undefined;
     } catch (error) {
-      return error instanceof Error ? error.message : String(error);
+      return { message: error instanceof Error ? error.message : String(error), reason: 'answered' };
     }
   };
   settle()
     .then((failure) => {
-      if (failure !== undefined) onFailure(failure);
+      if (failure !== undefined) onFailure(failure.message, failure.reason);
     })
     .catch((error: unknown) => console.error(error));
 }

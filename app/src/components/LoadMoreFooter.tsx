@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import './LoadMoreFooter.css';
 
 export type LoadMoreState = 'idle' | 'loading' | 'failed' | 'finished';
@@ -16,7 +16,9 @@ interface LoadMoreFooterProps {
 export function LoadMoreFooter({ state, text, onLoadMore, shown }: LoadMoreFooterProps) {
   const footer = useRef<HTMLDivElement>(null);
   const ask = useRef(onLoadMore);
-  ask.current = onLoadMore;
+  useLayoutEffect(() => {
+    ask.current = onLoadMore;
+  });
 
   useEffect(() => {
     const element = footer.current;

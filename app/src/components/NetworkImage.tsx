@@ -41,6 +41,12 @@ function ProgressRing({ fraction }: { fraction: number | undefined }) {
   );
 }
 
+function firstPhase(src: string | undefined): Phase {
+  if (!src) return { kind: 'failed' };
+  const cached = cachedPicture(src);
+  return cached ? { kind: 'shown', url: cached } : { kind: 'loading', fraction: undefined };
+}
+
 /** The one network picture: a progress ring while it loads, an error symbol or placeholder if it fails. */
 export function NetworkImage({
   src,
@@ -51,26 +57,18 @@ export function NetworkImage({
   className,
   alt = '',
 }: NetworkImageProps) {
-  const [phase, setPhase] = useState<Phase>(() => {
-    const cached = src ? cachedPicture(src) : undefined;
-    return cached ? { kind: 'shown', url: cached } : { kind: 'loading', fraction: undefined };
-  });
+  // The phase belongs to one address: a new address starts from its own first phase.
+  const [state, setState] = useState(() => ({ src, phase: firstPhase(src) }));
+  const phase = state.src === src ? state.phase : firstPhase(src);
+  const setPhase = (next: Phase) => setState({ src, phase: next });
 
   useEffect(() => {
-    if (!src) {
-      setPhase({ kind: 'failed' });
-      return;
-    }
-    const cached = cachedPicture(src);
-    if (cached) {
-      setPhase({ kind: 'shown', url: cached });
-      return;
-    }
+    if (!src || cachedPicture(src)) return;
     let current = true;
-    setPhase({ kind: 'loading', fraction: undefined });
-    loadPicture(src, (fraction) => current && setPhase({ kind: 'loading', fraction })).then(
-      (url) => current && setPhase({ kind: 'shown', url }),
-      () => current && setPhase({ kind: 'failed' }),
+    const show = (next: Phase) => current && setState({ src, phase: next });
+    loadPicture(src, (fraction) => show({ kind: 'loading', fraction })).then(
+      (url) => show({ kind: 'shown', url }),
+      () => show({ kind: 'failed' }),
     );
     return () => {
       current = false;

@@ -1,14 +1,15 @@
 import { useId, type ReactNode } from 'react';
+import { limitGraphemes } from '../utils/graphemes';
 import './TextField.css';
 
 interface TextFieldProps {
   label: string;
   value: string;
   onChange: (value: string) => void;
-  onBlur?: () => void;
   error?: string;
   type?: 'text' | 'email' | 'password' | 'tel';
   autoComplete?: string;
+  /** The most characters the field takes, counted as a person sees them. */
   maxLength?: number;
   end?: ReactNode;
 }
@@ -18,7 +19,6 @@ export function TextField({
   label,
   value,
   onChange,
-  onBlur,
   error,
   type = 'text',
   autoComplete,
@@ -38,13 +38,13 @@ export function TextField({
           inputMode={type === 'email' ? 'email' : undefined}
           value={value}
           autoComplete={autoComplete}
-          maxLength={maxLength}
           autoCapitalize="off"
           spellCheck={false}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}
-          onChange={(e) => onChange(e.target.value)}
-          onBlur={onBlur}
+          onChange={(e) =>
+            onChange(maxLength === undefined ? e.target.value : limitGraphemes(e.target.value, maxLength))
+          }
         />
         {end}
       </div>

@@ -4,29 +4,28 @@ export type FieldCheck = (text: string) => string | undefined;
 
 export interface FormField {
   value: string;
-  /** What a TextField takes: the value, its handlers and the message once the field was touched. */
-  props: { value: string; onChange: (text: string) => void; onBlur: () => void; error: string | undefined };
+  /** What a TextField takes: the value, its handler and the message once the text was changed. */
+  props: { value: string; onChange: (text: string) => void; error: string | undefined };
   /** Shows the field's message from now on and tells whether the field passes. */
   validate(): boolean;
 }
 
-/** A text field that is checked after the first interaction with it, and again on submit. */
+/** A text field that is checked from the first change of its text on, and on submit. */
 export function useFormField(check: FieldCheck): FormField {
   const [value, setValue] = useState('');
-  const [touched, setTouched] = useState(false);
+  const [changed, setChanged] = useState(false);
   return {
     value,
     props: {
       value,
       onChange: (text) => {
         setValue(text);
-        setTouched(true);
+        setChanged(true);
       },
-      onBlur: () => setTouched(true),
-      error: touched ? check(value) : undefined,
+      error: changed ? check(value) : undefined,
     },
     validate: () => {
-      setTouched(true);
+      setChanged(true);
       return check(value) === undefined;
     },
   };

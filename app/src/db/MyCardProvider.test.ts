@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlDatabase } from '../platform/sqlite';
 import { MyCardVO } from '../model/vo/MyCardVO';
 import { MyCardProvider } from './MyCardProvider';
-import { fakeCardLine, openNodeSqlDatabase, tempFolder, withSlowWrites } from './testSupport';
+import { openNodeSqlDatabase, tempFolder, withSlowWrites } from '../../test/cartDatabase';
+import { fakeCardLine } from '../../test/fixtures';
 
 const CREATE_STATEMENT = `create table my_card (
   id integer primary key autoincrement,

@@ -24,6 +24,14 @@ export function serialQueue(): <T>(operation: () => Promise<T>) => Promise<T> {
 // Preferences.configure switches the group for every later call, so all groups share one queue.
 const preferencesQueue = serialQueue();
 
+/** Forgets every key of one group; the other groups stay. */
+export function clearGroup(group: string): Promise<void> {
+  return preferencesQueue(async () => {
+    await Preferences.configure({ group });
+    await Preferences.clear();
+  });
+}
+
 export function groupStore(group: string): TextStore {
   const inGroup = <T>(operation: () => Promise<T>) =>
     preferencesQueue(async () => {

@@ -4,10 +4,18 @@ import { accounts } from './migrations/001-accounts.js';
 import { verificationCodes } from './migrations/002-verification-codes.js';
 import { addresses } from './migrations/003-addresses.js';
 import { content } from './migrations/004-content.js';
-import { ordering } from './migrations/005-ordering.js';
+import { publishedPages } from './migrations/005-published-pages.js';
+import { ordering } from './migrations/006-ordering.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
-export const migrations: readonly string[] = [accounts, verificationCodes, addresses, content, ordering];
+export const migrations: readonly string[] = [
+  accounts,
+  verificationCodes,
+  addresses,
+  content,
+  publishedPages,
+  ordering,
+];
 
 /**
  * Brings the schema up to date in one transaction; `onCreate` fills a brand-new file in the same

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { ArticleRepository, type NewArticle } from '../repositories/articles.js';
 import { BannerRepository } from '../repositories/banners.js';
-import { demoFiles } from './seedContentFiles.js';
+import { demoFiles, demoPage } from './seedContentFiles.js';
 
 const now = '2024-03-01 09:00:00';
 const file = (name: string) => `/files/${name}`;
@@ -38,7 +38,7 @@ export function seedContent(db: Database): void {
       imagePath: file(demoFiles.banner(1)),
       sort: 1,
       contentType: 'URL',
-      content: file(demoFiles.promoPage),
+      content: `/pages/${demoPage}`,
     },
     now,
   );

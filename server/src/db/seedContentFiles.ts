@@ -5,13 +5,13 @@ import { deflateSync } from 'node:zlib';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { serverRoot } from '../settings.js';
 
-/** Where each demo file is served, under "/files/". */
+/** Where each demo file is served, under "/files/"; the demo page is published under "/pages/". */
+export const demoPage = 'service-days.html';
 export const demoFiles = {
   manual: 'documents/pump-maintenance-manual.pdf',
   catalogue: 'documents/hydraulic-parts-catalogue.pdf',
   overviewVideo: 'videos/pump-overview.mp4',
   serviceVideo: 'videos/valve-service.mp4',
-  promoPage: 'pages/service-days.html',
   banner: (n: number) => `images/banner-${n}.png`,
   cover: (n: number) => `images/cover-${n}.png`,
   part: (n: number) => `images/part-${n}.png`,
@@ -110,8 +110,8 @@ function colour(n: number): Colour {
   return palette[n % palette.length] ?? [33, 150, 243];
 }
 
-/** Writes the demo's pictures, videos, documents and page into `dir` where they are missing. */
-export async function writeDemoFiles(dir: string): Promise<void> {
+/** Writes the demo's pictures, videos and documents into `dir`, and its page into `pagesDir`, where missing. */
+export async function writeDemoFiles(dir: string, pagesDir: string): Promise<void> {
   const writers: Record<string, () => Promise<Uint8Array | Buffer | string>> = {
     [demoFiles.manual]: () =>
       pdf('Pump Maintenance Manual', [
@@ -122,7 +122,6 @@ export async function writeDemoFiles(dir: string): Promise<void> {
       pdf('Hydraulic Parts Catalogue', ['Valves, pumps, hoses and fittings.'], CATALOGUE_PADDING),
     [demoFiles.overviewVideo]: () => fs.promises.readFile(path.join(serverRoot, 'demo/pump-overview.mp4')),
     [demoFiles.serviceVideo]: () => fs.promises.readFile(path.join(serverRoot, 'demo/valve-service.mp4')),
-    [demoFiles.promoPage]: async () => promoPage,
   };
   for (let n = 1; n <= BANNER_COUNT; n += 1) {
     writers[demoFiles.banner(n)] = async () => picture(750, 360, colour(n), [255, 255, 255]);
@@ -133,8 +132,11 @@ export async function writeDemoFiles(dir: string): Promise<void> {
   for (let n = 1; n <= PART_PICTURE_COUNT; n += 1) {
     writers[demoFiles.part(n)] = async () => picture(240, 240, [235, 235, 235], colour(n + 4));
   }
-  for (const [name, write] of Object.entries(writers)) {
-    const file = path.join(dir, name);
+  const files = Object.fromEntries(
+    Object.entries(writers).map(([name, write]) => [path.join(dir, name), write]),
+  );
+  files[path.join(pagesDir, demoPage)] = async () => promoPage;
+  for (const [file, write] of Object.entries(files)) {
     if (fs.existsSync(file)) continue;
     await fs.promises.mkdir(path.dirname(file), { recursive: true });
     // Written aside and then moved, so a start that stops half-way never leaves a cut file behind.

@@ -149,7 +149,7 @@ export function seedOrdering(db: Database): void {
   const demo = users.findLogin('demo@example.com');
   if (!demo) return;
   orders.setOrderType(demo.id, 1);
-  const [address] = new AddressRepository(db).list(demo.id, { page: 0, limit: -1 });
+  const [address] = new AddressRepository(db).list(demo.id, { limit: undefined, offset: 0 });
   if (!address) return;
   demoOrders.forEach((demoOrder, n) => {
     const order: NewOrder = {

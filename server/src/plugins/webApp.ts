@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { appPagePolicy } from '../http/securityHeaders.js';
+import type { Settings } from '../settings.js';
 import { sendNotFound } from './errors.js';
 
 const buildHint = 'The app is not built yet: run "npm run build -w app", then restart the service.\n';
@@ -10,9 +12,12 @@ const longCache = 'public, max-age=31536000, immutable';
 /**
  * Serves the built app at "/". Only the bundler's hashed files under assets/ are cached for good;
  * everything else (index.html, sw.js, the manifest) is checked again on every load, so a new build
- * reaches the phones at once. Page paths outside /api/ fall back to index.html.
+ * reaches the phones at once. Page paths outside /api/ fall back to index.html. Every file carries the
+ * app's policy, since workers and the service worker take theirs from their own script's answer.
  */
-export async function installWebApp(app: FastifyInstance, appDir: string): Promise<void> {
+export async function installWebApp(app: FastifyInstance, settings: Settings): Promise<void> {
+  const { appDir } = settings;
+  const policy = appPagePolicy(settings);
   const built = fs.existsSync(path.join(appDir, 'index.html'));
   const assetsDir = path.join(appDir, 'assets') + path.sep;
   if (built) {
@@ -20,7 +25,9 @@ export async function installWebApp(app: FastifyInstance, appDir: string): Promi
       root: appDir,
       cacheControl: false,
       setHeaders: (reply, filePath) => {
-        reply.header('Cache-Control', filePath.startsWith(assetsDir) ? longCache : 'no-cache');
+        reply
+          .header('Cache-Control', filePath.startsWith(assetsDir) ? longCache : 'no-cache')
+          .header('Content-Security-Policy', policy);
       },
     });
   } else {
@@ -30,7 +37,10 @@ export async function installWebApp(app: FastifyInstance, appDir: string): Promi
   app.setNotFoundHandler((request, reply) => {
     if (!wantsAppPage(request)) return sendNotFound(reply);
     if (!built) return sendBuildHint(reply);
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', policy)
+      .sendFile('index.html');
   });
 }
 

@@ -29,10 +29,10 @@ export type AddressFields = Pick<
 
 type AddressRow = Omit<AddressRecord, 'isDefault'> & { isDefault: number };
 
-/** A page of a list; a limit of -1 asks for every record. */
-export interface Paging {
-  page: number;
-  limit: number;
+/** Which records of a list to answer; an undefined limit answers all from the offset on. */
+export interface ListWindow {
+  limit: number | undefined;
+  offset: number;
 }
 
 const columns = `id, is_default AS isDefault, customer_name AS customerName, customer_email AS customerEmail,
@@ -81,14 +81,9 @@ export class AddressRepository {
     this.selectOne = db.prepare(`SELECT ${columns} FROM addresses WHERE id = ? AND user_id = ?`);
   }
 
-  list(userId: number, { page, limit }: Paging): AddressRecord[] {
-    const all = limit < 0;
-    const rows = this.selectPage.all({
-      userId,
-      limit: all ? -1 : limit,
-      offset: all ? 0 : Math.max(page - 1, 0) * limit,
-    });
-    return rows.map(toRecord);
+  list(userId: number, { limit, offset }: ListWindow): AddressRecord[] {
+    // SQLite reads a negative LIMIT as no limit.
+    return this.selectPage.all({ userId, limit: limit ?? -1, offset }).map(toRecord);
   }
 
   /** The user's own address with this id, if there is one. */

@@ -1,28 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { changePassword, deleteAccount } from '../auth/account.js';
 import { ok } from '../http/envelope.js';
+import { Password } from '../http/schemas.js';
 import type { Services } from '../services.js';
 
-const passwordsBody = {
-  type: 'object',
-  required: ['oldPassword', 'newPassword'],
-  properties: {
-    oldPassword: { type: 'string', maxLength: 1024 },
-    newPassword: { type: 'string', maxLength: 1024 },
-  },
-} as const;
+const PasswordsBody = Type.Object({ oldPassword: Password, newPassword: Password });
 
 /** The signed-in user's own account: password change and deletion. */
-export const accountRoutes: FastifyPluginAsync<Services> = async (app, { accountDeps }) => {
-  app.post<{ Body: { oldPassword: string; newPassword: string } }>(
-    '/api/me/updatePwd',
-    { schema: { body: passwordsBody } },
-    async (request) => {
-      const { oldPassword, newPassword } = request.body;
-      await changePassword(accountDeps, request.userId, oldPassword, newPassword, request.ip);
-      return ok(true);
-    },
-  );
+export const accountRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { accountDeps }) => {
+  app.post('/api/me/updatePwd', { schema: { body: PasswordsBody } }, async (request) => {
+    const { oldPassword, newPassword } = request.body;
+    await changePassword(accountDeps, request.userId, oldPassword, newPassword, request.ip);
+    return ok(true);
+  });
 
   app.post('/api/me/delete', async (request) => {
     deleteAccount(accountDeps, request.userId);

@@ -1,55 +1,35 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type, { type Static } from 'typebox';
 import { ok } from '../http/envelope.js';
 import { ServiceError } from '../http/errors.js';
-import type { AddressFields, Paging } from '../repositories/addresses.js';
+import { Id, IdBody, ListQuery, pageWindow } from '../http/schemas.js';
+import type { AddressFields } from '../repositories/addresses.js';
 import type { Services } from '../services.js';
 
-const filled = { type: 'string', minLength: 1, maxLength: 500 } as const;
+const filled = Type.String({ minLength: 1, maxLength: 500 });
 
-const fieldSchemas = {
+/** What a full address must carry; the zip code may be left out or empty. */
+const requiredFields = {
   customerName: filled,
   customerCompany: filled,
   customerPhone: filled,
   customerEmail: filled,
-  customerZip: { type: 'string', maxLength: 50 },
   customerArea: filled,
   customerAddress: filled,
-  isDefault: { type: ['boolean', 'null'] },
-} as const;
+};
 
-/** What a full address must carry; the zip code may be left out or empty. */
-const requiredFields = [
-  'customerName',
-  'customerCompany',
-  'customerPhone',
-  'customerEmail',
-  'customerArea',
-  'customerAddress',
-] as const;
+const CreateBody = Type.Object({
+  ...requiredFields,
+  customerZip: Type.Optional(Type.String({ maxLength: 50 })),
+  isDefault: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
+});
+/** Either a whole record or only the default flag, so every address field is optional here. */
+const UpdateBody = Type.Object({ id: Id, ...Type.Partial(CreateBody).properties });
 
-const idSchema = { type: 'string', minLength: 1, maxLength: 100 } as const;
-
-const listQuery = {
-  type: 'object',
-  properties: {
-    page: { type: 'integer', minimum: 0, default: 0 },
-    limit: { type: 'integer', minimum: -1, default: -1 },
-  },
-} as const;
-
-const createBody = { type: 'object', required: requiredFields, properties: fieldSchemas } as const;
-const updateBody = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: idSchema, ...fieldSchemas },
-} as const;
-const deleteBody = { type: 'object', required: ['id'], properties: { id: idSchema } } as const;
-
-type AddressBody = Partial<AddressFields> & { isDefault?: boolean | null };
-type UpdateBody = AddressBody & { id: string };
+type AddressBody = Partial<Static<typeof CreateBody>>;
 
 function fieldsOf(body: AddressBody): AddressFields {
-  for (const field of requiredFields) {
+  for (const field of Object.keys(requiredFields) as (keyof typeof requiredFields)[]) {
     if (body[field] === undefined) throw new ServiceError(`Request body field "${field}" is required`);
   }
   return {
@@ -64,48 +44,34 @@ function fieldsOf(body: AddressBody): AddressFields {
 }
 
 /** An update that names any address field is a full record; otherwise it only moves the default. */
-function isFullRecord(body: UpdateBody): boolean {
-  return Object.keys(fieldSchemas).some((key) => key !== 'isDefault' && key in body);
+function isFullRecord(body: AddressBody): boolean {
+  return Object.keys(CreateBody.properties).some((key) => key !== 'isDefault' && key in body);
 }
 
 const noSuchAddress = () => new ServiceError('The address does not exist', 404);
 
-export const addressRoutes: FastifyPluginAsync<Services> = async (app, { repositories }) => {
+export const addressRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { repositories }) => {
   const { addresses } = repositories;
 
-  app.get<{ Querystring: Paging }>(
-    '/api/user/info/list',
-    { schema: { querystring: listQuery } },
-    async (request) => ok({ records: addresses.list(request.userId, request.query) }),
+  app.get('/api/user/info/list', { schema: { querystring: ListQuery } }, async (request) =>
+    ok({ records: addresses.list(request.userId, pageWindow(request.query)) }),
   );
 
-  app.post<{ Body: AddressBody }>(
-    '/api/user/info/create',
-    { schema: { body: createBody } },
-    async (request) => {
-      addresses.create(request.userId, fieldsOf(request.body), request.body.isDefault === true);
-      return ok(true);
-    },
-  );
+  app.post('/api/user/info/create', { schema: { body: CreateBody } }, async (request) => {
+    addresses.create(request.userId, fieldsOf(request.body), request.body.isDefault === true);
+    return ok(true);
+  });
 
-  app.post<{ Body: UpdateBody }>(
-    '/api/user/info/update',
-    { schema: { body: updateBody } },
-    async (request) => {
-      const { body } = request;
-      const fields = isFullRecord(body) ? fieldsOf(body) : undefined;
-      const isDefault = typeof body.isDefault === 'boolean' ? body.isDefault : undefined;
-      if (!addresses.update(request.userId, body.id, fields, isDefault)) throw noSuchAddress();
-      return ok(true);
-    },
-  );
+  app.post('/api/user/info/update', { schema: { body: UpdateBody } }, async (request) => {
+    const { body } = request;
+    const fields = isFullRecord(body) ? fieldsOf(body) : undefined;
+    const isDefault = typeof body.isDefault === 'boolean' ? body.isDefault : undefined;
+    if (!addresses.update(request.userId, body.id, fields, isDefault)) throw noSuchAddress();
+    return ok(true);
+  });
 
-  app.post<{ Body: { id: string } }>(
-    '/api/user/info/delete',
-    { schema: { body: deleteBody } },
-    async (request) => {
-      if (!addresses.delete(request.userId, request.body.id)) throw noSuchAddress();
-      return ok(true);
-    },
-  );
+  app.post('/api/user/info/delete', { schema: { body: IdBody } }, async (request) => {
+    if (!addresses.delete(request.userId, request.body.id)) throw noSuchAddress();
+    return ok(true);
+  });
 };

@@ -1,32 +1,16 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { ok } from '../http/envelope.js';
 import { ServiceError, messages } from '../http/errors.js';
+import { IdQuery, ListQuery, listQueryWith, optionalText, pageWindow, rowIdOf } from '../http/schemas.js';
 import type { ArticleFileRow, ArticleRow, CategoryRow } from '../repositories/articles.js';
 import type { Services } from '../services.js';
 import { addressOf, filesDir, sizeOf } from './files.js';
-import { listQueryProperties, pageWindow, type ListQuery } from './listQuery.js';
 
-const categoryQuery = { type: 'object', properties: listQueryProperties } as const;
-const articleQuery = {
-  type: 'object',
-  properties: {
-    ...listQueryProperties,
-    categoryId: { type: 'string', maxLength: 20, default: '' },
-    title: { type: 'string', maxLength: 200, default: '' },
-  },
-} as const;
-const getQuery = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', maxLength: 20 } },
-} as const;
-
-type ArticleQuery = ListQuery & { categoryId: string; title: string };
-
-function idOf(text: string): number | undefined {
-  const id = Number(text);
-  return /^\d+$/.test(text) && Number.isSafeInteger(id) ? id : undefined;
-}
+const ArticleQuery = listQueryWith({
+  categoryId: optionalText(20),
+  title: optionalText(200),
+});
 
 function categoryRecord(row: CategoryRow) {
   return {
@@ -55,7 +39,7 @@ function articleRecord(request: FastifyRequest, row: ArticleRow) {
   };
 }
 
-export const articleRoutes: FastifyPluginAsync<Services> = async (app, { repositories, settings }) => {
+export const articleRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { repositories, settings }) => {
   const dir = filesDir(settings);
   const fileRecord = (request: FastifyRequest, file: ArticleFileRow) => ({
     name: file.name,
@@ -63,47 +47,35 @@ export const articleRoutes: FastifyPluginAsync<Services> = async (app, { reposit
     size: sizeOf(dir, file.path),
   });
 
-  app.get<{ Querystring: ListQuery }>(
-    '/api/article/category/list',
-    { schema: { querystring: categoryQuery } },
-    async (request) => {
-      const all = repositories.articles.categories();
-      const { limit, offset } = pageWindow(request.query);
-      const records = all.slice(offset, limit === undefined ? undefined : offset + limit);
-      return ok({ records: records.map(categoryRecord), total: all.length });
-    },
-  );
+  app.get('/api/article/category/list', { schema: { querystring: ListQuery } }, async (request) => {
+    const all = repositories.articles.categories();
+    const { limit, offset } = pageWindow(request.query);
+    const records = all.slice(offset, limit === undefined ? undefined : offset + limit);
+    return ok({ records: records.map(categoryRecord), total: all.length });
+  });
 
-  app.get<{ Querystring: ArticleQuery }>(
-    '/api/article/list',
-    { schema: { querystring: articleQuery } },
-    async (request) => {
-      const { categoryId, title } = request.query;
-      // An identifier that is not one of ours matches no article rather than every article.
-      const category = categoryId === '' ? undefined : (idOf(categoryId) ?? -1);
-      const { records, total } = repositories.articles.list({
-        categoryId: category,
-        title,
-        ...pageWindow(request.query),
-      });
-      return ok({ records: records.map((row) => articleRecord(request, row)), total });
-    },
-  );
+  app.get('/api/article/list', { schema: { querystring: ArticleQuery } }, async (request) => {
+    const { categoryId = '', title = '' } = request.query;
+    // An identifier that is not one of ours matches no article rather than every article.
+    const category = categoryId === '' ? undefined : (rowIdOf(categoryId) ?? -1);
+    const { records, total } = repositories.articles.list({
+      categoryId: category,
+      title,
+      ...pageWindow(request.query),
+    });
+    return ok({ records: records.map((row) => articleRecord(request, row)), total });
+  });
 
-  app.get<{ Querystring: { id: string } }>(
-    '/api/article/get',
-    { schema: { querystring: getQuery } },
-    async (request) => {
-      const id = idOf(request.query.id);
-      const row = id === undefined ? undefined : repositories.articles.find(id);
-      if (!row) throw new ServiceError(messages.notFound, 404);
-      const { categoryName: _name, ...record } = articleRecord(request, row);
-      return ok({
-        ...record,
-        content: row.content,
-        attachments: repositories.articles.files(row.id, 'attachment').map((f) => fileRecord(request, f)),
-        videos: repositories.articles.files(row.id, 'video').map((f) => fileRecord(request, f)),
-      });
-    },
-  );
+  app.get('/api/article/get', { schema: { querystring: IdQuery } }, async (request) => {
+    const id = rowIdOf(request.query.id);
+    const row = id === undefined ? undefined : repositories.articles.find(id);
+    if (!row) throw new ServiceError(messages.notFound, 404);
+    const { categoryName: _name, ...record } = articleRecord(request, row);
+    return ok({
+      ...record,
+      content: row.content,
+      attachments: repositories.articles.files(row.id, 'attachment').map((f) => fileRecord(request, f)),
+      videos: repositories.articles.files(row.id, 'video').map((f) => fileRecord(request, f)),
+    });
+  });
 };

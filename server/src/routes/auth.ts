@@ -1,127 +1,70 @@
-import type { FastifyPluginAsync } from 'fastify';
-import {
-  accountEmail,
-  accountMessages,
-  register,
-  resetPassword,
-  type Registration,
-} from '../auth/account.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+import { accountEmail, accountMessages, register, resetPassword } from '../auth/account.js';
 import { logIn } from '../auth/login.js';
 import { codeMessages } from '../auth/verificationCodes.js';
 import { ok } from '../http/envelope.js';
 import { ServiceError } from '../http/errors.js';
+import { Email, Password, VerificationCode } from '../http/schemas.js';
 import type { Services } from '../services.js';
 
-const loginBody = {
-  type: 'object',
-  required: ['email', 'password'],
-  properties: {
-    email: { type: 'string', maxLength: 320 },
-    password: { type: 'string', maxLength: 1024 },
-  },
-} as const;
+const LoginBody = Type.Object({ email: Email, password: Password });
+const RefreshQuery = Type.Object({ refreshToken: Type.String({ maxLength: 200 }) });
+const EmailQuery = Type.Object({ email: Email });
+const ResetBody = Type.Object({ email: Email, verificationCode: VerificationCode, password: Password });
+const RegisterBody = Type.Object({
+  ...ResetBody.properties,
+  name: Type.String({ maxLength: 200 }),
+  companyName: Type.String({ maxLength: 200 }),
+  inviteCode: Type.Optional(Type.String({ maxLength: 200, default: '' })),
+});
 
-const refreshQuery = {
-  type: 'object',
-  required: ['refreshToken'],
-  properties: { refreshToken: { type: 'string', maxLength: 200 } },
-} as const;
-
-const emailQuery = {
-  type: 'object',
-  required: ['email'],
-  properties: { email: { type: 'string', maxLength: 320 } },
-} as const;
-
-const registerBody = {
-  type: 'object',
-  required: ['email', 'verificationCode', 'password', 'name', 'companyName'],
-  properties: {
-    email: { type: 'string', maxLength: 320 },
-    verificationCode: { type: 'string', maxLength: 64 },
-    password: { type: 'string', maxLength: 1024 },
-    name: { type: 'string', maxLength: 200 },
-    companyName: { type: 'string', maxLength: 200 },
-    inviteCode: { type: 'string', maxLength: 200, default: '' },
-  },
-} as const;
-
-const resetBody = {
-  type: 'object',
-  required: ['email', 'verificationCode', 'password'],
-  properties: {
-    email: { type: 'string', maxLength: 320 },
-    verificationCode: { type: 'string', maxLength: 64 },
-    password: { type: 'string', maxLength: 1024 },
-  },
-} as const;
-
-export const authRoutes: FastifyPluginAsync<Services> = async (
+export const authRoutes: FastifyPluginAsyncTypebox<Services> = async (
   app,
   { repositories, sessions, loginThrottle, verificationCodes, accountDeps },
 ) => {
   const loginDeps = { users: repositories.users, sessions, loginThrottle };
 
-  app.post<{ Body: { email: string; password: string } }>(
-    '/api/auth/login',
-    { schema: { body: loginBody } },
-    async (request) => ok(await logIn(loginDeps, request.body.email, request.body.password, request.ip)),
+  app.post('/api/auth/login', { schema: { body: LoginBody } }, async (request) =>
+    ok(await logIn(loginDeps, request.body.email, request.body.password, request.ip)),
   );
 
-  app.get<{ Querystring: { refreshToken: string } }>(
-    '/api/auth/refresh',
-    { schema: { querystring: refreshQuery } },
-    async (request) => ok(sessions.refresh(request.query.refreshToken)),
+  app.get('/api/auth/refresh', { schema: { querystring: RefreshQuery } }, async (request) =>
+    ok(sessions.refresh(request.query.refreshToken)),
   );
 
-  app.get<{ Querystring: { email: string } }>(
-    '/api/auth/send',
-    { schema: { querystring: emailQuery } },
-    async (request) => {
-      const email = accountEmail(request.query.email);
-      if (repositories.users.findLogin(email)) throw new ServiceError(accountMessages.registered);
-      await verificationCodes.deliver(verificationCodes.issue(email, 'register')).catch((error: unknown) => {
-        request.log.error({ reason: describeFailure(error) }, 'sending a registration code failed');
-        throw new ServiceError(codeMessages.notSent, 503);
-      });
-      return ok(true);
-    },
-  );
+  app.get('/api/auth/send', { schema: { querystring: EmailQuery } }, async (request) => {
+    const email = accountEmail(request.query.email);
+    if (repositories.users.findLogin(email)) throw new ServiceError(accountMessages.registered);
+    await verificationCodes.deliver(verificationCodes.issue(email, 'register')).catch((error: unknown) => {
+      request.log.error({ reason: describeFailure(error) }, 'sending a registration code failed');
+      throw new ServiceError(codeMessages.notSent, 503);
+    });
+    return ok(true);
+  });
 
   // Known and unknown addresses get the same answer, as fast; only a known one is mailed.
-  app.get<{ Querystring: { email: string } }>(
-    '/api/auth/reset/send',
-    { schema: { querystring: emailQuery } },
-    async (request) => {
-      const email = accountEmail(request.query.email);
-      const issued = verificationCodes.issue(email, 'reset');
-      if (repositories.users.findLogin(email)) {
-        verificationCodes.deliver(issued).catch((error: unknown) => {
-          request.log.error({ reason: describeFailure(error) }, 'sending a reset code failed');
-        });
-      }
-      return ok(true);
-    },
-  );
+  app.get('/api/auth/reset/send', { schema: { querystring: EmailQuery } }, async (request) => {
+    const email = accountEmail(request.query.email);
+    const issued = verificationCodes.issue(email, 'reset');
+    if (repositories.users.findLogin(email)) {
+      verificationCodes.deliver(issued).catch((error: unknown) => {
+        request.log.error({ reason: describeFailure(error) }, 'sending a reset code failed');
+      });
+    }
+    return ok(true);
+  });
 
-  app.post<{ Body: Registration }>(
-    '/api/auth/register',
-    { schema: { body: registerBody } },
-    async (request) => {
-      await register(accountDeps, request.body);
-      return ok(true);
-    },
-  );
+  app.post('/api/auth/register', { schema: { body: RegisterBody } }, async (request) => {
+    await register(accountDeps, { ...request.body, inviteCode: request.body.inviteCode ?? '' });
+    return ok(true);
+  });
 
-  app.post<{ Body: { email: string; verificationCode: string; password: string } }>(
-    '/api/auth/reset',
-    { schema: { body: resetBody } },
-    async (request) => {
-      const { email, verificationCode, password } = request.body;
-      await resetPassword(accountDeps, email, verificationCode, password);
-      return ok(true);
-    },
-  );
+  app.post('/api/auth/reset', { schema: { body: ResetBody } }, async (request) => {
+    const { email, verificationCode, password } = request.body;
+    await resetPassword(accountDeps, email, verificationCode, password);
+    return ok(true);
+  });
 };
 
 /** Only the kind of failure goes to the log, never the message that held the code. */

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline, Transform, type TransformCallback } from 'node:stream';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { publishedPagePolicy, setFileHeaders } from '../http/securityHeaders.js';
 import { sendNotFound } from '../plugins/errors.js';
 import type { Settings } from '../settings.js';
 
@@ -17,12 +18,24 @@ const contentTypes: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
   '.html': 'text/html; charset=utf-8',
+  '.svg': 'image/svg+xml',
   '.txt': 'text/plain; charset=utf-8',
 };
 
 export function filesDir(settings: Settings): string {
   return path.join(settings.dataDir, 'files');
+}
+
+/** Pages the operator publishes for the web view, apart from anything a client stored. */
+export function pagesDir(settings: Settings): string {
+  return path.join(settings.dataDir, 'pages');
 }
 
 export function entityTag(stat: fs.Stats): string {
@@ -61,43 +74,81 @@ function throttle(bytesPerSecond: number): Transform {
   });
 }
 
-/** Files under "/files/", with validators and byte ranges so that interrupted downloads can go on. */
+export interface SendFileOptions {
+  bytesPerSecond?: number | undefined;
+  /** The Content-Security-Policy of the answer; stored files are sandboxed and shown only when safe. */
+  policy?: string;
+}
+
+/**
+ * Answers with the file at `relative` inside `root`, with validators and byte ranges so that
+ * interrupted downloads can go on. The real path must stay inside `root`: a link out of it is refused.
+ */
+export async function sendFolderFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  root: string,
+  relative: string,
+  { bytesPerSecond, policy }: SendFileOptions = {},
+): Promise<FastifyReply> {
+  const file = await realFileIn(root, relative);
+  const stat = file === undefined ? undefined : await fs.promises.stat(file).catch(() => undefined);
+  if (file === undefined || !stat?.isFile()) return sendNotFound(reply);
+
+  const etag = entityTag(stat);
+  setFileHeaders(reply, contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream', policy)
+    .header('Accept-Ranges', 'bytes')
+    .header('ETag', etag)
+    .header('Last-Modified', stat.mtime.toUTCString())
+    .header('Cache-Control', 'public, max-age=3600');
+  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+
+  const ifRange = request.headers['if-range'];
+  const range =
+    ifRange === undefined || ifRange === etag ? parseRange(request.headers.range, stat.size) : undefined;
+  if (range === 'unsatisfiable') {
+    return reply.code(416).header('Content-Range', `bytes */${stat.size}`).send();
+  }
+  const { start, end } = range ?? { start: 0, end: stat.size - 1 };
+  if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${stat.size}`);
+  reply.header('Content-Length', String(end - start + 1));
+  if (stat.size === 0) return reply.send();
+
+  const body = fs.createReadStream(file, { start, end, highWaterMark: 64 * 1024 });
+  if (!bytesPerSecond) return reply.send(body);
+  // pipeline closes the file when the client goes away half-way.
+  return reply.send(pipeline(body, throttle(bytesPerSecond), () => undefined));
+}
+
+/** The file's real path when it lies inside the real `root`; undefined otherwise or when missing. */
+async function realFileIn(root: string, relative: string): Promise<string | undefined> {
+  try {
+    const realRoot = await fs.promises.realpath(root);
+    const file = await fs.promises.realpath(path.resolve(realRoot, relative));
+    return file.startsWith(realRoot + path.sep) ? file : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Files under "/files/". */
 export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = async (app, { dir, bytesPerSecond }) => {
   const root = path.resolve(dir);
   fs.mkdirSync(root, { recursive: true });
 
   // Never compressed: lengths and byte ranges must count the stored bytes, or a download cannot resume.
-  app.get<{ Params: { '*': string } }>('/files/*', { compress: false }, async (request, reply) => {
-    const file = path.resolve(root, request.params['*']);
-    if (!file.startsWith(root + path.sep)) return sendNotFound(reply);
-    const stat = await fs.promises.stat(file).catch(() => undefined);
-    if (!stat?.isFile()) return sendNotFound(reply);
+  app.get<{ Params: { '*': string } }>('/files/*', { compress: false }, (request, reply) =>
+    sendFolderFile(request, reply, root, request.params['*'], { bytesPerSecond }),
+  );
+};
 
-    const etag = entityTag(stat);
-    reply
-      .header('Content-Type', contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
-      .header('Accept-Ranges', 'bytes')
-      .header('ETag', etag)
-      .header('Last-Modified', stat.mtime.toUTCString())
-      .header('Cache-Control', 'public, max-age=3600');
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-
-    const ifRange = request.headers['if-range'];
-    const range =
-      ifRange === undefined || ifRange === etag ? parseRange(request.headers.range, stat.size) : undefined;
-    if (range === 'unsatisfiable') {
-      return reply.code(416).header('Content-Range', `bytes */${stat.size}`).send();
-    }
-    const { start, end } = range ?? { start: 0, end: stat.size - 1 };
-    if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${stat.size}`);
-    reply.header('Content-Length', String(end - start + 1));
-    if (stat.size === 0) return reply.send();
-
-    const body = fs.createReadStream(file, { start, end, highWaterMark: 64 * 1024 });
-    if (!bytesPerSecond) return reply.send(body);
-    // pipeline closes the file when the client goes away half-way.
-    return reply.send(pipeline(body, throttle(bytesPerSecond), () => undefined));
-  });
+/** The operator's published pages under "/pages/": shown as pages, sandboxed into their own origin. */
+export const pageRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) => {
+  const root = path.resolve(dir);
+  fs.mkdirSync(root, { recursive: true });
+  app.get<{ Params: { '*': string } }>('/pages/*', (request, reply) =>
+    sendFolderFile(request, reply, root, request.params['*'], { policy: publishedPagePolicy }),
+  );
 };
 
 /** A stored "/files/…" path as an address of this service, as the request reached it. */

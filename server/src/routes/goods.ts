@@ -1,19 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import { ok } from '../http/envelope.js';
 import { fractional } from '../http/json.js';
+import { listQueryWith, optionalText, pageWindow } from '../http/schemas.js';
 import type { GoodsRow } from '../repositories/goods.js';
 import type { Services } from '../services.js';
 import { addressOf } from './files.js';
-import { pageWindow } from './listQuery.js';
 
-const goodsQuery = Type.Object({
-  page: Type.Integer({ minimum: 0, default: 1 }),
-  limit: Type.Integer({ minimum: -1, maximum: 100, default: 10 }),
-  nameEn: Type.String({ maxLength: 200, default: '' }),
-  keywords: Type.String({ maxLength: 200, default: '' }),
-});
+const GoodsQuery = listQueryWith({ nameEn: optionalText(200), keywords: optionalText(200) });
 
 /** Prices are whole cents here and go out as decimals. */
 export function priceOf(cents: number): number {
@@ -45,8 +39,8 @@ export function goodsRecord(request: FastifyRequest, row: GoodsRow) {
 }
 
 export const goodsRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { repositories }) => {
-  app.get('/api/goods/list', { schema: { querystring: goodsQuery } }, async (request) => {
-    const { nameEn, keywords } = request.query;
+  app.get('/api/goods/list', { schema: { querystring: GoodsQuery } }, async (request) => {
+    const { nameEn = '', keywords = '' } = request.query;
     const { records, total } = repositories.goods.list({ nameEn, keywords, ...pageWindow(request.query) });
     return ok({ records: records.map((row) => goodsRecord(request, row)), total });
   });

@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../http/envelope.js';
 import { ServiceError, messages } from '../http/errors.js';
 import type { Services } from '../services.js';
 
-export const meRoutes: FastifyPluginAsync<Services> = async (app, { repositories }) => {
+export const meRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { repositories }) => {
   app.get('/api/me/info', async (request) => {
     const profile = repositories.users.profile(request.userId);
     if (!profile) throw new ServiceError(messages.loginExpired, 401);

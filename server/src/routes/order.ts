@@ -1,50 +1,46 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import Type from 'typebox';
 import { ok } from '../http/envelope.js';
 import { ServiceError } from '../http/errors.js';
 import { fractional } from '../http/json.js';
+import {
+  Id,
+  IdBody,
+  listQueryWith,
+  optionalText,
+  pageWindow,
+  rowIdOf,
+  WholeNumber,
+} from '../http/schemas.js';
 import type { ChangeOutcome, OrderDetail, OrderLineRow } from '../repositories/orders.js';
 import type { Repositories } from '../repositories/index.js';
 import type { Services } from '../services.js';
 import { addressOf } from './files.js';
 import { priceOf } from './goods.js';
-import { pageWindow } from './listQuery.js';
 
 const MAX_LINES = 200;
 const MAX_COUNT = 9999;
 
-const orderId = Type.String({ minLength: 1, maxLength: 20 });
-
-const createBody = Type.Object({
+const CreateBody = Type.Object({
   goodsList: Type.Array(
-    Type.Object({
-      goodsId: Type.String({ minLength: 1, maxLength: 20 }),
-      count: Type.Integer({ minimum: 1, maximum: MAX_COUNT }),
-    }),
+    Type.Object({ goodsId: Id, count: WholeNumber({ minimum: 1, maximum: MAX_COUNT }) }),
     { minItems: 1, maxItems: MAX_LINES },
   ),
   poNumber: Type.Optional(Type.String({ maxLength: 100 })),
-  freightMode: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
-  userInfoId: Type.String({ minLength: 1, maxLength: 100 }),
+  freightMode: Type.Optional(WholeNumber({ minimum: 0, maximum: 2 })),
+  userInfoId: Id,
 });
 
-const listQuery = Type.Object({
-  page: Type.Integer({ minimum: 0, default: 0 }),
-  limit: Type.Integer({ minimum: -1, default: -1 }),
-  orderStatus: Type.String({ maxLength: 20, default: '' }),
-  orderNumber: Type.String({ maxLength: 100, default: '' }),
-});
-
-const idBody = Type.Object({ id: orderId });
+const OrderListQuery = listQueryWith({ orderStatus: optionalText(20), orderNumber: optionalText(100) });
 
 function now(): string {
   return new Date().toISOString().replace('T', ' ').slice(0, 19);
 }
 
-function numericId(text: string): number {
-  const id = Number(text);
-  if (!/^\d+$/.test(text) || !Number.isSafeInteger(id)) throw noSuchOrder();
+function orderIdOf(text: string): number {
+  const id = rowIdOf(text);
+  if (id === undefined) throw noSuchOrder();
   return id;
 }
 
@@ -112,7 +108,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { re
 
   app.get('/api/order/type', async (request) => ok(orders.orderType(request.userId)));
 
-  app.post('/api/order/create', { schema: { body: createBody } }, async (request) => {
+  app.post('/api/order/create', { schema: { body: CreateBody } }, async (request) => {
     const { userId, body } = request;
     const orderType = orders.orderType(userId);
     const poNumber = body.poNumber?.trim() ?? '';
@@ -143,8 +139,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { re
     return ok(orderRecord(request, order));
   });
 
-  app.get('/api/order/list', { schema: { querystring: listQuery } }, async (request) => {
-    const { orderStatus, orderNumber } = request.query;
+  app.get('/api/order/list', { schema: { querystring: OrderListQuery } }, async (request) => {
+    const { orderStatus = '', orderNumber = '' } = request.query;
     const records = orders.list(request.userId, {
       status: orderStatus,
       orderNumber: orderNumber.trim(),
@@ -153,8 +149,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { re
     return ok({ records: records.map((order) => orderRecord(request, order)) });
   });
 
-  app.post('/api/order/received', { schema: { body: idBody } }, async (request) => {
-    const id = numericId(request.body.id);
+  app.post('/api/order/received', { schema: { body: IdBody } }, async (request) => {
+    const id = orderIdOf(request.body.id);
     const outcome = orders.changeStatus(request.userId, id, 'Shipped', 'Received', now());
     return answerChange(outcome, 'Only a shipped order can be confirmed as received');
   });

@@ -25,12 +25,13 @@ let api: NavigatorApi;
 let openCheck: () => boolean;
 
 function Screen({ name }: { name: string }) {
-  api = useNavigator();
+  const navigator = useNavigator();
   const isOpen = useScreenOpen();
   const [count, setCount] = useState(0);
   useEffect(() => {
+    api = navigator;
     openCheck = isOpen;
-  }, [isOpen]);
+  }, [navigator, isOpen]);
   return (
     <button type="button" onClick={() => setCount((c) => c + 1)}>
       {name} {count}

@@ -10,6 +10,7 @@ import {
   type ReactElement,
 } from 'react';
 import { LoadingDialogHelper } from '../../pages/loading/LoadingDialogHelper';
+import { ScreenFallback } from '../ScreenFallback';
 import { createBackAction, type BackAction } from './backAction';
 import './Navigator.css';
 
@@ -26,9 +27,25 @@ interface Entry {
   element: ReactElement;
   resolve: (result: unknown) => void;
   phase: 'entering' | 'shown' | 'leaving';
-  isOpen: { current: boolean };
   /** Stable per entry, so screens may keep it in effect dependencies. */
   check: () => boolean;
+  markClosed: () => void;
+}
+
+let nextEntryId = 1;
+
+function makeEntry(element: ReactElement, resolve: (r: unknown) => void, phase: Entry['phase']): Entry {
+  let open = true;
+  return {
+    id: nextEntryId++,
+    element,
+    resolve,
+    phase,
+    check: () => open,
+    markClosed: () => {
+      open = false;
+    },
+  };
 }
 
 const SLIDE_MS = 280;
@@ -62,14 +79,6 @@ interface NavigatorProps {
 }
 
 export function Navigator({ initial, backAction }: NavigatorProps) {
-  const nextId = useRef(1);
-  const makeEntry = useCallback(
-    (element: ReactElement, resolve: (r: unknown) => void, phase: Entry['phase']): Entry => {
-      const isOpen = { current: true };
-      return { id: nextId.current++, element, resolve, phase, isOpen, check: () => isOpen.current };
-    },
-    [],
-  );
   const [entries, setEntries] = useState<Entry[]>(() => [makeEntry(initial, () => undefined, 'shown')]);
   const stack = useRef(entries);
   const back = useMemo(() => backAction ?? createBackAction(), [backAction]);
@@ -105,7 +114,7 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
       const open = stack.current.filter((e) => e.phase !== 'leaving');
       const top = open[open.length - 1];
       if (!top || open.length < 2) return;
-      top.isOpen.current = false;
+      top.markClosed();
       if (!fromBackAction) back.popped(1);
       commit(stack.current.map((e) => (e === top ? { ...e, phase: 'leaving' } : e)));
       finishLater((list) => list.filter((e) => e.id !== top.id));
@@ -135,7 +144,7 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
         const depth = below.filter((e) => e.phase !== 'leaving').length;
         back.popped(depth - 1);
         for (const e of below) {
-          e.isOpen.current = false;
+          e.markClosed();
           if (e.phase !== 'leaving') e.resolve(undefined);
         }
         commit([...below, entry]);
@@ -144,7 +153,7 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
         );
       },
     }),
-    [back, close, commit, finishLater, makeEntry],
+    [back, close, commit, finishLater],
   );
 
   useEffect(
@@ -175,8 +184,8 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
               inert={e !== topOpen && e.phase !== 'entering' ? true : undefined}
               data-testid="nav-screen"
             >
-              {/* Screens may be code-split; nothing shows until their code is there. */}
-              <Suspense fallback={null}>{e.element}</Suspense>
+              {/* Screens may be code-split; a lazy screen may give a fallback of its own look. */}
+              <Suspense fallback={<ScreenFallback />}>{e.element}</Suspense>
             </div>
           </ScreenContext.Provider>
         ))}

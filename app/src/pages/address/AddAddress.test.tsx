@@ -6,8 +6,9 @@ import { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { LoadingDialogHost } from '../loading/LoadingDialogWidget';
 import { ToastHost } from '../toast/ToastHost';
 import { AddAddress } from './AddAddress';
-import { addressService, fakeAddress } from './addressTestService';
-import { OK_TRUE } from '../../../test/screens';
+import { addressService } from '../../../test/addressService';
+import { fakeAddress } from '../../../test/fixtures';
+import { OK_TRUE, testBackAction } from '../../../test/screens';
 
 const service = addressService({ '/api/user/info/create': OK_TRUE, '/api/user/info/update': OK_TRUE });
 
@@ -25,7 +26,7 @@ async function openEditor(address = new UserInfoResponse()) {
   const onResult = vi.fn();
   render(
     <>
-      <Navigator initial={<Opener address={address} onResult={onResult} />} />
+      <Navigator initial={<Opener address={address} onResult={onResult} />} backAction={testBackAction()} />
       <LoadingDialogHost />
       <ToastHost />
     </>,
@@ -63,11 +64,20 @@ const regionText = () =>
   );
 
 describe('AddAddress', () => {
-  it('checks the fields and the region only on "Save", and sends nothing while one fails', async () => {
+  it('checks a field from the first change of its text, and every field and the region on "Save"', async () => {
     await openEditor();
+    fireEvent.focus(field('Company'));
+    fireEvent.blur(field('Company'));
+    expect(screen.queryByText('Input the company name')).toBeNull();
     type('Name', 'x');
-    type('Name', '');
     expect(screen.queryByText('Input the Name')).toBeNull();
+    type('Name', '');
+    expect(screen.getByText('Input the Name')).toBeTruthy();
+    expect(screen.queryByText('Input the company name')).toBeNull();
+    expect(screen.queryByText('Select The Region')).toBeNull();
+    type('Name', 'x');
+    expect(screen.queryByText('Input the Name')).toBeNull();
+    type('Name', '');
     save();
     for (const message of [
       'Input the Name',

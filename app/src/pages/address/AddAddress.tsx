@@ -50,13 +50,18 @@ export function AddAddress({ address, title }: AddAddressProps) {
   const [form, setForm] = useState(initial.form);
   const [region, setRegion] = useState(initial.region);
   const [isDefault, setIsDefault] = useState(address.isDefault);
-  const [errors, setErrors] = useState<FormErrors>({});
-  const [regionMissing, setRegionMissing] = useState(false);
+  // A field is checked from the first change of its text on; "Save" checks them all.
+  const [changed, setChanged] = useState<ReadonlySet<FormField | 'region'>>(new Set());
+  const found = checkForm(form);
+  const errors: FormErrors = Object.fromEntries(
+    Object.entries(found).filter(([field]) => changed.has(field as FormField)),
+  );
+  const regionMissing = changed.has('region') && region.country === '';
+  const change = (field: FormField | 'region') =>
+    setChanged((current) => (current.has(field) ? current : new Set([...current, field])));
 
   const save = () => {
-    const found = checkForm(form);
-    setErrors(found);
-    setRegionMissing(region.country === '');
+    setChanged(new Set([...rowsAbove.map((row) => row.field), 'customerAddress', 'region']));
     if (Object.keys(found).length > 0 || region.country === '') return;
     (document.activeElement as HTMLElement | null)?.blur();
     LoadingDialogHelper.showLoading();
@@ -83,7 +88,10 @@ export function AddAddress({ address, title }: AddAddressProps) {
         type={type ?? 'text'}
         placeholder={hint}
         value={form[field]}
-        onChange={(e) => setForm({ ...form, [field]: e.target.value })}
+        onChange={(e) => {
+          setForm({ ...form, [field]: e.target.value });
+          change(field);
+        }}
       />
     </AddressRow>
   );
@@ -95,7 +103,13 @@ export function AddAddress({ address, title }: AddAddressProps) {
         <div className="address-block">
           {rowsAbove.map(input)}
           <AddressRow label="Region">
-            <RegionPicker value={region} onChange={setRegion} />
+            <RegionPicker
+              value={region}
+              onChange={(next) => {
+                setRegion(next);
+                change('region');
+              }}
+            />
             {regionMissing && <div className="address-row-error">{REGION_MESSAGE}</div>}
           </AddressRow>
           <AddressRow
@@ -109,7 +123,10 @@ export function AddAddress({ address, title }: AddAddressProps) {
               rows={3}
               placeholder="The Address"
               value={form.customerAddress}
-              onChange={(e) => setForm({ ...form, customerAddress: e.target.value })}
+              onChange={(e) => {
+                setForm({ ...form, customerAddress: e.target.value });
+                change('customerAddress');
+              }}
             />
           </AddressRow>
           <div className="address-set-default">

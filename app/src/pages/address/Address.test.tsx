@@ -5,8 +5,9 @@ import { Navigator, useNavigator } from '../../components/navigation/Navigator';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { ToastHost } from '../toast/ToastHost';
 import { Address } from './Address';
-import { fakeAddress, listAnswer, addressService } from './addressTestService';
-import { OK_TRUE } from '../../../test/screens';
+import { listAnswer, addressService } from '../../../test/addressService';
+import { fakeAddress } from '../../../test/fixtures';
+import { OK_TRUE, testBackAction } from '../../../test/screens';
 
 const service = addressService({ '/api/user/info/update': OK_TRUE });
 
@@ -20,7 +21,7 @@ function showList(records: object[], screenElement = <Address />) {
   service.answers['/api/user/info/list'] = listAnswer(records);
   render(
     <>
-      <Navigator initial={screenElement} />
+      <Navigator initial={screenElement} backAction={testBackAction()} />
       <ToastHost />
     </>,
   );

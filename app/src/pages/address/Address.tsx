@@ -1,10 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
-import { IonContent, IonFooter, IonSpinner } from '@ionic/react';
+import { IonContent, IonFooter } from '@ionic/react';
 import { HttpUtils, expectBoolean } from '../../api/HttpUtils';
+import { getHttpKept } from '../../api/keptAnswers';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { LoadFailed } from '../../components/LoadFailed';
+import { OfflineMark } from '../../components/OfflineMark';
+import { ListSkeleton } from '../../components/Skeleton';
 import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
 import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
 import { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import noDataImage from '../../images/address_no_data.png';
@@ -23,29 +28,46 @@ export function Address({ selectMode = false }: AddressProps) {
   const navigator = useNavigator();
   const isOpen = useScreenOpen();
   const [addresses, setAddresses] = useState<UserInfoResponse[]>([]);
-  const [loading, setLoading] = useState(false);
+  const [loading, setLoading] = useState(true);
   const [toDelete, setToDelete] = useState<UserInfoResponse>();
+  const [failure, setFailure] = useState<string>();
+  const [offline, setOffline] = useState(false);
+  const takeListTicket = useLatestAnswer();
 
-  const getAddressList = useCallback(() => {
-    setLoading(true);
-    HttpUtils.getHttp(
+  // The first load starts with the loading look already on; later ones switch it on first.
+  const requestAddressList = useCallback(() => {
+    const isLatest = takeListTicket();
+    getHttpKept(
       '/api/user/info/list',
-      (message) => {
-        if (!isOpen()) return;
+      (data) => decodeList(data, UserInfoResponse.fromJson),
+      (message, kept) => {
+        if (!isLatest()) return;
         setLoading(false);
         ToastUtils.showToast(message);
+        if (kept) {
+          setAddresses(kept);
+          setOffline(true);
+          setFailure(undefined);
+        } else {
+          setFailure(message);
+        }
       },
-      (data) => {
-        const list = decodeList(data, UserInfoResponse.fromJson);
-        if (!isOpen()) return;
+      (list) => {
+        if (!isLatest()) return;
         setAddresses(list);
         setLoading(false);
+        setOffline(false);
+        setFailure(undefined);
       },
       ALL_RECORDS,
     );
-  }, [isOpen]);
+  }, [takeListTicket]);
+  const getAddressList = () => {
+    setLoading(true);
+    requestAddressList();
+  };
 
-  useEffect(getAddressList, [getAddressList]);
+  useEffect(requestAddressList, [requestAddressList]);
 
   const openEditor = async (address: UserInfoResponse, title: string) => {
     const saved = await navigator.push<boolean>(<AddAddress address={address} title={title} />);
@@ -84,10 +106,15 @@ export function Address({ selectMode = false }: AddressProps) {
     <>
       <TitleBar title="Address List" onBack={() => navigator.pop()} />
       <IonContent className="address-page">
-        {loading ? (
-          <div className="address-centre">
-            <IonSpinner name="circular" aria-label="Loading" />
+        {offline && !loading && (
+          <div className="address-offline">
+            <OfflineMark />
           </div>
+        )}
+        {loading ? (
+          <ListSkeleton rows={3} rowHeight={132} />
+        ) : failure !== undefined && addresses.length === 0 ? (
+          <LoadFailed message={failure} onRetry={getAddressList} />
         ) : addresses.length === 0 ? (
           <div className="address-centre">
             <img src={noDataImage} alt="" className="address-empty-image" />

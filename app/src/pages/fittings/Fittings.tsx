@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { LoadFailed } from '../../components/LoadFailed';
 import { LoadMoreFooter } from '../../components/LoadMoreFooter';
 import { PillButton } from '../../components/PillButton';
 import { QuantityControl } from '../../components/QuantityControl';
+import { ListSkeleton } from '../../components/Skeleton';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
 import { MyCardProvider } from '../../db/MyCardProvider';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
@@ -20,7 +23,6 @@ import {
 } from './fittingsRules';
 import { FittingsDetail } from './FittingsDetail';
 import { PartCard } from './PartCard';
-import { PartListSkeleton } from './PartListSkeleton';
 import './Fittings.css';
 
 interface FittingsProps {
@@ -28,13 +30,14 @@ interface FittingsProps {
   cartStore?: MyCardProvider;
 }
 
-type FirstLoad = 'loading' | 'failed' | 'done';
-
-function readPermissions(apply: (permissions: string[]) => void): void {
-  getSmallStore()
+/** The stored permission list; undefined when none is stored or it cannot be read. */
+function readPermissions(): Promise<string[] | undefined> {
+  return getSmallStore()
     .then((store) => store.getStringList(PERMISSION_LIST))
-    .then((permissions) => permissions && apply(permissions))
-    .catch((error: unknown) => console.error('Reading the permission list failed', error));
+    .catch((error: unknown) => {
+      console.error('Reading the permission list failed', error);
+      return undefined;
+    });
 }
 
 /** The "Part" tab: the catalogue, ten parts a page, with the cart's quantity on every part. */
@@ -45,7 +48,8 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
   const [machineField, setMachineField] = useState('');
   const [parts, setParts] = useState<readonly GoodsVO[]>([]);
   const [total, setTotal] = useState(0);
-  const [firstLoad, setFirstLoad] = useState<FirstLoad>('loading');
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [failure, setFailure] = useState<string>();
   const [loadingMore, setLoadingMore] = useState(false);
   const [moreFailed, setMoreFailed] = useState(false);
   const [permissions, setPermissions] = useState<string[]>([]);
@@ -55,8 +59,9 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
   const filters = useRef<GoodsFilters>({ name: '', machine: '' });
   const page = useRef(1);
   const cartLines = useRef<MyCardVO[]>([]);
-  // A new search outdates every answer still on its way.
-  const ticket = useRef(0);
+  // A new search outdates every answer still on its way, next pages included.
+  const takeTicket = useLatestAnswer();
+  const latestSearch = useRef<() => boolean>(() => true);
   const searching = useRef(false);
   const nameInput = useRef<HTMLInputElement>(null);
   const machineInput = useRef<HTMLInputElement>(null);
@@ -66,42 +71,52 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
     setParts(next);
   }, []);
 
+  // The first load starts with the loading look already on; a search keeps the list until its answer.
   const getGoodsListNow = useCallback(async () => {
-    const mine = ++ticket.current;
+    const isLatest = takeTicket();
+    latestSearch.current = isLatest;
     searching.current = true;
-    setFirstLoad((current) => (current === 'failed' ? 'loading' : current));
-    setMoreFailed(false);
-    setLoadingMore(false);
     try {
       cartLines.current = await cartStore.getCardList();
     } catch (error) {
       console.error('Reading the cart failed', error);
     }
+    if (!isLatest()) return;
     page.current = 1;
     getGoodsList(
       1,
       filters.current,
       (message) => {
         console.debug(`error:${message}`);
-        if (!isOpen() || mine !== ticket.current) return;
+        if (!isLatest()) return;
         searching.current = false;
         ToastUtils.showToast(message);
-        setFirstLoad((current) => (current === 'loading' && shown.current.length === 0 ? 'failed' : 'done'));
+        if (shown.current.length === 0) setFailure(message);
+        setFirstLoad(false);
       },
       (answer) => {
-        if (!isOpen() || mine !== ticket.current) return;
+        if (!isLatest()) return;
         searching.current = false;
         showParts(withCartCounts(answer.parts, cartLines.current));
         setTotal(answer.total ?? 0);
-        setFirstLoad('done');
+        setFailure(undefined);
+        setFirstLoad(false);
       },
     );
-  }, [cartStore, isOpen, showParts]);
+  }, [cartStore, showParts, takeTicket]);
+
+  const retry = () => {
+    setFailure(undefined);
+    setMoreFailed(false);
+    setLoadingMore(false);
+    setFirstLoad(true);
+    void getGoodsListNow();
+  };
 
   const loadMore = () => {
     // The first page of a new search decides what the next page is.
     if (searching.current) return;
-    const mine = ticket.current;
+    const isLatest = latestSearch.current;
     page.current += 1;
     setLoadingMore(true);
     setMoreFailed(false);
@@ -109,13 +124,13 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
       page.current,
       filters.current,
       () => {
-        if (!isOpen() || mine !== ticket.current) return;
+        if (!isLatest()) return;
         page.current -= 1;
         setLoadingMore(false);
         setMoreFailed(true);
       },
       (answer) => {
-        if (!isOpen() || mine !== ticket.current) return;
+        if (!isLatest()) return;
         showParts([...shown.current, ...withCartCounts(answer.parts, cartLines.current)]);
         setLoadingMore(false);
       },
@@ -124,7 +139,9 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
 
   useEffect(() => {
     void getGoodsListNow();
-    readPermissions((list) => isOpen() && setPermissions(list));
+    const applyPermissions = () =>
+      void readPermissions().then((list) => list && isOpen() && setPermissions(list));
+    applyPermissions();
     const bus = EventBusManage.getInstance();
     const unsubscribes = [
       bus.on(UpdateDBEvent, (event) => {
@@ -137,7 +154,7 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
           (error: unknown) => console.error('Reading the cart failed', error),
         );
       }),
-      bus.on(UpdateDBEvent, () => readPermissions((list) => isOpen() && setPermissions(list))),
+      bus.on(UpdateDBEvent, applyPermissions),
     ];
     return () => unsubscribes.forEach((unsubscribe) => unsubscribe());
   }, [cartStore, getGoodsListNow, isOpen, showParts]);
@@ -146,6 +163,8 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
     nameInput.current?.blur();
     machineInput.current?.blur();
     filters.current = { name: nameField, machine: machineField };
+    setMoreFailed(false);
+    setLoadingMore(false);
     void getGoodsListNow();
   };
 
@@ -198,13 +217,10 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
       </form>
       <main className="fittings-list" aria-label="Parts">
         <h2 className="fittings-heading">Parts</h2>
-        {firstLoad === 'loading' && parts.length === 0 ? (
-          <PartListSkeleton />
-        ) : firstLoad === 'failed' ? (
-          <div className="fittings-centre" role="alert">
-            <p>The parts could not be loaded.</p>
-            <PillButton onClick={() => void getGoodsListNow()}>Retry</PillButton>
-          </div>
+        {firstLoad ? (
+          <ListSkeleton rowHeight={114} />
+        ) : failure !== undefined ? (
+          <LoadFailed message={failure} onRetry={retry} />
         ) : parts.length === 0 ? (
           <p className="fittings-centre">No Data</p>
         ) : (

@@ -5,7 +5,6 @@ import { answeringService, renderScreen } from '../../../test/screens';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
 import { ToastUtils } from '../toast/ToastUtils';
 import { Login } from './Login';
-import { REGISTER_REMARK } from './Register';
 
 const ok = { errno: 0, errmsg: '', data: true };
 const api = answeringService(ok);
@@ -128,14 +127,38 @@ describe('Register', () => {
     expect(api.service.received).toEqual([]);
   });
 
-  it('shows the remark with its two spaces and caps the company name at 40 with a counter', async () => {
+  it('shows the remark with its two spaces', async () => {
     await open('Click and register', 'Register');
-    expect(screen.getByText(/^Remark:/).textContent).toBe(REGISTER_REMARK);
-    expect(REGISTER_REMARK).toContain('Check and  receive');
-    expect(field('Company Name').maxLength).toBe(40);
+    expect(screen.getByText(/^Remark:/).textContent).toBe(
+      'Remark: Click Send button first, Check and  receive the verification code from your email then Register',
+    );
+  });
+
+  // Counted as a person sees them: an emoji or a family is one character, not two or eight.
+  it.each([
+    ['plain letters', 'x'.repeat(41), 'x'.repeat(40), '40/40'],
+    ['emoji', '😀'.repeat(41), '😀'.repeat(40), '40/40'],
+    ['a family at the end', `${'x'.repeat(39)}👩‍👩‍👧`, `${'x'.repeat(39)}👩‍👩‍👧`, '40/40'],
+    ['accents', 'e\u0301'.repeat(3), 'e\u0301'.repeat(3), '3/40'],
+  ])('caps the company name at 40 characters with a counter: %s', async (_case, typed, kept, counter) => {
+    await open('Click and register', 'Register');
     expect(screen.getByTestId('company-counter').textContent).toBe('0/40');
-    type('Company Name', 'x'.repeat(40));
-    expect(screen.getByTestId('company-counter').textContent).toBe('40/40');
+    type('Company Name', typed);
+    expect(field('Company Name').value).toBe(kept);
+    expect(screen.getByTestId('company-counter').textContent).toBe(counter);
+  });
+
+  it('checks each field from the first change of its text, not when it only loses focus', async () => {
+    await open('Click and register', 'Register');
+    for (const label of ['Email Address', 'Verification Code', 'Password', 'Name', 'Company Name']) {
+      fireEvent.focus(field(label));
+      fireEvent.blur(field(label));
+    }
+    expect(document.querySelectorAll('.text-field-error')).toHaveLength(0);
+    type('Name', 'x');
+    type('Name', '');
+    expect(screen.getByText('Input you nick Name', { selector: '.text-field-error' })).toBeTruthy();
+    expect(document.querySelectorAll('.text-field-error')).toHaveLength(1);
   });
 
   it('sends the texts as typed, an empty invite code as the empty text, and returns to the sign-in', async () => {

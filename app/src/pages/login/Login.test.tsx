@@ -39,9 +39,11 @@ describe('Login', () => {
     expect(screen.getByTestId('app-version').textContent).toBe('0.0.0-test');
   });
 
-  it('checks a field only after it was touched, then as the user types', async () => {
+  it('checks a field from the first change of its text, not when it only loses focus', async () => {
     showLogin();
     await waitFor(() => expect(emailField().value).toBe('last@example.com'));
+    fireEvent.focus(passwordField());
+    fireEvent.blur(passwordField());
     expect(screen.queryByText('Please input the password')).toBeNull();
     type(emailField(), 'last@example');
     expect(screen.getByText('Please input correct Email Address')).toBeTruthy();
@@ -49,6 +51,10 @@ describe('Login', () => {
     type(emailField(), '  last@example.com');
     expect(screen.queryByText('Please input correct Email Address')).toBeNull();
     pressLogin();
+    expect(screen.getByText('Please input the password')).toBeTruthy();
+    type(passwordField(), 'x');
+    expect(screen.queryByText('Please input the password')).toBeNull();
+    type(passwordField(), '');
     expect(screen.getByText('Please input the password')).toBeTruthy();
     expect(api.service.received).toHaveLength(0);
   });

@@ -24,8 +24,8 @@ export function Login() {
   const isOpen = useScreenOpen();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [emailTouched, setEmailTouched] = useState(false);
-  const [passwordTouched, setPasswordTouched] = useState(false);
+  const [emailChanged, setEmailChanged] = useState(false);
+  const [passwordChanged, setPasswordChanged] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [version, setVersion] = useState('');
 
@@ -38,12 +38,12 @@ export function Login() {
       });
   }, [isOpen]);
 
-  const emailError = emailTouched ? checkEmail(email) : undefined;
-  const passwordError = passwordTouched ? checkPassword(password) : undefined;
+  const emailError = emailChanged ? checkEmail(email) : undefined;
+  const passwordError = passwordChanged ? checkPassword(password) : undefined;
 
   const login = async () => {
-    setEmailTouched(true);
-    setPasswordTouched(true);
+    setEmailChanged(true);
+    setPasswordChanged(true);
     if (checkEmail(email) || checkPassword(password)) return;
     (document.activeElement as HTMLElement | null)?.blur();
     LoadingDialogHelper.showLoading();
@@ -86,9 +86,8 @@ export function Login() {
             value={email}
             onChange={(v) => {
               setEmail(v);
-              setEmailTouched(true);
+              setEmailChanged(true);
             }}
-            onBlur={() => setEmailTouched(true)}
             error={emailError}
           />
           <TextField
@@ -98,9 +97,8 @@ export function Login() {
             value={password}
             onChange={(v) => {
               setPassword(v);
-              setPasswordTouched(true);
+              setPasswordChanged(true);
             }}
-            onBlur={() => setPasswordTouched(true)}
             error={passwordError}
             end={<PasswordEye hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />}
           />

@@ -4,6 +4,7 @@ import { PillButton } from '../../components/PillButton';
 import { TextField } from '../../components/TextField';
 import { TitleBar } from '../../components/TitleBar';
 import { useFormField, validateAll } from '../../components/useFormField';
+import { graphemeCount } from '../../utils/graphemes';
 import { checkCompanyName, checkName, COMPANY_NAME_MAX, noCheck } from './accountRules';
 import { sendAccountRequest } from './accountRequests';
 import { CredentialFields, useCredentials } from './CredentialFields';
@@ -50,7 +51,7 @@ export function Register() {
             {...companyName.props}
           />
           <div className="account-counter" data-testid="company-counter">
-            {companyName.value.length}/{COMPANY_NAME_MAX}
+            {graphemeCount(companyName.value)}/{COMPANY_NAME_MAX}
           </div>
           <TextField label="Invite Code" {...inviteCode.props} />
           <p className="account-remark">{REGISTER_REMARK}</p>

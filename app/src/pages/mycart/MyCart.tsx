@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { LoadFailed } from '../../components/LoadFailed';
 import { PillButton } from '../../components/PillButton';
+import { ListSkeleton } from '../../components/Skeleton';
 import { QuantityControl } from '../../components/QuantityControl';
 import { TickBox } from '../../components/TickBox';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
@@ -12,7 +14,6 @@ import { dollars } from '../../utils/money';
 import { Address } from '../address/Address';
 import { FittingsDetail } from '../fittings/FittingsDetail';
 import { PartCard } from '../fittings/PartCard';
-import { PartListSkeleton } from '../fittings/PartListSkeleton';
 import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
 import { OrderDetail } from '../order/OrderDetail';
 import { ToastUtils } from '../toast/ToastUtils';
@@ -168,12 +169,9 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
       <main className="my-cart-body">
         <h2 className="my-cart-heading">Total {pieces} pieces</h2>
         {load === 'loading' ? (
-          <PartListSkeleton />
+          <ListSkeleton rowHeight={114} />
         ) : load === 'failed' ? (
-          <div className="my-cart-centre" role="alert">
-            <p>The cart could not be read.</p>
-            <PillButton onClick={getMyCardList}>Retry</PillButton>
-          </div>
+          <LoadFailed message="The cart could not be read" onRetry={getMyCardList} />
         ) : lines.length === 0 ? (
           <p className="my-cart-centre">No Data</p>
         ) : (

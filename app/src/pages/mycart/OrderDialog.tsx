@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { areaForDisplay } from '../address/addressRules';
 import { freightModes } from './cartRules';
@@ -25,7 +25,9 @@ export function OrderDialog(props: OrderDialogProps) {
   const { orderType, address, poNumber, freightMode } = props;
   const dialog = useRef<HTMLDivElement>(null);
   const cancel = useRef(props.onCancel);
-  cancel.current = props.onCancel;
+  useLayoutEffect(() => {
+    cancel.current = props.onCancel;
+  });
 
   useEffect(() => {
     dialog.current?.focus();

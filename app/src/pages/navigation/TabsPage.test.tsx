@@ -10,7 +10,9 @@ import {
 } from '../../../test/localService';
 import { Navigator } from '../../components/navigation/Navigator';
 import { MyCardProvider } from '../../db/MyCardProvider';
-import { fakeCardLine, openNodeSqlDatabase, tempFolder } from '../../db/testSupport';
+import { openNodeSqlDatabase, tempFolder } from '../../../test/cartDatabase';
+import { fakeCardLine } from '../../../test/fixtures';
+import { testBackAction } from '../../../test/screens';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { SwitchNavigationBarEvent } from '../../model/event/SwitchNavigationBarEvent';
 import { UnreadChangeEvent } from '../../model/event/UnreadChangeEvent';
@@ -77,7 +79,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20))
 
 async function showShell(): Promise<InfoResponse[]> {
   const infos = collect(InfoResponse);
-  render(<Navigator initial={<TabsPage cartStore={cart} />} />);
+  render(<Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />);
   await waitFor(() => expect(infos).toHaveLength(1));
   return infos;
 }
@@ -106,7 +108,7 @@ describe('the tab set follows the permissions', () => {
 
   it('starts with Home and Mine before the user is known', () => {
     answerInfo = () => undefined;
-    render(<Navigator initial={<TabsPage cartStore={cart} />} />);
+    render(<Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />);
     expect(tabLabels()).toEqual(['Home', 'Mine']);
     expect(title()).toBe('Orvik Part & Service');
   });
@@ -277,7 +279,7 @@ describe('the user-info repeat', () => {
     fakeTimeouts();
     user = { permissionList: 'Fittings' };
     const infos = collect(InfoResponse);
-    render(<Navigator initial={<TabsPage cartStore={cart} />} />);
+    render(<Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />);
     await waitFor(() => expect(requestsTo(INFO)).toBe(1));
     await settle();
     user = { permissionList: FULL };
@@ -288,7 +290,9 @@ describe('the user-info repeat', () => {
 
   it('schedules nothing once the shell is gone', async () => {
     fakeTimeouts();
-    const { unmount } = render(<Navigator initial={<TabsPage cartStore={cart} />} />);
+    const { unmount } = render(
+      <Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />,
+    );
     await waitFor(() => expect(requestsTo(INFO)).toBe(1));
     await settle();
     unmount();
@@ -304,7 +308,9 @@ describe('the user-info repeat', () => {
       release = () => sendEnvelope(response, { errno: 0, errmsg: '', data: { permissionList: FULL } });
     };
     const infos = collect(InfoResponse);
-    const { unmount } = render(<Navigator initial={<TabsPage cartStore={cart} />} />);
+    const { unmount } = render(
+      <Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />,
+    );
     await waitFor(() => expect(requestsTo(INFO)).toBe(1));
     unmount();
     release();

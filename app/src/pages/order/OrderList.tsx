@@ -2,8 +2,10 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { search as searchIcon } from 'ionicons/icons';
 import { CounterBadge } from '../../components/CounterBadge';
+import { LoadFailed } from '../../components/LoadFailed';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
 import { MyCardProvider } from '../../db/MyCardProvider';
 import type { OrderResponse } from '../../model/response/OrderResponse';
 import { shortestDecimal } from '../../utils/money';
@@ -36,45 +38,47 @@ export function OrderList({ startTab, cartStore = MyCardProvider.getInstance() }
   const isOpen = useScreenOpen();
   const [tab, setTab] = useState(startTab);
   const [orders, setOrders] = useState<OrderVo[]>([]);
-  const [loading, setLoading] = useState(false);
+  const [loading, setLoading] = useState(true);
   const [searchText, setSearchText] = useState('');
+  const [failure, setFailure] = useState<string>();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const input = useRef<HTMLInputElement>(null);
-  const ticket = useRef(0);
   const openPart = useOpenOrderedPart(cartStore);
 
-  const getOrders = useCallback(
+  const takeTicket = useLatestAnswer();
+
+  // The first load starts with the loading look already on; later ones switch it on first.
+  const requestOrders = useCallback(
     (forTab: number, orderNumber: string) => {
-      input.current?.blur();
-      const mine = ++ticket.current;
-      setLoading(true);
+      const isLatest = takeTicket();
       getOrderList(
         tabStatusFilters[forTab] ?? '',
         orderNumber,
         (message) => {
-          if (!isOpen() || mine !== ticket.current) return;
+          if (!isLatest()) return;
           setOrders([]);
+          setFailure(message);
           setLoading(false);
           ToastUtils.showToast(message);
         },
         (list) => {
-          if (!isOpen() || mine !== ticket.current) return;
+          if (!isLatest()) return;
           setOrders(list.map((order) => new OrderVo(order)));
+          setFailure(undefined);
           setLoading(false);
         },
       );
     },
-    [isOpen],
+    [takeTicket],
   );
-  // Reloads read the tab and search text as they are when the reload starts.
-  const current = useRef({ tab, searchText });
-  current.current = { tab, searchText };
-  const getOrderListNow = useCallback(
-    () => getOrders(current.current.tab, current.current.searchText),
-    [getOrders],
-  );
+  const getOrders = (forTab: number, orderNumber: string) => {
+    input.current?.blur();
+    setLoading(true);
+    requestOrders(forTab, orderNumber);
+  };
+  const getOrderListNow = () => getOrders(tab, searchText);
 
-  useEffect(getOrderListNow, [getOrderListNow]);
+  useEffect(() => requestOrders(startTab, ''), [requestOrders, startTab]);
 
   const changeIndex = (index: number) => {
     if (index === tab) return;
@@ -147,6 +151,8 @@ export function OrderList({ startTab, cartStore = MyCardProvider.getInstance() }
             <div className="order-list-centre">
               <IonSpinner name="circular" aria-label="Loading" />
             </div>
+          ) : failure !== undefined ? (
+            <LoadFailed message={failure} onRetry={getOrderListNow} />
           ) : orders.length === 0 ? (
             <p className="order-list-centre">No Data</p>
           ) : (

@@ -1,10 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
-import { HttpUtils } from '../../api/HttpUtils';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { getHttpKept } from '../../api/keptAnswers';
+import { LoadFailed } from '../../components/LoadFailed';
+import { OfflineMark } from '../../components/OfflineMark';
+import { ListSkeleton } from '../../components/Skeleton';
 import { NetworkImage } from '../../components/NetworkImage';
 import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
 import { ArticleCategoryResponse } from '../../model/response/ArticleCategoryResponse';
 import { ArticleResponse } from '../../model/response/ArticleResponse';
 import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
@@ -31,54 +34,92 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
   const [searchText, setSearchText] = useState('');
   const [loading, setLoading] = useState(true);
   const [noArticles, setNoArticles] = useState(true);
+  // Which load failed: the article list (of that choice) or, without it, the category list.
+  const [failure, setFailure] = useState<{
+    message: string;
+    articlesOf?: { category: ArticleCategoryResponse | undefined; title: string };
+  }>();
+  const [offline, setOffline] = useState(false);
+  const takeArticleTicket = useLatestAnswer();
   const input = useRef<HTMLInputElement>(null);
 
-  const getArticleList = (category: ArticleCategoryResponse | undefined, title: string) => {
-    setLoading(true);
-    HttpUtils.getHttp(
-      '/api/article/list',
-      (message) => {
+  const showArticles = (list: ArticleResponse[], fromKept: boolean) => {
+    setArticles(list);
+    setLoading(false);
+    setNoArticles(list.length === 0);
+    setFailure(undefined);
+    setOffline(fromKept);
+  };
+
+  const getArticleList = useCallback(
+    (category: ArticleCategoryResponse | undefined, title: string) => {
+      const isLatest = takeArticleTicket();
+      setLoading(true);
+      getHttpKept(
+        '/api/article/list',
+        (data) => decodeList(data, ArticleResponse.fromJson),
+        (message, kept) => {
+          if (!isLatest()) return;
+          ToastUtils.showToast(message);
+          if (kept) {
+            showArticles(kept, true);
+            return;
+          }
+          setLoading(false);
+          setFailure({ message, articlesOf: { category, title } });
+        },
+        (list) => isLatest() && showArticles(list, false),
+        { ...ALL_RECORDS, categoryId: category?.id ?? '', title },
+      );
+    },
+    [takeArticleTicket],
+  );
+
+  const requestCategoryList = useCallback(() => {
+    const apply = (received: ArticleCategoryResponse[], fromKept: boolean) => {
+      const list = [ALL, ...received];
+      const index = Math.max(
+        list.findIndex((c) => c.id !== undefined && c.id === categoryId),
+        0,
+      );
+      setCategories(list);
+      setSelected(index);
+      setOffline(fromKept);
+      getArticleList(list[index], '');
+    };
+    getHttpKept(
+      '/api/article/category/list',
+      (data) => decodeList(data, ArticleCategoryResponse.fromJson),
+      (message, kept) => {
         if (!isOpen()) return;
         ToastUtils.showToast(message);
+        if (kept) {
+          apply(kept, true);
+          return;
+        }
         setLoading(false);
+        setFailure({ message });
       },
-      (data) => {
-        const list = decodeList(data, ArticleResponse.fromJson);
-        if (!isOpen()) return;
-        setArticles(list);
-        setLoading(false);
-        setNoArticles(list.length === 0);
-      },
-      { ...ALL_RECORDS, categoryId: category?.id ?? '', title },
+      (list) => isOpen() && apply(list, false),
+      ALL_RECORDS,
     );
-  };
-  const load = useRef(getArticleList);
-  load.current = getArticleList;
+  }, [categoryId, getArticleList, isOpen]);
 
   useEffect(() => {
     void getHistory().then((stored) => isOpen() && stored.length > 0 && setHistory(stored));
+    requestCategoryList();
+  }, [requestCategoryList, isOpen]);
+
+  const retry = () => {
+    const articlesOf = failure?.articlesOf;
+    setFailure(undefined);
+    if (articlesOf) {
+      getArticleList(articlesOf.category, articlesOf.title);
+      return;
+    }
     setLoading(true);
-    HttpUtils.getHttp(
-      '/api/article/category/list',
-      (message) => {
-        if (!isOpen()) return;
-        ToastUtils.showToast(message);
-        setLoading(false);
-      },
-      (data) => {
-        const list = [ALL, ...decodeList(data, ArticleCategoryResponse.fromJson)];
-        if (!isOpen()) return;
-        const index = Math.max(
-          list.findIndex((c) => c.id !== undefined && c.id === categoryId),
-          0,
-        );
-        setCategories(list);
-        setSelected(index);
-        load.current(list[index], '');
-      },
-      ALL_RECORDS,
-    );
-  }, [categoryId, isOpen]);
+    requestCategoryList();
+  };
 
   const addHistory = () => {
     input.current?.blur();
@@ -150,10 +191,15 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
           ))}
         </select>
         <div className="support-pane">
-          {loading ? (
-            <div className="support-center">
-              <IonSpinner aria-label="Loading" />
+          {offline && !loading && (
+            <div className="support-offline">
+              <OfflineMark />
             </div>
+          )}
+          {loading ? (
+            <ListSkeleton rowHeight={73} />
+          ) : failure && articles.length === 0 ? (
+            <LoadFailed message={failure.message} onRetry={retry} />
           ) : noArticles ? (
             <div className="support-center">No Data</div>
           ) : (

@@ -2,9 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MyCardVO, type MyCardFields } from '../model/vo/MyCardVO';
-import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sqlite';
-import { setUserVersionStatement } from '../platform/userVersion';
+import type { SqlDatabase, SqlRow, SqlValue } from '../src/platform/sqlite';
+import { setUserVersionStatement } from '../src/platform/userVersion';
 
 export interface NodeSqlDatabase extends SqlDatabase {
   close(): void;
@@ -58,17 +57,3 @@ export function tempFolder() {
     },
   };
 }
-
-export const fakeCardLine = (overrides: MyCardFields = {}) =>
-  new MyCardVO({
-    goodsId: 'G-100',
-    price: 12.5,
-    name: 'Hydraulic filter',
-    k3Number: 'K3-100',
-    specification: '10 µm',
-    imageUrl: 'https://example.com/g100.png',
-    storeCount: 40,
-    count: 1,
-    partNo: 'P-100',
-    ...overrides,
-  });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import { sendEnvelope, sendText, startLocalService, type LocalService } from '../../../test/localService';
-import { RegionData } from '../../components/RegionPicker/regionData';
+import { sendEnvelope, sendText, startLocalService, type LocalService } from './localService';
+import { RegionData } from '../src/components/RegionPicker/regionData';
 
 /** A few regions in the build's file layout: enough to choose a country, a state and a city. */
 const regionFiles: Record<string, unknown> = {
@@ -68,19 +68,4 @@ export function addressService(defaults: Record<string, unknown>): AddressTestSe
 
 export function listAnswer(records: object[]) {
   return { errno: 0, errmsg: '', data: { records } };
-}
-
-export function fakeAddress(overrides: Record<string, unknown> = {}) {
-  return {
-    id: 'a1',
-    isDefault: false,
-    customerName: 'Dana Demo',
-    customerCompany: 'Demo Machinery Ltd',
-    customerPhone: '+61 3 9000 0000',
-    customerEmail: 'demo@example.com',
-    customerZip: '3000',
-    customerArea: 'Australia;Victoria;Melbourne',
-    customerAddress: '12 Harbour Road',
-    ...overrides,
-  };
 }

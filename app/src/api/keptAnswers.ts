@@ -1,0 +1,63 @@
+import { answerStore } from '../platform/answerStore';
+import { HttpUtils, type Params } from './HttpUtils';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from './json';
+import { serializeParams } from './queryString';
+
+/** Called with the last good answer when the service could not be reached and one was kept. */
+export type KeptFailure<T> = (message: string, kept: T | undefined) => void;
+
+function keyOf(path: string, params: Params): string {
+  return `${path}?${serializeParams(params)}`;
+}
+
+async function readKept<T>(key: string, decode: (data: JsonObject) => T): Promise<T | undefined> {
+  const text = await answerStore.read(key);
+  if (text === undefined) return undefined;
+  try {
+    const data = parseJson(text);
+    if (!isJsonObject(data)) throw new TypeError('not a JSON object');
+    return decode(data);
+  } catch (error) {
+    console.warn(`Dropped the kept answer of ${key}:`, error instanceof Error ? error.message : error);
+    return undefined;
+  }
+}
+
+/**
+ * A GET whose last good answer is kept on the phone. When no answer comes at all, the failure
+ * callback also gets the kept one (decoded like a fresh one), so the screen can show it offline.
+ */
+export function getHttpKept<T>(
+  path: string,
+  decode: (data: JsonObject) => T,
+  onFailure: KeptFailure<T>,
+  onSuccess: (value: T) => void,
+  params: Params = {},
+): void {
+  const key = keyOf(path, params);
+  HttpUtils.getHttp(
+    path,
+    (message, reason) => {
+      if (reason !== 'unreachable') {
+        onFailure(message, undefined);
+        return;
+      }
+      readKept(key, decode).then(
+        (kept) => onFailure(message, kept),
+        () => onFailure(message, undefined),
+      );
+    },
+    (data) => {
+      const value = decode(data);
+      answerStore
+        .write(key, stringifyJson(data))
+        .catch((error: unknown) => console.warn(`Could not keep the answer of ${key}:`, error));
+      onSuccess(value);
+    },
+    params,
+  );
+}
+
+export function forgetKeptAnswers(): Promise<void> {
+  return answerStore.clear();
+}
