@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
-import { expectTabs, expectVisible, signIn, toast } from './support/app';
+import { expectVisible, toast } from './support/app';
+import { openCatalogue, partCard, partCards } from './support/ordering';
 
 const journey = setUpJourney();
 
@@ -20,16 +21,9 @@ function cartLines(page: Page): Promise<Line[]> {
   });
 }
 
-const cards = (page: Page) => page.getByTestId('page-Fittings').getByTestId('part-card');
-const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
+const cards = partCards;
+const card = partCard;
 const footer = (page: Page) => page.getByTestId('load-more');
-
-async function openCatalogue(page: Page, email = 'demo@example.com'): Promise<void> {
-  await signIn(page, email);
-  await expectTabs(page, email === 'demo@example.com' ? ['Home', 'Part', 'MyCart', 'Mine'] : ['Home', 'Part', 'Mine']);
-  await page.getByRole('tab', { name: 'Part' }).click();
-  await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(10);
-}
 
 async function scrollToEnd(page: Page): Promise<void> {
   await footer(page).scrollIntoViewIfNeeded();
@@ -44,7 +38,9 @@ describe('the parts catalogue', () => {
     const requests: string[] = [];
     page.on('request', (r) => r.url().includes('/api/goods/list') && requests.push(new URL(r.url()).search));
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(10);
-    await expect.poll(async () => (await cards(page).allInnerTexts()).every((t) => t.includes('KX-350'))).toBe(true);
+    await expect
+      .poll(async () => (await cards(page).allInnerTexts()).every((t) => t.includes('KX-350')))
+      .toBe(true);
 
     await page.getByLabel('Machine').fill('something else, not searched');
     await scrollToEnd(page);
@@ -57,6 +53,29 @@ describe('the parts catalogue', () => {
       '?page=3&limit=10&nameEn=&keywords=KX-350',
     ]);
     await page.screenshot({ path: '/tmp/ordering-shots/catalogue.png' });
+    await context.close();
+  });
+
+  it('asks for the same page again after a failed page', async () => {
+    const { context, page } = await journey.openApp();
+    let failures = 1;
+    await page.route('**/api/goods/list?page=2&*', (route) =>
+      failures-- > 0 ? route.abort('connectionreset') : route.continue(),
+    );
+    const asked: string[] = [];
+    page.on(
+      'request',
+      (r) =>
+        r.url().includes('/api/goods/list') && asked.push(new URL(r.url()).searchParams.get('page') ?? ''),
+    );
+    await openCatalogue(page);
+    await scrollToEnd(page);
+    const retry = footer(page).getByRole('button', { name: 'load fail, tap to retry' });
+    await expectVisible(retry);
+    expect(await cards(page).count()).toBe(10);
+    await retry.click();
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(20);
+    expect(asked).toEqual(['1', '2', '2']);
     await context.close();
   });
 
@@ -108,7 +127,13 @@ describe('the parts catalogue', () => {
   it('shows the viewer no quantity controls, in the list or the detail', async () => {
     const { context, page } = await journey.openApp();
     await openCatalogue(page, 'viewer@example.com');
-    await expect.poll(() => cards(page).getByRole('button', { name: /^Add one/ }).count()).toBe(0);
+    await expect
+      .poll(() =>
+        cards(page)
+          .getByRole('button', { name: /^Add one/ })
+          .count(),
+      )
+      .toBe(0);
     await cards(page).first().click();
     await expectVisible(page.getByText('Sku No:K3-'));
     expect(await page.getByRole('button', { name: 'Add Cart' }).count()).toBe(0);
