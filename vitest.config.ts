@@ -11,6 +11,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['test/setup.ts'],
+          globalSetup: ['test/globalSetup.ts'],
           testTimeout: 20_000,
         },
       },

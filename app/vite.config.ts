@@ -21,7 +21,7 @@ export default defineConfig({
         name: 'Kestro',
         short_name: 'Kestro',
         description: 'After-sales service: repair tickets, spare parts and technical articles',
-        theme_color: '#2196f3',
+        theme_color: '#1976d2',
         background_color: '#ffffff',
         display: 'standalone',
         start_url: '/',
@@ -32,12 +32,23 @@ export default defineConfig({
       },
       workbox: {
         navigateFallbackDenylist: [/^\/api\//, /^\/files\//],
-        globPatterns: ['**/*.{js,css,html,png,svg,wasm}'],
+        // mjs: the PDF worker, so a downloaded manual opens without a network.
+        globPatterns: ['**/*.{js,mjs,css,html,png,svg,wasm}'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         // pdf.js's data files load only with a document that needs them.
         globIgnores: ['pdfjs/**'],
         // Pictures seen once stay available across starts.
         runtimeCaching: [
+          {
+            // pdf.js's fonts and maps, kept once a document needed them, for reading offline.
+            urlPattern: /\/pdfjs\//,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'pdfjs',
+              expiration: { maxEntries: 200 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
           {
             urlPattern: /\.(?:png|jpe?g|gif|webp)(?:\?.*)?$/i,
             handler: 'CacheFirst',

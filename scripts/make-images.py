@@ -4,7 +4,7 @@ import struct
 import sys
 import zlib
 
-BLUE = (56, 128, 255)
+BLUE = (25, 118, 210)
 WHITE = (255, 255, 255)
 
 

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { PillButton } from './components/PillButton';
 import { useNavigator } from './components/navigation/Navigator';
 import { initData } from './startup';
 import { Login } from './pages/login/Login';
@@ -14,6 +15,7 @@ interface MyHomePageProps {
 export function MyHomePage({ title }: MyHomePageProps) {
   const navigator = useNavigator();
   const started = useRef(false);
+  const [retry, setRetry] = useState<() => void>();
 
   useEffect(() => {
     if (started.current) return;
@@ -23,12 +25,37 @@ export function MyHomePage({ title }: MyHomePageProps) {
       toTabs: () => navigator.replaceAll(<LazyNavigationBarPage />),
       // Fetch the tab shell's code while the refresh request is out.
       preloadTabs: () => void loadNavigationBarPage(),
+      noConnection: (again) => setRetry(() => again),
     });
   }, [navigator]);
+
+  useEffect(() => {
+    if (!retry) return undefined;
+    const tryAgain = () => {
+      setRetry(undefined);
+      retry();
+    };
+    // Back online: the refresh goes out again without waiting for a tap.
+    window.addEventListener('online', tryAgain);
+    return () => window.removeEventListener('online', tryAgain);
+  }, [retry]);
 
   return (
     <div className="splash" data-testid="start-page" aria-label={title}>
       <img src={splashImage} alt="" />
+      {retry && (
+        <div className="splash-offline" role="alert">
+          <p className="splash-offline-text">No connection</p>
+          <PillButton
+            onClick={() => {
+              setRetry(undefined);
+              retry();
+            }}
+          >
+            Retry
+          </PillButton>
+        </div>
+      )}
     </div>
   );
 }

@@ -7,7 +7,8 @@ import { MyApp } from './MyApp';
 import './theme.css';
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // Ionic picks the platform's look: iOS on iPhone and iPad, Material elsewhere.
+  setupIonicReact();
   await downloader.initialize();
   exposeForTests();
   const root = document.getElementById('root');

@@ -1,7 +1,7 @@
 import { HttpUtils } from './api/HttpUtils';
 import { MyCardProvider } from './db/MyCardProvider';
 import { LoginResponse } from './model/response/LoginResponse';
-import { getPreferences, PreferenceKeys } from './platform/preferences';
+import { getPreferences, PreferenceKeys, type PreferenceStore } from './platform/preferences';
 import { ToastUtils } from './pages/toast/ToastUtils';
 import { requireTokens } from './pages/login/tokens';
 
@@ -16,10 +16,12 @@ interface StartTargets {
   toLogin: () => void;
   toTabs: () => void;
   preloadTabs: () => void;
+  /** The refresh got no answer at all; `retry` sends it again. The tokens stay as they were. */
+  noConnection: (retry: () => void) => void;
 }
 
 /** Exchanges the stored refresh token for a new pair and picks the first real screen. */
-export async function initData({ toLogin, toTabs, preloadTabs }: StartTargets): Promise<void> {
+export async function initData(targets: StartTargets): Promise<void> {
   const preferences = await getPreferences();
   // Opened without waiting, and only once the first screen is up: its worker and wasm are heavy.
   whenIdle(() =>
@@ -29,21 +31,30 @@ export async function initData({ toLogin, toTabs, preloadTabs }: StartTargets): 
   );
   const refreshToken = await preferences.getString(PreferenceKeys.REFRESH_TOKEN);
   if (!refreshToken) {
-    toLogin();
+    targets.toLogin();
     return;
   }
-  preloadTabs();
+  targets.preloadTabs();
+  refresh(preferences, refreshToken, targets);
+}
+
+function refresh(preferences: PreferenceStore, refreshToken: string, targets: StartTargets): void {
   HttpUtils.getHttp(
     '/api/auth/refresh',
-    () => {
-      toLogin();
+    (_message, reason) => {
+      // Only the service itself can say the session is over; a phone without a network keeps it.
+      if (reason === 'unreachable') {
+        targets.noConnection(() => refresh(preferences, refreshToken, targets));
+        return;
+      }
+      targets.toLogin();
       ToastUtils.showToast(SESSION_EXPIRED);
     },
     (data) => {
       const { token, refreshToken: newRefreshToken } = requireTokens(LoginResponse.fromJson(data));
       void preferences.setString(PreferenceKeys.TOKEN, token);
       void preferences.setString(PreferenceKeys.REFRESH_TOKEN, newRefreshToken);
-      toTabs();
+      targets.toTabs();
     },
     { refreshToken },
   );

@@ -1,19 +1,31 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import Database from 'better-sqlite3';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, inject, vi } from 'vitest';
+import { buildApp } from '../../server/src/app';
+import type { AddressRecord } from '../../server/src/repositories/addresses';
+import { createRepositories, type Repositories } from '../../server/src/repositories/index';
+import { filesDir } from '../../server/src/routes/files';
+import { databaseFile, readSettings } from '../../server/src/settings';
 import { HttpUtils } from '../src/api/HttpUtils';
 import { getPreferences, PreferenceKeys } from '../src/platform/preferences';
+import type { fakeAddress } from './fixtures';
 
-const root = path.resolve(import.meta.dirname, '../..');
+export const DEMO_PASSWORD = 'demo1234';
+
+export interface ServedRequest {
+  method: string;
+  /** The path without its query. */
+  path: string;
+  query: Record<string, unknown>;
+  body: unknown;
+}
 
 export interface ReferenceService {
   readonly url: string;
-  /** Signs a demo user in and stores the access token as the app does. */
-  signIn(email?: string): Promise<string>;
   /** Points the app at the running service again (after a test cut it off). */
   reconnect(): void;
   /**
@@ -21,33 +33,21 @@ export interface ReferenceService {
    * a slow network for those requests only. Every test starts with nothing held.
    */
   hold(matches: (url: string) => boolean): { release(): void };
-}
-
-// Its own process: jsdom's globals would confuse the service's libraries inside the test's realm.
-async function start(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'server/src/server.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HTTP_PORT: '0',
-      HOST: '127.0.0.1',
-      PUBLIC_HOST: 'localhost',
-      DATA_DIR: dataDir,
-      APP_DIR: path.join(dataDir, 'no-app'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /App: (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`The service exited with ${code}:\n${output}`)));
-  });
-  return { url, child };
+  /** What the app sent in this test, oldest first. */
+  readonly received: ServedRequest[];
+  /** The bodies sent to one path in this test. */
+  bodies(path: string): unknown[];
+  /** Signs in through the service and stores the pair where the app keeps it; returns the access token. */
+  signIn(email?: string): Promise<string>;
+  /** The service's data, read and changed behind the app's back (as the service desk would). */
+  readonly data: Repositories;
+  userId(email?: string): number;
+  /** Ends every session as soon as the service has answered the next request to this path. */
+  endSessionsAfter(path: string): void;
+  /** The user's addresses as the service keeps them, in order. */
+  addresses(email?: string): AddressRecord[];
+  /** Replaces the user's addresses with these, in order; returns their ids. */
+  givenAddresses(addresses: ReturnType<typeof fakeAddress>[], email?: string): string[];
 }
 
 interface Held {
@@ -55,84 +55,112 @@ interface Held {
   released: Promise<void>;
 }
 
-/** Passes every request on to the service, waiting first while one of `held` matches it. */
-async function startRelay(target: () => string, held: Held[]): Promise<{ url: string; server: Server }> {
-  const server = createServer((incoming, outgoing) => {
-    const chunks: Buffer[] = [];
-    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-    incoming.on('end', () => {
-      const url = incoming.url ?? '/';
-      const body = chunks.length > 0 ? Buffer.concat(chunks) : undefined;
-      const headers = Object.fromEntries(
-        Object.entries(incoming.headers).filter(
-          (entry): entry is [string, string] => typeof entry[1] === 'string' && entry[0] !== 'host',
-        ),
-      );
-      void (async () => {
-        const answer = await fetch(`${target()}${url}`, { method: incoming.method, headers, body });
-        const bytes = Buffer.from(await answer.arrayBuffer());
-        await Promise.all(held.filter((h) => h.matches(url)).map((h) => h.released));
-        outgoing.writeHead(answer.status, { 'Content-Type': answer.headers.get('content-type') ?? '' });
-        outgoing.end(bytes);
-      })().catch(() => outgoing.destroy());
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
-}
-
-/** The real service on a fresh data folder and free ports for the file's tests, HttpUtils pointed at it. */
+/**
+ * The real reference service on a fresh data folder for the file's tests, on 127.0.0.1 with
+ * HttpUtils pointed at it. Each test starts signed out with no stored session.
+ */
 export function referenceService(): ReferenceService {
-  const state: { url?: string; child?: ChildProcess; dir?: string; relay?: { url: string; server: Server } } =
-    {};
+  const received: ServedRequest[] = [];
+  const afterAnswer = new Map<string, () => void>();
   const held: Held[] = [];
-  const url = () => {
-    if (!state.url || !state.relay) throw new Error('The reference service is not running');
-    return state.relay.url;
-  };
+  let app: FastifyInstance | undefined;
+  let url = '';
+  let db: Database.Database | undefined;
+  let data: Repositories | undefined;
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestro-app-test-'));
+
   beforeAll(async () => {
-    state.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestro-app-'));
-    Object.assign(state, await start(state.dir));
-    state.relay = await startRelay(() => state.url ?? '', held);
-    HttpUtils.setAdapter('http');
-    HttpUtils.setServiceRootUrl(url());
-  }, 90_000);
-  beforeEach(() => {
-    held.length = 0;
+    const settings = readSettings({ DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app') });
+    cpSync(inject('demoFilesDir'), filesDir(settings), { recursive: true });
+    app = await buildApp(settings);
+    // Recorded once answered, so requests refused before their body was read are listed too.
+    app.addHook('onResponse', async (request) => {
+      const path = request.url.split('?')[0] ?? '';
+      received.push({
+        method: request.method,
+        path,
+        query: request.query as Record<string, unknown>,
+        body: request.body,
+      });
+      afterAnswer.get(path)?.();
+      afterAnswer.delete(path);
+    });
+    app.addHook('onSend', async (request) => {
+      await Promise.all(held.filter((h) => h.matches(request.url)).map((h) => h.released));
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    db = new Database(databaseFile(settings));
+    data = createRepositories(db);
   });
   afterAll(async () => {
-    state.relay?.server.closeAllConnections();
-    state.relay?.server.close();
-    const child = state.child;
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    if (state.dir) fs.rmSync(state.dir, { recursive: true, force: true });
+    db?.close();
+    await app?.close();
+    rmSync(dataDir, { recursive: true, force: true });
   });
+  beforeEach(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    // jsdom's XHR would apply CORS to the service, so requests take axios's Node adapter.
+    HttpUtils.setServiceRootUrl(url);
+    HttpUtils.setAdapter('http');
+    received.length = 0;
+    afterAnswer.clear();
+    held.length = 0;
+    const preferences = await getPreferences();
+    await preferences.setString(PreferenceKeys.TOKEN, '');
+    await preferences.setString(PreferenceKeys.REFRESH_TOKEN, '');
+  });
+
+  const started = () => {
+    if (!data) throw new Error('The reference service is not running');
+    return data;
+  };
+  const userId = (email = 'demo@example.com') => {
+    const user = started().users.findLogin(email);
+    if (!user) throw new Error(`No user ${email}`);
+    return user.id;
+  };
   return {
     get url() {
-      return url();
+      return url;
     },
+    received,
+    bodies: (path) => received.filter((r) => r.path === path).map((r) => r.body),
     async signIn(email = 'demo@example.com') {
-      const response = await fetch(`${url()}/api/auth/login`, {
+      const response = await fetch(`${url}/api/auth/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password: 'demo1234' }),
+        body: JSON.stringify({ email, password: DEMO_PASSWORD }),
       });
-      const token = ((await response.json()) as { data: { token: string } }).data.token;
-      await (await getPreferences()).setString(PreferenceKeys.TOKEN, token);
-      return token;
+      const { data: pair } = (await response.json()) as { data: { token: string; refreshToken: string } };
+      const preferences = await getPreferences();
+      await preferences.setString(PreferenceKeys.TOKEN, pair.token);
+      await preferences.setString(PreferenceKeys.REFRESH_TOKEN, pair.refreshToken);
+      received.length = 0;
+      return pair.token;
     },
     reconnect() {
-      HttpUtils.setServiceRootUrl(url());
+      HttpUtils.setServiceRootUrl(url);
     },
     hold(matches) {
       let release = () => undefined as void;
       const released = new Promise<void>((resolve) => (release = resolve));
       held.push({ matches, released });
       return { release };
+    },
+    get data() {
+      return started();
+    },
+    userId,
+    endSessionsAfter(path) {
+      afterAnswer.set(path, () => db?.prepare('DELETE FROM sessions').run());
+    },
+    addresses: (email) => started().addresses.list(userId(email), { limit: undefined, offset: 0 }),
+    givenAddresses(addresses, email) {
+      const { addresses: repository } = started();
+      const id = userId(email);
+      for (const old of repository.list(id, { limit: undefined, offset: 0 })) repository.delete(id, old.id);
+      return addresses.map(({ id: _id, isDefault, ...fields }) => repository.create(id, fields, isDefault));
     },
   };
 }

@@ -1,10 +1,11 @@
 import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { Navigator } from '../src/components/navigation/Navigator';
 import type { BackAction } from '../src/components/navigation/backAction';
 import { LoadingDialogHost } from '../src/pages/loading/LoadingDialogWidget';
 import { ToastHost } from '../src/pages/toast/ToastHost';
+import { ToastUtils } from '../src/pages/toast/ToastUtils';
 import { sendEnvelope, startLocalService, type LocalService } from './localService';
 
 export const OK_TRUE = { errno: 0, errmsg: '', data: true };
@@ -58,4 +59,20 @@ export function answeringService(initial: unknown = OK_TRUE): AnsweringService {
     state.answer = initial;
   });
   return state;
+}
+
+/** The texts of the toasts shown during each test of the file, oldest first (a toast outlives its test). */
+export function watchToasts(): string[] {
+  const shown: string[] = [];
+  let stop = () => undefined as unknown;
+  beforeEach(() => {
+    shown.length = 0;
+    let seen = new Set(ToastUtils.current());
+    stop = ToastUtils.subscribe(() => {
+      for (const toast of ToastUtils.current()) if (!seen.has(toast)) shown.push(toast.text);
+      seen = new Set(ToastUtils.current());
+    });
+  });
+  afterEach(() => stop());
+  return shown;
 }

@@ -4,6 +4,7 @@ import { openDatabase } from './db/database.js';
 import { prepareDemoSeed } from './db/seed.js';
 import { writeDemoFiles } from './db/seedContentFiles.js';
 import { serializeJson } from './http/json.js';
+import { installListenerOrigin } from './http/listenerOrigin.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installValidation } from './http/validation.js';
 import { loggerOptions, type LogOptions } from './logging.js';
@@ -25,6 +26,8 @@ import { databaseFile, type Settings } from './settings.js';
 
 export interface AppOptions {
   log?: LogOptions;
+  /** The clock of the throttles and token lifetimes. */
+  now?: () => number;
   /** Certificate and key: the instance's own server then speaks HTTPS. */
   https?: { cert: string; key: string };
 }
@@ -37,11 +40,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   app.addHook('onClose', async () => db.close());
   try {
-    const services = createServices(settings, db);
+    const services = createServices(settings, db, options.now);
     installValidation(app);
     app.setReplySerializer((payload) => serializeJson(payload));
     installErrorHandler(app);
     installSecurityHeaders(app);
+    installListenerOrigin(app, settings);
     // Phones pay for every byte: the bundle, the region files and the JSON answers go compressed.
     // gzip only, since on-the-fly brotli at its default level costs more time than it saves here.
     await app.register(compress, { encodings: ['gzip'], threshold: 1024 });

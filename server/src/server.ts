@@ -46,9 +46,9 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   const httpPort = (plainServer.address() as AddressInfo).port;
   print(`App: https://${publicHostFor(settings, httpsPort)}/`);
   print(`App: http://127.0.0.1:${httpPort}/`);
-  print(
-    `Demo sign-in: demo@example.com / ${settings.demoPassword} (also viewer@example.com, basic@example.com)`,
-  );
+  // An operator's own password stays out of the log.
+  const password = settings.demoPasswordIsDefault ? settings.demoPassword : 'the DEMO_PASSWORD you set';
+  print(`Demo sign-in: demo@example.com / ${password} (also viewer@example.com, basic@example.com)`);
   const close = async (graceMs = SHUTDOWN_GRACE_MS) => {
     const cut = setTimeout(() => {
       app.server.closeAllConnections();

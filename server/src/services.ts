@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { AccountDeps } from './auth/account.js';
 import { LoginThrottle } from './auth/loginThrottle.js';
+import { RateLimiter } from './auth/rateLimiter.js';
+import { installSecret } from './dataFiles.js';
 import { Sessions } from './auth/sessions.js';
 import { VerificationCodes } from './auth/verificationCodes.js';
 import { createMailer } from './mail/mailer.js';
@@ -17,17 +19,25 @@ export interface Services {
   accountDeps: AccountDeps;
 }
 
-export function createServices(settings: Settings, db: Database): Services {
+/** `now` is the clock of every throttle and lifetime, so tests can move it. */
+export function createServices(settings: Settings, db: Database, now: () => number = Date.now): Services {
   const repositories = createRepositories(db);
-  const loginThrottle = new LoginThrottle();
-  const verificationCodes = new VerificationCodes(repositories.verificationCodes, createMailer(settings));
+  const limiter = new RateLimiter(now);
+  const loginThrottle = new LoginThrottle(limiter);
+  const verificationCodes = new VerificationCodes(
+    repositories.verificationCodes,
+    createMailer(settings),
+    installSecret(settings.dataDir),
+    undefined,
+    now,
+  );
   const { users, accounts, inviteCodes } = repositories;
   return {
     settings,
     repositories,
-    sessions: new Sessions(repositories.sessions, settings),
+    sessions: new Sessions(repositories.sessions, settings, now),
     loginThrottle,
     verificationCodes,
-    accountDeps: { users, accounts, inviteCodes, codes: verificationCodes, loginThrottle },
+    accountDeps: { users, accounts, inviteCodes, codes: verificationCodes, loginThrottle, limiter },
   };
 }

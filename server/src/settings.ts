@@ -12,6 +12,8 @@ export interface Settings {
   /** host[:port] the app and stored file addresses use; unset means this machine's name and the HTTPS port. */
   publicHost: string | undefined;
   demoPassword: string;
+  /** Whether the demo password is the built-in one, which is no secret and may be printed. */
+  demoPasswordIsDefault: boolean;
   accessTokenTtl: number;
   refreshTokenTtl: number;
   tlsCert: string | undefined;
@@ -28,6 +30,8 @@ export const serverRoot = path.resolve(import.meta.dirname, '..');
 
 type Env = Record<string, string | undefined>;
 
+const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
 export function readSettings(env: Env = process.env): Settings {
   const tlsCert = optionalPath(env, 'TLS_CERT');
   const tlsKey = optionalPath(env, 'TLS_KEY');
@@ -40,7 +44,8 @@ export function readSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir: optionalPath(env, 'DATA_DIR') ?? path.join(serverRoot, 'data'),
     publicHost: text(env, 'PUBLIC_HOST'),
-    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoPasswordIsDefault: !env.DEMO_PASSWORD || env.DEMO_PASSWORD === DEFAULT_DEMO_PASSWORD,
     accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 7200, 1, Number.MAX_SAFE_INTEGER),
     refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1, Number.MAX_SAFE_INTEGER),
     tlsCert,

@@ -18,10 +18,11 @@ export async function loadTls(settings: Settings): Promise<TlsFiles> {
   const certFile = path.join(dir, 'cert.pem');
   const keyFile = path.join(dir, 'key.pem');
   if (fs.existsSync(certFile) && fs.existsSync(keyFile)) {
+    fs.chmodSync(keyFile, 0o600);
     return { cert: fs.readFileSync(certFile, 'utf8'), key: fs.readFileSync(keyFile, 'utf8') };
   }
   const files = await makeCertificate(certificateNames(settings));
-  fs.mkdirSync(dir, { recursive: true });
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   fs.writeFileSync(keyFile, files.key, { mode: 0o600 });
   fs.writeFileSync(certFile, files.cert);
   return files;

@@ -14,6 +14,7 @@ import {
 
 const done = { errno: 0, errmsg: '', data: true };
 const wrongCode = { errno: 400, errmsg: 'The verification code is incorrect or has expired', data: null };
+const badCodes = { errno: 400, errmsg: 'The verification code or the invite code is not valid', data: null };
 const expired = { errno: 401, errmsg: 'Login information has expired, please log in again', data: null };
 
 async function setUp(options: Parameters<typeof buildTestApp>[1] = {}) {
@@ -148,11 +149,7 @@ describe('register', () => {
     await get(app, '/api/auth/send', { email: 'new@example.com' });
     const verificationCode = latestCode(dataDir, 'new@example.com');
     const form = registration('new@example.com', { verificationCode });
-    expect(await post(app, '/api/auth/register', { ...form, inviteCode: 'NOPE' })).toEqual({
-      errno: 400,
-      errmsg: 'The invite code is not valid',
-      data: null,
-    });
+    expect(await post(app, '/api/auth/register', { ...form, inviteCode: 'NOPE' })).toEqual(badCodes);
     expect(await post(app, '/api/auth/register', form)).toEqual(done);
   });
 
@@ -163,7 +160,7 @@ describe('register', () => {
     const wrong = String((Number(verificationCode) + 1) % 1_000_000).padStart(6, '0');
     expect(
       await post(app, '/api/auth/register', registration('new@example.com', { verificationCode: wrong })),
-    ).toEqual(wrongCode);
+    ).toEqual(badCodes);
     const form = registration('new@example.com', { verificationCode });
     expect(await post(app, '/api/auth/register', form)).toEqual(done);
     expect(await post(app, '/api/auth/register', { ...form, email: 'new@example.com' })).toMatchObject({
@@ -192,6 +189,72 @@ describe('register', () => {
       companyName: 'é'.repeat(40),
     });
     expect(await post(app, '/api/auth/register', form)).toEqual(done);
+  });
+});
+
+describe('the invite code', () => {
+  it('gets one answer with a wrong code, whether or not the invite code exists', async () => {
+    const { app, dataDir } = await setUp();
+    await get(app, '/api/auth/send', { email: 'new@example.com' });
+    const code = latestCode(dataDir, 'new@example.com');
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const form = registration('new@example.com', { verificationCode: wrong });
+    const valid = await post(app, '/api/auth/register', { ...form, inviteCode: 'ORVIK-DEMO' });
+    const invalid = await post(app, '/api/auth/register', { ...form, inviteCode: 'NOPE-1' });
+    expect(valid).toEqual(badCodes);
+    expect(invalid).toEqual(valid);
+  });
+
+  it('can be tried only a few times with one code', async () => {
+    const { app, dataDir } = await setUp();
+    await get(app, '/api/auth/send', { email: 'new@example.com' });
+    const verificationCode = latestCode(dataDir, 'new@example.com');
+    const form = registration('new@example.com', { verificationCode });
+    for (let i = 0; i < 5; i++) {
+      expect(await post(app, '/api/auth/register', { ...form, inviteCode: `GUESS-${i}` })).toEqual(badCodes);
+    }
+    expect(await post(app, '/api/auth/register', { ...form, inviteCode: 'ORVIK-DEMO' })).toEqual(badCodes);
+  });
+
+  it('is stored only as a digest', async () => {
+    const { dataDir } = await setUp();
+    expect(fs.readFileSync(path.join(dataDir, 'service.db')).includes('ORVIK-DEMO')).toBe(false);
+  });
+});
+
+describe('the shared rate limit', () => {
+  const tooMany = { errno: 429, errmsg: 'Too many attempts, please try again later', data: null };
+  const from = (remoteAddress: string) => ({ remoteAddress });
+
+  it('holds back a client address after twenty failed registrations', async () => {
+    const { app } = await setUp();
+    const send = (address: string) =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/api/auth/register',
+          payload: registration('x@example.com', { verificationCode: '000000' }),
+          ...from(address),
+        })
+        .then((r) => r.json<Envelope>());
+    for (let i = 0; i < 20; i++) expect(await send('10.1.1.1')).toEqual(badCodes);
+    expect(await send('10.1.1.1')).toEqual(tooMany);
+    expect(await send('10.1.1.2')).toEqual(badCodes);
+  });
+
+  it('holds back a client address after twenty codes in an hour', async () => {
+    const { app } = await setUp();
+    const send = (n: number) =>
+      app
+        .inject({
+          method: 'GET',
+          url: '/api/auth/reset/send',
+          query: { email: `u${n}@example.com` },
+          ...from('10.2.2.2'),
+        })
+        .then((r) => r.json<Envelope>());
+    for (let i = 0; i < 20; i++) expect(await send(i)).toEqual(done);
+    expect(await send(20)).toEqual(tooMany);
   });
 });
 
@@ -235,6 +298,23 @@ describe('me/updatePwd', () => {
     expect((await getWithToken(app, '/api/me/info', token)).errno).toBe(0);
     await expect(logIn(app, 'viewer@example.com')).rejects.toThrow();
     await logIn(app, 'viewer@example.com', 'changed-pw');
+  });
+
+  it('ends every other session of the account, and only of that account', async () => {
+    const { app } = await setUp();
+    const phone = await logIn(app, 'viewer@example.com');
+    const tablet = await logIn(app, 'viewer@example.com');
+    const someoneElse = await logIn(app, 'demo@example.com');
+    const change = { oldPassword: 'demo1234', newPassword: 'changed-pw' };
+    expect(await post(app, '/api/me/updatePwd', change, phone.token)).toEqual(done);
+    expect((await getWithToken(app, '/api/me/info', phone.token)).errno).toBe(0);
+    expect(await getWithToken(app, '/api/me/info', tablet.token)).toEqual(expired);
+    const refreshed = await app.inject({
+      url: '/api/auth/refresh',
+      query: { refreshToken: tablet.refreshToken },
+    });
+    expect(refreshed.json()).toEqual(expired);
+    expect((await getWithToken(app, '/api/me/info', someoneElse.token)).errno).toBe(0);
   });
 
   it('needs a signed-in user', async () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import BetterSqlite3 from 'better-sqlite3';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -54,13 +55,26 @@ describe('login', () => {
 describe('login rate limit', () => {
   const tooMany = { errno: 429, errmsg: 'Too many attempts, please try again later', data: null };
 
-  it('holds an account back after five failures, even with the right password, and only that account', async () => {
-    const app = await buildTestApp();
-    for (let i = 0; i < 5; i++) {
-      expect((await attempt(app, 'demo@example.com', `guess${i}`, `10.0.0.${i}`)).errno).toBe(400);
+  it('keeps the owner signing in from their usual address while strangers guess from many', async () => {
+    const clock = { now: Date.now() };
+    const app = await buildTestApp(testSettings(), { now: () => clock.now });
+    expect((await attempt(app, 'demo@example.com', 'demo1234', '192.168.1.20')).errno).toBe(0);
+    for (let round = 0; round < 6; round++) {
+      const guesses = Array.from({ length: 10 }, (_, i) =>
+        attempt(app, 'demo@example.com', `guess${round}-${i}`, `10.0.${i}.${round}`),
+      );
+      await Promise.all(guesses);
     }
-    expect(await attempt(app, 'DEMO@example.com', 'demo1234', '10.0.1.1')).toEqual(tooMany);
-    expect((await attempt(app, 'viewer@example.com', 'demo1234', '10.0.1.1')).errno).toBe(0);
+    expect(await attempt(app, 'demo@example.com', 'demo1234', '10.7.7.7')).toEqual(tooMany);
+    expect((await attempt(app, 'demo@example.com', 'demo1234', '192.168.1.20')).errno).toBe(0);
+    expect((await attempt(app, 'viewer@example.com', 'demo1234', '10.7.7.7')).errno).toBe(0);
+  });
+
+  it('lets the right password in at another address after wrong ones at this one', async () => {
+    const app = await buildTestApp();
+    for (let i = 0; i < 5; i++) await attempt(app, 'demo@example.com', `guess${i}`, '10.0.0.1');
+    expect(await attempt(app, 'demo@example.com', 'demo1234', '10.0.0.1')).toEqual(tooMany);
+    expect((await attempt(app, 'DEMO@example.com', 'demo1234', '10.0.0.2')).errno).toBe(0);
   });
 
   it('counts guesses sent at the same time', async () => {
@@ -68,20 +82,29 @@ describe('login rate limit', () => {
     const answers = await Promise.all(
       Array.from({ length: 8 }, (_, i) => attempt(app, 'demo@example.com', `guess${i}`)),
     );
-    expect(answers.filter((body) => body.errno === 429)).toHaveLength(3);
+    expect(answers.filter((body) => body.errno === 429)).toHaveLength(5);
+  });
+
+  it('lets a pair try again once its wait has passed', async () => {
+    const clock = { now: Date.now() };
+    const app = await buildTestApp(testSettings(), { now: () => clock.now });
+    for (let i = 0; i < 4; i++) await attempt(app, 'demo@example.com', 'wrong');
+    expect(await attempt(app, 'demo@example.com', 'demo1234')).toEqual(tooMany);
+    clock.now += 2000;
+    expect((await attempt(app, 'demo@example.com', 'demo1234')).errno).toBe(0);
   });
 
   it('forgets earlier failures after a successful sign-in', async () => {
     const app = await buildTestApp();
-    for (let i = 0; i < 4; i++) await attempt(app, 'demo@example.com', 'wrong');
+    for (let i = 0; i < 2; i++) await attempt(app, 'demo@example.com', 'wrong');
     expect((await attempt(app, 'demo@example.com', 'demo1234')).errno).toBe(0);
-    for (let i = 0; i < 4; i++) await attempt(app, 'demo@example.com', 'wrong');
+    for (let i = 0; i < 2; i++) await attempt(app, 'demo@example.com', 'wrong');
     expect((await attempt(app, 'demo@example.com', 'demo1234')).errno).toBe(0);
   });
 
   it('holds back a client address that tries many accounts', async () => {
     const app = await buildTestApp();
-    for (let i = 0; i < 30; i++) await attempt(app, `user${i}@example.com`, 'wrong', '10.9.9.9');
+    for (let i = 0; i < 100; i++) await attempt(app, `user${i}@example.com`, 'wrong', '10.9.9.9');
     expect(await attempt(app, 'demo@example.com', 'demo1234', '10.9.9.9')).toEqual(tooMany);
     expect((await attempt(app, 'demo@example.com', 'demo1234', '10.9.9.10')).errno).toBe(0);
   });
@@ -98,9 +121,20 @@ describe('refresh', () => {
     expect(second.refreshToken).not.toBe(first.refreshToken);
 
     expect((await getWithToken(app, '/api/me/info', second.token)).errno).toBe(0);
-    expect(await refresh(app, first.refreshToken)).toEqual(expired);
     expect(await getWithToken(app, '/api/me/info', first.token)).toEqual(expired);
     expect((await refresh(app, second.refreshToken)).errno).toBe(0);
+  });
+
+  it('ends the whole chain when a swapped refresh token comes back, and only that chain', async () => {
+    const app = await buildTestApp();
+    const other = await logIn(app);
+    const first = await logIn(app);
+    const second = (await refresh(app, first.refreshToken)).data as typeof first;
+    const third = (await refresh(app, second.refreshToken)).data as typeof first;
+    expect(await refresh(app, first.refreshToken)).toEqual(expired);
+    expect(await getWithToken(app, '/api/me/info', third.token)).toEqual(expired);
+    expect(await refresh(app, third.refreshToken)).toEqual(expired);
+    expect((await getWithToken(app, '/api/me/info', other.token)).errno).toBe(0);
   });
 
   it.each(['unknown-token', ''])('refuses the refresh token %j', async (refreshToken) => {
@@ -114,21 +148,58 @@ describe('refresh', () => {
   });
 });
 
+describe('live sessions', () => {
+  const sessionRows = (dataDir: string) => {
+    const db = new BetterSqlite3(path.join(dataDir, 'service.db'), { readonly: true });
+    const { count } = db.prepare('SELECT count(*) AS count FROM sessions').get() as { count: number };
+    db.close();
+    return count;
+  };
+
+  it('keeps at most ten per account, ending the oldest first', async () => {
+    const app = await buildTestApp();
+    const pairs = [];
+    for (let i = 0; i < 12; i++) pairs.push(await logIn(app));
+    const live = await Promise.all(
+      pairs.map(async (pair) => (await getWithToken(app, '/api/me/info', pair.token)).errno === 0),
+    );
+    expect(live).toEqual([false, false, ...Array<boolean>(10).fill(true)]);
+    expect(
+      (await getWithToken(app, '/api/me/info', (await logIn(app, 'viewer@example.com')).token)).errno,
+    ).toBe(0);
+  });
+
+  it('sweeps expired sessions when the next one opens', async () => {
+    const clock = { now: Date.now() };
+    const settings = testSettings({ REFRESH_TOKEN_TTL: '60' });
+    const app = await buildTestApp(settings, { now: () => clock.now });
+    for (let i = 0; i < 5; i++) await logIn(app, 'viewer@example.com');
+    clock.now += 60_000;
+    await logIn(app);
+    expect(sessionRows(settings.dataDir)).toBe(1);
+  });
+});
+
 describe('token lifetimes', () => {
   it('refuses tokens once their lifetime has passed', async () => {
-    const app = await buildTestApp(testSettings({ ACCESS_TOKEN_TTL: '1', REFRESH_TOKEN_TTL: '1' }));
+    const clock = { now: Date.now() };
+    const settings = testSettings({ ACCESS_TOKEN_TTL: '1', REFRESH_TOKEN_TTL: '1' });
+    const app = await buildTestApp(settings, { now: () => clock.now });
     const pair = await logIn(app);
     expect(pair).toMatchObject({ expiresIn: 1, refreshExpiresIn: 1 });
+    clock.now += 999;
     expect((await getWithToken(app, '/api/me/unread', pair.token)).errno).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    clock.now += 1;
     expect(await getWithToken(app, '/api/me/unread', pair.token)).toEqual(expired);
     expect(await refresh(app, pair.refreshToken)).toEqual(expired);
   });
 
   it('lets a live refresh token renew an expired access token', async () => {
-    const app = await buildTestApp(testSettings({ ACCESS_TOKEN_TTL: '1' }));
+    const clock = { now: Date.now() };
+    const app = await buildTestApp(testSettings({ ACCESS_TOKEN_TTL: '1' }), { now: () => clock.now });
     const pair = await logIn(app);
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    clock.now += 1000;
+    expect(await getWithToken(app, '/api/me/unread', pair.token)).toEqual(expired);
     expect((await refresh(app, pair.refreshToken)).errno).toBe(0);
   });
 });

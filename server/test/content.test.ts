@@ -29,12 +29,12 @@ describe('banners', () => {
     const page = await data<Page<Row>>('/api/banner/list?page=0&limit=-1');
     expect(page.records.map((b) => b.contentType)).toEqual(['URL', 'ARTICLE', 'NOTICE']);
     expect(page.records[0]).toMatchObject({ id: '1', name: 'Service Days', enabled: true, sort: 1 });
-    expect(page.records[0]?.imageUrl).toBe('http://localhost:80/files/images/banner-1.png');
+    expect(page.records[0]?.imageUrl).toBe('http://127.0.0.1/files/images/banner-1.png');
   });
 
   it('answers one banner with its content, a stored page as a full address', async () => {
     const url = await data<Row>('/api/banner/get?id=1');
-    expect(url.content).toBe('http://localhost:80/pages/service-days.html');
+    expect(url.content).toBe('http://127.0.0.1/pages/service-days.html');
     const article = await data<Row>('/api/banner/get?id=2');
     expect(article.content).toContain('<h2>New Parts Catalogue</h2>');
   });

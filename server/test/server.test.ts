@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type http from 'node:http';
+import http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +20,7 @@ afterAll(() => running.close());
 function httpsRequest(
   host: string,
   urlPath: string,
-  init: { method?: string; body?: string; token?: string } = {},
+  init: { method?: string; body?: string; token?: string; headers?: http.OutgoingHttpHeaders } = {},
 ) {
   const ca = fs.readFileSync(path.join(settings.dataDir, 'tls', 'cert.pem'));
   return new Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }>(
@@ -81,11 +81,53 @@ describe('the running service', () => {
     expect(await page.text()).toContain('Kestro');
   });
 
+  it('names its files by the listener, whatever Host header the client sends', async () => {
+    const login = await fetch(`http://127.0.0.1:${running.httpPort}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@example.com', password: 'demo1234' }),
+    });
+    const { token } = ((await login.json()) as Envelope).data as { token: string };
+    const forged = { host: 'evil.example' };
+    const secure = await httpsRequest('localhost', '/api/banner/list?page=0&limit=-1', {
+      token,
+      headers: forged,
+    });
+    const plain = await new Promise<string>((resolve, reject) => {
+      const headers = { ...forged, authorization: `Bearer ${token}` };
+      http
+        .get(
+          { port: running.httpPort, host: '127.0.0.1', path: '/api/banner/list?page=0&limit=-1', headers },
+          (response) => {
+            let body = '';
+            response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+            response.on('end', () => resolve(body));
+          },
+        )
+        .on('error', reject);
+    });
+    const firstPicture = (body: string) =>
+      (JSON.parse(body) as { data: { records: { imageUrl: string }[] } }).data.records[0]?.imageUrl;
+    expect(firstPicture(secure.body)).toBe(
+      `https://${os.hostname()}:${running.httpsPort}/files/images/banner-1.png`,
+    );
+    expect(firstPicture(plain)).toBe(`http://127.0.0.1:${running.httpPort}/files/images/banner-1.png`);
+  });
+
   it('tells browsers to keep to HTTPS only on the HTTPS listener', async () => {
     const secure = await httpsRequest('localhost', '/');
     expect(secure.headers['strict-transport-security']).toBe('max-age=31536000');
     const plain = await fetch(`http://127.0.0.1:${running.httpPort}/`);
     expect(plain.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it('does not print a demo password the operator set', async () => {
+    const lines: string[] = [];
+    const own = { ...settings, demoPassword: 'operator-secret', demoPasswordIsDefault: false };
+    const again = await startServer(own, { print: (line) => lines.push(line) });
+    await again.close();
+    expect(lines.join('\n')).not.toContain('operator-secret');
+    expect(lines.at(-1)).toMatch(/^Demo sign-in: demo@example.com \/ /);
   });
 
   it('keeps the certificate for the next start', async () => {

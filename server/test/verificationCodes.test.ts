@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { codeMessages, VerificationCodes } from '../src/auth/verificationCodes.js';
@@ -8,6 +9,7 @@ import { tempDir } from './helper.js';
 
 const minute = 60_000;
 const email = 'someone@example.com';
+const secret = randomBytes(32);
 
 let now: number;
 let sent: MailMessage[];
@@ -26,7 +28,7 @@ beforeEach(() => {
   sent = [];
   failSending = false;
   const db = openDatabase(path.join(tempDir(), 'service.db'));
-  codes = new VerificationCodes(new VerificationCodeRepository(db), mailer, undefined, () => now);
+  codes = new VerificationCodes(new VerificationCodeRepository(db), mailer, secret, undefined, () => now);
 });
 
 async function send(address = email, purpose: 'register' | 'reset' = 'register'): Promise<string> {

@@ -279,6 +279,7 @@ describe('the request', () => {
       oldPassword: 'old-secret',
       newPassword: 'new-secret',
       verificationCode: '918273',
+      inviteCode: 'ORVIK-SECRET',
     };
     await settled((onFailure, onSuccess) =>
       HttpUtils.postHttp('/api/me/updatePwd', onFailure, onSuccess, { email: 'ann@example.com', ...secrets }),
@@ -300,6 +301,7 @@ describe('the request', () => {
       oldPassword: '******',
       newPassword: '******',
       verificationCode: '******',
+      inviteCode: '******',
     });
     expect(lines[5]).toBe('method = GET');
     expect(lines[6]).toBe(`url = ${service.url}/api/auth/refresh?refreshToken=******&page=0`);

@@ -9,9 +9,10 @@ const SECRET_FIELDS: ReadonlySet<string> = new Set([
   'oldPassword',
   'newPassword',
   'verificationCode',
+  'inviteCode',
 ]);
 
-/** Five lines per request, with the token, passwords and codes masked. */
+/** Five lines per request, with the token, passwords and codes (invite codes too) masked. */
 export function logRequest(
   config: InternalAxiosRequestConfig,
   uriOf: (config: InternalAxiosRequestConfig) => string,

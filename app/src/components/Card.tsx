@@ -10,7 +10,7 @@ interface CardProps {
 /** The one card look: white, rounded, lightly raised, with a margin from the screen's edges. */
 export function Card({ children, className, onClick }: CardProps) {
   return (
-    <div className={className ? `card ${className}` : 'card'} onClick={onClick}>
+    <div className={['card', onClick && 'pressable', className].filter(Boolean).join(' ')} onClick={onClick}>
       {children}
     </div>
   );

@@ -20,7 +20,7 @@ export function PasswordEye({ hidden, onToggle, label = 'password' }: PasswordEy
       style={{ color: hidden ? 'var(--muted-color)' : 'var(--icon-color)' }}
       onClick={onToggle}
     >
-      <IonIcon icon={hidden ? eyeOff : eye} />
+      <IonIcon icon={hidden ? eyeOff : eye} aria-hidden="true" />
     </button>
   );
 }

@@ -24,7 +24,7 @@ export function TickBox({ checked, onChange, children, label }: TickBoxProps) {
         onChange={(e) => onChange(e.target.checked)}
       />
       <span className={`tick-box-circle${checked ? ' tick-box-checked' : ''}`} aria-hidden="true">
-        {checked && <IonIcon icon={checkmark} />}
+        {checked && <IonIcon icon={checkmark} aria-hidden="true" />}
       </span>
       {children !== undefined && <span className="tick-box-text">{children}</span>}
     </label>

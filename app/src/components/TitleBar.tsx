@@ -16,11 +16,16 @@ export function TitleBar({ title, onBack, end }: TitleBarProps) {
         {onBack && (
           <IonButtons slot="start">
             <IonButton onClick={onBack} aria-label="Back">
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          {/* Focusable from script, so a screen that opens can move focus to its title. */}
+          <h1 className="title-bar-heading" tabIndex={-1}>
+            {title}
+          </h1>
+        </IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>

@@ -11,7 +11,17 @@ function listen<T>(type: new (...args: never[]) => T, listener: (e: T) => void):
   unsubscribes.push(bus.on(type, listener));
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+class Marker {}
+
+/** Resolves once everything fired so far has been delivered: the bus keeps firing order. */
+const delivered = () =>
+  new Promise<void>((resolve) => {
+    const stop = bus.on(Marker, () => {
+      stop();
+      resolve();
+    });
+    bus.fire(new Marker());
+  });
 
 afterEach(() => {
   unsubscribes.splice(0).forEach((u) => u());
@@ -19,8 +29,11 @@ afterEach(() => {
 });
 
 describe('EventBusManage', () => {
-  it('is one bus for the whole process', () => {
-    expect(EventBusManage.getInstance()).toBe(bus);
+  it('is one bus for the whole process: what one part fires, another part hears', async () => {
+    const heard = vi.fn();
+    unsubscribes.push(EventBusManage.getInstance().on(UnreadChangeEvent, heard));
+    EventBusManage.getInstance().fire(new UnreadChangeEvent());
+    await vi.waitFor(() => expect(heard).toHaveBeenCalledOnce());
   });
 
   it('delivers after the firing code has finished its step', async () => {
@@ -28,7 +41,7 @@ describe('EventBusManage', () => {
     listen(UnreadChangeEvent, () => seen.push('delivered'));
     bus.fire(new UnreadChangeEvent());
     seen.push('fire returned');
-    await settle();
+    await delivered();
     expect(seen).toEqual(['fire returned', 'delivered']);
   });
 
@@ -44,7 +57,7 @@ describe('EventBusManage', () => {
     bus.fire(new SwitchNavigationBarEvent());
     bus.fire(new UnreadChangeEvent());
     bus.fire(new UpdateDBEvent(2));
-    await settle();
+    await vi.waitFor(() => expect(seen).toHaveLength(5));
     expect(seen).toEqual(['update 2', 'switch', 'unread', 'update 2', 'update 1']);
   });
 
@@ -55,7 +68,7 @@ describe('EventBusManage', () => {
     listen(UpdateDBEvent, updated);
     const event = new UpdateDBEvent(2);
     bus.fire(event);
-    await settle();
+    await delivered();
     expect(switched).not.toHaveBeenCalled();
     expect(updated).toHaveBeenCalledExactlyOnceWith(event);
   });
@@ -66,7 +79,7 @@ describe('EventBusManage', () => {
     bus.fire(new UnreadChangeEvent());
     unsubscribe();
     bus.fire(new UnreadChangeEvent());
-    await settle();
+    await delivered();
     expect(listener).not.toHaveBeenCalled();
   });
 
@@ -74,7 +87,7 @@ describe('EventBusManage', () => {
     bus.fire(new UnreadChangeEvent());
     const late = vi.fn();
     listen(UnreadChangeEvent, late);
-    await settle();
+    await delivered();
     expect(late).not.toHaveBeenCalled();
   });
 
@@ -84,7 +97,7 @@ describe('EventBusManage', () => {
     listen(UnreadChangeEvent, listener);
     first();
     bus.fire(new UnreadChangeEvent());
-    await settle();
+    await delivered();
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
@@ -96,7 +109,7 @@ describe('EventBusManage', () => {
     });
     listen(UnreadChangeEvent, after);
     bus.fire(new UnreadChangeEvent());
-    await settle();
+    await delivered();
     expect(after).toHaveBeenCalledOnce();
     expect(report).toHaveBeenCalledWith(
       expect.any(String),

@@ -4,6 +4,7 @@ import type { InviteCodeRepository } from '../repositories/inviteCodes.js';
 import type { UserRepository } from '../repositories/users.js';
 import type { LoginThrottle } from './loginThrottle.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { limitKeys, type RateLimiter, type Rule } from './rateLimiter.js';
 import { codeMessages, type VerificationCodes } from './verificationCodes.js';
 
 export const COMPANY_NAME_MAX = 40;
@@ -12,7 +13,8 @@ export const PASSWORD_MIN = 8;
 export const accountMessages = {
   badEmail: 'Please input correct Email Address',
   registered: 'This email address is already registered',
-  badInvite: 'The invite code is not valid',
+  // One text for a wrong code and a wrong invite code, so the answer tells no one which invite codes exist.
+  badCodes: 'The verification code or the invite code is not valid',
   noName: 'Input you nick Name',
   noCompany: 'Input you Company Name',
   longCompany: `The company name can have at most ${COMPANY_NAME_MAX} characters`,
@@ -22,6 +24,13 @@ export const accountMessages = {
   noAccount: 'The account does not exist',
 } as const;
 
+/** Failed registrations and resets, and codes sent, per client address. */
+export const formLimits: Record<'register' | 'reset' | 'send', Rule> = {
+  register: { limit: 20, windowMs: 15 * 60_000 },
+  reset: { limit: 20, windowMs: 15 * 60_000 },
+  send: { limit: 20, windowMs: 60 * 60_000 },
+};
+
 const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export interface AccountDeps {
@@ -30,6 +39,7 @@ export interface AccountDeps {
   inviteCodes: InviteCodeRepository;
   codes: VerificationCodes;
   loginThrottle: LoginThrottle;
+  limiter: RateLimiter;
 }
 
 export interface Registration {
@@ -52,7 +62,21 @@ function checkNewPassword(password: string): void {
   if ([...password].length < PASSWORD_MIN) throw new ServiceError(accountMessages.shortPassword);
 }
 
-export async function register(deps: AccountDeps, form: Registration): Promise<void> {
+/** Undefined when the address has failed this form too often lately; the step takes the attempt back. */
+function beginForm(deps: AccountDeps, key: string, rule: Rule): () => void {
+  const takeBack = deps.limiter.begin(key, rule);
+  if (!takeBack) throw new ServiceError(accountMessages.tooManyAttempts, 429);
+  return takeBack;
+}
+
+/** Counts a code sent to the client address; too many in an hour are refused. */
+export function countCodeSent(deps: AccountDeps, clientAddress: string): void {
+  if (!deps.limiter.take(limitKeys.send(clientAddress), formLimits.send)) {
+    throw new ServiceError(accountMessages.tooManyAttempts, 429);
+  }
+}
+
+export async function register(deps: AccountDeps, form: Registration, clientAddress: string): Promise<void> {
   const email = accountEmail(form.email);
   const name = form.name.trim();
   const companyName = form.companyName.trim();
@@ -61,14 +85,19 @@ export async function register(deps: AccountDeps, form: Registration): Promise<v
   if ([...companyName].length > COMPANY_NAME_MAX) throw new ServiceError(accountMessages.longCompany);
   checkNewPassword(form.password);
   if (deps.users.findLogin(email)) throw new ServiceError(accountMessages.registered);
+  const succeeded = beginForm(deps, limitKeys.register(clientAddress), formLimits.register);
+  // The code first: without it nothing is learnt about the invite code. A wrong invite code counts
+  // as a wrong guess at the code, so one code tries only a few invite codes.
+  const code = deps.codes.check(email, 'register', form.verificationCode);
+  if (!code) throw new ServiceError(accountMessages.badCodes);
   const invite = form.inviteCode.trim();
   const permissions = invite === '' ? [] : deps.inviteCodes.permissionsFor(invite);
-  if (!permissions) throw new ServiceError(accountMessages.badInvite);
-  const passwordHash = await hashPassword(form.password);
-  // Checked last, so a mistake in another field does not use the code up.
-  if (!deps.codes.use(email, 'register', form.verificationCode)) {
-    throw new ServiceError(codeMessages.wrongCode);
+  if (!permissions) {
+    code.reject();
+    throw new ServiceError(accountMessages.badCodes);
   }
+  const passwordHash = await hashPassword(form.password);
+  if (!code.consume()) throw new ServiceError(accountMessages.badCodes);
   let userId: number;
   try {
     userId = deps.users.create({ email, passwordHash, name, companyName, customerEmail: email });
@@ -77,6 +106,7 @@ export async function register(deps: AccountDeps, form: Registration): Promise<v
     throw error;
   }
   deps.users.setPermissions(userId, permissions);
+  succeeded();
 }
 
 /** A reset ends every session of the account: whoever held the old password is signed out. */
@@ -85,9 +115,11 @@ export async function resetPassword(
   typedEmail: string,
   verificationCode: string,
   password: string,
+  clientAddress: string,
 ): Promise<void> {
   const email = accountEmail(typedEmail);
   checkNewPassword(password);
+  const succeeded = beginForm(deps, limitKeys.reset(clientAddress), formLimits.reset);
   const passwordHash = await hashPassword(password);
   const user = deps.users.findLogin(email);
   if (!deps.codes.use(email, 'reset', verificationCode) || !user) {
@@ -95,19 +127,19 @@ export async function resetPassword(
   }
   deps.accounts.setPasswordHash(user.id, passwordHash);
   deps.accounts.endSessions(user.id);
+  succeeded();
 }
 
-/** The signed-in sessions stay; guesses at the old password are throttled like sign-ins. */
+/** Guesses at the old password are throttled like sign-ins. */
 export async function changePassword(
   deps: AccountDeps,
   userId: number,
   oldPassword: string,
   newPassword: string,
-  clientAddress: string,
 ): Promise<void> {
   const stored = deps.accounts.passwordHash(userId);
   if (stored === undefined) throw new ServiceError(accountMessages.noAccount);
-  const attempt = deps.loginThrottle.begin(`user-${userId}`, clientAddress);
+  const attempt = deps.loginThrottle.beginPasswordCheck(userId);
   if (!attempt) throw new ServiceError(accountMessages.tooManyAttempts, 429);
   if (!(await verifyPassword(oldPassword, stored))) throw new ServiceError(accountMessages.wrongOldPassword);
   attempt.succeeded();

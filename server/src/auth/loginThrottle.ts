@@ -1,69 +1,91 @@
+import { limitKeys, RateLimiter, type Rule } from './rateLimiter.js';
+
 export interface ThrottleLimits {
-  perAccount: number;
-  perAddress: number;
-  windowMs: number;
+  /** Failures of one account from one address before each further try has to wait. */
+  freeFailures: number;
+  /** The wait after the first failure past the free ones; it doubles with each further failure. */
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** How long a pair's failures are remembered after the last one. */
+  pairMemoryMs: number;
+  /** Failures of one account, from anywhere, past which only its usual addresses may try. */
+  account: Rule;
+  /** Failures from one address, across accounts. */
+  address: Rule;
+  /** How long an address that signed in stays usual for the account. */
+  usualForMs: number;
+  /** Wrong old passwords of a signed-in account. */
+  passwordCheck: Rule;
 }
 
-export const defaultLimits: ThrottleLimits = { perAccount: 5, perAddress: 30, windowMs: 15 * 60_000 };
+export const defaultLimits: ThrottleLimits = {
+  freeFailures: 3,
+  firstDelayMs: 1000,
+  maxDelayMs: 15 * 60_000,
+  pairMemoryMs: 24 * 3600_000,
+  account: { limit: 50, windowMs: 15 * 60_000 },
+  address: { limit: 100, windowMs: 15 * 60_000 },
+  usualForMs: 30 * 24 * 3600_000,
+  passwordCheck: { limit: 5, windowMs: 15 * 60_000 },
+};
 
 export interface LoginAttempt {
-  /** Takes the attempt back and forgets the account's earlier failures. */
+  /** Takes the attempt back and forgets the pair's earlier failures. */
   succeeded(): void;
 }
 
-interface Mark {
-  at: number;
-}
-
-const sweepAbove = 10_000;
-
 /**
- * Counts failed sign-ins per account and per client address over a sliding window. An attempt counts
- * as a failure from its start, so guesses sent in parallel are held back too. Kept in memory: a restart
- * forgets the counts, which only gives an attacker one fresh window.
+ * Failed sign-ins slow down the pair of account and client address with doubling waits; the account
+ * as a whole is held back only after more failures than a few addresses can make under those waits,
+ * and even then its owner's usual addresses keep working. An attempt counts as a failure from its
+ * start, so guesses sent in parallel are held back too.
  */
 export class LoginThrottle {
-  private readonly marks = new Map<string, Mark[]>();
-
   constructor(
+    private readonly limiter: RateLimiter = new RateLimiter(),
     private readonly limits: ThrottleLimits = defaultLimits,
-    private readonly now: () => number = Date.now,
   ) {}
 
-  /** Undefined when the account or the address has failed too often lately. */
-  begin(account: string, address: string): LoginAttempt | undefined {
-    const accountKey = `account:${account.toLowerCase()}`;
-    const addressKey = `address:${address}`;
-    if (
-      this.recent(accountKey).length >= this.limits.perAccount ||
-      this.recent(addressKey).length >= this.limits.perAddress
-    ) {
+  /** Undefined when this account may not be tried from this address now. */
+  begin(email: string, address: string): LoginAttempt | undefined {
+    const { limits, limiter } = this;
+    const pair = limitKeys.pair(email, address);
+    const account = limitKeys.login(email);
+    const ip = limitKeys.address(address);
+    const usual = `${limitKeys.usual(email)}|${address}`;
+    const isUsual = limiter.recent(usual, limits.usualForMs).length > 0;
+    if (!this.pairMayTry(pair)) return undefined;
+    if (!isUsual && limiter.recent(account, limits.account.windowMs).length >= limits.account.limit) {
       return undefined;
     }
-    if (this.marks.size > sweepAbove) this.sweep();
-    const mark: Mark = { at: this.now() };
-    this.marks.set(accountKey, [...this.recent(accountKey), mark]);
-    this.marks.set(addressKey, [...this.recent(addressKey), mark]);
+    if (limiter.recent(ip, limits.address.windowMs).length >= limits.address.limit) return undefined;
+
+    const counted = [
+      { key: pair, at: limiter.add(pair, limits.pairMemoryMs) },
+      { key: account, at: limiter.add(account, limits.account.windowMs) },
+      { key: ip, at: limiter.add(ip, limits.address.windowMs) },
+    ];
     return {
       succeeded: () => {
-        this.marks.delete(accountKey);
-        this.marks.set(
-          addressKey,
-          this.recent(addressKey).filter((other) => other !== mark),
-        );
+        counted.forEach(({ key, at }) => limiter.remove(key, at));
+        limiter.forget(pair);
+        limiter.add(usual, limits.usualForMs);
       },
     };
   }
 
-  private recent(key: string): Mark[] {
-    const since = this.now() - this.limits.windowMs;
-    const marks = (this.marks.get(key) ?? []).filter((mark) => mark.at > since);
-    if (marks.length === 0) this.marks.delete(key);
-    else this.marks.set(key, marks);
-    return marks;
+  /** Undefined when the signed-in user has given too many wrong old passwords lately. */
+  beginPasswordCheck(userId: number): LoginAttempt | undefined {
+    const key = limitKeys.password(userId);
+    const takeBack = this.limiter.begin(key, this.limits.passwordCheck);
+    return takeBack && { succeeded: () => this.limiter.forget(key) };
   }
 
-  private sweep(): void {
-    [...this.marks.keys()].forEach((key) => this.recent(key));
+  private pairMayTry(pair: string): boolean {
+    const { freeFailures, firstDelayMs, maxDelayMs, pairMemoryMs } = this.limits;
+    const failures = this.limiter.recent(pair, pairMemoryMs);
+    if (failures.length < freeFailures) return true;
+    const wait = Math.min(firstDelayMs * 2 ** (failures.length - freeFailures), maxDelayMs);
+    return this.limiter.now() >= (failures.at(-1) ?? 0) + wait;
   }
 }

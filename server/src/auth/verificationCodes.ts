@@ -1,8 +1,7 @@
-import { randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { ServiceError } from '../http/errors.js';
 import type { Mailer } from '../mail/mailer.js';
 import type { CodePurpose, VerificationCodeRepository } from '../repositories/verificationCodes.js';
-import { hashToken } from './tokens.js';
 
 export interface CodeLimits {
   lifetimeMs: number;
@@ -35,11 +34,24 @@ export interface IssuedCode {
   code: string;
 }
 
-/** Six-digit codes, single use, kept only as digests; a code never goes anywhere but into the e-mail. */
+/** A live code that the typed one matched; nothing is used up until `consume`. */
+export interface MatchedCode {
+  /** Uses the code up; false when another request used it first. */
+  consume(): boolean;
+  /** Counts the attempt as a wrong guess after all, as when the rest of the form was refused. */
+  reject(): void;
+}
+
+/**
+ * Six-digit codes, single use, kept only as keyed digests: a million guesses reverse a plain digest
+ * in seconds, so without the install's secret a copy of the database gives no code away. A code
+ * never goes anywhere but into the e-mail.
+ */
 export class VerificationCodes {
   constructor(
     private readonly repository: VerificationCodeRepository,
     private readonly mailer: Mailer,
+    private readonly secret: Buffer,
     private readonly limits: CodeLimits = defaultCodeLimits,
     private readonly now: () => number = Date.now,
   ) {}
@@ -55,7 +67,13 @@ export class VerificationCodes {
     if (sent.length >= this.limits.perHour) throw new ServiceError(codeMessages.tooMany, 429);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const id = this.repository.add(
-      { email, purpose, codeHash: hashToken(code), createdAt: now, expiresAt: now + this.limits.lifetimeMs },
+      {
+        email,
+        purpose,
+        codeHash: this.digest(email, purpose, code),
+        createdAt: now,
+        expiresAt: now + this.limits.lifetimeMs,
+      },
       now - hourMs,
     );
     return { id, email, code };
@@ -76,18 +94,30 @@ export class VerificationCodes {
     }
   }
 
+  /** The latest live code of the address when the typed one matches it; a wrong guess counts against it. */
+  check(email: string, purpose: CodePurpose, code: string): MatchedCode | undefined {
+    const live = this.repository.live(email, purpose, this.now());
+    if (!live) return undefined;
+    const expected = Buffer.from(live.codeHash, 'hex');
+    const actual = Buffer.from(this.digest(email, purpose, code.trim()), 'hex');
+    const reject = () => this.repository.fail(live.id, this.limits.maxFailedAttempts);
+    if (actual.length === expected.length && timingSafeEqual(actual, expected)) {
+      return { consume: () => this.repository.use(live.id), reject };
+    }
+    reject();
+    return undefined;
+  }
+
   /** True once for the latest live code of the address; a wrong guess counts against the code. */
   use(email: string, purpose: CodePurpose, code: string): boolean {
-    const live = this.repository.live(email, purpose, this.now());
-    if (!live) return false;
-    const expected = Buffer.from(live.codeHash, 'hex');
-    const actual = Buffer.from(hashToken(code.trim()), 'hex');
-    if (timingSafeEqual(actual, expected)) {
-      this.repository.use(live.id);
-      return true;
-    }
-    this.repository.fail(live.id, this.limits.maxFailedAttempts);
-    return false;
+    return this.check(email, purpose, code)?.consume() ?? false;
+  }
+
+  /** Bound to the address and purpose, so a code digest is worth nothing anywhere else. */
+  private digest(email: string, purpose: CodePurpose, code: string): string {
+    return createHmac('sha256', this.secret)
+      .update(`${purpose}\n${email.toLowerCase()}\n${code}`)
+      .digest('hex');
   }
 
   forget(email: string): void {

@@ -5,7 +5,9 @@ import { verificationCodes } from './migrations/002-verification-codes.js';
 import { addresses } from './migrations/003-addresses.js';
 import { content } from './migrations/004-content.js';
 import { publishedPages } from './migrations/005-published-pages.js';
-import { ordering } from './migrations/006-ordering.js';
+import { inviteDigests } from './migrations/006-invite-digests.js';
+import { sessionChains } from './migrations/007-session-chains.js';
+import { ordering } from './migrations/008-ordering.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
 export const migrations: readonly string[] = [
@@ -14,6 +16,8 @@ export const migrations: readonly string[] = [
   addresses,
   content,
   publishedPages,
+  inviteDigests,
+  sessionChains,
   ordering,
 ];
 

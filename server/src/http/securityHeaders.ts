@@ -38,7 +38,9 @@ export function setFileHeaders(
  * which the web view sandboxes away from the app's storage.
  */
 export function appPagePolicy(settings: Settings): string {
-  const service = settings.publicHost ? `https://${settings.publicHost}` : `https://${os.hostname()}:*`;
+  // File addresses name the listener: PUBLIC_HOST on HTTPS, the loopback address on plain HTTP.
+  const httpsHost = settings.publicHost ? `https://${settings.publicHost}` : `https://${os.hostname()}:*`;
+  const service = `${httpsHost} http://127.0.0.1:*`;
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",

@@ -4,8 +4,9 @@ import { ServiceError, messages } from '../http/errors.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in user; set on every route behind `requireSignIn`. */
+    /** The signed-in user and session; set on every route behind `requireSignIn`. */
     userId: number;
+    sessionId: number;
   }
 }
 
@@ -14,10 +15,12 @@ const bearer = /^Bearer\s+(\S+)\s*$/i;
 /** Every route registered in `scope` after this call needs a live access token. */
 export function requireSignIn(scope: FastifyInstance, sessions: Sessions): void {
   scope.decorateRequest('userId', 0);
+  scope.decorateRequest('sessionId', 0);
   scope.addHook('onRequest', async (request) => {
     const token = bearer.exec(request.headers.authorization ?? '')?.[1];
-    const userId = token === undefined ? undefined : sessions.userFor(token);
-    if (userId === undefined) throw new ServiceError(messages.loginExpired, 401);
-    request.userId = userId;
+    const signedIn = token === undefined ? undefined : sessions.signedIn(token);
+    if (signedIn === undefined) throw new ServiceError(messages.loginExpired, 401);
+    request.userId = signedIn.userId;
+    request.sessionId = signedIn.sessionId;
   });
 }

@@ -40,7 +40,7 @@ export class VerificationCodeRepository {
       ORDER BY id DESC LIMIT 1`);
     this.selectSentSince = db.prepare(`SELECT created_at AS createdAt FROM verification_codes
       WHERE email = ? AND created_at > ? ORDER BY created_at DESC`);
-    this.markUsed = db.prepare('UPDATE verification_codes SET used = 1 WHERE id = ?');
+    this.markUsed = db.prepare('UPDATE verification_codes SET used = 1 WHERE id = ? AND used = 0');
     this.countFailure = db.prepare(`UPDATE verification_codes SET failed_attempts = failed_attempts + 1,
       used = CASE WHEN failed_attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?`);
     this.deleteCode = db.prepare('DELETE FROM verification_codes WHERE id = ?');
@@ -66,8 +66,9 @@ export class VerificationCodeRepository {
     return this.selectLive.get(email, purpose, now);
   }
 
-  use(id: number): void {
-    this.markUsed.run(id);
+  /** False when the code was used already. */
+  use(id: number): boolean {
+    return this.markUsed.run(id).changes === 1;
   }
 
   /** Counts a wrong guess; the code stops working at `maxAttempts` of them. */

@@ -8,10 +8,11 @@ import type { Services } from '../services.js';
 const PasswordsBody = Type.Object({ oldPassword: Password, newPassword: Password });
 
 /** The signed-in user's own account: password change and deletion. */
-export const accountRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { accountDeps }) => {
+export const accountRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { accountDeps, sessions }) => {
   app.post('/api/me/updatePwd', { schema: { body: PasswordsBody } }, async (request) => {
     const { oldPassword, newPassword } = request.body;
-    await changePassword(accountDeps, request.userId, oldPassword, newPassword, request.ip);
+    await changePassword(accountDeps, request.userId, oldPassword, newPassword);
+    sessions.endOthers({ userId: request.userId, sessionId: request.sessionId });
     return ok(true);
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { accountEmail, accountMessages, register, resetPassword } from '../auth/account.js';
+import { accountEmail, accountMessages, countCodeSent, register, resetPassword } from '../auth/account.js';
 import { logIn } from '../auth/login.js';
 import { codeMessages } from '../auth/verificationCodes.js';
 import { ok } from '../http/envelope.js';
@@ -36,6 +36,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<Services> = async (
   app.get('/api/auth/send', { schema: { querystring: EmailQuery } }, async (request) => {
     const email = accountEmail(request.query.email);
     if (repositories.users.findLogin(email)) throw new ServiceError(accountMessages.registered);
+    countCodeSent(accountDeps, request.ip);
     await verificationCodes.deliver(verificationCodes.issue(email, 'register')).catch((error: unknown) => {
       request.log.error({ reason: describeFailure(error) }, 'sending a registration code failed');
       throw new ServiceError(codeMessages.notSent, 503);
@@ -46,6 +47,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<Services> = async (
   // Known and unknown addresses get the same answer, as fast; only a known one is mailed.
   app.get('/api/auth/reset/send', { schema: { querystring: EmailQuery } }, async (request) => {
     const email = accountEmail(request.query.email);
+    countCodeSent(accountDeps, request.ip);
     const issued = verificationCodes.issue(email, 'reset');
     if (repositories.users.findLogin(email)) {
       verificationCodes.deliver(issued).catch((error: unknown) => {
@@ -56,13 +58,13 @@ export const authRoutes: FastifyPluginAsyncTypebox<Services> = async (
   });
 
   app.post('/api/auth/register', { schema: { body: RegisterBody } }, async (request) => {
-    await register(accountDeps, { ...request.body, inviteCode: request.body.inviteCode ?? '' });
+    await register(accountDeps, { ...request.body, inviteCode: request.body.inviteCode ?? '' }, request.ip);
     return ok(true);
   });
 
   app.post('/api/auth/reset', { schema: { body: ResetBody } }, async (request) => {
     const { email, verificationCode, password } = request.body;
-    await resetPassword(accountDeps, email, verificationCode, password);
+    await resetPassword(accountDeps, email, verificationCode, password, request.ip);
     return ok(true);
   });
 };

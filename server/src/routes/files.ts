@@ -151,10 +151,10 @@ export const pageRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir
   );
 };
 
-/** A stored "/files/…" path as an address of this service, as the request reached it. */
+/** A stored "/files/…" path as an address of this service, on the listener the request came in on. */
 export function addressOf(request: FastifyRequest, stored: string | null): string | null {
   if (stored === null || !stored.startsWith('/')) return stored;
-  return `${request.protocol}://${request.host}${stored}`;
+  return `${request.listenerOrigin}${stored}`;
 }
 
 /** The size on disk of a stored "/files/…" path; null when the file is missing. */

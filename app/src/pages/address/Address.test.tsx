@@ -1,24 +1,22 @@
 import 'fake-indexeddb/auto';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, useNavigator } from '../../components/navigation/Navigator';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { ToastHost } from '../toast/ToastHost';
 import { Address } from './Address';
-import { listAnswer, addressService } from '../../../test/addressService';
 import { fakeAddress } from '../../../test/fixtures';
-import { OK_TRUE, testBackAction } from '../../../test/screens';
+import { referenceService } from '../../../test/referenceService';
+import { testBackAction, watchToasts } from '../../../test/screens';
 
-const service = addressService({ '/api/user/info/update': OK_TRUE });
+const service = referenceService();
+const toasts = watchToasts();
+beforeEach(() => service.signIn());
 
-const refusal = { errno: 1, errmsg: 'The address does not exist', data: null };
-const two = [
-  fakeAddress({ id: 'a1', isDefault: true }),
-  fakeAddress({ id: 'a2', customerName: 'Sam Stores', customerArea: 'Australia;New South Wales;Sydney' }),
-];
+const dana = fakeAddress({ isDefault: true });
+const sam = fakeAddress({ customerName: 'Sam Stores', customerArea: 'Australia;New South Wales;Sydney' });
 
-function showList(records: object[], screenElement = <Address />) {
-  service.answers['/api/user/info/list'] = listAnswer(records);
+function showList(screenElement = <Address />) {
   render(
     <>
       <Navigator initial={screenElement} backAction={testBackAction()} />
@@ -30,17 +28,20 @@ function showList(records: object[], screenElement = <Address />) {
 const cards = () => screen.findAllByTestId('address-card');
 const defaultBoxes = () => screen.getAllByRole('checkbox', { name: 'Default' }) as HTMLInputElement[];
 const marked = () => defaultBoxes().map((box) => box.checked);
+const storedDefaults = () => service.addresses().map((a) => a.isDefault);
 
 describe('Address', () => {
   it('shows the empty picture and text when there are no addresses', async () => {
-    showList([]);
+    service.givenAddresses([]);
+    showList();
     expect(await screen.findByText('Not add the address yet')).toBeTruthy();
     expect(screen.queryAllByTestId('address-card')).toHaveLength(0);
     expect(screen.getByRole('button', { name: '+ Add' })).toBeTruthy();
   });
 
   it('shows each card with its badge, default tag and region read with spaces', async () => {
-    showList(two);
+    service.givenAddresses([dana, sam]);
+    showList();
     const [first, second] = await cards();
     expect(first?.textContent).toBe(
       'DDana Demo+61 3 9000 0000defaultAustralia Victoria Melbourne 12 Harbour RoadDefaultDelete',
@@ -51,68 +52,96 @@ describe('Address', () => {
   });
 
   it('moves the mark at once and sends only the id and the flag', async () => {
-    showList(two);
+    const [, samId] = service.givenAddresses([dana, sam]);
+    showList();
     await cards();
     act(() => defaultBoxes()[1]?.click());
     expect(marked()).toEqual([false, true]);
-    await waitFor(() =>
-      expect(service.bodies('/api/user/info/update')).toEqual([{ id: 'a2', isDefault: true }]),
-    );
+    await waitFor(() => expect(storedDefaults()).toEqual([false, true]));
+    expect(service.bodies('/api/user/info/update')).toEqual([{ id: samId, isDefault: true }]);
     expect(marked()).toEqual([false, true]);
   });
 
   it.each([
-    ['to the first', two, [true, false]],
-    ['to none', [fakeAddress({ id: 'a1' }), fakeAddress({ id: 'a2' })], [false, false]],
-  ])('puts the mark back %s when the service refuses the move', async (where, records, before) => {
-    service.answers['/api/user/info/update'] = { ...refusal, errmsg: `Refused, back ${where}` };
-    showList(records);
+    ['to the first', [dana, sam], [true, false]],
+    ['to none', [fakeAddress(), sam], [false, false]],
+  ])('puts the mark back %s when the service refuses the move', async (_where, addresses, before) => {
+    const [, secondId] = service.givenAddresses(addresses);
+    showList();
     await cards();
+    // Gone behind the app's back: the service refuses the move.
+    service.data.addresses.delete(service.userId(), secondId ?? '');
     act(() => defaultBoxes()[1]?.click());
     expect(marked()[1]).toBe(true);
     await waitFor(() => expect(marked()).toEqual(before));
-    expect(screen.getByText(`Refused, back ${where}`)).toBeTruthy();
+    expect(toasts).toEqual(['The address does not exist']);
   });
 
   it('sends nothing when the default is ticked again', async () => {
-    showList(two);
+    service.givenAddresses([dana, sam]);
+    showList();
     await cards();
     act(() => defaultBoxes()[0]?.click());
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(marked()).toEqual([true, false]);
-    expect(service.bodies('/api/user/info/update')).toEqual([]);
+    // A tap on the other box is sent; had the first tap sent anything, it would come before it.
+    act(() => defaultBoxes()[1]?.click());
+    await waitFor(() => expect(storedDefaults()).toEqual([false, true]));
+    expect(service.bodies('/api/user/info/update')).toHaveLength(1);
   });
 
-  it('deletes after "Confirm" and reloads; a failed reload keeps the cards shown', async () => {
-    service.answers['/api/user/info/delete'] = OK_TRUE;
-    showList(two);
+  it('deletes after "Confirm" and reloads', async () => {
+    const [danaId, samId] = service.givenAddresses([dana, sam]);
+    showList();
     await cards();
     act(() => screen.getAllByRole('button', { name: 'Delete' })[1]?.click());
     expect(await screen.findByText('Delete ?')).toBeTruthy();
     expect(screen.getByText('Delete this address?')).toBeTruthy();
-    service.answers['/api/user/info/list'] = { errno: 0, errmsg: '', data: { records: [{ id: 7 }] } };
     act(() => screen.getByText('Confirm').click());
-    await waitFor(() => expect(service.bodies('/api/user/info/delete')).toEqual([{ id: 'a2' }]));
-    expect(await screen.findByText(/UserInfoResponse\.id: expected a string/)).toBeTruthy();
+    await waitFor(async () => expect(await cards()).toHaveLength(1));
+    expect(service.bodies('/api/user/info/delete')).toEqual([{ id: samId }]);
+    expect(service.addresses().map((a) => a.id)).toEqual([danaId]);
+  });
+
+  it('keeps the cards shown and says why when the reload after a delete fails', async () => {
+    service.givenAddresses([dana, sam]);
+    showList();
+    await cards();
+    act(() => screen.getAllByRole('button', { name: 'Delete' })[1]?.click());
+    service.endSessionsAfter('/api/user/info/delete');
+    act(() => screen.getByText('Confirm').click());
+    await waitFor(() => expect(toasts).toEqual(['Login information has expired, please log in again']));
+    expect(service.received.map((r) => r.path)).toEqual([
+      '/api/user/info/list',
+      '/api/user/info/delete',
+      '/api/user/info/list',
+    ]);
     expect(await cards()).toHaveLength(2);
   });
 
   it('sends nothing when the dialog is cancelled', async () => {
-    showList(two);
+    service.givenAddresses([dana, sam]);
+    showList();
     await cards();
     act(() => screen.getAllByRole('button', { name: 'Delete' })[0]?.click());
     act(() => screen.getByText('Cancel').click());
     await waitFor(() => expect(screen.queryByText('Delete this address?')).toBeNull());
-    expect(service.received.filter((r) => r.url === '/api/user/info/delete')).toEqual([]);
+    expect(service.bodies('/api/user/info/delete')).toEqual([]);
+    expect(storedDefaults()).toHaveLength(2);
   });
 });
 
-function Opener({ onResult }: { onResult: (address: UserInfoResponse | undefined) => void }) {
+interface OpenerProps {
+  onResult: (address: UserInfoResponse | undefined) => void;
+  selectMode?: boolean;
+}
+
+function Opener({ onResult, selectMode = true }: OpenerProps) {
   const navigator = useNavigator();
   return (
     <button
       type="button"
-      onClick={() => void navigator.push<UserInfoResponse>(<Address selectMode />).then(onResult)}
+      onClick={() =>
+        void navigator.push<UserInfoResponse>(<Address selectMode={selectMode} />).then(onResult)
+      }
     >
       Choose
     </button>
@@ -121,18 +150,20 @@ function Opener({ onResult }: { onResult: (address: UserInfoResponse | undefined
 
 describe('Address in selection mode', () => {
   it('hands back the tapped address and closes', async () => {
+    const [, samId] = service.givenAddresses([dana, sam]);
     const onResult = vi.fn();
-    showList(two, <Opener onResult={onResult} />);
+    showList(<Opener onResult={onResult} />);
     act(() => screen.getByRole('button', { name: 'Choose' }).click());
     const [, second] = await cards();
     act(() => second?.click());
     await waitFor(() => expect(onResult).toHaveBeenCalledTimes(1));
-    expect(onResult.mock.calls[0]?.[0]).toMatchObject({ id: 'a2', customerName: 'Sam Stores' });
+    expect(onResult.mock.calls[0]?.[0]).toMatchObject({ id: samId, customerName: 'Sam Stores' });
   });
 
   it('hands back nothing on back, and the card buttons do not choose', async () => {
+    service.givenAddresses([dana, sam]);
     const onResult = vi.fn();
-    showList(two, <Opener onResult={onResult} />);
+    showList(<Opener onResult={onResult} />);
     act(() => screen.getByRole('button', { name: 'Choose' }).click());
     await cards();
     act(() => defaultBoxes()[1]?.click());
@@ -141,11 +172,18 @@ describe('Address in selection mode', () => {
   });
 
   it('does nothing on a tap in management mode', async () => {
-    showList(two);
+    service.givenAddresses([dana, sam]);
+    const onResult = vi.fn();
+    showList(<Opener onResult={onResult} selectMode={false} />);
+    act(() => screen.getByRole('button', { name: 'Choose' }).click());
     const [first] = await cards();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     act(() => first?.click());
-    await new Promise((resolve) => setTimeout(resolve, 350));
-    expect(screen.getByText('Address List')).toBeTruthy();
+    // Past any slide a close would start.
+    act(() => vi.advanceTimersByTime(1_000));
+    vi.useRealTimers();
+    expect(onResult).not.toHaveBeenCalled();
+    expect(screen.getAllByTestId('nav-screen')).toHaveLength(2);
     expect(await cards()).toHaveLength(2);
   });
 });

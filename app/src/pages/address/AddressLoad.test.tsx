@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { act, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { HttpUtils } from '../../api/HttpUtils';
 import { forgetKeptAnswers } from '../../api/keptAnswers';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
@@ -11,7 +11,6 @@ import { renderScreen } from '../../../test/screens';
 const service = referenceService();
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   service.reconnect();
   await forgetKeptAnswers();
   await service.signIn();

@@ -1,6 +1,10 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { HttpUtils } from '../../api/HttpUtils';
+import { getHttpKept } from '../../api/keptAnswers';
 import { Card } from '../../components/Card';
+import { LoadFailed } from '../../components/LoadFailed';
+import { OfflineMark } from '../../components/OfflineMark';
+import { SkeletonBlock } from '../../components/Skeleton';
 import { NetworkImage } from '../../components/NetworkImage';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { EventBusManage } from '../../eventbus/EventBusManage';
@@ -43,48 +47,91 @@ function Shortcut({ icon, label, onClick }: ShortcutProps) {
 export function Home() {
   const navigator = useNavigator();
   const isOpen = useScreenOpen();
-  const [banners, setBanners] = useState<BannerResponse[]>([]);
+  // undefined while the first answer is out: the sections keep their place with skeletons.
+  const [banners, setBanners] = useState<BannerResponse[]>();
   const [category, setCategory] = useState<ArticleCategoryResponse>();
-  const [articles, setArticles] = useState<ArticleResponse[]>([]);
+  const [articles, setArticles] = useState<ArticleResponse[]>();
   const [user, setUser] = useState<InfoResponse>();
+  // Per section: the failure text of a load that gave nothing to show.
+  const [failure, setFailure] = useState<{ banners?: string; articles?: string }>({});
+  const [offline, setOffline] = useState(false);
+
+  const requestSections = useCallback(() => {
+    const failed = (section: 'banners' | 'articles', message: string) => {
+      if (!isOpen()) return;
+      ToastUtils.showToast(message);
+      setFailure((now) => ({ ...now, [section]: message }));
+    };
+    const fromKept = (message: string) => {
+      if (!isOpen()) return;
+      ToastUtils.showToast(message);
+      setOffline(true);
+    };
+    getHttpKept(
+      '/api/banner/list',
+      (data) => decodeList(data, BannerResponse.fromJson),
+      (message, kept) => {
+        if (kept) fromKept(message);
+        else failed('banners', message);
+        if (isOpen()) setBanners(kept ?? []);
+      },
+      (list) => isOpen() && setBanners(list),
+      ALL_RECORDS,
+    );
+    const showArticles = (chosen: ArticleCategoryResponse) => {
+      getHttpKept(
+        '/api/article/list',
+        (page) => decodeList(page, ArticleResponse.fromJson).slice(0, FEATURED_ARTICLES),
+        (message, kept) => {
+          if (kept) fromKept(message);
+          else failed('articles', message);
+          if (isOpen() && kept) setArticles(kept);
+        },
+        (list) => isOpen() && setArticles(list),
+        { page: 0, limit: FEATURED_ARTICLES, categoryId: chosen.id },
+      );
+    };
+    const showCategories = (list: ArticleCategoryResponse[]) => {
+      const chosen = featuredCategory(list);
+      if (!isOpen()) return;
+      if (!chosen) {
+        setArticles([]);
+        return;
+      }
+      setCategory(chosen);
+      showArticles(chosen);
+    };
+    getHttpKept(
+      '/api/article/category/list',
+      (data) => decodeList(data, ArticleCategoryResponse.fromJson),
+      (message, kept) => {
+        if (kept) {
+          fromKept(message);
+          showCategories(kept);
+        } else {
+          failed('articles', message);
+        }
+      },
+      showCategories,
+      ALL_RECORDS,
+    );
+  }, [isOpen]);
 
   useEffect(() => {
-    const failed = (message: string) => {
-      if (isOpen()) ToastUtils.showToast(message);
-    };
     const unsubscribe = EventBusManage.getInstance().on(InfoResponse, (info) => {
       if (isOpen()) setUser(info);
     });
-    HttpUtils.getHttp(
-      '/api/banner/list',
-      failed,
-      (data) => {
-        const list = decodeList(data, BannerResponse.fromJson);
-        if (isOpen()) setBanners(list);
-      },
-      ALL_RECORDS,
-    );
-    HttpUtils.getHttp(
-      '/api/article/category/list',
-      failed,
-      (data) => {
-        const chosen = featuredCategory(decodeList(data, ArticleCategoryResponse.fromJson));
-        if (!isOpen() || !chosen) return;
-        setCategory(chosen);
-        HttpUtils.getHttp(
-          '/api/article/list',
-          failed,
-          (page) => {
-            const list = decodeList(page, ArticleResponse.fromJson);
-            if (isOpen()) setArticles(list.slice(0, FEATURED_ARTICLES));
-          },
-          { page: 0, limit: FEATURED_ARTICLES, categoryId: chosen.id },
-        );
-      },
-      ALL_RECORDS,
-    );
+    requestSections();
     return unsubscribe;
-  }, [isOpen]);
+  }, [isOpen, requestSections]);
+
+  const retry = () => {
+    setFailure({});
+    setOffline(false);
+    setBanners(undefined);
+    setArticles(undefined);
+    requestSections();
+  };
 
   const openBanner = (banner: BannerResponse) => {
     HttpUtils.getHttp(
@@ -103,12 +150,20 @@ export function Home() {
 
   return (
     <div className="home" data-testid="page-Home">
-      {banners.length > 0 && (
-        <div className="home-carousel-box">
-          <Suspense fallback={null}>
-            <BannerCarousel banners={banners} onTap={openBanner} />
-          </Suspense>
-        </div>
+      {failure.banners !== undefined ? (
+        <Card>
+          <LoadFailed message={failure.banners} onRetry={retry} />
+        </Card>
+      ) : banners === undefined ? (
+        <SkeletonBlock height={180} className="home-carousel-box" />
+      ) : (
+        banners.length > 0 && (
+          <div className="home-carousel-box">
+            <Suspense fallback={<SkeletonBlock height={180} />}>
+              <BannerCarousel banners={banners} onTap={openBanner} />
+            </Suspense>
+          </div>
+        )
       )}
       <Card className="home-shortcuts">
         {/* The repair report form lands with the repair screens; until then the shortcut has no target. */}
@@ -127,29 +182,39 @@ export function Home() {
           <span className="home-category" data-testid="home-category">
             {category?.name ?? ''}
           </span>
+          {offline && <OfflineMark />}
           <button type="button" className="home-more" onClick={() => openLibrary(category?.id ?? '')}>
             More&gt;&gt;
           </button>
         </div>
-        <div className="home-article-row">
-          {articles.map((article, i) => (
-            <button
-              type="button"
-              key={`${article.id ?? ''}-${i}`}
-              className="home-article"
-              data-testid="home-article"
-              onClick={() =>
-                void navigator.push(<ArticleDetail title={article.title ?? ''} id={article.id ?? ''} />)
-              }
-            >
-              <span className="home-article-cover">
-                <NetworkImage src={article.imageUrl} width={67} height={80} />
-                <img className="home-article-play" src={iconPlay} alt="" width={23} height={23} />
-              </span>
-              <span className="home-article-title">{article.title ?? ''}</span>
-            </button>
-          ))}
-        </div>
+        {failure.articles !== undefined ? (
+          <LoadFailed message={failure.articles} onRetry={retry} />
+        ) : articles === undefined ? (
+          <div className="home-article-row">
+            <SkeletonBlock height={110} className="home-article-skeleton" />
+            <SkeletonBlock height={110} className="home-article-skeleton" />
+          </div>
+        ) : (
+          <div className="home-article-row">
+            {articles.map((article, i) => (
+              <button
+                type="button"
+                key={`${article.id ?? ''}-${i}`}
+                className="home-article"
+                data-testid="home-article"
+                onClick={() =>
+                  void navigator.push(<ArticleDetail title={article.title ?? ''} id={article.id ?? ''} />)
+                }
+              >
+                <span className="home-article-cover">
+                  <NetworkImage src={article.imageUrl} width={67} height={80} />
+                  <img className="home-article-play" src={iconPlay} alt="" width={23} height={23} />
+                </span>
+                <span className="home-article-title">{article.title ?? ''}</span>
+              </button>
+            ))}
+          </div>
+        )}
       </Card>
     </div>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { HttpUtils } from '../../api/HttpUtils';
+import { forgetKeptAnswers } from '../../api/keptAnswers';
 import { LoginResponse } from '../../model/response/LoginResponse';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { PasswordEye } from '../../components/PasswordEye';
@@ -60,6 +61,8 @@ export function Login() {
         void preferences.setString(PreferenceKeys.TOKEN, token);
         void preferences.setString(PreferenceKeys.LOGIN_EMAIL, email);
         void preferences.setString(PreferenceKeys.REFRESH_TOKEN, refreshToken);
+        // Another user may have signed in: what the last one saw must not show offline.
+        void forgetKeptAnswers();
         LoadingDialogHelper.dismissLoading();
         if (isOpen()) navigator.replaceAll(<LazyNavigationBarPage />);
       },

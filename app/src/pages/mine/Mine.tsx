@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { expectBoolean, HttpUtils } from '../../api/HttpUtils';
+import { forgetKeptAnswers } from '../../api/keptAnswers';
 import { Card } from '../../components/Card';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
@@ -70,6 +71,7 @@ export function Mine({ downloads = downloader }: MineProps) {
     const preferences = await getPreferences();
     await preferences.setString(PreferenceKeys.REFRESH_TOKEN, '');
     await preferences.setString(PreferenceKeys.TOKEN, '');
+    await forgetKeptAnswers();
     if (isOpen()) navigator.replaceAll(<Login />);
   };
 
@@ -93,6 +95,7 @@ export function Mine({ downloads = downloader }: MineProps) {
         // "TOKEN" keeps its value; without a refresh token the next start asks for a sign-in.
         void getPreferences()
           .then((preferences) => preferences.setString(PreferenceKeys.REFRESH_TOKEN, ''))
+          .then(forgetKeptAnswers)
           .then(() => isOpen() && navigator.replaceAll(<Login />));
       },
       {},
@@ -109,7 +112,7 @@ export function Mine({ downloads = downloader }: MineProps) {
         <div className="mine-email" data-testid="mine-email">
           {user?.email ?? ''}
         </div>
-        <button type="button" className="mine-logout" onClick={() => setDialog('logout')}>
+        <button type="button" className="mine-logout touch-target" onClick={() => setDialog('logout')}>
           Logout
         </button>
       </Card>

@@ -22,7 +22,7 @@ export function ShortcutCard({ title, unread, shortcuts, onOpen }: ShortcutCardP
     <Card className="mine-shortcuts">
       <div className="mine-shortcuts-heading">
         <span className="mine-shortcuts-title">{title}</span>
-        <button type="button" className="mine-review" onClick={() => onOpen?.(0)}>
+        <button type="button" className="mine-review touch-target" onClick={() => onOpen?.(0)}>
           <CounterBadge count={unread} data-testid={`unread-${title}`} />
           <span>Review</span>
           <IonIcon icon={chevronForward} aria-hidden="true" />

@@ -74,7 +74,7 @@ export function PDFPreview({ location, title }: PDFPreviewProps) {
         onBack={() => navigator.pop()}
         end={
           <IonButton onClick={share} aria-label="Open in another app">
-            <IonIcon slot="icon-only" icon={openOutline} />
+            <IonIcon slot="icon-only" icon={openOutline} aria-hidden="true" />
           </IonButton>
         }
       />

@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { cloudDownloadOutline, pauseCircleOutline } from 'ionicons/icons';
-import { HttpUtils } from '../../api/HttpUtils';
+import { getHttpKept } from '../../api/keptAnswers';
 import { HtmlContent } from '../../components/HtmlContent';
+import { LoadFailed } from '../../components/LoadFailed';
+import { OfflineMark } from '../../components/OfflineMark';
+import { ListSkeleton } from '../../components/Skeleton';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { ArticleDetailResponse } from '../../model/response/ArticleDetailResponse';
@@ -36,7 +39,7 @@ interface ArticleDetailProps {
 function ActionIcon({ file }: { file: AttachmentVO }) {
   const icon = actionIcon(file.downloadTask);
   if (icon === 'open') return <img src={iconEye} alt="" width={22} height={22} />;
-  return <IonIcon icon={icon === 'pause' ? pauseCircleOutline : cloudDownloadOutline} />;
+  return <IonIcon icon={icon === 'pause' ? pauseCircleOutline : cloudDownloadOutline} aria-hidden="true" />;
 }
 
 /** One article: its videos, its files with their downloads, and its body. */
@@ -48,6 +51,7 @@ export function ArticleDetail({ title, id }: ArticleDetailProps) {
   const [videoUrls, setVideoUrls] = useState<string[]>([]);
   const [current, setCurrent] = useState({ index: -1, url: '' });
   const player = useRef<VideoPlayerHandle>(null);
+  const [load, setLoad] = useState<'loading' | 'loaded' | 'offline' | { failed: string }>('loading');
 
   const loadDownloadTask = useCallback(async () => {
     const tasks = await downloader.loadTasks();
@@ -63,27 +67,36 @@ export function ArticleDetail({ title, id }: ArticleDetailProps) {
     if (endsRun(status)) void loadDownloadTask();
   });
 
-  useEffect(() => {
-    HttpUtils.getHttp(
+  const requestArticle = useCallback(() => {
+    const show = (detail: ArticleDetailResponse, fromKept: boolean) => {
+      setArticle(detail);
+      setLoad(fromKept ? 'offline' : 'loaded');
+      setFiles(
+        (detail.attachments ?? []).map((attachment) => ({
+          attachment,
+          downloadProgress: 0,
+          downloadTask: undefined,
+        })),
+      );
+      setVideoUrls((detail.videos ?? []).map((video) => video.url ?? ''));
+      void loadDownloadTask();
+    };
+    getHttpKept(
       '/api/article/get',
-      (message) => isOpen() && ToastUtils.showToast(message),
-      (data) => {
-        const detail = ArticleDetailResponse.fromJson(data);
+      ArticleDetailResponse.fromJson,
+      (message, kept) => {
         if (!isOpen()) return;
-        setArticle(detail);
-        setFiles(
-          (detail.attachments ?? []).map((attachment) => ({
-            attachment,
-            downloadProgress: 0,
-            downloadTask: undefined,
-          })),
-        );
-        setVideoUrls((detail.videos ?? []).map((video) => video.url ?? ''));
-        void loadDownloadTask();
+        ToastUtils.showToast(message);
+        // Offline, the article of the last visit still leads to its downloaded files.
+        if (kept) show(kept, true);
+        else setLoad({ failed: message });
       },
+      (detail) => isOpen() && show(detail, false),
       { id },
     );
   }, [id, isOpen, loadDownloadTask]);
+
+  useEffect(requestArticle, [requestArticle]);
 
   const enqueue = async (url: string) => {
     await downloader.enqueue({ url, savedDir: await getTemporaryDirectory() });
@@ -139,12 +152,27 @@ export function ArticleDetail({ title, id }: ArticleDetailProps) {
     <>
       <TitleBar title={title} onBack={() => navigator.pop()} />
       <div className="article">
+        {load === 'loading' && <ListSkeleton rows={3} rowHeight={44} />}
+        {typeof load === 'object' && (
+          <LoadFailed
+            message={load.failed}
+            onRetry={() => {
+              setLoad('loading');
+              requestArticle();
+            }}
+          />
+        )}
+        {load === 'offline' && (
+          <div className="article-offline">
+            <OfflineMark />
+          </div>
+        )}
         {videos.length > 0 && (
           <section className="article-section">
-            <h3 className="article-heading">
+            <h2 className="article-heading">
               <img src={iconVideo} alt="" width={20} height={20} />
               Video
-            </h3>
+            </h2>
             {videos.map((video, i) => (
               <div key={i} className={i === current.index ? 'article-row article-current' : 'article-row'}>
                 <button type="button" className="article-name" onClick={() => play(i)}>
@@ -165,10 +193,10 @@ export function ArticleDetail({ title, id }: ArticleDetailProps) {
         )}
         {files.length > 0 && (
           <section className="article-section">
-            <h3 className="article-heading">
+            <h2 className="article-heading">
               <img src={iconBook} alt="" width={20} height={20} />
               Data Download
-            </h3>
+            </h2>
             <p className="article-hint">(Copy the download link by clicking the title)</p>
             {files.map((file, i) => (
               <div key={i} className="article-file" data-testid="article-file">

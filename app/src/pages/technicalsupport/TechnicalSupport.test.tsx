@@ -12,7 +12,6 @@ import { renderScreen } from '../../../test/screens';
 const service = referenceService();
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   service.reconnect();
   await forgetKeptAnswers();
   await service.signIn();

@@ -1,0 +1,75 @@
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpUtils } from './api/HttpUtils';
+import { getPreferences, PreferenceKeys } from './platform/preferences';
+import { ToastUtils } from './pages/toast/ToastUtils';
+import { initData, SESSION_EXPIRED } from './startup';
+import { referenceService, UNREACHABLE } from '../test/referenceService';
+
+const service = referenceService();
+
+beforeEach(() => {
+  // The cart store needs a worker, which jsdom lacks; it is not what these tests look at.
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  service.reconnect();
+});
+
+function start() {
+  const seen: string[] = [];
+  const retries: (() => void)[] = [];
+  const done = new Promise<void>((resolve) => {
+    const reach = (name: string) => () => {
+      seen.push(name);
+      resolve();
+    };
+    void initData({
+      toLogin: reach('login'),
+      toTabs: reach('tabs'),
+      preloadTabs: () => undefined,
+      noConnection: (retry) => {
+        retries.push(retry);
+        reach('no connection')();
+      },
+    });
+  });
+  return { seen, retries, done };
+}
+
+const stored = async () => {
+  const preferences = await getPreferences();
+  return [
+    await preferences.getString(PreferenceKeys.TOKEN),
+    await preferences.getString(PreferenceKeys.REFRESH_TOKEN),
+  ];
+};
+
+describe('the start without a network', () => {
+  it('keeps the tokens, shows no toast, and refreshes once the retry reaches the service', async () => {
+    await service.signIn();
+    const [signedInToken, signedInRefresh] = await stored();
+    const pair = { token: signedInToken, refreshToken: signedInRefresh };
+    const toast = vi.spyOn(ToastUtils, 'showToast');
+    HttpUtils.setServiceRootUrl(UNREACHABLE);
+    const first = start();
+    await first.done;
+    expect(first.seen).toEqual(['no connection']);
+    expect(await stored()).toEqual([pair.token, pair.refreshToken]);
+    expect(toast).not.toHaveBeenCalled();
+
+    service.reconnect();
+    first.retries[0]?.();
+    await vi.waitFor(() => expect(first.seen).toEqual(['no connection', 'tabs']));
+    const [token, refreshToken] = await stored();
+    expect(token).not.toBe(pair.token);
+    expect(refreshToken).not.toBe(pair.refreshToken);
+  });
+
+  it('goes to sign-in with the expiry toast when the service refuses the refresh', async () => {
+    await (await getPreferences()).setString(PreferenceKeys.REFRESH_TOKEN, 'no-such-token');
+    const toast = vi.spyOn(ToastUtils, 'showToast');
+    const refused = start();
+    await refused.done;
+    expect(refused.seen).toEqual(['login']);
+    expect(toast).toHaveBeenCalledWith(SESSION_EXPIRED);
+  });
+});

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext } from './support/browser';
+import { setUpJourney } from './support/journey';
+import { expectVisible, signIn } from './support/app';
+import { seriousViolations, smallTargets } from './support/axe';
+
+const journey = setUpJourney();
+
+const viewports = [
+  { width: 390, height: 844 },
+  { width: 360, height: 800 },
+];
+
+/** Collects what axe and the hit-area check find on each screen, so one run reports every screen. */
+function auditor(page: Page) {
+  const problems: string[] = [];
+  return {
+    problems,
+    async check(screen: string): Promise<void> {
+      const found = [
+        ...(await seriousViolations(page)),
+        ...(await smallTargets(page)).map((t) => `small target ${t}`),
+      ];
+      problems.push(...found.map((f) => `${screen}: ${f}`));
+    },
+  };
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+  await expect.poll(() => page.locator('.nav-leaving').count()).toBe(0);
+}
+
+async function visitAccountScreens(page: Page, audit: ReturnType<typeof auditor>): Promise<void> {
+  await expectVisible(heading(page, 'Login'));
+  await audit.check('Login');
+  await page.getByRole('button', { name: 'Click and register' }).click();
+  await expectVisible(heading(page, 'Register'));
+  await audit.check('Register');
+  await back(page);
+  await page.getByRole('button', { name: 'Forget Password？' }).click();
+  await expectVisible(heading(page, 'Forget Password'));
+  await audit.check('Forget Password');
+  await back(page);
+}
+
+async function visitHome(
+  page: Page,
+  audit: ReturnType<typeof auditor>,
+  withArticles: boolean,
+): Promise<void> {
+  await expectVisible(page.getByRole('button', { name: 'Tech Support' }));
+  if (withArticles) await expectVisible(page.getByTestId('home-article').first());
+  await audit.check('Home');
+  await page.getByRole('button', { name: 'Tech Support' }).click();
+  await expectVisible(page.getByTestId('article-row').first());
+  await audit.check('Tech Support');
+  await page.getByTestId('article-row').filter({ hasText: 'Pump Maintenance Guide' }).click();
+  await expectVisible(page.getByText('(Copy the download link by clicking the title)'));
+  await audit.check('Article');
+  await back(page);
+  await back(page);
+}
+
+async function visitMine(page: Page, audit: ReturnType<typeof auditor>, addresses: number): Promise<void> {
+  await page.getByRole('tab', { name: 'Mine' }).click();
+  await expectVisible(page.getByRole('button', { name: 'Modify Password' }));
+  await audit.check('Mine');
+  await page.getByRole('button', { name: 'Address', exact: true }).click();
+  await expectVisible(heading(page, 'Address List'));
+  if (addresses > 0) await expect.poll(() => page.getByTestId('address-card').count()).toBe(addresses);
+  else await expectVisible(page.getByText('Not add the address yet'));
+  await audit.check(`Address List (${addresses})`);
+  await page.getByRole('button', { name: '+ Add' }).click();
+  await expectVisible(heading(page, 'Add Ship-to Address'));
+  await audit.check('Add Ship-to Address');
+  await back(page);
+  if (addresses > 0) {
+    await page.getByRole('button', { name: 'Edit' }).first().click();
+    await expectVisible(heading(page, 'Edit Ship-to Address'));
+    await audit.check('Edit Ship-to Address');
+    await back(page);
+  }
+  await back(page);
+  await page.getByRole('button', { name: 'Modify Password' }).click();
+  await expectVisible(heading(page, 'Modify Password'));
+  await audit.check('Modify Password');
+  await back(page);
+}
+
+const users = [
+  {
+    email: 'demo@example.com',
+    tabs: [
+      ['Part', 'Part'],
+      ['MyCart', 'MyCard'],
+    ],
+    addresses: 2,
+  },
+  { email: 'viewer@example.com', tabs: [['Part', 'Part']], addresses: 1 },
+  { email: 'basic@example.com', tabs: [], addresses: 0 },
+];
+
+describe('accessibility', () => {
+  describe.each(viewports)('at $width×$height', (viewport) => {
+    it.each(users)(
+      'every screen $email sees passes axe and has 44×44 targets',
+      async ({ email, tabs, addresses }) => {
+        const context = await phoneContext(journey.browser, { viewport });
+        const page = await context.newPage();
+        await page.goto(journey.service.url);
+        const audit = auditor(page);
+        await visitAccountScreens(page, audit);
+        await signIn(page, email);
+        await visitHome(page, audit, true);
+        for (const [tab, title] of tabs) {
+          await page.getByRole('tab', { name: tab }).click();
+          await expectVisible(heading(page, title!));
+          await audit.check(tab!);
+        }
+        await visitMine(page, audit, addresses);
+        await context.close();
+        expect(audit.problems).toEqual([]);
+      },
+    );
+  });
+});

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext } from './support/browser';
+import { setUpJourney } from './support/journey';
+import { expectTabs, expectVisible, signIn } from './support/app';
+
+const journey = setUpJourney();
+const MANUAL = 'Pump Maintenance Manual.pdf';
+
+/** An installed app, signed in, whose page the service worker controls. */
+async function installedAndSignedIn(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(journey.browser, { serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  await page.goto(journey.service.url);
+  await signIn(page, 'demo@example.com');
+  await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  return { context, page };
+}
+
+const storedRefreshToken = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.REFRESH_TOKEN'));
+
+describe('without a network', () => {
+  it('stays on the start page with "Retry", keeps the session, and goes on when the network is back', async () => {
+    const { context, page } = await installedAndSignedIn();
+    const sealed = await storedRefreshToken(page);
+    expect(sealed).toBeTruthy();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectVisible(page.getByText('No connection'));
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expectVisible(page.getByText('No connection'));
+    expect(await page.getByLabel('Email Address').count()).toBe(0);
+    expect(await storedRefreshToken(page)).toBe(sealed);
+
+    await context.setOffline(false);
+    await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
+    await context.close();
+  });
+
+  it('shows the failed load with "Retry" for a screen never loaded, and the retry loads it once online', async () => {
+    const { context, page } = await installedAndSignedIn();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Tech Support' }).click();
+    const failed = page.getByTestId('load-failed');
+    await expectVisible(failed);
+    expect(await page.getByText('No Data', { exact: true }).count()).toBe(0);
+
+    await context.setOffline(false);
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => page.getByTestId('article-row').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect(page.getByTestId('offline-mark').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('opens a manual downloaded earlier from its article, marked offline', async () => {
+    const { context, page } = await installedAndSignedIn();
+    await page.getByTestId('home-article').filter({ hasText: 'Pump Maintenance Guide' }).click();
+    await page.getByRole('button', { name: `download ${MANUAL}`, exact: true }).click();
+    await expectVisible(page.getByRole('button', { name: `open ${MANUAL}`, exact: true }), 30_000);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectVisible(page.getByTestId('page-Home'));
+
+    await context.setOffline(true);
+    await page.getByTestId('home-article').filter({ hasText: 'Pump Maintenance Guide' }).click();
+    await expectVisible(page.getByTestId('offline-mark'));
+    await page.getByRole('button', { name: `open ${MANUAL}`, exact: true }).click();
+    await expectVisible(page.getByRole('banner').getByText(MANUAL));
+    await expectVisible(page.locator('canvas.pdf-page[data-rendered="true"]').first(), 20_000);
+    await context.close();
+  });
+});

@@ -1,0 +1,75 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeResults {
+  violations: {
+    id: string;
+    impact: string | null;
+    nodes: { target: unknown[]; failureSummary?: string }[];
+  }[];
+}
+
+declare global {
+  interface Window {
+    axe?: { run(context: Document, options: object): Promise<AxeResults> };
+  }
+}
+
+/** Serious and critical axe findings on what the page shows now, one line per rule and element. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  // Evaluated from the test's side, which the app's content policy (no inline scripts) does not cover.
+  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.evaluate(axeSource);
+  const results = await page.evaluate(() =>
+    window.axe!.run(document, {
+      runOnly: {
+        type: 'tag',
+        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+      },
+      resultTypes: ['violations'],
+    }),
+  );
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} ${JSON.stringify(n.target)}: ${n.failureSummary ?? ''}`));
+}
+
+/**
+ * Tappable things whose hit area is smaller than 44×44: a tap 21 px from the centre, in each of the four
+ * directions, must still land on the control.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, ion-button, a[href], [role="button"], [role="tab"], select, input[type="checkbox"], [role="option"]';
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      // Links inside running text are exempt: their size is the text's.
+      if (el.closest('[inert], [aria-hidden="true"], .nav-covered, .html-content') || el.hidden) continue;
+      const target = el.matches('input[type="checkbox"]') ? (el.closest('label') ?? el) : el;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(target).visibility === 'hidden') continue;
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      if (cy < 0 || cy > innerHeight || cx < 0 || cx > innerWidth) continue;
+      // A side already 44 px long needs no widening; a tap beyond a short side must still land on the control.
+      const probes: [number, number][] = [];
+      if (box.width < 44) probes.push([cx - 21, cy], [cx + 21, cy]);
+      if (box.height < 44) probes.push([cx, cy - 21], [cx, cy + 21]);
+      const misses = probes.filter(([x, y]) => {
+        const hit = document.elementFromPoint(x, y);
+        return !hit || !target.contains(hit);
+      });
+      if (misses.length > 0) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+        const at = misses.map(([x, y]) => document.elementFromPoint(x, y)?.className ?? 'nothing').join(', ');
+        found.push(
+          `${el.tagName.toLowerCase()}.${el.className} "${name}" ${Math.round(box.width)}×${Math.round(box.height)} (taps land on ${at})`,
+        );
+      }
+    }
+    return found;
+  });
+}
