@@ -60,6 +60,17 @@ async function addressOf(who: string): Promise<string> {
   return (envelope.data as { records: { id: string }[] }).records[0]?.id ?? '';
 }
 
+/** Messages from the desk on an order, written as the desk's side of the thread would. */
+function deskMessages(orderId: string, unread: number, read = 0): void {
+  const db = new Database(databaseFile(settings));
+  const insert = db.prepare(`INSERT INTO order_messages (order_id, type, content_type, content, is_read,
+    create_time, update_time) VALUES (?, ?, 'TEXT', 'Update', ?, '2024-03-01 09:00:00', '2024-03-01 09:00:00')`);
+  for (let n = 0; n < unread; n += 1) insert.run(Number(orderId), 'REPLY', 0);
+  for (let n = 0; n < read; n += 1) insert.run(Number(orderId), 'REPLY', 1);
+  insert.run(Number(orderId), 'REMARK', 0);
+  db.close();
+}
+
 /** Changes a stored part behind the service's back, as the maker's catalogue team would. */
 function changePart(id: string, sql: string): void {
   const db = new Database(databaseFile(settings));
@@ -231,6 +242,9 @@ async function addNewAddress(who: string): Promise<string> {
 
 describe('the order list', () => {
   it("shows the demo user's orders newest first, in every status, with the desk's unread messages", async () => {
+    const before = (await orders('demo')).filter((o) => o.createTime.startsWith('2024-'));
+    deskMessages(before[0]?.id ?? '', 1, 2);
+    deskMessages(before[3]?.id ?? '', 2);
     const list = await orders('demo', '&orderStatus=');
     const seeded = list.filter((o) => o.createTime.startsWith('2024-'));
     expect(seeded.map((o) => o.orderStatus)).toEqual([
@@ -241,6 +255,8 @@ describe('the order list', () => {
       'Received',
     ]);
     expect(seeded.map((o) => o.unread)).toEqual([1, 0, 0, 2, 0]);
+    const { envelope } = await call('demo', 'GET', '/api/me/unread');
+    expect(envelope.data).toMatchObject({ orderUnread: 2 });
     const times = list.map((o) => o.createTime);
     expect([...times].sort().reverse()).toEqual(times);
     expect(seeded[4]?.goodsList.length).toBeGreaterThanOrEqual(4);
@@ -263,11 +279,6 @@ describe('the order list', () => {
 
   it("never shows one user another's orders", async () => {
     expect(await orders('viewer')).toEqual([]);
-  });
-
-  it('counts orders with unread messages for the profile badge', async () => {
-    const { envelope } = await call('demo', 'GET', '/api/me/unread');
-    expect(envelope.data).toMatchObject({ orderUnread: 2 });
   });
 });
 

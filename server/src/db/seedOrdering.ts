@@ -91,7 +91,6 @@ interface DemoOrder {
   /** Catalogue positions and counts. */
   lines: ReadonlyArray<readonly [number, number]>;
   remark: string | null;
-  unreadFromDesk?: number;
 }
 
 const demoOrders: DemoOrder[] = [
@@ -115,7 +114,6 @@ const demoOrders: DemoOrder[] = [
       [9, 2],
     ],
     remark: null,
-    unreadFromDesk: 2,
   },
   { status: 'Checking', time: '2024-02-26 08:40:00', lines: [[5, 1]], remark: 'Urgent, machine is down' },
   {
@@ -135,7 +133,6 @@ const demoOrders: DemoOrder[] = [
       [30, 6],
     ],
     remark: null,
-    unreadFromDesk: 1,
   },
 ];
 
@@ -178,13 +175,6 @@ export function seedOrdering(db: Database): void {
       freightMode: n % 3,
       remark: demoOrder.remark,
     };
-    const created = orders.create(demo.id, order, demoOrder.time);
-    for (let m = 0; m < (demoOrder.unreadFromDesk ?? 0); m += 1) {
-      orders.addMessage(
-        created.id,
-        { type: 'REPLY', contentType: 'TEXT', content: `Update ${m + 1} on your order`, isRead: false },
-        demoOrder.time,
-      );
-    }
+    orders.create(demo.id, order, demoOrder.time);
   });
 }

@@ -101,7 +101,6 @@ export class OrderRepository {
   private readonly setPaid: Statement<[string, string, number, number]>;
   private readonly deskStatus: Statement<[string, string, string]>;
   private readonly countUnreadOrders: Statement<[number], { orders: number }>;
-  private readonly insertMessage: Statement;
 
   constructor(private readonly db: Database) {
     this.selectType = db.prepare('SELECT order_type AS orderType FROM order_types WHERE user_id = ?');
@@ -139,8 +138,6 @@ export class OrderRepository {
     this.deskStatus = db.prepare('UPDATE orders SET status = ?, update_time = ? WHERE order_number = ?');
     this.countUnreadOrders = db.prepare(`SELECT count(DISTINCT o.id) AS orders FROM orders o
       JOIN order_messages m ON m.order_id = o.id WHERE o.user_id = ? AND m.is_read = 0 AND m.type <> 'REMARK'`);
-    this.insertMessage = db.prepare(`INSERT INTO order_messages (order_id, type, content_type, content,
-      is_read, create_time, update_time) VALUES (@orderId, @type, @contentType, @content, @isRead, @time, @time)`);
   }
 
   /** 1: the user orders with a PO number and a freight mode; 0: with a ship-to address only. */
@@ -214,14 +211,6 @@ export class OrderRepository {
   /** How many of the user's orders carry messages from the desk not yet read. */
   ordersWithUnread(userId: number): number {
     return this.countUnreadOrders.get(userId)?.orders ?? 0;
-  }
-
-  addMessage(
-    orderId: number,
-    message: { type: string; contentType: string; content: string; isRead: boolean },
-    time: string,
-  ): void {
-    this.insertMessage.run({ ...message, orderId, isRead: message.isRead ? 1 : 0, time });
   }
 
   private withParts(row: OrderRow): OrderDetail {

@@ -173,7 +173,7 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
         ) : load === 'failed' ? (
           <LoadFailed message="The cart could not be read" onRetry={getMyCardList} />
         ) : lines.length === 0 ? (
-          <p className="my-cart-centre">No Data</p>
+          <p className="my-cart-centre">The cart is empty</p>
         ) : (
           lines.map((line, index) => (
             <div key={`${line.part.id ?? ''}-${index}`} className="my-cart-line">
