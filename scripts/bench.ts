@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { benchDownloads } from './benchDownloads';
 import { benchRegions } from './benchRegions';
+import { benchUploads } from './benchUploads';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = 5;
@@ -144,3 +145,4 @@ async function main(): Promise<void> {
 await main();
 await benchRegions();
 await benchDownloads();
+await benchUploads();

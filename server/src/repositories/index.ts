@@ -9,6 +9,7 @@ import { GoodsRepository } from './goods.js';
 import { OrderRepository } from './orders.js';
 import { SessionRepository } from './sessions.js';
 import { UnreadRepository } from './unread.js';
+import { UploadRepository } from './uploads.js';
 import { UserRepository } from './users.js';
 
 export interface Repositories {
@@ -21,6 +22,7 @@ export interface Repositories {
   unread: UnreadRepository;
   banners: BannerRepository;
   articles: ArticleRepository;
+  uploads: UploadRepository;
   goods: GoodsRepository;
   orders: OrderRepository;
 }
@@ -36,6 +38,7 @@ export function createRepositories(db: Database): Repositories {
     unread: new UnreadRepository(db),
     banners: new BannerRepository(db),
     articles: new ArticleRepository(db),
+    uploads: new UploadRepository(db),
     goods: new GoodsRepository(db),
     orders: new OrderRepository(db),
   };
