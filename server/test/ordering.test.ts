@@ -14,6 +14,7 @@ interface Part {
 
 interface Order {
   id: string;
+  payImagesList: string[];
   orderNumber: string;
   orderStatus: string;
   totalPrice: number;
@@ -312,5 +313,73 @@ describe('order type', () => {
     ['viewer', 0],
   ])('%s orders as type %i', async (who, type) => {
     expect((await call(who, 'GET', '/api/order/type')).envelope).toMatchObject({ errno: 0, data: type });
+  });
+});
+
+describe('paying an order', () => {
+  /** Uploads a picture as `who` through a slot of this service; returns its stored address. */
+  async function uploaded(
+    who: string,
+    kind: 'uploadImages' | 'uploadFiles' = 'uploadImages',
+  ): Promise<string> {
+    const { envelope } = await call(who, 'POST', `/api/storage/${kind}`, { filename: 'receipt.jpg' });
+    const slot = envelope.data as { url: string; path: string; endpoint: string };
+    const target = new URL(slot.url);
+    const put = await app.inject({
+      method: 'PUT',
+      url: target.pathname + target.search,
+      headers: { 'content-type': 'image/jpeg' },
+      payload: Buffer.from('receipt'),
+    });
+    expect(put.statusCode).toBeLessThan(300);
+    return `https://${slot.endpoint}/${slot.path}`;
+  }
+
+  async function newUnpaidOrder(): Promise<Order> {
+    const [part] = (await parts('page=2&limit=1')).records;
+    const { envelope } = await call('demo', 'POST', '/api/order/create', {
+      goodsList: [{ goodsId: part?.id, count: 1 }],
+      poNumber: 'PO-PAY',
+      userInfoId: await addressOf('demo'),
+    });
+    return envelope.data as Order;
+  }
+
+  const statusOf = async (id: string) => (await orders('demo')).find((o) => o.id === id);
+
+  it('keeps the receipts of an unpaid order and puts it under review', async () => {
+    const order = await newUnpaidOrder();
+    const receipts = [await uploaded('demo'), await uploaded('demo')];
+    const { envelope } = await call('demo', 'POST', '/api/order/pay', { id: order.id, payImages: receipts });
+    expect(envelope).toMatchObject({ errno: 0, data: true });
+    expect(await statusOf(order.id)).toMatchObject({ orderStatus: 'Reviewing', payImagesList: receipts });
+    const again = await call('demo', 'POST', '/api/order/pay', { id: order.id, payImages: receipts });
+    expect(again.envelope.errmsg).toBe('Only an unpaid order takes a payment receipt');
+  });
+
+  it.each([
+    ['an address from elsewhere', async () => ['https://example.com/receipt.jpg']],
+    ["another user's upload", async () => [await uploaded('viewer')]],
+    ['an upload that is not a picture', async () => [await uploaded('demo', 'uploadFiles')]],
+    ['no receipt at all', async () => []],
+    ['ten receipts', async () => Array.from({ length: 10 }, () => 'https://example.com/r.jpg')],
+  ])('refuses %s and leaves the order unpaid', async (_case, receipts) => {
+    const order = await newUnpaidOrder();
+    const { envelope } = await call('demo', 'POST', '/api/order/pay', {
+      id: order.id,
+      payImages: await receipts(),
+    });
+    expect(envelope.errno).not.toBe(0);
+    expect(await statusOf(order.id)).toMatchObject({ orderStatus: 'Unpaid', payImagesList: [] });
+  });
+
+  it("cannot pay another user's order", async () => {
+    const order = await newUnpaidOrder();
+    const { envelope } = await call('viewer', 'POST', '/api/order/pay', {
+      id: order.id,
+      payImages: [await uploaded('viewer')],
+    });
+    expect(envelope).toMatchObject({ errno: 404, errmsg: 'The order does not exist' });
+    expect((await statusOf(order.id))?.orderStatus).toBe('Unpaid');
   });
 });

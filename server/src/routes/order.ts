@@ -32,6 +32,17 @@ const CreateBody = Type.Object({
   userInfoId: Id,
 });
 
+/** A receipt is a photo or a scan; nine pages are more than any bank slip needs. */
+const MAX_RECEIPTS = 9;
+
+const PayBody = Type.Object({
+  id: Id,
+  payImages: Type.Array(Type.String({ minLength: 1, maxLength: 2000 }), {
+    minItems: 1,
+    maxItems: MAX_RECEIPTS,
+  }),
+});
+
 const OrderListQuery = listQueryWith({ orderStatus: optionalText(20), orderNumber: optionalText(100) });
 
 function now(): string {
@@ -103,7 +114,10 @@ function answerChange(outcome: ChangeOutcome, refusal: string) {
   return ok(true);
 }
 
-export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { repositories }) => {
+export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
+  app,
+  { repositories, uploadSlots },
+) => {
   const { orders, addresses } = repositories;
 
   app.get('/api/order/type', async (request) => ok(orders.orderType(request.userId)));
@@ -153,5 +167,14 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { re
     const id = orderIdOf(request.body.id);
     const outcome = orders.changeStatus(request.userId, id, 'Shipped', 'Received', now());
     return answerChange(outcome, 'Only a shipped order can be confirmed as received');
+  });
+
+  app.post('/api/order/pay', { schema: { body: PayBody } }, async (request) => {
+    const { userId, body } = request;
+    const id = orderIdOf(body.id);
+    // Only pictures this user uploaded here may stand as receipts, never an address from elsewhere.
+    uploadSlots.requireFinished(userId, body.payImages, 'image');
+    const outcome = orders.pay(userId, id, body.payImages, now());
+    return answerChange(outcome, 'Only an unpaid order takes a payment receipt');
   });
 };

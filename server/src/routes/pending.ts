@@ -11,7 +11,6 @@ export const pendingEndpoints: ReadonlyArray<readonly ['GET' | 'POST', string]> 
   ['POST', '/api/repair/report/evaluate'],
   ['GET', '/api/repair/report/remark/list'],
   ['POST', '/api/repair/report/remark'],
-  ['POST', '/api/order/pay'],
   ['GET', '/api/order/message/list'],
   ['POST', '/api/order/remark'],
 ];
