@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
 import { expectVisible } from './support/app';
-import { addFromCard, openCatalogue, storedOrders } from './support/ordering';
+import { addFromCard, openCatalogue, placeOrder, storedOrders } from './support/ordering';
 
 const journey = setUpJourney();
 
@@ -105,4 +105,48 @@ describe('ordering parts', () => {
     await expect.poll(() => page.getByTestId('order-card').count()).toBe(2);
     await context.close();
   });
+
+  it('hands in two receipt photos for an unpaid order, which then reads "Reviewing"', async () => {
+    const order = await placeOrder(journey.service.url);
+    const { context, page } = await journey.openApp();
+    await openCatalogue(page);
+    await page.getByRole('tab', { name: 'Mine' }).click();
+    await page.getByRole('button', { name: 'All' }).first().click();
+    const card = page.getByRole('article', { name: order.orderNumber });
+    await card.getByText(`Purchase No：${order.orderNumber}`).click();
+    await page.getByRole('button', { name: 'Payment Receipt' }).click();
+    await expectVisible(page.getByText('Picture (0/9)'));
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expectVisible(page.getByText('Upload the image'));
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Add photo' }).click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'receipt-1.png', mimeType: 'image/png', buffer: onePixelPng },
+      { name: 'receipt-2.png', mimeType: 'image/png', buffer: onePixelPng },
+    ]);
+    await expectVisible(page.getByText('Picture (2/9)'));
+    await expectVisible(page.getByText('Upload the image'));
+    await expect.poll(() => page.getByRole('progressbar').count(), { timeout: 15_000 }).toBe(0);
+    await page.getByRole('button', { name: 'Submit' }).click();
+
+    await expectVisible(page.getByRole('main').getByText('Reviewing', { exact: true }));
+    expect(await page.getByRole('button', { name: 'Payment Receipt' }).count()).toBe(0);
+    const stored = (await storedOrders(journey.service.url)).find((o) => o.id === order.id);
+    expect(stored?.orderStatus).toBe('Reviewing');
+    expect(stored?.payImagesList).toEqual([
+      expect.stringMatching(/receipt-1\.png$/),
+      expect.stringMatching(/receipt-2\.png$/),
+    ]);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectVisible(card.getByText('Reviewing'));
+    await context.close();
+  });
 });
+
+const onePixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);

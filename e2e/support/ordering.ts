@@ -13,17 +13,42 @@ export interface StoredOrder {
   goodsList: { goodsId: string; count: number; price: number; nameEn: string }[];
 }
 
-/** The user's orders as the service holds them, newest first, read with a session of its own. */
-export async function storedOrders(serviceUrl: string, email = 'demo@example.com'): Promise<StoredOrder[]> {
+async function tokenOf(serviceUrl: string, email: string): Promise<string> {
   const login = await fetch(`${serviceUrl}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password: DEMO_PASSWORD }),
   }).then((r) => r.json() as Promise<{ data: { token: string } }>);
+  return login.data.token;
+}
+
+/** The user's orders as the service holds them, newest first, read with a session of its own. */
+export async function storedOrders(serviceUrl: string, email = 'demo@example.com'): Promise<StoredOrder[]> {
+  const token = await tokenOf(serviceUrl, email);
   const list = await fetch(`${serviceUrl}/api/order/list?page=0&limit=-1`, {
-    headers: { authorization: `Bearer ${login.data.token}` },
+    headers: { authorization: `Bearer ${token}` },
   }).then((r) => r.json() as Promise<{ data: { records: StoredOrder[] } }>);
   return list.data.records;
+}
+
+/** A new unpaid order of the demo user for one piece of the first part, placed through the service. */
+export async function placeOrder(serviceUrl: string): Promise<StoredOrder> {
+  const token = await tokenOf(serviceUrl, 'demo@example.com');
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const get = <T>(path: string) =>
+    fetch(`${serviceUrl}${path}`, { headers }).then((r) => r.json() as Promise<{ data: T }>);
+  const parts = await get<{ records: { id: string }[] }>('/api/goods/list?page=1&limit=1');
+  const addresses = await get<{ records: { id: string }[] }>('/api/user/info/list?page=0&limit=-1');
+  const created = await fetch(`${serviceUrl}/api/order/create`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({
+      goodsList: [{ goodsId: parts.data.records[0]?.id, count: 1 }],
+      poNumber: 'PO-RECEIPT',
+      userInfoId: addresses.data.records[0]?.id,
+    }),
+  }).then((r) => r.json() as Promise<{ data: StoredOrder }>);
+  return created.data;
 }
 
 export const partCards = (page: Page): Locator => page.getByTestId('page-Fittings').getByTestId('part-card');

@@ -13,7 +13,8 @@ import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
 import { ToastUtils } from '../toast/ToastUtils';
 import { OrderLines } from './OrderLines';
 import { confirmReceived } from './orderRequests';
-import { orderActions, RECEIVED, totalPieces } from './orderRules';
+import { changeStatus, orderActions, RECEIVED, REVIEWING, totalPieces } from './orderRules';
+import { UploadPay } from './UploadPay';
 import { useOpenOrderedPart } from './useOpenOrderedPart';
 import './OrderDetail.css';
 
@@ -38,6 +39,13 @@ export function OrderDetail({ order, cartStore = MyCardProvider.getInstance() }:
     );
   };
 
+  const paymentReceipt = async () => {
+    const submitted = await navigator.push<boolean>(<UploadPay id={order.id ?? ''} />);
+    if (submitted !== true) return;
+    changeStatus(order, REVIEWING);
+    if (isOpen()) redraw();
+  };
+
   const received = () => {
     LoadingDialogHelper.showLoading();
     confirmReceived(
@@ -48,7 +56,7 @@ export function OrderDetail({ order, cartStore = MyCardProvider.getInstance() }:
       },
       () => {
         LoadingDialogHelper.dismissLoading();
-        order.orderStatus = RECEIVED;
+        changeStatus(order, RECEIVED);
         if (isOpen()) redraw();
       },
     );
@@ -93,7 +101,7 @@ export function OrderDetail({ order, cartStore = MyCardProvider.getInstance() }:
           </button>
         )}
         {actions.paymentReceipt && (
-          <button type="button" className="order-button">
+          <button type="button" className="order-button" onClick={() => void paymentReceipt()}>
             Payment Receipt
           </button>
         )}

@@ -14,7 +14,7 @@ import { ToastUtils } from '../toast/ToastUtils';
 import { OrderDetail } from './OrderDetail';
 import { OrderLines } from './OrderLines';
 import { confirmReceived, getOrderList, tabStatusFilters } from './orderRequests';
-import { orderActions, orderDateToMinute, RECEIVED } from './orderRules';
+import { changeStatus, orderActions, orderDateToMinute, RECEIVED } from './orderRules';
 import { useOpenOrderedPart } from './useOpenOrderedPart';
 import './OrderList.css';
 
@@ -101,7 +101,7 @@ export function OrderList({ startTab, cartStore = MyCardProvider.getInstance() }
       },
       () => {
         LoadingDialogHelper.dismissLoading();
-        order.orderStatus = RECEIVED;
+        changeStatus(order, RECEIVED);
         if (isOpen()) redraw();
       },
     );
