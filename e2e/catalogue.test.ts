@@ -52,7 +52,6 @@ describe('the parts catalogue', () => {
       '?page=2&limit=10&nameEn=&keywords=KX-350',
       '?page=3&limit=10&nameEn=&keywords=KX-350',
     ]);
-    await page.screenshot({ path: '/tmp/ordering-shots/catalogue.png' });
     await context.close();
   });
 
@@ -105,7 +104,6 @@ describe('the parts catalogue', () => {
     await card(page, 'Washer S').getByText('Washer S').click();
     await page.getByRole('button', { name: 'Add Cart' }).click();
     await expectVisible(toast(page).getByText('success'));
-    await page.screenshot({ path: '/tmp/ordering-shots/detail.png' });
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => page.getByTestId('badge-MyCart').innerText()).toBe('2');
     await expect.poll(() => card(page, 'Washer S').getByTestId('quantity-count').innerText()).toBe('1');

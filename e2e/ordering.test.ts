@@ -62,7 +62,6 @@ describe('ordering parts', () => {
       ['Air Filter S', 1],
     ]);
     await expectVisible(page.getByText(`Purchase No：${newest?.orderNumber ?? ''}`));
-    await page.screenshot({ path: '/tmp/ordering-shots/order-detail.png' });
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => cart.getByTestId('part-card').count()).toBe(1);
@@ -94,7 +93,6 @@ describe('ordering parts', () => {
     await card.getByRole('button', { name: 'Expand' }).click();
     await expectVisible(card.getByRole('button', { name: 'Shrink' }));
     await expectVisible(card.getByText(/^x\d+$/).first());
-    await page.screenshot({ path: '/tmp/ordering-shots/order-list.png' });
     await card.getByRole('button', { name: 'Received' }).click();
     await expectVisible(card.getByText('Received', { exact: true }));
     expect(await card.getByRole('button', { name: /^(Contact Service|Received)/ }).count()).toBe(0);

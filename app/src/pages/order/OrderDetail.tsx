@@ -1,7 +1,6 @@
 import { useReducer } from 'react';
 import { IonContent, IonFooter } from '@ionic/react';
 import { Card } from '../../components/Card';
-import { CounterBadge } from '../../components/CounterBadge';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { MyCardProvider } from '../../db/MyCardProvider';
@@ -11,6 +10,7 @@ import { copyText } from '../../platform/clipboard';
 import { shortestDecimal } from '../../utils/money';
 import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
 import { ToastUtils } from '../toast/ToastUtils';
+import { ContactServiceButton } from './ContactServiceButton';
 import { OrderLines } from './OrderLines';
 import { confirmReceived } from './orderRequests';
 import { changeStatus, orderActions, RECEIVED, REVIEWING, totalPieces } from './orderRules';
@@ -94,12 +94,7 @@ export function OrderDetail({ order, cartStore = MyCardProvider.getInstance() }:
         </main>
       </IonContent>
       <IonFooter className="order-detail-bar ion-no-border">
-        {actions.contactService && (
-          <button type="button" className="order-button order-button-outline">
-            Contact Service
-            <CounterBadge count={order.unread ?? 0} data-testid="order-unread" />
-          </button>
-        )}
+        {actions.contactService && <ContactServiceButton order={order} />}
         {actions.paymentReceipt && (
           <button type="button" className="order-button" onClick={() => void paymentReceipt()}>
             Payment Receipt

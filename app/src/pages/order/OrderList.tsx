@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { search as searchIcon } from 'ionicons/icons';
-import { CounterBadge } from '../../components/CounterBadge';
 import { LoadFailed } from '../../components/LoadFailed';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
@@ -11,6 +10,7 @@ import type { OrderResponse } from '../../model/response/OrderResponse';
 import { shortestDecimal } from '../../utils/money';
 import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
 import { ToastUtils } from '../toast/ToastUtils';
+import { ContactServiceButton } from './ContactServiceButton';
 import { OrderDetail } from './OrderDetail';
 import { OrderLines } from './OrderLines';
 import { confirmReceived, getOrderList, tabStatusFilters } from './orderRequests';
@@ -205,12 +205,7 @@ function OrderCard({ vo, onOpen, onToggle, onOpenPart, onReceived }: OrderCardPr
       </button>
       <div className="order-card-foot">
         <span className="order-card-date">Order Date：{orderDateToMinute(order.createTime)}</span>
-        {actions.contactService && (
-          <button type="button" className="order-button order-button-outline">
-            Contact Service
-            <CounterBadge count={order.unread ?? 0} data-testid="order-unread" />
-          </button>
-        )}
+        {actions.contactService && <ContactServiceButton order={order} />}
         {actions.received && (
           <button type="button" className="order-button" onClick={onReceived}>
             Received
