@@ -8,7 +8,8 @@ import { publishedPages } from './migrations/005-published-pages.js';
 import { inviteDigests } from './migrations/006-invite-digests.js';
 import { sessionChains } from './migrations/007-session-chains.js';
 import { uploads } from './migrations/008-uploads.js';
-import { ordering } from './migrations/009-ordering.js';
+import { listIndexes } from './migrations/009-list-indexes.js';
+import { ordering } from './migrations/010-ordering.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
 export const migrations: readonly string[] = [
@@ -20,6 +21,7 @@ export const migrations: readonly string[] = [
   inviteDigests,
   sessionChains,
   uploads,
+  listIndexes,
   ordering,
 ];
 
