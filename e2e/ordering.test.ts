@@ -48,8 +48,9 @@ describe('ordering parts', () => {
     await dialog.getByRole('button', { name: 'Confirm' }).click();
 
     await expectVisible(page.getByText('Detail', { exact: true }));
-    await expectVisible(page.getByText('Total 3 pieces'));
-    await expectVisible(page.getByText('$25.5', { exact: true }));
+    const detail = page.getByTestId('nav-screen').last();
+    await expectVisible(detail.getByText('Total 3 pieces'));
+    await expectVisible(detail.getByText('$25.5', { exact: true }));
     const [newest] = await storedOrders(journey.service.url);
     expect(newest).toMatchObject({
       orderStatus: 'Unpaid',
@@ -61,7 +62,7 @@ describe('ordering parts', () => {
       ['Oil Filter S', 2],
       ['Air Filter S', 1],
     ]);
-    await expectVisible(page.getByText(`Purchase No：${newest?.orderNumber ?? ''}`));
+    await expectVisible(detail.getByText(`Purchase No：${newest?.orderNumber ?? ''}`));
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => cart.getByTestId('part-card').count()).toBe(1);
