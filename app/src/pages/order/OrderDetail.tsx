@@ -8,7 +8,7 @@ import shoppingListIcon from '../../images/icon_shopping_list.png';
 import type { OrderResponse } from '../../model/response/OrderResponse';
 import { copyText } from '../../platform/clipboard';
 import { shortestDecimal } from '../../utils/money';
-import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
+import { sendForm } from '../loading/sendForm';
 import { ToastUtils } from '../toast/ToastUtils';
 import { ContactServiceButton } from './ContactServiceButton';
 import { OrderLines } from './OrderLines';
@@ -46,21 +46,15 @@ export function OrderDetail({ order, cartStore = MyCardProvider.getInstance() }:
     if (isOpen()) redraw();
   };
 
-  const received = () => {
-    LoadingDialogHelper.showLoading();
-    confirmReceived(
-      order.id,
-      (message) => {
-        LoadingDialogHelper.dismissLoading();
-        ToastUtils.showToast(message);
-      },
-      () => {
-        LoadingDialogHelper.dismissLoading();
+  const received = () =>
+    sendForm({
+      send: (onFailure, onSuccess) => confirmReceived(order.id, onFailure, onSuccess),
+      isOpen,
+      onSuccess: () => {
         changeStatus(order, RECEIVED);
-        if (isOpen()) redraw();
+        redraw();
       },
-    );
-  };
+    });
 
   return (
     <>

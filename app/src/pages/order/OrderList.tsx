@@ -8,7 +8,7 @@ import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
 import { MyCardProvider } from '../../db/MyCardProvider';
 import type { OrderResponse } from '../../model/response/OrderResponse';
 import { shortestDecimal } from '../../utils/money';
-import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
+import { sendForm } from '../loading/sendForm';
 import { ToastUtils } from '../toast/ToastUtils';
 import { ContactServiceButton } from './ContactServiceButton';
 import { OrderDetail } from './OrderDetail';
@@ -91,21 +91,15 @@ export function OrderList({ startTab, cartStore = MyCardProvider.getInstance() }
     if (isOpen()) getOrderListNow();
   };
 
-  const received = (order: OrderResponse) => {
-    LoadingDialogHelper.showLoading();
-    confirmReceived(
-      order.id,
-      (message) => {
-        LoadingDialogHelper.dismissLoading();
-        ToastUtils.showToast(message);
-      },
-      () => {
-        LoadingDialogHelper.dismissLoading();
+  const received = (order: OrderResponse) =>
+    sendForm({
+      send: (onFailure, onSuccess) => confirmReceived(order.id, onFailure, onSuccess),
+      isOpen,
+      onSuccess: () => {
         changeStatus(order, RECEIVED);
-        if (isOpen()) redraw();
+        redraw();
       },
-    );
-  };
+    });
 
   return (
     <>

@@ -4,10 +4,9 @@ import { AttachmentGrid, useAttachmentList } from '../../components/attachments'
 import { Card } from '../../components/Card';
 import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
-import { useNavigator } from '../../components/navigation/Navigator';
+import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { useMediaViewer } from '../preview/openMediaViewer';
-import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
-import { ToastUtils } from '../toast/ToastUtils';
+import { sendForm } from '../loading/sendForm';
 import { payOrder } from './orderRequests';
 import './UploadPay.css';
 
@@ -21,6 +20,7 @@ interface UploadPayProps {
 /** Photos of the bank receipt for an order, uploaded as they are picked and handed in with "Submit". */
 export function UploadPay({ id }: UploadPayProps) {
   const navigator = useNavigator();
+  const isOpen = useScreenOpen();
   const photos = useAttachmentList({ kind: 'image', maxCount: MAX_RECEIPTS });
   const viewer = useMediaViewer();
   // Once shown, the hint stays for as long as the screen is open.
@@ -29,19 +29,11 @@ export function UploadPay({ id }: UploadPayProps) {
   const uploadData = () => {
     const urls = photos.collectUrls();
     if (!urls) return;
-    LoadingDialogHelper.showLoading();
-    payOrder(
-      id,
-      urls,
-      (message) => {
-        LoadingDialogHelper.dismissLoading();
-        ToastUtils.showToast(message);
-      },
-      () => {
-        LoadingDialogHelper.dismissLoading();
-        navigator.pop(true);
-      },
-    );
+    sendForm({
+      send: (onFailure, onSuccess) => payOrder(id, urls, onFailure, onSuccess),
+      isOpen,
+      onSuccess: () => navigator.pop(true),
+    });
   };
 
   const submit = () => {

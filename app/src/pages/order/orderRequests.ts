@@ -1,8 +1,6 @@
-import { expectBoolean, HttpUtils } from '../../api/HttpUtils';
+import { expectBoolean, HttpUtils, type OnFailure } from '../../api/HttpUtils';
 import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
 import { OrderResponse } from '../../model/response/OrderResponse';
-
-type OnFailure = (message: string) => void;
 
 /** The "orderStatus" each tab of the order list asks for: "All", "Processing", "Complete". */
 export const tabStatusFilters = ['', 'Checking', 'Received'] as const;
