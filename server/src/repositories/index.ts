@@ -11,6 +11,8 @@ import { SessionRepository } from './sessions.js';
 import { UnreadRepository } from './unread.js';
 import { UploadRepository } from './uploads.js';
 import { UserRepository } from './users.js';
+import { RepairCatalogueRepository } from './repairCatalogue.js';
+import { ReportRepository } from './reports.js';
 
 export interface Repositories {
   users: UserRepository;
@@ -23,6 +25,8 @@ export interface Repositories {
   banners: BannerRepository;
   articles: ArticleRepository;
   uploads: UploadRepository;
+  repairCatalogue: RepairCatalogueRepository;
+  reports: ReportRepository;
   goods: GoodsRepository;
   orders: OrderRepository;
 }
@@ -39,6 +43,8 @@ export function createRepositories(db: Database): Repositories {
     banners: new BannerRepository(db),
     articles: new ArticleRepository(db),
     uploads: new UploadRepository(db),
+    repairCatalogue: new RepairCatalogueRepository(db),
+    reports: new ReportRepository(db),
     goods: new GoodsRepository(db),
     orders: new OrderRepository(db),
   };
