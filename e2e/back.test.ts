@@ -99,6 +99,18 @@ describe('back', () => {
     await page.waitForURL('about:blank');
   });
 
+  it('after a reload on a pushed screen starts at the bottom, where back leaves the app once the loads answered', async () => {
+    const page = await signedIn();
+    await page.getByRole('button', { name: 'Tech Support' }).click();
+    await expectVisible(page.getByRole('button', { name: 'Search' }));
+    await page.reload();
+    await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
+    await expect.poll(() => page.getByTestId('home-category').innerText(), { timeout: 10_000 }).not.toBe('');
+    await expect.poll(() => page.getByTestId('skeleton').count(), { timeout: 10_000 }).toBe(0);
+    await back(page);
+    await page.waitForURL('about:blank');
+  });
+
   it('does nothing at the bottom while a request is running', async () => {
     const page = await signedIn();
     const banners = await hold(page, /\/api\/banner\/list/);
