@@ -228,6 +228,7 @@ export function RepairForm() {
     }
     const report = { ...reportAddress(address, texts, category), imageUrl, videoUrl };
     sendForm({
+      // The report exists now, whether or not the form is still open: its draft goes.
       send: (onFailure, onSuccess) =>
         createReport(report, onFailure, () => {
           void clearDraft();
