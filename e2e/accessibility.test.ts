@@ -38,7 +38,13 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** Opens one of the profile tab's lists by its card's "Review". */
-async function review(page: Page, card: string, title: string, audit: ReturnType<typeof auditor>) {
+async function review(
+  page: Page,
+  card: string,
+  title: string,
+  audit: ReturnType<typeof auditor>,
+  within?: () => Promise<void>,
+) {
   await page
     .locator('.mine-shortcuts')
     .filter({ hasText: card })
@@ -47,6 +53,7 @@ async function review(page: Page, card: string, title: string, audit: ReturnType
   await expectVisible(heading(page, title));
   await settled(page);
   await audit.check(title);
+  await within?.();
   await back(page);
 }
 
@@ -113,7 +120,15 @@ async function visitMine(
   await page.getByRole('tab', { name: 'Mine' }).click();
   await expectVisible(page.getByRole('button', { name: 'Modify Password' }));
   await audit.check('Mine');
-  await review(page, 'My Ticket', 'Ticket', audit);
+  await review(page, 'My Ticket', 'Ticket', audit, async () => {
+    const rows = page.getByTestId('report-row');
+    if ((await rows.count()) === 0) return;
+    await rows.first().click();
+    await expectVisible(heading(page, 'Full Detail'));
+    await settled(page);
+    await audit.check('Full Detail');
+    await back(page);
+  });
   if (buys) await review(page, 'Purchase Order', 'Purchase Order', audit);
   await page.getByRole('button', { name: 'Address', exact: true }).click();
   await expectVisible(heading(page, 'Address List'));
