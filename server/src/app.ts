@@ -4,6 +4,7 @@ import { openDatabase } from './db/database.js';
 import { prepareDemoSeed } from './db/seed.js';
 import { writeDemoFiles } from './db/seedContentFiles.js';
 import { serializeJson } from './http/json.js';
+import { installBodyRate, type BodyRate } from './http/bodyRate.js';
 import { installListenerOrigin } from './http/listenerOrigin.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installValidation } from './http/validation.js';
@@ -24,6 +25,8 @@ import { databaseFile, type Settings } from './settings.js';
 
 export interface AppOptions {
   log?: LogOptions;
+  /** The slowest a request body may arrive. */
+  bodyRate?: BodyRate;
   /** The clock of the throttles and token lifetimes. */
   now?: () => number;
   /** Certificate and key: the instance's own server then speaks HTTPS. */
@@ -44,6 +47,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     installErrorHandler(app);
     installSecurityHeaders(app);
     installListenerOrigin(app, settings);
+    installBodyRate(app, options.bodyRate);
     // Phones pay for every byte: the bundle, the region files and the JSON answers go compressed.
     // gzip only, since on-the-fly brotli at its default level costs more time than it saves here.
     await app.register(compress, { encodings: ['gzip'], threshold: 1024 });

@@ -30,6 +30,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   const app = await buildApp(settings, { ...(options.log ? { log: options.log } : {}), https: tls });
   const plainServer = http.createServer(app.routing);
   app.addHook('onClose', () => closeServer(plainServer));
+  [app.server, plainServer].forEach(limitSlowClients);
 
   try {
     await app.listen({ port: settings.port, host: settings.host });
@@ -61,6 +62,16 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     }
   };
   return { app, httpsPort, httpPort, close };
+}
+
+/**
+ * Headers must arrive within 15 s and a silent connection goes after two minutes. There is no total
+ * time for a request: bodies are held to a minimum rate instead, so large uploads are not cut.
+ */
+function limitSlowClients(server: http.Server): void {
+  server.headersTimeout = 15_000;
+  server.requestTimeout = 0;
+  server.setTimeout(120_000);
 }
 
 function closeServer(server: http.Server): Promise<void> {
