@@ -9,6 +9,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { benchDownloads } from './benchDownloads';
+import { benchLoad } from './benchLoad';
 import { benchRegions } from './benchRegions';
 
 const root = resolve(import.meta.dirname, '..');
@@ -144,3 +145,4 @@ async function main(): Promise<void> {
 await main();
 await benchRegions();
 await benchDownloads();
+await benchLoad();
