@@ -11,6 +11,7 @@ import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { benchDownloads } from './benchDownloads';
 import { benchLoad } from './benchLoad';
 import { benchRegions } from './benchRegions';
+import { benchUploads } from './benchUploads';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = 5;
@@ -145,4 +146,5 @@ async function main(): Promise<void> {
 await main();
 await benchRegions();
 await benchDownloads();
+await benchUploads();
 await benchLoad();

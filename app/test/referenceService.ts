@@ -12,6 +12,7 @@ import { filesDir } from '../../server/src/routes/files';
 import { databaseFile, readSettings } from '../../server/src/settings';
 import { HttpUtils } from '../src/api/HttpUtils';
 import { getPreferences, PreferenceKeys } from '../src/platform/preferences';
+import { TransferSettings } from '../src/platform/transfer';
 import type { fakeAddress } from './fixtures';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -26,6 +27,8 @@ export interface ServedRequest {
 
 export interface ReferenceService {
   readonly url: string;
+  /** The service's data folder, to look at the files it stored. */
+  readonly dataDir: string;
   /** Points the app at the running service again (after a test cut it off). */
   reconnect(): void;
   /**
@@ -56,10 +59,11 @@ interface Held {
 }
 
 /**
- * The real reference service on a fresh data folder for the file's tests, on 127.0.0.1 with
- * HttpUtils pointed at it. Each test starts signed out with no stored session.
+ * The real reference service on a fresh data folder for the file's tests, with settings from `env`,
+ * on 127.0.0.1 with HttpUtils and the transfer client pointed at it. Each test starts signed out
+ * with no stored session.
  */
-export function referenceService(): ReferenceService {
+export function referenceService(env: Record<string, string> = {}): ReferenceService {
   const received: ServedRequest[] = [];
   const afterAnswer = new Map<string, () => void>();
   const held: Held[] = [];
@@ -70,7 +74,7 @@ export function referenceService(): ReferenceService {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestro-app-test-'));
 
   beforeAll(async () => {
-    const settings = readSettings({ DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app') });
+    const settings = readSettings({ DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'), ...env });
     cpSync(inject('demoFilesDir'), filesDir(settings), { recursive: true });
     app = await buildApp(settings);
     // Recorded once answered, so requests refused before their body was read are listed too.
@@ -103,6 +107,7 @@ export function referenceService(): ReferenceService {
     // jsdom's XHR would apply CORS to the service, so requests take axios's Node adapter.
     HttpUtils.setServiceRootUrl(url);
     HttpUtils.setAdapter('http');
+    TransferSettings.setAdapter('http');
     received.length = 0;
     afterAnswer.clear();
     held.length = 0;
@@ -124,6 +129,7 @@ export function referenceService(): ReferenceService {
     get url() {
       return url;
     },
+    dataDir,
     received,
     bodies: (path) => received.filter((r) => r.path === path).map((r) => r.body),
     async signIn(email = 'demo@example.com') {

@@ -20,6 +20,7 @@ import { bannerRoutes } from './routes/banner.js';
 import { fileRoutes, filesDir, pageRoutes, pagesDir } from './routes/files.js';
 import { meRoutes } from './routes/me.js';
 import { pendingRoutes } from './routes/pending.js';
+import { slotTransferRoutes, storageRoutes } from './routes/storage.js';
 import { createServices } from './services.js';
 import { databaseFile, type Settings } from './settings.js';
 
@@ -57,6 +58,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.register(fileRoutes, { dir: filesDir(settings), bytesPerSecond: settings.filesBytesPerSecond });
     await app.register(pageRoutes, { dir: pagesDir(settings) });
     await app.register(authRoutes, services);
+    await app.register(slotTransferRoutes, services);
     await app.register(pendingRoutes, { signedIn: false });
     await app.register(async (signedIn) => {
       requireSignIn(signedIn, services.sessions);
@@ -65,6 +67,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await signedIn.register(bannerRoutes, services);
       await signedIn.register(articleRoutes, services);
       await signedIn.register(accountRoutes, services);
+      await signedIn.register(storageRoutes, services);
       await signedIn.register(pendingRoutes, { signedIn: true });
     });
     return app;

@@ -28,7 +28,8 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
   const tls = await loadTls(settings);
   const app = await buildApp(settings, { ...(options.log ? { log: options.log } : {}), https: tls });
-  const plainServer = http.createServer(app.routing);
+  // No cap on a request's duration, as on the HTTPS side: a large video may take minutes to upload.
+  const plainServer = http.createServer({ requestTimeout: 0 }, app.routing);
   app.addHook('onClose', () => closeServer(plainServer));
   [app.server, plainServer].forEach(limitSlowClients);
 

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { AccountDeps } from './auth/account.js';
 import { LoginThrottle } from './auth/loginThrottle.js';
@@ -7,7 +8,10 @@ import { Sessions } from './auth/sessions.js';
 import { VerificationCodes } from './auth/verificationCodes.js';
 import { createMailer } from './mail/mailer.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
+import { filesDir } from './routes/files.js';
 import type { Settings } from './settings.js';
+import { LocalFileStore } from './storage/localFileStore.js';
+import { UploadSlots } from './storage/uploadSlots.js';
 
 /** What route plugins are given: the data access and the few stateful helpers around it. */
 export interface Services {
@@ -17,6 +21,8 @@ export interface Services {
   loginThrottle: LoginThrottle;
   verificationCodes: VerificationCodes;
   accountDeps: AccountDeps;
+  /** Upload slots; other routes ask it whether an attachment URL was uploaded here by the user. */
+  uploadSlots: UploadSlots;
 }
 
 /** `now` is the clock of every throttle and lifetime, so tests can move it. */
@@ -32,6 +38,11 @@ export function createServices(settings: Settings, db: Database, now: () => numb
     now,
   );
   const { users, accounts, inviteCodes } = repositories;
+  const store = new LocalFileStore(
+    filesDir(settings),
+    path.join(settings.dataDir, 'upload-scratch'),
+    'files',
+  );
   return {
     settings,
     repositories,
@@ -39,5 +50,6 @@ export function createServices(settings: Settings, db: Database, now: () => numb
     loginThrottle,
     verificationCodes,
     accountDeps: { users, accounts, inviteCodes, codes: verificationCodes, loginThrottle, limiter },
+    uploadSlots: new UploadSlots(repositories.uploads, store, settings.uploadMaxBytes, now),
   };
 }

@@ -23,6 +23,8 @@ export interface Settings {
   smtp: SmtpSettings | undefined;
   /** A cap on each file download's speed, so a demo download can be watched and paused; unset: none. */
   filesBytesPerSecond: number | undefined;
+  /** The largest file one upload slot takes. */
+  uploadMaxBytes: number;
 }
 
 /** The server workspace: relative paths in the settings start here, whatever the working directory. */
@@ -55,6 +57,7 @@ export function readSettings(env: Env = process.env): Settings {
     filesBytesPerSecond: text(env, 'FILES_BYTES_PER_SECOND')
       ? integer(env, 'FILES_BYTES_PER_SECOND', 0, 1, Number.MAX_SAFE_INTEGER)
       : undefined,
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 500 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),
   };
 }
 

@@ -18,6 +18,7 @@ describe('readSettings', () => {
       tlsCert: undefined,
       tlsKey: undefined,
       appDir: path.join(serverRoot, '..', 'app', 'dist'),
+      uploadMaxBytes: 500 * 1024 * 1024,
     });
     expect(path.basename(serverRoot)).toBe('server');
   });
@@ -35,6 +36,7 @@ describe('readSettings', () => {
       TLS_CERT: '/etc/tls/cert.pem',
       TLS_KEY: '/etc/tls/key.pem',
       APP_DIR: '/srv/app',
+      UPLOAD_MAX_BYTES: '2048',
     });
     expect(settings).toEqual({
       port: 0,
@@ -49,6 +51,7 @@ describe('readSettings', () => {
       tlsCert: '/etc/tls/cert.pem',
       tlsKey: '/etc/tls/key.pem',
       appDir: '/srv/app',
+      uploadMaxBytes: 2048,
     });
   });
 
@@ -58,6 +61,7 @@ describe('readSettings', () => {
     [{ ACCESS_TOKEN_TTL: '0' }, /ACCESS_TOKEN_TTL/],
     [{ REFRESH_TOKEN_TTL: '1.5' }, /REFRESH_TOKEN_TTL/],
     [{ TLS_CERT: '/etc/tls/cert.pem' }, /TLS_CERT and TLS_KEY/],
+    [{ UPLOAD_MAX_BYTES: '0' }, /UPLOAD_MAX_BYTES/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

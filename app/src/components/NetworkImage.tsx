@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { cachedPicture, loadPicture } from './networkImageCache';
+import { ProgressRing } from './ProgressRing';
 import './NetworkImage.css';
 
 interface NetworkImageProps {
@@ -17,29 +18,6 @@ interface NetworkImageProps {
 
 type Phase =
   { kind: 'loading'; fraction: number | undefined } | { kind: 'shown'; url: string } | { kind: 'failed' };
-
-function ProgressRing({ fraction }: { fraction: number | undefined }) {
-  const circumference = 2 * Math.PI * 8;
-  const shown = fraction ?? 0.25;
-  return (
-    <svg
-      className={fraction === undefined ? 'network-image-ring spinning' : 'network-image-ring'}
-      viewBox="0 0 20 20"
-      role="progressbar"
-      aria-label="Loading picture"
-      aria-valuenow={fraction === undefined ? undefined : Math.round(fraction * 100)}
-    >
-      <circle cx="10" cy="10" r="8" className="network-image-track" />
-      <circle
-        cx="10"
-        cy="10"
-        r="8"
-        className="network-image-arc"
-        strokeDasharray={`${shown * circumference} ${circumference}`}
-      />
-    </svg>
-  );
-}
 
 function firstPhase(src: string | undefined): Phase {
   if (!src) return { kind: 'failed' };
@@ -90,7 +68,7 @@ export function NetworkImage({
   }
   return (
     <div className={`${classes} network-image-box`} style={box} data-testid="network-image">
-      {phase.kind === 'loading' && <ProgressRing fraction={phase.fraction} />}
+      {phase.kind === 'loading' && <ProgressRing fraction={phase.fraction} label="Loading picture" />}
       {phase.kind === 'failed' &&
         (placeholder ? (
           <img src={placeholder} alt={alt} style={{ ...box, objectFit: fit }} />

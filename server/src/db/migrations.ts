@@ -7,6 +7,7 @@ import { content } from './migrations/004-content.js';
 import { publishedPages } from './migrations/005-published-pages.js';
 import { inviteDigests } from './migrations/006-invite-digests.js';
 import { sessionChains } from './migrations/007-session-chains.js';
+import { uploads } from './migrations/008-uploads.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
 export const migrations: readonly string[] = [
@@ -17,6 +18,7 @@ export const migrations: readonly string[] = [
   publishedPages,
   inviteDigests,
   sessionChains,
+  uploads,
 ];
 
 /**

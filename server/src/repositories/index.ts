@@ -7,6 +7,7 @@ import { ArticleRepository } from './articles.js';
 import { BannerRepository } from './banners.js';
 import { SessionRepository } from './sessions.js';
 import { UnreadRepository } from './unread.js';
+import { UploadRepository } from './uploads.js';
 import { UserRepository } from './users.js';
 
 export interface Repositories {
@@ -19,6 +20,7 @@ export interface Repositories {
   unread: UnreadRepository;
   banners: BannerRepository;
   articles: ArticleRepository;
+  uploads: UploadRepository;
 }
 
 export function createRepositories(db: Database): Repositories {
@@ -32,5 +34,6 @@ export function createRepositories(db: Database): Repositories {
     unread: new UnreadRepository(db),
     banners: new BannerRepository(db),
     articles: new ArticleRepository(db),
+    uploads: new UploadRepository(db),
   };
 }

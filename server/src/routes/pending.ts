@@ -11,8 +11,6 @@ export const pendingEndpoints: ReadonlyArray<readonly ['GET' | 'POST', string]> 
   ['POST', '/api/repair/report/evaluate'],
   ['GET', '/api/repair/report/remark/list'],
   ['POST', '/api/repair/report/remark'],
-  ['POST', '/api/storage/uploadImages'],
-  ['POST', '/api/storage/uploadFiles'],
   ['GET', '/api/goods/list'],
   ['GET', '/api/order/type'],
   ['POST', '/api/order/create'],

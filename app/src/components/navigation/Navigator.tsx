@@ -15,16 +15,24 @@ import { createBackAction, type BackAction } from './backAction';
 import './Navigator.css';
 
 export interface NavigatorApi {
-  /** Resolves with the pushed screen's result when it closes; undefined when it is closed by back. */
-  push<R = unknown>(screen: ReactElement): Promise<R | undefined>;
+  /**
+   * Resolves with the pushed screen's result when it closes; undefined when it is closed by back.
+   * An overlay does not slide: it draws its own way in, over the screen below, and fades out.
+   */
+  push<R = unknown>(screen: ReactElement, options?: PushOptions): Promise<R | undefined>;
   pop(result?: unknown): void;
   /** Shows the screen and removes every screen below it. */
   replaceAll(screen: ReactElement): void;
 }
 
+export interface PushOptions {
+  overlay?: boolean;
+}
+
 interface Entry {
   id: number;
   element: ReactElement;
+  overlay?: boolean;
   resolve: (result: unknown) => void;
   phase: 'entering' | 'shown' | 'leaving';
   /** Stable per entry, so screens may keep it in effect dependencies. */
@@ -125,9 +133,12 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
 
   const api = useMemo<NavigatorApi>(
     () => ({
-      push<R>(screen: ReactElement) {
+      push<R>(screen: ReactElement, options?: PushOptions) {
         return new Promise<R | undefined>((resolve) => {
-          const entry = makeEntry(screen, resolve as (r: unknown) => void, 'entering');
+          const entry = {
+            ...makeEntry(screen, resolve as (r: unknown) => void, 'entering'),
+            overlay: options?.overlay === true,
+          };
           back.pushed();
           commit([...stack.current, entry]);
           finishLater((list) =>
@@ -179,7 +190,7 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
         {entries.map((e, index) => (
           <ScreenContext.Provider key={e.id} value={e.check}>
             <div
-              className={`nav-screen nav-${e.phase}${isCovered(index) ? ' nav-covered' : ''}`}
+              className={`nav-screen nav-${e.phase}${e.overlay ? ' nav-overlay' : ''}${isCovered(index) ? ' nav-covered' : ''}`}
               aria-hidden={e !== topOpen}
               inert={e !== topOpen && e.phase !== 'entering' ? true : undefined}
               data-testid="nav-screen"

@@ -1,0 +1,101 @@
+import { UploadVo } from '../../model/vo/UploadVo';
+import { getMediaLibrary, type MediaAsset, type MediaKind } from '../../platform/mediaLibrary';
+import type { TransferClient } from '../../platform/transfer';
+import { ToastUtils } from '../../pages/toast/ToastUtils';
+import { failureToast, repick, UPLOADING_TOAST, urlsOf } from './attachmentRules';
+import { startUpload } from './upload';
+
+export interface AttachmentLimits {
+  kind: MediaKind;
+  maxCount: number;
+}
+
+/** What a screen draws: entry i of `records` belongs to entry i of `assets`. */
+export interface AttachmentSnapshot {
+  assets: readonly MediaAsset[];
+  records: readonly Readonly<UploadVo>[];
+}
+
+export type ChooseOutcome = 'picked' | 'unchanged' | 'refused';
+
+/**
+ * One screen's picked photos (or its video) and their upload records, kept as two parallel lists.
+ * Records are changed in place, so a running upload finds its own record, or learns it is gone.
+ */
+export class AttachmentList {
+  private assets: MediaAsset[] = [];
+  private records: UploadVo[] = [];
+  private current: AttachmentSnapshot = { assets: [], records: [] };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly limits: AttachmentLimits,
+    private readonly client: () => TransferClient,
+    private readonly isOpen: () => boolean,
+  ) {}
+
+  snapshot = (): AttachmentSnapshot => this.current;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Asks for access, opens the picker with the current assets pre-selected and uploads what is new. */
+  async choose(): Promise<ChooseOutcome> {
+    const library = getMediaLibrary();
+    const access = await library.requestAccess();
+    if (access === 'refused') return 'refused';
+    const picked = await library.pick({
+      maxCount: this.limits.maxCount,
+      kinds: [this.limits.kind],
+      preselected: this.assets,
+    });
+    if (!this.isOpen() || !picked || picked.length === 0) return 'unchanged';
+    this.records = repick(this.records, picked);
+    this.assets = [...picked];
+    for (const record of this.records) {
+      if (record.url === '' && !record.isUploading) this.upload(record);
+    }
+    this.redraw();
+    return 'picked';
+  }
+
+  remove(index: number): void {
+    if (index < 0 || index >= this.records.length) return;
+    this.records.splice(index, 1);
+    this.assets.splice(index, 1);
+    this.redraw();
+  }
+
+  /** The stored URLs in order; while a file is still uploading, a toast and undefined. */
+  collectUrls(): string[] | undefined {
+    const urls = urlsOf(this.records);
+    if (!urls) ToastUtils.showToast(UPLOADING_TOAST);
+    return urls;
+  }
+
+  private upload(record: UploadVo): void {
+    record.isUploading = true;
+    startUpload(this.limits.kind, record.file, this.client, this.isOpen, {
+      onProgress: (fraction) => {
+        record.progress = fraction;
+        if (this.records.includes(record)) this.redraw();
+      },
+      onSuccess: (url) => {
+        record.url = url;
+        record.isUploading = false;
+        if (this.records.includes(record)) this.redraw();
+      },
+      onFailure: () => {
+        ToastUtils.showToast(failureToast(this.limits.kind));
+        this.remove(this.records.indexOf(record));
+      },
+    });
+  }
+
+  private redraw(): void {
+    this.current = { assets: [...this.assets], records: this.records.map((r) => Object.freeze({ ...r })) };
+    this.listeners.forEach((listener) => listener());
+  }
+}

@@ -1,0 +1,71 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+import type { FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
+import { ok } from '../http/envelope.js';
+import type { UploadKind } from '../repositories/uploads.js';
+import type { Services } from '../services.js';
+import { publicHostFor } from '../settings.js';
+
+const slotBody = Type.Object({ filename: Type.String({ minLength: 1, maxLength: 1000 }) });
+
+const slotParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
+const slotQuery = Type.Object({
+  expires: Type.String({ maxLength: 20 }),
+  signature: Type.String({ maxLength: 200 }),
+});
+
+/** PUBLIC_HOST, else this machine's name and the HTTPS port it listens on. */
+function endpointOf(request: FastifyRequest, services: Services): string {
+  const address = request.server.server.address();
+  if (services.settings.publicHost || (address && typeof address === 'object')) {
+    return publicHostFor(services.settings, typeof address === 'object' && address ? address.port : 0);
+  }
+  return request.host;
+}
+
+/** The two slot requests; signed in. */
+export const storageRoutes: FastifyPluginAsyncTypebox<Services> = async (app, services) => {
+  const routes: ReadonlyArray<readonly [string, UploadKind]> = [
+    ['/api/storage/uploadImages', 'image'],
+    ['/api/storage/uploadFiles', 'file'],
+  ];
+  for (const [url, kind] of routes) {
+    app.post(url, { schema: { body: slotBody } }, async (request) => {
+      const origin = {
+        endpoint: endpointOf(request, services),
+        serviceOrigin: `${request.protocol}://${request.host}`,
+      };
+      return ok(services.uploadSlots.issue(request.userId, kind, request.body.filename, origin));
+    });
+  }
+};
+
+/** The transfer into a slot: its signed address is the only credential, so it carries no token. */
+export const slotTransferRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { uploadSlots }) => {
+  // The bytes are streamed to the store as they come, whatever their type: nothing parses them.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+
+  app.put(
+    '/api/storage/slot/:id',
+    { schema: { params: slotParams, querystring: slotQuery } },
+    async (request, reply) => {
+      const declared = request.headers['content-length'];
+      try {
+        await uploadSlots.accept({
+          id: request.params.id,
+          expires: request.query.expires,
+          signature: request.query.signature,
+          declaredBytes: declared === undefined ? undefined : Number(declared),
+          body: (request.body as Readable | undefined) ?? request.raw,
+        });
+      } catch (error) {
+        // The rest of a refused body is not worth reading.
+        if (!request.raw.readableEnded) reply.header('Connection', 'close');
+        throw error;
+      }
+      return ok(true);
+    },
+  );
+};

@@ -1,0 +1,75 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform, type Readable, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { TooLargeError, type FileStore, type StoredFile } from './fileStore.js';
+
+function limit(maxBytes: number, counted: { bytes: number }): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done: TransformCallback) {
+      counted.bytes += chunk.length;
+      if (counted.bytes > maxBytes) done(new TooLargeError(maxBytes));
+      else done(null, chunk);
+    },
+  });
+}
+
+/**
+ * Files in a folder that the "/files/" route serves. A transfer is written to a scratch folder
+ * outside it and moved in only once complete, so a half-written file is never served.
+ */
+export class LocalFileStore implements FileStore {
+  private readonly root: string;
+
+  constructor(
+    root: string,
+    private readonly scratch: string,
+    /** The served root's path on the public host, such as "files". */
+    private readonly publicPrefix: string,
+  ) {
+    this.root = path.resolve(root);
+    fs.mkdirSync(this.root, { recursive: true });
+    fs.mkdirSync(scratch, { recursive: true });
+  }
+
+  async put(key: string, source: Readable, maxBytes: number): Promise<number> {
+    const target = this.fileOf(key);
+    const partial = path.join(this.scratch, randomUUID());
+    const counted = { bytes: 0 };
+    try {
+      await pipeline(source, limit(maxBytes, counted), fs.createWriteStream(partial, { flags: 'wx' }));
+      await fs.promises.mkdir(path.dirname(target), { recursive: true });
+      await fs.promises.rename(partial, target);
+      return counted.bytes;
+    } catch (error) {
+      await fs.promises.rm(partial, { force: true });
+      throw error;
+    }
+  }
+
+  async get(key: string): Promise<StoredFile | undefined> {
+    const file = this.fileOf(key);
+    const stat = await fs.promises.stat(file).catch(() => undefined);
+    if (!stat?.isFile()) return undefined;
+    return { size: stat.size, open: () => fs.createReadStream(file) };
+  }
+
+  async delete(key: string): Promise<void> {
+    const file = this.fileOf(key);
+    await fs.promises.rm(file, { force: true });
+    // Each upload has a folder of its own: drop it once empty.
+    const folder = path.dirname(file);
+    if (folder !== this.root) await fs.promises.rmdir(folder).catch(() => undefined);
+  }
+
+  address(key: string): string {
+    return `${this.publicPrefix}/${key}`;
+  }
+
+  private fileOf(key: string): string {
+    const file = path.resolve(this.root, key);
+    if (!file.startsWith(this.root + path.sep)) throw new Error(`The key "${key}" leaves the store`);
+    return file;
+  }
+}
