@@ -104,7 +104,12 @@ describe('login rate limit', () => {
 
   it('holds back a client address that tries many accounts', async () => {
     const app = await buildTestApp();
-    for (let i = 0; i < 100; i++) await attempt(app, `user${i}@example.com`, 'wrong', '10.9.9.9');
+    for (let batch = 0; batch < 100; batch += 10) {
+      const guesses = Array.from({ length: 10 }, (_, i) =>
+        attempt(app, `user${batch + i}@example.com`, 'wrong', '10.9.9.9'),
+      );
+      expect((await Promise.all(guesses)).every((body) => body.errno === 400)).toBe(true);
+    }
     expect(await attempt(app, 'demo@example.com', 'demo1234', '10.9.9.9')).toEqual(tooMany);
     expect((await attempt(app, 'demo@example.com', 'demo1234', '10.9.9.10')).errno).toBe(0);
   });
