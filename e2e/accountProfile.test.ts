@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
 import { registerAccount, topScreen } from './support/account';
-import { expectTabs, expectVisible, signIn, toast } from './support/app';
+import { DEMO_PASSWORD, expectTabs, expectVisible, signIn, toast } from './support/app';
 
 const journey = setUpJourney();
 
@@ -27,7 +27,7 @@ describe('the profile tab', () => {
     await openMine(page, 'basic@example.com');
     await page.getByRole('button', { name: 'Modify Password' }).click();
     const form = topScreen(page);
-    await form.getByLabel('Old Password', { exact: true }).fill('demo1234');
+    await form.getByLabel('Old Password', { exact: true }).fill(DEMO_PASSWORD);
     await form.getByLabel('New Password', { exact: true }).fill('basic-changed-1');
     await form.getByRole('button', { name: 'Modify', exact: true }).click();
     await expectVisible(toast(page).getByText('Modify Successfully'));
@@ -69,11 +69,8 @@ describe('the profile tab', () => {
     await expectVisible(dialog(page).getByText('Delete The Account ?'));
     await expectVisible(dialog(page).getByText('if press Yes, All data will be losted'));
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-    // Nothing is to happen, so there is no condition to wait for: give a wrong request time to show.
-    await page.waitForTimeout(300);
-    await expectVisible(dialog(page).getByRole('button', { name: 'Confirm' }));
-    expect(deletions).toEqual([]);
-
+    // The first press only arms: the same dialog stays for the second, and only that one is sent.
+    await expectVisible(dialog(page).getByText('Delete The Account ?'));
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
     await expectVisible(page.getByRole('button', { name: 'Login', exact: true }));
     expect(deletions).toHaveLength(1);

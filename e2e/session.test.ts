@@ -14,7 +14,8 @@ describe('session', () => {
     });
     await expectVisible(page.getByLabel('Email Address'));
     await expect(page.getByLabel('Email Address').inputValue()).resolves.toBe('');
-    await page.waitForTimeout(500);
+    // The start is over once the sign-in screen has shown the version it asked the platform for.
+    await expect.poll(() => page.getByTestId('app-version').innerText()).not.toBe('');
     expect(apiCalls).toEqual([]);
     await expect(toast(page).innerText()).resolves.toBe('');
     await context.close();

@@ -67,13 +67,16 @@ export interface Settled<T> {
   successes: T[];
 }
 
-/** Starts a request and waits until a callback has run, and a little longer to catch a second one. */
+/**
+ * Starts a request and waits until a callback has run. A second callback could only follow in the
+ * same chain of promises, which has run out by the next turn of the event loop.
+ */
 export function settled<T>(
   start: (onFailure: (message: string) => void, onSuccess: (data: T) => void) => void,
 ) {
   const result: Settled<T> = { failures: [], successes: [] };
   return new Promise<Settled<T>>((resolve) => {
-    const finish = () => setTimeout(() => resolve(result), 50);
+    const finish = () => setImmediate(() => resolve(result));
     start(
       (message) => {
         result.failures.push(message);

@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { Navigator } from '../src/components/navigation/Navigator';
 import type { BackAction } from '../src/components/navigation/backAction';
 import { LoadingDialogHost } from '../src/pages/loading/LoadingDialogWidget';
 import { ToastHost } from '../src/pages/toast/ToastHost';
 import { ToastUtils } from '../src/pages/toast/ToastUtils';
+import { EventBusManage } from '../src/eventbus/EventBusManage';
 import { sendEnvelope, startLocalService, type LocalService } from './localService';
 
 export const OK_TRUE = { errno: 0, errmsg: '', data: true };
@@ -75,4 +76,21 @@ export function watchToasts(): string[] {
   });
   afterEach(() => stop());
   return shown;
+}
+
+class Delivered {}
+
+/** Resolves once every event fired so far has reached its listeners: the bus keeps firing order. */
+export function busDelivered(): Promise<void> {
+  const bus = EventBusManage.getInstance();
+  return act(
+    () =>
+      new Promise<void>((resolve) => {
+        const stop = bus.on(Delivered, () => {
+          stop();
+          resolve();
+        });
+        bus.fire(new Delivered());
+      }),
+  );
 }

@@ -1,47 +1,40 @@
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { sendEnvelope, settled, startLocalService, type LocalService } from '../../test/localService';
+import { beforeEach, expect, it } from 'vitest';
+import { settled } from '../../test/localService';
+import { referenceService } from '../../test/referenceService';
 import { stringifyJson, toJsonValue } from './json';
 import { RequestManager } from './RequestManager';
 
-const answers: Record<string, unknown> = {
-  '/api/me/info': { errno: 0, data: { user: { name: 'Ann' }, permissionList: ['Fittings'] } },
-  '/api/me/unread': { errno: 0, data: { reportUnread: 1 } },
-  '/api/order/type': { errno: 0, data: 2 },
-};
-
-let service: LocalService;
-
-beforeAll(async () => {
-  service = await startLocalService((request, response) =>
-    sendEnvelope(response, answers[request.url] ?? { errno: 404, errmsg: 'No such endpoint' }),
-  );
-});
-
-afterAll(() => service.close());
-
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
+const service = referenceService();
+beforeEach(() => service.signIn());
 
 const manager = RequestManager.getInstance();
 
-it.each<[string, (onFailure: (message: string) => void, onSuccess: (data: unknown) => void) => void, string]>(
-  [
-    [
-      'getUserInfo',
-      (f, s) => manager.getUserInfo(f, s),
-      '{"user":{"name":"Ann"},"permissionList":["Fittings"]}',
-    ],
-    ['getUnreadMessage', (f, s) => manager.getUnreadMessage(f, s), '{"reportUnread":1}'],
-    ['getOrderType', (f, s) => manager.getOrderType(f, s), '2'],
-  ],
-)('%s asks its endpoint and hands over the payload', async (_name, start, payload) => {
-  const result = await settled<unknown>(start);
+it('getUserInfo asks for the signed-in user and hands over the payload', async () => {
+  const result = await settled<unknown>((f, s) => manager.getUserInfo(f, s));
   expect(result.failures).toEqual([]);
-  expect(result.successes.map((data) => stringifyJson(toJsonValue(data)))).toEqual([payload]);
+  expect(result.successes).toMatchObject([{ email: 'demo@example.com', permissionList: ['Fittings'] }]);
+  expect(service.received.map((r) => [r.method, r.path])).toEqual([['GET', '/api/me/info']]);
 });
 
-it('is one shared instance', () => {
+it('getUnreadMessage asks for the counters and hands over the payload', async () => {
+  const result = await settled<unknown>((f, s) => manager.getUnreadMessage(f, s));
+  expect(result.failures).toEqual([]);
+  expect(result.successes.map((data) => stringifyJson(toJsonValue(data)))).toEqual([
+    '{"reportUnread":0,"orderUnread":0}',
+  ]);
+  expect(service.received.map((r) => [r.method, r.path])).toEqual([['GET', '/api/me/unread']]);
+});
+
+it('getOrderType asks its endpoint and hands over the refusal', async () => {
+  const result = await settled<unknown>((f, s) => manager.getOrderType(f, s));
+  expect(result.successes).toEqual([]);
+  expect(result.failures).toEqual(['Not available yet']);
+  expect(service.received.map((r) => [r.method, r.path])).toEqual([['GET', '/api/order/type']]);
+});
+
+it('is one manager for every caller, on the one shared client', async () => {
+  const result = await settled<unknown>((f, s) => RequestManager.getInstance().getUserInfo(f, s));
   expect(RequestManager.getInstance()).toBe(manager);
+  expect(result.successes).toHaveLength(1);
 });

@@ -242,7 +242,9 @@ describe('MyCardProvider ordering', () => {
     const list = store.getCardList().then((lines) => settled.push(`list ${lines.length}`));
     const insert = store.insert(fakeCardLine()).then(() => settled.push('insert'));
     const opened = store.open().then(() => settled.push('open'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The store is waiting on the file now; nothing may settle before it opens.
+    await vi.waitFor(() => expect(openDatabase).toHaveBeenCalledOnce());
+    await Promise.resolve();
     expect(settled).toEqual([]);
 
     release();

@@ -127,8 +127,11 @@ describe('clear cache', () => {
     expect(screen.getByLabelText('Clearing')).toBeTruthy();
 
     fireEvent.click(row('Clear Cache'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(alert()).toBeNull();
+    // Asked to open at once, shown a moment later: no dialog is even asked for.
+    const asked = [...document.querySelectorAll('ion-alert')].filter(
+      (a) => (a as HTMLIonAlertElement).isOpen,
+    );
+    expect(asked).toEqual([]);
 
     release();
     await waitFor(() => expect(screen.queryByLabelText('Clearing')).toBeNull());
@@ -142,10 +145,9 @@ describe('account deletion', () => {
     await openDialog('Account Cancellation', 'Delete The Account ?');
     expect(alert()?.textContent).toContain('if press Yes, All data will be losted');
     await press('Confirm');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(alert()).not.toBeNull();
-    expect(api.service.received).toEqual([]);
+    expect(alert()?.querySelector('.alert-title')?.textContent).toBe('Delete The Account ?');
 
+    // The same dialog takes the second press; only that one sends.
     await press('Confirm');
     expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
     expect(api.service.received.map((r) => [r.method, r.url, r.body])).toEqual([
@@ -165,15 +167,15 @@ describe('account deletion', () => {
     await press('Cancel');
     await closedDialog();
     await openDialog('Account Cancellation', 'Delete The Account ?');
+    // "Cancel" disarmed it: this press only arms again (a send would end on the sign-in screen).
     await press('Confirm');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(api.service.received).toEqual([]);
 
     await act(async () => fireEvent.click(alert()?.querySelector('ion-backdrop') as Element));
     await closedDialog();
     await openDialog('Account Cancellation', 'Delete The Account ?');
     await press('Confirm');
-    await waitFor(() => expect(api.service.received).toHaveLength(1));
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+    expect(api.service.received.map((r) => r.url)).toEqual(['/api/me/delete']);
   });
 
   it('shows the refusal and keeps the session', async () => {

@@ -8,11 +8,12 @@ import {
   type LocalService,
   type ReceivedRequest,
 } from '../../../test/localService';
+import { RequestManager } from '../../api/RequestManager';
 import { Navigator } from '../../components/navigation/Navigator';
 import { MyCardProvider } from '../../db/MyCardProvider';
 import { openNodeSqlDatabase, tempFolder } from '../../../test/cartDatabase';
 import { fakeCardLine } from '../../../test/fixtures';
-import { testBackAction } from '../../../test/screens';
+import { busDelivered, testBackAction } from '../../../test/screens';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { SwitchNavigationBarEvent } from '../../model/event/SwitchNavigationBarEvent';
 import { UnreadChangeEvent } from '../../model/event/UnreadChangeEvent';
@@ -58,8 +59,9 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
+  // Mocks first: a spy on the fake setTimeout must not outlive the fake clock.
   vi.restoreAllMocks();
+  vi.useRealTimers();
   unsubscribes.splice(0).forEach((u) => u());
   folder.cleanUp();
 });
@@ -75,7 +77,8 @@ const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.getAttribute
 const pageNames = () => screen.getAllByTestId(/^page-/).map((page) => page.dataset.testid);
 const title = () => document.querySelector('ion-title')?.textContent;
 const selected = () => screen.getByRole('tab', { selected: true }).getAttribute('aria-label');
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+/** Counts the shell's user-info requests as they are made, not as they arrive at the service. */
+const userInfoAsked = () => vi.spyOn(RequestManager.getInstance(), 'getUserInfo');
 
 async function showShell(): Promise<InfoResponse[]> {
   const infos = collect(InfoResponse);
@@ -84,9 +87,18 @@ async function showShell(): Promise<InfoResponse[]> {
   return infos;
 }
 
+/** Waits until the shell has armed its user-info repeat `times` times: it does so on handling each answer. */
+const repeatArmed = (times: number) =>
+  waitFor(() =>
+    expect(vi.mocked(setTimeout).mock.calls.filter(([, ms]) => ms === USER_INFO_REPEAT_MS)).toHaveLength(
+      times,
+    ),
+  );
+
 /** Fake only the timeouts, so the real HTTP and database I/O keep running. */
 function fakeTimeouts() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  vi.spyOn(globalThis, 'setTimeout');
 }
 
 describe('the tab set follows the permissions', () => {
@@ -173,9 +185,12 @@ describe('badges', () => {
     const fired = collect(UnreadResponse);
     act(() => EventBusManage.getInstance().fire(new UnreadChangeEvent()));
     await waitFor(() => expect(requestsTo(UNREAD)).toBe(2));
-    await settle();
-    expect(fired).toEqual([]);
     expect(screen.getByTestId('badge-Mine').textContent).toBe('4');
+    // The next good answer lands alone: the bad one before it was dropped, not applied late.
+    unread = { orderUnread: 9 };
+    act(() => EventBusManage.getInstance().fire(new UnreadChangeEvent()));
+    await waitFor(() => expect(screen.getByTestId('badge-Mine').textContent).toBe('9'));
+    expect(fired.map((u) => u.orderUnread)).toEqual([9]);
   });
 
   it('sums the cart lines into the MyCart badge and recounts on a cart change', async () => {
@@ -194,8 +209,13 @@ describe('badges', () => {
 
   it('hides the MyCart badge for an empty cart', async () => {
     user = { permissionList: FULL };
+    const counted = vi.spyOn(cart, 'getCardList');
+    fakeTimeouts();
     await showShell();
-    await settle();
+    await waitFor(() => expect(counted).toHaveBeenCalledOnce());
+    await act(() => counted.mock.results[0]?.value);
+    // Whatever the count would still show, it shows within the next seconds of the clock.
+    act(() => vi.advanceTimersByTime(5_000));
     expect(screen.getByTestId('tab-MyCart')).toBeTruthy();
     expect(screen.queryByTestId('badge-MyCart')).toBeNull();
   });
@@ -208,7 +228,7 @@ describe('taps and events', () => {
     const updates = collect(UpdateDBEvent);
     const firedAfter = async (label: string) => {
       fireEvent.click(screen.getByTestId(`tab-${label}`));
-      await settle();
+      await busDelivered();
       expect(selected()).toBe(label);
       return updates.splice(0).map((e) => e.kind);
     };
@@ -249,13 +269,13 @@ describe('the user-info repeat', () => {
   it('falls back to Home and Mine with Home selected when the Fittings permission goes away', async () => {
     fakeTimeouts();
     user = { companyName: 'ACME Ltd', permissionList: FULL };
+    const asked = userInfoAsked();
     await showShell();
     fireEvent.click(screen.getByTestId('tab-Mine'));
     user = { companyName: 'ACME Ltd', permissionList: [] };
     // The fake clock also moves with real time, hence the margin.
     act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS - 1000));
-    await settle();
-    expect(requestsTo(INFO)).toBe(1);
+    expect(asked).toHaveBeenCalledOnce();
     act(() => vi.advanceTimersByTime(1000));
     await waitFor(() => expect(tabLabels()).toEqual(['Home', 'Mine']));
     expect(selected()).toBe('Home');
@@ -269,7 +289,7 @@ describe('the user-info repeat', () => {
     answerInfo = (response) => sendEnvelope(response, { errno: 1, errmsg: 'Service busy' });
     act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS));
     await waitFor(() => expect(requestsTo(INFO)).toBe(2));
-    await settle();
+    await repeatArmed(2);
     expect(tabLabels()).toEqual(['Home', 'Part', 'Mine']);
     act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS));
     await waitFor(() => expect(requestsTo(INFO)).toBe(3));
@@ -281,28 +301,31 @@ describe('the user-info repeat', () => {
     const infos = collect(InfoResponse);
     render(<Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />);
     await waitFor(() => expect(requestsTo(INFO)).toBe(1));
-    await settle();
+    await repeatArmed(1);
     user = { permissionList: FULL };
     act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS));
     await waitFor(() => expect(infos).toHaveLength(1));
+    expect(infos[0]?.permissionList).toEqual(FULL);
     expect(tabLabels()).toHaveLength(4);
   });
 
   it('schedules nothing once the shell is gone', async () => {
     fakeTimeouts();
+    const asked = userInfoAsked();
+    const infos = collect(InfoResponse);
     const { unmount } = render(
       <Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />,
     );
-    await waitFor(() => expect(requestsTo(INFO)).toBe(1));
-    await settle();
+    // The answer has armed the repeat.
+    await waitFor(() => expect(infos).toHaveLength(1));
     unmount();
     act(() => vi.advanceTimersByTime(3 * USER_INFO_REPEAT_MS));
-    await settle();
-    expect(requestsTo(INFO)).toBe(1);
+    expect(asked).toHaveBeenCalledOnce();
   });
 
   it('drops an answer that arrives after the shell is gone, but still stores the permissions', async () => {
     fakeTimeouts();
+    const asked = userInfoAsked();
     let release = () => undefined as void;
     answerInfo = (response) => {
       release = () => sendEnvelope(response, { errno: 0, errmsg: '', data: { permissionList: FULL } });
@@ -317,8 +340,7 @@ describe('the user-info repeat', () => {
     const store = await getSmallStore();
     await waitFor(async () => expect(await store.getStringList(PERMISSION_LIST)).toEqual(FULL));
     act(() => vi.advanceTimersByTime(3 * USER_INFO_REPEAT_MS));
-    await settle();
-    expect(requestsTo(INFO)).toBe(1);
+    expect(asked).toHaveBeenCalledOnce();
     expect(infos).toEqual([]);
   });
 });

@@ -31,15 +31,22 @@ describe('chooseTabSet', () => {
 });
 
 describe('indexAfter', () => {
+  const labelsOf = (permissions: string[]) => chooseTabSet(permissions, '').tabs.map((t) => t.label);
+
+  // The selected tab is named in the set it was chosen from; the index is what carries over.
   it.each([
-    { from: 'Fittings', to: [], current: 3, expected: 0 },
-    { from: 'Fittings', to: [], current: 1, expected: 0 },
-    { from: 'Fittings', to: ['Fittings_View'], current: 3, expected: 0 },
-    { from: 'Fittings', to: ['Fittings_View'], current: 2, expected: 2 },
-    { from: 'Fittings_View', to: ['Fittings_View'], current: 1, expected: 1 },
-    { from: 'Fittings_View', to: ['Fittings'], current: 2, expected: 2 },
-    { from: 'Fittings', to: ['Fittings'], current: 3, expected: 3 },
-  ])('$from at $current, then $to: index $expected', ({ to, current, expected }) => {
-    expect(indexAfter(chooseTabSet(to, ''), current)).toBe(expected);
+    { from: ['Fittings'], selected: 'Mine', to: [], shows: 'Home' },
+    { from: ['Fittings'], selected: 'Part', to: [], shows: 'Home' },
+    { from: ['Fittings'], selected: 'Mine', to: ['Fittings_View'], shows: 'Home' },
+    { from: ['Fittings'], selected: 'MyCart', to: ['Fittings_View'], shows: 'Mine' },
+    { from: ['Fittings_View'], selected: 'Part', to: ['Fittings_View'], shows: 'Part' },
+    { from: ['Fittings_View'], selected: 'Mine', to: ['Fittings'], shows: 'MyCart' },
+    { from: ['Fittings'], selected: 'Mine', to: ['Fittings'], shows: 'Mine' },
+    { from: [], selected: 'Mine', to: ['Fittings'], shows: 'Part' },
+  ])('$from on $selected, then $to: $shows', ({ from, selected, to, shows }) => {
+    const current = labelsOf(from).indexOf(selected);
+    expect(current).toBeGreaterThanOrEqual(0);
+    const index = indexAfter(chooseTabSet(to, ''), current);
+    expect(labelsOf(to)[index]).toBe(shows);
   });
 });
