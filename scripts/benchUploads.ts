@@ -12,6 +12,8 @@ import { startService } from '../e2e/support/service';
 
 const root = resolve(import.meta.dirname, '..');
 const SIZE = 200 * 1024 * 1024;
+// The machine may be busy: alternate the two and take the medians.
+const RUNS = 3;
 
 /** A page that only carries the upload layer and a file input, built like the app. */
 async function buildHarness(): Promise<string> {
@@ -28,8 +30,11 @@ async function buildHarness(): Promise<string> {
 import { getPreferences, PreferenceKeys } from '../../src/platform/preferences';
 import { createTransferClient } from '../../src/platform/transfer';
 
-async function upload(token: string): Promise<string> {
+async function signIn(token: string): Promise<void> {
   await (await getPreferences()).setString(PreferenceKeys.TOKEN, token);
+}
+
+function upload(): Promise<string> {
   const file = (document.getElementById('file') as HTMLInputElement).files![0]!;
   const media = { path: 'bench/' + file.name, name: file.name, size: file.size, mimeType: file.type, blob: file };
   const client = createTransferClient();
@@ -41,7 +46,7 @@ async function upload(token: string): Promise<string> {
     }),
   );
 }
-Object.assign(window, { upload });
+Object.assign(window, { signIn, upload });
 `,
   );
   await build({
@@ -90,24 +95,30 @@ export async function benchUploads(): Promise<void> {
       password: 'demo1234',
     });
 
-    const slot = await post<Slot>(`${service.url}/api/storage/uploadFiles`, { filename: 'curl.mp4' }, token);
-    const started = Date.now();
-    await promisify(execFile)('curl', [
-      '-s',
-      '-f',
-      '-o',
-      '/dev/null',
-      '--max-time',
-      '300',
-      '-X',
-      'PUT',
-      '-H',
-      'Content-Type: application/octet-stream',
-      '--data-binary',
-      `@${video}`,
-      slot.url,
-    ]);
-    const curlMs = Date.now() - started;
+    const curlRun = async () => {
+      const slot = await post<Slot>(
+        `${service.url}/api/storage/uploadFiles`,
+        { filename: 'curl.mp4' },
+        token,
+      );
+      const started = Date.now();
+      await promisify(execFile)('curl', [
+        '-s',
+        '-f',
+        '-o',
+        '/dev/null',
+        '--max-time',
+        '300',
+        '-X',
+        'PUT',
+        '-H',
+        'Content-Type: application/octet-stream',
+        '--data-binary',
+        `@${video}`,
+        slot.url,
+      ]);
+      return Date.now() - started;
+    };
 
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -115,30 +126,44 @@ export async function benchUploads(): Promise<void> {
     await page.goto(service.url);
     await page.waitForFunction(() => 'upload' in window, undefined, { timeout: 30_000 });
     await page.setInputFiles('#file', video);
+    await page.evaluate((t) => (window as unknown as { signIn(t: string): Promise<void> }).signIn(t), token);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
     const before = await heap();
     let peak = before;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, await heap());
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    })();
-    const begin = Date.now();
-    await page.evaluate(
-      (t) => (window as unknown as { upload(t: string): Promise<string> }).upload(t),
-      token,
-    );
-    const appMs = Date.now() - begin;
-    sampling = false;
-    await sampler;
+    const appRun = async () => {
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          peak = Math.max(peak, await heap());
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      })();
+      const begin = Date.now();
+      await page.evaluate(
+        (t) => (window as unknown as { upload(t: string): Promise<string> }).upload(t),
+        token,
+      );
+      const ms = Date.now() - begin;
+      sampling = false;
+      await sampler;
+      return ms;
+    };
+
+    const curlTimes: number[] = [];
+    const appTimes: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      curlTimes.push(await curlRun());
+      appTimes.push(await appRun());
+    }
     await context.close();
+    const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0;
+    const curlMs = median(curlTimes);
+    const appMs = median(appTimes);
 
     const mbps = (ms: number) => (SIZE / 1024 / 1024 / (ms / 1000)).toFixed(0);
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-    console.log('uploads, a 200 MB video over loopback:');
+    console.log(`uploads, a 200 MB video over loopback, median of ${RUNS} runs each:`);
     console.log(`  curl to a slot: ${curlMs} ms (${mbps(curlMs)} MB/s)`);
     console.log(`  app in Chromium: ${appMs} ms (${mbps(appMs)} MB/s), slot request included`);
     console.log(`  throughput: ${(curlMs / appMs).toFixed(2)}x curl (target >= 0.9)`);

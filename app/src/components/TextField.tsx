@@ -9,6 +9,9 @@ interface TextFieldProps {
   error?: string;
   type?: 'text' | 'email' | 'password' | 'tel';
   autoComplete?: string;
+  inputMode?: 'text' | 'email' | 'tel' | 'numeric' | 'search';
+  /** What the phone keyboard's enter key says; "next" unless the field ends a form. */
+  enterKeyHint?: 'next' | 'done' | 'go' | 'search' | 'send';
   /** The most characters the field takes, counted as a person sees them. */
   maxLength?: number;
   end?: ReactNode;
@@ -22,6 +25,8 @@ export function TextField({
   error,
   type = 'text',
   autoComplete,
+  inputMode,
+  enterKeyHint = 'next',
   maxLength,
   end,
 }: TextFieldProps) {
@@ -35,7 +40,8 @@ export function TextField({
           id={id}
           // Browsers trim e-mail inputs; the texts are sent exactly as typed.
           type={type === 'email' ? 'text' : type}
-          inputMode={type === 'email' ? 'email' : undefined}
+          inputMode={inputMode ?? (type === 'email' ? 'email' : undefined)}
+          enterKeyHint={enterKeyHint}
           value={value}
           autoComplete={autoComplete}
           autoCapitalize="off"

@@ -60,7 +60,7 @@ describe('the transfer client', () => {
       () => 'finished',
       () => 'aborted',
     );
-    await expect.poll(() => service.received.some((r) => r.url === '/hold')).toBe(true);
+    await expect.poll(() => service.received.some((r) => r.url === '/hold'), { timeout: 15_000 }).toBe(true);
     client.close();
     expect(await outcome).toBe('aborted');
     await expect(

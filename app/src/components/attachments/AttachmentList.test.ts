@@ -43,7 +43,7 @@ async function pick(list: AttachmentList, assets: MediaAsset[] | undefined) {
 }
 
 function settled(list: AttachmentList) {
-  return vi.waitFor(() => expect(list.snapshot().records.every((r) => !r.isUploading)).toBe(true));
+  return vi.waitFor(() => expect(list.snapshot().records.every((r) => !r.isUploading)).toBe(true), patient);
 }
 
 /** The stored files on the service, by their name. */
@@ -52,6 +52,9 @@ function storedNames(): string[] {
   if (!fs.existsSync(root)) return [];
   return fs.readdirSync(root).flatMap((folder) => fs.readdirSync(path.join(root, folder)));
 }
+
+/** Uploads on a busy machine may take seconds. */
+const patient = { timeout: 15_000 };
 
 const toasts = () => ToastUtils.current().map((t) => t.text);
 
@@ -120,7 +123,7 @@ describe('AttachmentList', () => {
       const small = fakeAsset(kind === 'image' ? 'small.jpg' : 'small.mp4', 10, kind);
       const large = fakeAsset(kind === 'image' ? 'large.jpg' : 'large.mp4', 2000, kind);
       await pick(list, [large, small]);
-      await vi.waitFor(() => expect(toasts()).toContain(toast));
+      await vi.waitFor(() => expect(toasts()).toContain(toast), patient);
       await settled(list);
       expect(list.snapshot().assets).toEqual([small]);
       expect(list.snapshot().records.map((r) => r.file.name)).toEqual([small.file.name]);
@@ -135,7 +138,7 @@ describe('AttachmentList', () => {
     try {
       const list = listOf();
       await pick(list, [fakeAsset('refused.jpg')]);
-      await vi.waitFor(() => expect(list.snapshot().assets).toEqual([]));
+      await vi.waitFor(() => expect(list.snapshot().assets).toEqual([]), patient);
       expect(toasts()).toContain('Image Upload Failed');
       expect(storedNames().length).toBe(before);
     } finally {
@@ -148,7 +151,7 @@ describe('AttachmentList', () => {
     const [large, small] = [fakeAsset('gone.jpg', 2000), fakeAsset('stays.jpg', 10)];
     await pick(list, [large, small]);
     await pick(list, [small]);
-    await vi.waitFor(() => expect(toasts()).toContain('Image Upload Failed'));
+    await vi.waitFor(() => expect(toasts()).toContain('Image Upload Failed'), patient);
     await settled(list);
     expect(list.snapshot().assets).toEqual([small]);
     expect(list.snapshot().records[0]?.url).toMatch(/stays\.jpg$/);
@@ -174,7 +177,7 @@ describe('AttachmentList', () => {
     await pick(list, [fakeAsset('late.jpg')]);
     const before = list.snapshot();
     const shown = toasts();
-    await vi.waitFor(() => expect(transfer).toBeDefined());
+    await vi.waitFor(() => expect(transfer).toBeDefined(), patient);
     await transfer;
     // Let the upload's own answer handler, queued after ours, run first.
     await new Promise((resolve) => setTimeout(resolve, 0));

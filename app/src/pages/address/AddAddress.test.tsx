@@ -79,19 +79,24 @@ describe('AddAddress', () => {
     expect(screen.queryByText('Input the Name')).toBeNull();
     type('Name', '');
     save();
-    for (const message of [
-      'Input the Name',
-      'Input the company name',
-      'Input The Mobile No',
-      'Input Email address',
-      'Input The Address',
-      'Select The Region',
-    ]) {
-      expect(screen.getByText(message)).toBeTruthy();
+    // Each message is tied to its field, so a screen reader reads it with the field.
+    for (const [label, message] of [
+      ['Name', 'Input the Name'],
+      ['Company', 'Input the company name'],
+      ['Mobile no', 'Input The Mobile No'],
+      ['Email', 'Input Email address'],
+      ['The Address', 'Input The Address'],
+    ] as const) {
+      expect(field(label).getAttribute('aria-invalid')).toBe('true');
+      expect(document.getElementById(field(label).getAttribute('aria-describedby') ?? '')?.textContent).toBe(
+        message,
+      );
     }
+    expect(screen.getByText('Select The Region')).toBeTruthy();
     fillForm();
     save();
     expect(screen.queryByText('Input the Name')).toBeNull();
+    expect(field('Name').getAttribute('aria-invalid')).toBeNull();
     expect(screen.getByText('Select The Region')).toBeTruthy();
     expect(service.received.filter((r) => r.method === 'POST')).toEqual([]);
   });

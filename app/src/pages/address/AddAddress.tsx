@@ -31,14 +31,29 @@ interface FieldRow {
   label: string;
   hint: string;
   type?: 'tel';
+  autoComplete: string;
+  inputMode?: 'tel' | 'email';
 }
 
 const rowsAbove: FieldRow[] = [
-  { field: 'customerName', label: 'Name', hint: 'Contact person' },
-  { field: 'customerCompany', label: 'Company', hint: 'Company' },
-  { field: 'customerPhone', label: 'Mobile no', hint: 'Mobile no', type: 'tel' },
-  { field: 'customerEmail', label: 'Email', hint: 'Email Address' },
-  { field: 'customerZip', label: 'Zip Code', hint: 'Zip Code' },
+  { field: 'customerName', label: 'Name', hint: 'Contact person', autoComplete: 'name' },
+  { field: 'customerCompany', label: 'Company', hint: 'Company', autoComplete: 'organization' },
+  {
+    field: 'customerPhone',
+    label: 'Mobile no',
+    hint: 'Mobile no',
+    type: 'tel',
+    autoComplete: 'tel',
+    inputMode: 'tel',
+  },
+  {
+    field: 'customerEmail',
+    label: 'Email',
+    hint: 'Email Address',
+    autoComplete: 'email',
+    inputMode: 'email',
+  },
+  { field: 'customerZip', label: 'Zip Code', hint: 'Zip Code', autoComplete: 'postal-code' },
 ];
 
 export function AddAddress({ address, title }: AddAddressProps) {
@@ -80,12 +95,17 @@ export function AddAddress({ address, title }: AddAddressProps) {
     );
   };
 
-  const input = ({ field, label, hint, type }: FieldRow) => (
+  const input = ({ field, label, hint, type, autoComplete, inputMode }: FieldRow) => (
     <AddressRow key={field} label={label} inputId={`${idPrefix}-${field}`} error={errors[field]}>
       <input
         id={`${idPrefix}-${field}`}
         className="address-input"
         type={type ?? 'text'}
+        autoComplete={autoComplete}
+        inputMode={inputMode}
+        enterKeyHint="next"
+        aria-invalid={errors[field] ? true : undefined}
+        aria-describedby={errors[field] ? `${idPrefix}-${field}-error` : undefined}
         placeholder={hint}
         value={form[field]}
         onChange={(e) => {
@@ -120,6 +140,9 @@ export function AddAddress({ address, title }: AddAddressProps) {
             <textarea
               id={`${idPrefix}-customerAddress`}
               className="address-input"
+              autoComplete="street-address"
+              aria-invalid={errors.customerAddress ? true : undefined}
+              aria-describedby={errors.customerAddress ? `${idPrefix}-customerAddress-error` : undefined}
               rows={3}
               placeholder="The Address"
               value={form.customerAddress}

@@ -25,7 +25,11 @@ export function AddressRow({ label, inputId, error, children }: AddressRowProps)
       )}
       <div className="address-row-input">
         {children}
-        {error && <div className="address-row-error">{error}</div>}
+        {error && (
+          <div className="address-row-error" id={inputId && `${inputId}-error`}>
+            {error}
+          </div>
+        )}
       </div>
     </div>
   );

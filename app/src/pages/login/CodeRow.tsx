@@ -33,11 +33,17 @@ export function CodeRow({ field, email, sendPath }: CodeRowProps) {
   return (
     <div className="code-row">
       <div className="code-row-field">
-        <TextField label="Verification Code" {...field.props} />
+        <TextField
+          label="Verification Code"
+          autoComplete="one-time-code"
+          inputMode="numeric"
+          {...field.props}
+        />
       </div>
-      <div className="code-row-send">
+      {/* Announces the countdown's start and the return of "Send", not every second (a timer is not live). */}
+      <div className="code-row-send" aria-live="polite">
         {countdown.counting ? (
-          <span className="code-row-seconds" data-testid="code-countdown">
+          <span className="code-row-seconds" role="timer" data-testid="code-countdown">
             {countdown.secondsLeft}S
           </span>
         ) : (

@@ -97,6 +97,7 @@ export function Login() {
             label="Password"
             type={passwordHidden ? 'password' : 'text'}
             autoComplete="current-password"
+            enterKeyHint="go"
             value={password}
             onChange={(v) => {
               setPassword(v);

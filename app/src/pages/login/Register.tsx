@@ -53,7 +53,7 @@ export function Register() {
           <div className="account-counter" data-testid="company-counter">
             {graphemeCount(companyName.value)}/{COMPANY_NAME_MAX}
           </div>
-          <TextField label="Invite Code" {...inviteCode.props} />
+          <TextField label="Invite Code" autoComplete="off" enterKeyHint="done" {...inviteCode.props} />
           <p className="account-remark">{REGISTER_REMARK}</p>
           <PillButton width={270} onClick={register}>
             Register

@@ -45,6 +45,7 @@ export function ModifyPassword() {
             label="New Password"
             type={newHidden ? 'password' : 'text'}
             autoComplete="new-password"
+            enterKeyHint="done"
             {...newPassword.props}
             end={
               <PasswordEye hidden={newHidden} label="new password" onToggle={() => setNewHidden((h) => !h)} />

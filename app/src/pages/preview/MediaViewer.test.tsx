@@ -6,7 +6,11 @@ import { getMediaLibrary, setMediaLibrary } from '../../platform/mediaLibrary';
 import { useMediaViewer } from './openMediaViewer';
 
 interface SwiperElement extends HTMLElement {
-  swiper: { slideTo(index: number): void; activeIndex: number };
+  swiper: {
+    slideTo(index: number): void;
+    activeIndex: number;
+    params: { zoom: { maxRatio: number; minRatio: number } };
+  };
 }
 
 const swiper = () => (document.querySelector('.media-viewer .swiper') as SwiperElement).swiper;
@@ -66,6 +70,7 @@ describe('MediaViewer', () => {
     const heading = await openViewer('image', sources, sources[2] ?? '');
     expect(heading.textContent).toBe('Photo 3 of 5');
     await waitFor(() => expect(swiper().activeIndex).toBe(2));
+    expect(swiper().params.zoom).toMatchObject({ maxRatio: 2.5, minRatio: 1 });
     act(() => swiper().slideTo(3));
     expect(screen.getByRole('heading', { name: 'Photo 4 of 5' })).toBeTruthy();
 

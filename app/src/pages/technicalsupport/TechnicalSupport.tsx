@@ -156,7 +156,8 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
             ref={input}
             className="support-input"
             aria-label="Search articles"
-            enterKeyHint="done"
+            inputMode="search"
+            enterKeyHint="search"
             value={searchText}
             onChange={(e) => setSearchText(e.target.value)}
           />
