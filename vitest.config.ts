@@ -17,7 +17,14 @@ export default defineConfig({
       },
       {
         root: 'server',
-        test: { name: 'server', environment: 'node', include: ['test/**/*.test.ts'], testTimeout: 20_000 },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+          testTimeout: 20_000,
+          // Files build their app and sign in before their tests; on a busy machine that takes a while.
+          hookTimeout: 30_000,
+        },
       },
       {
         root: 'e2e',

@@ -21,6 +21,7 @@ import { fileRoutes, filesDir, pageRoutes, pagesDir } from './routes/files.js';
 import { meRoutes } from './routes/me.js';
 import { pendingRoutes } from './routes/pending.js';
 import { slotTransferRoutes, storageRoutes } from './routes/storage.js';
+import type { ThrottleLimits } from './auth/loginThrottle.js';
 import { createServices } from './services.js';
 import { databaseFile, type Settings } from './settings.js';
 
@@ -30,6 +31,8 @@ export interface AppOptions {
   bodyRate?: BodyRate;
   /** The clock of the throttles and token lifetimes. */
   now?: () => number;
+  /** Sign-in throttle figures in place of the defaults. */
+  loginLimits?: Partial<ThrottleLimits>;
   /** Certificate and key: the instance's own server then speaks HTTPS. */
   https?: { cert: string; key: string };
 }
@@ -42,7 +45,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   app.addHook('onClose', async () => db.close());
   try {
-    const services = createServices(settings, db, options.now);
+    const services = createServices(settings, db, options.now, options.loginLimits);
     installValidation(app);
     app.setReplySerializer((payload) => serializeJson(payload));
     installErrorHandler(app);
