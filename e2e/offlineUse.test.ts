@@ -41,6 +41,9 @@ describe('without a network', () => {
     expect(await storedRefreshToken(page)).toBe(sealed);
 
     await context.setOffline(false);
+    // The emulated network does not flip navigator.onLine for a page loaded offline; a phone's browser
+    // tells the page with this event when the network comes back.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
     await context.close();
   });

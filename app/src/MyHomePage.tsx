@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { PillButton } from './components/PillButton';
 import { useNavigator } from './components/navigation/Navigator';
 import { initData } from './startup';
@@ -15,7 +15,10 @@ interface MyHomePageProps {
 export function MyHomePage({ title }: MyHomePageProps) {
   const navigator = useNavigator();
   const started = useRef(false);
-  const [retry, setRetry] = useState<() => void>();
+  const [unreachable, setUnreachable] = useState(false);
+  const pendingRetry = useRef<() => void>(undefined);
+  // The network may come back while a refresh is still failing; that refresh then goes out again.
+  const onlineDuringAttempt = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
@@ -25,35 +28,44 @@ export function MyHomePage({ title }: MyHomePageProps) {
       toTabs: () => navigator.replaceAll(<LazyNavigationBarPage />),
       // Fetch the tab shell's code while the refresh request is out.
       preloadTabs: () => void loadNavigationBarPage(),
-      noConnection: (again) => setRetry(() => again),
+      noConnection: (again) => {
+        if (onlineDuringAttempt.current) {
+          onlineDuringAttempt.current = false;
+          again();
+          return;
+        }
+        pendingRetry.current = again;
+        setUnreachable(true);
+      },
     });
   }, [navigator]);
 
+  const tryAgain = useCallback(() => {
+    const again = pendingRetry.current;
+    if (!again) return;
+    pendingRetry.current = undefined;
+    onlineDuringAttempt.current = false;
+    setUnreachable(false);
+    again();
+  }, []);
+
   useEffect(() => {
-    if (!retry) return undefined;
-    const tryAgain = () => {
-      setRetry(undefined);
-      retry();
-    };
     // Back online: the refresh goes out again without waiting for a tap.
-    window.addEventListener('online', tryAgain);
-    return () => window.removeEventListener('online', tryAgain);
-  }, [retry]);
+    const onOnline = () => {
+      if (pendingRetry.current) tryAgain();
+      else onlineDuringAttempt.current = true;
+    };
+    window.addEventListener('online', onOnline);
+    return () => window.removeEventListener('online', onOnline);
+  }, [tryAgain]);
 
   return (
     <div className="splash" data-testid="start-page" aria-label={title}>
       <img src={splashImage} alt="" />
-      {retry && (
+      {unreachable && (
         <div className="splash-offline" role="alert">
           <p className="splash-offline-text">No connection</p>
-          <PillButton
-            onClick={() => {
-              setRetry(undefined);
-              retry();
-            }}
-          >
-            Retry
-          </PillButton>
+          <PillButton onClick={tryAgain}>Retry</PillButton>
         </div>
       )}
     </div>
