@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import type { BodyRate } from './http/bodyRate.js';
 import type { LogOptions } from './logging.js';
 import { publicHostFor, readSettings, type Settings } from './settings.js';
 import { loadTls } from './tls.js';
@@ -21,13 +22,19 @@ const SHUTDOWN_GRACE_MS = 3000;
 export interface StartOptions {
   log?: LogOptions;
   print?: (line: string) => void;
+  /** The slowest a request body may arrive on either listener. */
+  bodyRate?: BodyRate;
 }
 
 /** HTTPS on HOST:PORT and plain HTTP on 127.0.0.1 only, both served by the same app. */
 export async function startServer(settings: Settings, options: StartOptions = {}): Promise<RunningServer> {
   const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
   const tls = await loadTls(settings);
-  const app = await buildApp(settings, { ...(options.log ? { log: options.log } : {}), https: tls });
+  const app = await buildApp(settings, {
+    ...(options.log ? { log: options.log } : {}),
+    ...(options.bodyRate ? { bodyRate: options.bodyRate } : {}),
+    https: tls,
+  });
   // No cap on a request's duration, as on the HTTPS side: a large video may take minutes to upload.
   const plainServer = http.createServer({ requestTimeout: 0 }, app.routing);
   app.addHook('onClose', () => closeServer(plainServer));

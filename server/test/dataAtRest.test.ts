@@ -4,9 +4,16 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../src/server.js';
-import { outboxMessages, testSettings, writeBuiltApp } from './helper.js';
+import { outboxMessages, tempDir, testSettings, writeBuiltApp } from './helper.js';
 
-const settings = testSettings({ PORT: '0', HTTP_PORT: '0', HOST: '127.0.0.1', APP_DIR: writeBuiltApp() });
+// A folder the service makes itself, as on a first start.
+const settings = testSettings({
+  PORT: '0',
+  HTTP_PORT: '0',
+  HOST: '127.0.0.1',
+  APP_DIR: writeBuiltApp(),
+  DATA_DIR: path.join(tempDir(), 'data'),
+});
 let running: RunningServer;
 let umask: number;
 

@@ -27,12 +27,14 @@ function signIns(base: string, count: number, order: string[]) {
 }
 
 describe('password hashing under a burst of sign-ins', () => {
-  it('leaves file reads free: a picture comes before most of the hashed answers', async () => {
+  it('leaves file reads free: a picture asked for mid-burst comes before most of the hashed answers', async () => {
     const base = await listening();
     // Makes the stand-in hash that unknown accounts are checked against, so the burst is all checks.
     await Promise.all(signIns(base, 1, []));
     const order: string[] = [];
     const burst = signIns(base, hashPool.size + hashPool.queueLimit, order);
+    // Once the first answer is out, every other check of the burst is running or waiting.
+    await Promise.race(burst);
     const picture = fetch(`${base}/files/images/banner-1.png`).then(async (response) => {
       await response.arrayBuffer();
       order.push('picture');
@@ -40,8 +42,8 @@ describe('password hashing under a burst of sign-ins', () => {
     });
     expect(await picture).toBe(200);
     await Promise.all(burst);
-    const hashedBefore = order.slice(0, order.indexOf('picture')).filter((e) => e === 'sign-in 400');
     const hashed = order.filter((e) => e === 'sign-in 400');
+    const hashedBefore = order.slice(0, order.indexOf('picture')).filter((e) => e === 'sign-in 400');
     expect(hashed.length).toBeGreaterThan(hashPool.size);
     expect(hashedBefore.length).toBeLessThan(hashed.length / 2);
   });

@@ -1,7 +1,9 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { beforeAll, describe, expect, it } from 'vitest';
+import tls from 'node:tls';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { startServer, type RunningServer } from '../src/server.js';
 import { buildTestApp, testSettings } from './helper.js';
 
 let app: FastifyInstance;
@@ -13,8 +15,7 @@ beforeAll(async () => {
   port = (app.server.address() as AddressInfo).port;
 });
 
-function open(length: number): net.Socket {
-  const socket = net.connect(port, '127.0.0.1');
+function open(length: number, socket = net.connect(port, '127.0.0.1')): net.Socket {
   socket.write(
     `POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`,
   );
@@ -57,5 +58,25 @@ describe('a request body', () => {
     expect(closed).toBe(false);
     expect(text).toMatch(/^HTTP\/1\.1 400/);
     socket.destroy();
+  });
+});
+
+describe('a trickling body on the running service', () => {
+  let running: RunningServer;
+
+  beforeAll(async () => {
+    const settings = testSettings({ PORT: '0', HTTP_PORT: '0', HOST: '127.0.0.1' });
+    running = await startServer(settings, { print: () => {}, bodyRate: { minBytes: 4096, windowMs: 250 } });
+  }, 30_000);
+
+  afterAll(() => running.close());
+
+  it.each([
+    ['HTTPS', () => tls.connect({ port: running.httpsPort, host: '127.0.0.1', rejectUnauthorized: false })],
+    ['plain HTTP', () => net.connect(running.httpPort, '127.0.0.1')],
+  ])('is dropped on the %s listener', async (_listener, connect) => {
+    const socket = open(100_000, connect());
+    socket.write('{"email":"');
+    expect(await answer(socket)).toEqual({ text: '', closed: true });
   });
 });
