@@ -22,8 +22,8 @@ export default defineConfig({
           environment: 'node',
           include: ['test/**/*.test.ts'],
           testTimeout: 20_000,
-          // Files build their app and sign in before their tests; on a busy machine that takes a while.
-          hookTimeout: 30_000,
+          // A service and its demo data are built before each file: slow when the machine is busy.
+          hookTimeout: 60_000,
         },
       },
       {
