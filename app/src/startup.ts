@@ -1,12 +1,6 @@
-import { MyCardProvider } from './db/MyCardProvider';
 import { getPreferences, PreferenceKeys, type PreferenceStore } from './platform/preferences';
 import { ToastUtils } from './pages/toast/ToastUtils';
 import { refreshSession } from './pages/login/loginRequests';
-
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 0);
-}
 
 export const SESSION_EXPIRED = 'Login information has expired, please log in again';
 
@@ -21,12 +15,6 @@ interface StartTargets {
 /** Exchanges the stored refresh token for a new pair and picks the first real screen. */
 export async function initData(targets: StartTargets): Promise<void> {
   const preferences = await getPreferences();
-  // Opened without waiting, and only once the first screen is up: its worker and wasm are heavy.
-  whenIdle(() =>
-    MyCardProvider.getInstance()
-      .open()
-      .catch((e: unknown) => console.error('Cart store did not open', e)),
-  );
   const refreshToken = await preferences.getString(PreferenceKeys.REFRESH_TOKEN);
   if (!refreshToken) {
     targets.toLogin();

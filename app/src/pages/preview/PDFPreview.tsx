@@ -9,6 +9,8 @@ import { shareFile } from '../../platform/share';
 import { ToastUtils } from '../toast/ToastUtils';
 import './PDFPreview.css';
 
+export { preloadPdfWorker } from '../../platform/pdfDocument';
+
 interface PDFPreviewProps {
   /** A web address, or the path of a downloaded file. */
   location: string;
