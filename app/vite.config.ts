@@ -6,7 +6,7 @@ import { pdfjsAssets } from './src/platform/pdfAssetsPlugin';
 import { regionData } from './scripts/regionData';
 
 /** Chunks only some screens need, by the start of their file names. */
-const heavyModules = ['sqlite', 'pdf.worker', 'PDFPreview', 'scanner'];
+const heavyModules = ['sqlite', 'pdf.worker', 'PDFPreview', 'zxing', 'RScanCamera', 'codeScanner'];
 
 const pkg = JSON.parse(readFileSync(`${import.meta.dirname}/package.json`, 'utf8')) as { version: string };
 

@@ -20,6 +20,8 @@ async function installedAndSignedIn(): Promise<{ context: BrowserContext; page: 
   await page.reload();
   await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The home tab's answers are all in and kept before the network goes.
+  await expectVisible(page.getByTestId('home-article').first());
   return { context, page };
 }
 

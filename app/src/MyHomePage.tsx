@@ -7,6 +7,9 @@ import { LazyNavigationBarPage, loadNavigationBarPage } from './pages/navigation
 import splashImage from './images/splash_image.png';
 import './MyHomePage.css';
 
+/** How long the start page waits without a connection before it asks the service again by itself. */
+export const NO_CONNECTION_RETRY_MS = 5_000;
+
 interface MyHomePageProps {
   /** The page's title; the page itself does not show it. */
   title: string;
@@ -58,6 +61,14 @@ export function MyHomePage({ title }: MyHomePageProps) {
     window.addEventListener('online', onOnline);
     return () => window.removeEventListener('online', onOnline);
   }, [tryAgain]);
+
+  useEffect(() => {
+    if (!unreachable) return undefined;
+    // The browser does not always tell that the service is back (a network without it, a page loaded
+    // offline), so the refresh is also tried again after a while.
+    const timer = setTimeout(tryAgain, NO_CONNECTION_RETRY_MS);
+    return () => clearTimeout(timer);
+  }, [unreachable, tryAgain]);
 
   return (
     <div className="splash" data-testid="start-page" aria-label={title}>

@@ -9,6 +9,8 @@ import { SessionRepository } from './sessions.js';
 import { UnreadRepository } from './unread.js';
 import { UploadRepository } from './uploads.js';
 import { UserRepository } from './users.js';
+import { RepairCatalogueRepository } from './repairCatalogue.js';
+import { ReportRepository } from './reports.js';
 
 export interface Repositories {
   users: UserRepository;
@@ -21,6 +23,8 @@ export interface Repositories {
   banners: BannerRepository;
   articles: ArticleRepository;
   uploads: UploadRepository;
+  repairCatalogue: RepairCatalogueRepository;
+  reports: ReportRepository;
 }
 
 export function createRepositories(db: Database): Repositories {
@@ -35,5 +39,7 @@ export function createRepositories(db: Database): Repositories {
     banners: new BannerRepository(db),
     articles: new ArticleRepository(db),
     uploads: new UploadRepository(db),
+    repairCatalogue: new RepairCatalogueRepository(db),
+    reports: new ReportRepository(db),
   };
 }

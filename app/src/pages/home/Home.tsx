@@ -11,6 +11,7 @@ import type { ArticleCategoryResponse } from '../../model/response/ArticleCatego
 import type { ArticleResponse } from '../../model/response/ArticleResponse';
 import type { BannerResponse } from '../../model/response/BannerResponse';
 import { InfoResponse } from '../../model/response/InfoResponse';
+import { RepairForm } from '../repair/RepairForm';
 import { ToastUtils } from '../toast/ToastUtils';
 import { ArticleDetail } from '../technicalsupport/ArticleDetail';
 import { TechnicalSupport } from '../technicalsupport/TechnicalSupport';
@@ -152,8 +153,7 @@ export function Home() {
         )
       )}
       <Card className="home-shortcuts">
-        {/* The repair report form lands with the repair screens; until then the shortcut has no target. */}
-        <Shortcut icon={iconFault} label="Issue Report" />
+        <Shortcut icon={iconFault} label="Issue Report" onClick={() => void navigator.push(<RepairForm />)} />
         {showsPartSales(user) && (
           <Shortcut
             icon={iconAccessory}

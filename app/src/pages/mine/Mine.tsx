@@ -22,6 +22,7 @@ import { Address } from '../address/Address';
 import { sendForm } from '../loading/sendForm';
 import { Login } from '../login/Login';
 import { ModifyPassword } from '../modify_password/ModifyPassword';
+import { RepairOrder } from '../repair/RepairOrder';
 import { clearCompletedDownloads } from './clearCache';
 import { dismissDeletion, pressConfirm } from './deletionDialog';
 import { deleteAccount as sendDeletion } from './mineRequests';
@@ -108,7 +109,12 @@ export function Mine({ downloads = downloader }: MineProps) {
       {canBuy && (
         <ShortcutCard title="Purchase Order" unread={unread?.orderUnread ?? 0} shortcuts={orderShortcuts} />
       )}
-      <ShortcutCard title="My Ticket" unread={unread?.reportUnread ?? 0} shortcuts={ticketShortcuts} />
+      <ShortcutCard
+        title="My Ticket"
+        unread={unread?.reportUnread ?? 0}
+        shortcuts={ticketShortcuts}
+        onOpen={(startTab) => void navigator.push(<RepairOrder startTab={startTab} />)}
+      />
       <Card className="mine-rows">
         <Row label="Address" onClick={() => void navigator.push(<Address />)} />
         <Row label="Modify Password" onClick={() => void navigator.push(<ModifyPassword />)} />

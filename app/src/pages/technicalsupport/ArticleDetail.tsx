@@ -150,7 +150,7 @@ export function ArticleDetail({ title, id }: ArticleDetailProps) {
   return (
     <>
       <TitleBar title={title} onBack={() => navigator.pop()} />
-      <div className="article">
+      <main className="article">
         {load === 'loading' && <ListSkeleton rows={3} rowHeight={44} />}
         {typeof load === 'object' && (
           <LoadFailed
@@ -227,7 +227,7 @@ export function ArticleDetail({ title, id }: ArticleDetailProps) {
         )}
         {current.index >= 0 && <ArticleVideoPlayer key={current.url} ref={player} url={current.url} />}
         {article.content && <HtmlContent html={article.content} className="article-body" />}
-      </div>
+      </main>
     </>
   );
 }

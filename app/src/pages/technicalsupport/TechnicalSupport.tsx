@@ -139,7 +139,7 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
   return (
     <>
       <TitleBar title="Tech Support" onBack={() => navigator.pop()} />
-      <div className="support">
+      <main className="support">
         <form
           className="support-search"
           onSubmit={(e) => {
@@ -220,7 +220,7 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
             ))
           )}
         </div>
-      </div>
+      </main>
     </>
   );
 }
