@@ -48,6 +48,22 @@ function watchdog(ms: number, onExpired: () => void) {
 }
 
 /**
+ * Lets queued tasks run, the worker's stop message among them. Reads of a body that has already
+ * arrived resolve as microtasks, so without this a stop would wait until the network fell behind.
+ */
+function yieldToTasks(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+    channel.port2.close();
+  });
+}
+
+/**
  * Fetches `job.url` into `sink`, asking only for the bytes not stored yet. Rejects with an AbortError
  * when `signal` stops it, with TransferTimeout when the service stays silent too long.
  */
@@ -108,10 +124,13 @@ export async function transfer(
     for (;;) {
       const { done, value } = await reader.read();
       guard.touch();
+      // A stop takes effect before the next write, not when the body runs out.
+      signal.throwIfAborted();
       if (done) break;
       sink.write(value, offset);
       offset += value.length;
       report();
+      await yieldToTasks();
     }
     sink.flush();
     if (total !== undefined && offset !== total) throw new Error('The download ended early');
