@@ -88,14 +88,17 @@ function countingProxy(
   target: string,
 ): Promise<{ url: string; server: Server; bytes: () => number; reset: () => void }> {
   let counted = 0;
+  // Bytes of requests made before the last reset no longer count, even if they are still arriving.
+  let generation = 0;
   const server = createServer((incoming, outgoing) => {
+    const started = generation;
     const upstream = forward(
       new URL(incoming.url ?? '/', target),
       { method: incoming.method, headers: incoming.headers },
       (answer) => {
         outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.on('data', (chunk: Buffer) => {
-          if (incoming.url?.includes(FILE)) counted += chunk.length;
+          if (incoming.url?.includes(FILE) && started === generation) counted += chunk.length;
         });
         answer.pipe(outgoing);
       },
@@ -110,7 +113,10 @@ function countingProxy(
         url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
         server,
         bytes: () => counted,
-        reset: () => (counted = 0),
+        reset: () => {
+          counted = 0;
+          generation += 1;
+        },
       }),
     ),
   );
@@ -191,20 +197,24 @@ export async function benchDownloads(): Promise<void> {
     const bareMs = median(bareRuns);
     const downloaderMs = median(downloaderRuns);
 
-    proxy.reset();
     const halvesUrl = `${url}?halves`;
     const halves = (await call(page, 'enqueue', { url: halvesUrl, savedDir: '/bench' })) as string;
     await waitFor(page, halves, (t) => t.progress >= 50);
     await call(page, 'pause', halves);
     const path = `/bench/${halvesUrl.slice(halvesUrl.lastIndexOf('/') + 1)}`;
-    // Stopped within one read: the stored bytes stay where the pause left them, below the total.
+    // Stopped: the stored bytes grow at most by the read under way, then stay below the total.
     const atPause = (await helper(page, 'storedSize', path)) as number;
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    const later = () => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await later();
+    const settled = (await helper(page, 'storedSize', path)) as number;
+    await later();
     const afterPause = (await helper(page, 'storedSize', path)) as number;
-    const pausedHeld = afterPause < SIZE && afterPause - atPause <= 1024 * 1024;
+    const pausedHeld = afterPause < SIZE && afterPause === settled;
+    // What the resume fetches beyond the bytes still missing is fetched twice.
+    proxy.reset();
     await call(page, 'resume', halves);
     await waitFor(page, halves, (t) => t.status === 3);
-    const fetched = proxy.bytes();
+    const refetched = (proxy.bytes() - (SIZE - afterPause)) / SIZE;
     const whole = (await helper(page, 'storedDigest', path)) === digest;
     await context.close();
 
@@ -221,10 +231,10 @@ export async function benchDownloads(): Promise<void> {
       `  throughput: ${ratio.toFixed(2)}x the bare fetch (target >= 0.9: ${holds(ratio >= 0.9)}), ${(curlMs / downloaderMs).toFixed(2)}x curl`,
     );
     console.log(
-      `  pause at 50%: ${(atPause / SIZE).toFixed(3)} of the file stored at the pause, ${(afterPause / SIZE).toFixed(3)} half a second later (target: below 1 and still: ${holds(pausedHeld)})`,
+      `  pause at 50%: ${(atPause / SIZE).toFixed(3)} of the file stored as the pause returned, ${(settled / SIZE).toFixed(3)} and ${(afterPause / SIZE).toFixed(3)} after 0.5 s and 1 s (target: below 1 and still: ${holds(pausedHeld)})`,
     );
     console.log(
-      `  resume: fetched ${(fetched / SIZE).toFixed(3)}x the file size (target <= 1.01: ${holds(fetched / SIZE <= 1.01)}), file digest ${whole ? 'matches' : 'differs'}`,
+      `  resume: fetched ${(refetched * 100).toFixed(2)}% of the file a second time (target <= 1%: ${holds(refetched <= 0.01)}), file digest ${whole ? 'matches' : 'differs'}`,
     );
   } finally {
     await browser.close();

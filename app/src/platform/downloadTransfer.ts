@@ -48,19 +48,34 @@ function watchdog(ms: number, onExpired: () => void) {
 }
 
 /**
- * Lets queued tasks run, the worker's stop message among them. Reads of a body that has already
- * arrived resolve as microtasks, so without this a stop would wait until the network fell behind.
+ * Gives the worker's queued tasks, its stop message among them, a turn whenever the loop has run
+ * without one. Reads of a body that has already arrived resolve as microtasks, so a stop would
+ * otherwise wait until the network fell behind; while the network drives the loop, it costs nothing.
  */
-function yieldToTasks(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
+function taskTurns() {
+  const channel = new MessageChannel();
+  let turned = false;
+  let wake: (() => void) | undefined;
+  channel.port1.onmessage = () => {
+    turned = true;
+    wake?.();
+  };
+  const tick = () => {
+    turned = false;
+    wake = undefined;
     channel.port2.postMessage(undefined);
-    channel.port2.close();
-  });
+  };
+  tick();
+  return {
+    async letTasksRun() {
+      if (!turned) await new Promise<void>((resolve) => (wake = resolve));
+      tick();
+    },
+    close() {
+      channel.port1.close();
+      channel.port2.close();
+    },
+  };
 }
 
 /**
@@ -82,6 +97,7 @@ export async function transfer(
   }
   const silence = new AbortController();
   let timedOut = false;
+  let turns: ReturnType<typeof taskTurns> | undefined;
   const guard = watchdog(job.timeoutMs, () => {
     timedOut = true;
     silence.abort();
@@ -121,6 +137,7 @@ export async function transfer(
     report();
     if (!response.body) throw new Error('The service sent no body');
     const reader = response.body.getReader();
+    turns = taskTurns();
     for (;;) {
       const { done, value } = await reader.read();
       guard.touch();
@@ -130,7 +147,7 @@ export async function transfer(
       sink.write(value, offset);
       offset += value.length;
       report();
-      await yieldToTasks();
+      await turns.letTasksRun();
     }
     sink.flush();
     if (total !== undefined && offset !== total) throw new Error('The download ended early');
@@ -140,5 +157,6 @@ export async function transfer(
     throw error;
   } finally {
     guard.stop();
+    turns?.close();
   }
 }
