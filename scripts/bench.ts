@@ -12,6 +12,7 @@ import { benchDownloads } from './benchDownloads';
 import { benchRegions } from './benchRegions';
 import { benchUploads } from './benchUploads';
 import { benchService } from './benchService';
+import { benchStart } from './benchStart';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = 5;
@@ -144,6 +145,7 @@ async function main(): Promise<void> {
 }
 
 await main();
+await benchStart();
 await benchRegions();
 await benchDownloads();
 await benchUploads();
