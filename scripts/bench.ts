@@ -8,7 +8,9 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
+import { benchCatalogue } from './benchCatalogue';
 import { benchDownloads } from './benchDownloads';
+import { benchFirstVisit } from './benchFirstVisit';
 import { benchRegions } from './benchRegions';
 import { benchUploads } from './benchUploads';
 import { benchService } from './benchService';
@@ -193,6 +195,7 @@ async function main(): Promise<void> {
     console.log(
       `  SQLite fetched by the sign-in screen: ${appFigures.sqliteFetched ? 'yes' : 'no'} (target: no: ${holds(!appFigures.sqliteFetched)})`,
     );
+    await benchFirstVisit(browser, join(root, 'app/dist'), blankDir);
   } finally {
     await browser.close();
     app.server.close();
@@ -207,3 +210,4 @@ await benchRegions();
 await benchDownloads();
 await benchUploads();
 await benchService();
+await benchCatalogue();

@@ -12,7 +12,10 @@ async function main(): Promise<void> {
   // Ionic picks the platform's look: iOS on iPhone and iPad, Material elsewhere.
   setupIonicReact();
   startEarly(() => void loadNavigationBarPage());
-  await downloader.initialize();
+  // Without its downloader the app still starts: only downloads are missing.
+  await downloader
+    .initialize()
+    .catch((error: unknown) => console.error('The downloader did not start:', error));
   exposeForTests();
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');

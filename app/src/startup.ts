@@ -48,8 +48,17 @@ export async function initData(targets: StartTargets): Promise<void> {
 
 /** Exchanges the stored refresh token for a new pair and picks the first real screen. */
 async function begin(targets: StartTargets): Promise<void> {
-  const preferences = await getPreferences();
-  const refreshToken = await preferences.getString(PreferenceKeys.REFRESH_TOKEN);
+  let preferences: PreferenceStore;
+  let refreshToken: string | undefined;
+  try {
+    preferences = await getPreferences();
+    refreshToken = await preferences.getString(PreferenceKeys.REFRESH_TOKEN);
+  } catch (error) {
+    // A store that cannot be read holds no session: the sign-in screen shows rather than the splash forever.
+    console.error('The stored session could not be read:', error);
+    targets.toLogin();
+    return;
+  }
   if (!refreshToken) {
     targets.toLogin();
     return;

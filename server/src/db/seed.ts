@@ -5,6 +5,7 @@ import { seedAddresses } from './seedAddresses.js';
 import { seedContent } from './seedContent.js';
 import { seedInviteCodes } from './seedInviteCodes.js';
 import { seedRepair } from './seedRepair.js';
+import { seedOrdering } from './seedOrdering.js';
 
 interface DemoAccount {
   user: Omit<NewUser, 'passwordHash'>;
@@ -77,5 +78,6 @@ export async function prepareDemoSeed(password: string): Promise<(db: Database) 
     seedContent(db);
     seedInviteCodes(db);
     seedRepair(db);
+    seedOrdering(db);
   };
 }

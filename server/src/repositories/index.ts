@@ -5,6 +5,8 @@ import { InviteCodeRepository } from './inviteCodes.js';
 import { VerificationCodeRepository } from './verificationCodes.js';
 import { ArticleRepository } from './articles.js';
 import { BannerRepository } from './banners.js';
+import { GoodsRepository } from './goods.js';
+import { OrderRepository } from './orders.js';
 import { SessionRepository } from './sessions.js';
 import { UnreadRepository } from './unread.js';
 import { UploadRepository } from './uploads.js';
@@ -25,6 +27,8 @@ export interface Repositories {
   uploads: UploadRepository;
   repairCatalogue: RepairCatalogueRepository;
   reports: ReportRepository;
+  goods: GoodsRepository;
+  orders: OrderRepository;
 }
 
 export function createRepositories(db: Database): Repositories {
@@ -41,5 +45,7 @@ export function createRepositories(db: Database): Repositories {
     uploads: new UploadRepository(db),
     repairCatalogue: new RepairCatalogueRepository(db),
     reports: new ReportRepository(db),
+    goods: new GoodsRepository(db),
+    orders: new OrderRepository(db),
   };
 }

@@ -1,12 +1,10 @@
-import { expectBoolean, HttpUtils } from '../../api/HttpUtils';
+import { expectBoolean, HttpUtils, type OnFailure } from '../../api/HttpUtils';
 import { FaultTypeResponse } from '../../model/response/FaultTypeResponse';
 import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
 import { MachineResponse } from '../../model/response/MachineResponse';
 import { ReportResponse } from '../../model/response/ReportResponse';
 import { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { evaluationBody, type Evaluation } from './repairRules';
-
-type OnFailure = (message: string) => void;
 
 export const repairPaths = {
   faultTypes: '/api/fault/type/list',
