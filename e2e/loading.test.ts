@@ -36,15 +36,15 @@ const cached = (page: Page) =>
   });
 
 describe('what the app loads, and when', () => {
-  it('leaves the cart store out of the sign-in screen and of a tab shell without the cart', async () => {
+  it('leaves the cart store out of the sign-in screen and of a tab shell without the parts', async () => {
     const { context, page, fetched } = await openRecorded();
     await expectVisible(page.getByLabel('Email Address'));
     await idle(page);
     await idle(page);
     expect(fetched.filter((path) => CART_STORE.test(path))).toEqual([]);
 
-    await signIn(page, 'viewer@example.com');
-    await expectTabs(page, ['Home', 'Part', 'Mine']);
+    await signIn(page, 'basic@example.com');
+    await expectTabs(page, ['Home', 'Mine']);
     await idle(page);
     expect(fetched.filter((path) => CART_STORE.test(path))).toEqual([]);
     await context.close();
