@@ -16,9 +16,14 @@ export class HashPoolBusy extends Error {
 }
 
 // Plain script source, so the same worker runs under tsx, the test runner and compiled code alike.
+// On Linux a nice value belongs to the thread that sets it: hashing then yields the processor to the
+// event loop (answers, file reads) whenever both want it. Elsewhere it would slow the whole process.
 const workerSource = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
+if (process.platform === 'linux') {
+  try { require('node:os').setPriority(19); } catch {}
+}
 parentPort.on('message', ({ password, salt, keyLength, cost }) => {
   try {
     const key = scryptSync(password, Buffer.from(salt), keyLength, { ...cost, maxmem: 128 * cost.N * cost.r * 2 });
