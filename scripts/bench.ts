@@ -10,6 +10,8 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { benchCatalogue } from './benchCatalogue';
 import { benchDownloads } from './benchDownloads';
+import { benchFirstVisit } from './benchFirstVisit';
+import { benchLoad } from './benchLoad';
 import { benchRegions } from './benchRegions';
 import { benchUploads } from './benchUploads';
 import { benchService } from './benchService';
@@ -136,6 +138,7 @@ async function main(): Promise<void> {
     console.log(
       `  ratio: size ${(appFigures.gzipBytes / blankFigures.gzipBytes).toFixed(2)}, time ${(appFigures.medianMs / blankFigures.medianMs).toFixed(2)} (target <= 1.2)`,
     );
+    await benchFirstVisit(browser, join(root, 'app/dist'), blankDir);
   } finally {
     await browser.close();
     app.server.close();
@@ -150,3 +153,4 @@ await benchDownloads();
 await benchUploads();
 await benchService();
 await benchCatalogue();
+await benchLoad();

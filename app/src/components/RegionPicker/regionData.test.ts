@@ -9,7 +9,11 @@ const files: Record<string, unknown> = {
     { code: 7, name: 'Seven' },
     { name: 'No code' },
   ],
-  'AU.json': [{ name: 'Victoria', cities: ['Melbourne', 3, null] }, { name: 'Tasmania' }, 'Queensland'],
+  'AU.json': [
+    { code: '3903', name: 'Victoria', cities: ['Melbourne', 3, null] },
+    { name: 'Tasmania' },
+    'Queensland',
+  ],
   'NZ.json': { name: 'not a list' },
 };
 
@@ -28,7 +32,9 @@ describe('the region files', () => {
   it('keep only the entries of the right shape, with one log line a file', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await RegionData.countries()).toEqual([{ code: 'AU', name: 'Australia' }]);
-    expect(await RegionData.states('AU')).toEqual([{ name: 'Victoria', cities: ['Melbourne'] }]);
+    expect(await RegionData.states('AU')).toEqual([
+      { code: '3903', name: 'Victoria', cities: ['Melbourne'] },
+    ]);
     expect(warn).toHaveBeenCalledTimes(2);
     warn.mockRestore();
   });
@@ -36,6 +42,7 @@ describe('the region files', () => {
   it('refuse a file that is not a list, and fetch it again on the next try', async () => {
     await expect(RegionData.states('NZ')).rejects.toThrow('NZ.json is not a list');
     files['NZ.json'] = [{ name: 'Otago', cities: ['Dunedin'] }];
-    expect(await RegionData.states('NZ')).toEqual([{ name: 'Otago', cities: ['Dunedin'] }]);
+    // A file of an earlier build has no codes: the name stands in.
+    expect(await RegionData.states('NZ')).toEqual([{ code: 'Otago', name: 'Otago', cities: ['Dunedin'] }]);
   });
 });

@@ -6,6 +6,8 @@ export interface Country {
 }
 
 export interface State {
+  /** Unique within its country; two states may share a name. */
+  code: string;
   name: string;
   cities: string[];
 }
@@ -22,7 +24,9 @@ function decodeCountry(item: unknown): Country | undefined {
 
 function decodeState(item: unknown): State | undefined {
   if (!isRecord(item) || !isText(item.name) || !Array.isArray(item.cities)) return undefined;
-  return { name: item.name, cities: item.cities.filter(isText) };
+  // A file cached from an earlier build has no codes; its names stand in for them.
+  const code = isText(item.code) ? item.code : item.name;
+  return { code, name: item.name, cities: item.cities.filter(isText) };
 }
 
 /**
