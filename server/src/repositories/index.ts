@@ -5,6 +5,7 @@ import { InviteCodeRepository } from './inviteCodes.js';
 import { VerificationCodeRepository } from './verificationCodes.js';
 import { ArticleRepository } from './articles.js';
 import { BannerRepository } from './banners.js';
+import { MessageRepository } from './messages.js';
 import { SessionRepository } from './sessions.js';
 import { UnreadRepository } from './unread.js';
 import { UploadRepository } from './uploads.js';
@@ -21,6 +22,8 @@ export interface Repositories {
   banners: BannerRepository;
   articles: ArticleRepository;
   uploads: UploadRepository;
+  reportMessages: MessageRepository;
+  orderMessages: MessageRepository;
 }
 
 export function createRepositories(db: Database): Repositories {
@@ -35,5 +38,7 @@ export function createRepositories(db: Database): Repositories {
     banners: new BannerRepository(db),
     articles: new ArticleRepository(db),
     uploads: new UploadRepository(db),
+    reportMessages: MessageRepository.forReports(db),
+    orderMessages: MessageRepository.forOrders(db),
   };
 }
