@@ -17,7 +17,14 @@ export default defineConfig({
       },
       {
         root: 'server',
-        test: { name: 'server', environment: 'node', include: ['test/**/*.test.ts'], testTimeout: 20_000 },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+          testTimeout: 20_000,
+          // A service and its demo data are built before each file: slow when the machine is busy.
+          hookTimeout: 60_000,
+        },
       },
       {
         root: 'e2e',

@@ -35,8 +35,8 @@ export default defineConfig({
         // mjs: the PDF worker, so a downloaded manual opens without a network.
         globPatterns: ['**/*.{js,mjs,css,html,png,svg,wasm}'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-        // pdf.js's data files load only with a document that needs them.
-        globIgnores: ['pdfjs/**'],
+        // pdf.js's data files load only with a document that needs them, the code decoder with the scanner.
+        globIgnores: ['pdfjs/**', '**/zxing_reader*.wasm'],
         // Pictures seen once stay available across starts.
         runtimeCaching: [
           {

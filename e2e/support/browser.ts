@@ -9,7 +9,8 @@ function chromiumPath(): string {
     .trim();
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: switches a journey needs, such as a fake camera. */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -20,6 +21,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

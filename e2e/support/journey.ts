@@ -11,8 +11,14 @@ export interface Journey {
   openApp(beforeLoad?: (page: Page) => Promise<void>): Promise<{ context: BrowserContext; page: Page }>;
 }
 
-/** One service and one browser for the journeys of a file, started before them and stopped after. */
-export function setUpJourney(env: Record<string, string> = {}): Journey {
+/**
+ * One service and one browser for the journeys of a file, started before them and stopped after;
+ * `browserArgs` is asked for once the service runs, so it may depend on what the service serves.
+ */
+export function setUpJourney(
+  env: Record<string, string> = {},
+  browserArgs?: (service: Service) => Promise<string[]>,
+): Journey {
   const journey = {
     async openApp(beforeLoad?: (page: Page) => Promise<void>) {
       const context = await phoneContext(journey.browser);
@@ -23,7 +29,12 @@ export function setUpJourney(env: Record<string, string> = {}): Journey {
     },
   } as Journey;
   beforeAll(async () => {
-    [journey.service, journey.browser] = await Promise.all([startService(env), launchBrowser()]);
+    if (browserArgs) {
+      journey.service = await startService(env);
+      journey.browser = await launchBrowser(await browserArgs(journey.service));
+    } else {
+      [journey.service, journey.browser] = await Promise.all([startService(env), launchBrowser()]);
+    }
   });
   // Every journey runs under the app's content policy: anything it refuses is a fault of the app.
   afterEach(() => {

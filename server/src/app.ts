@@ -3,6 +3,7 @@ import compress from '@fastify/compress';
 import { openDatabase } from './db/database.js';
 import { prepareDemoSeed } from './db/seed.js';
 import { writeDemoFiles } from './db/seedContentFiles.js';
+import { writeMachineCodes } from './db/seedMachineCodes.js';
 import { serializeJson } from './http/json.js';
 import { installListenerOrigin } from './http/listenerOrigin.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
@@ -20,6 +21,7 @@ import { fileRoutes, filesDir, pageRoutes, pagesDir } from './routes/files.js';
 import { meRoutes } from './routes/me.js';
 import { pendingRoutes } from './routes/pending.js';
 import { slotTransferRoutes, storageRoutes } from './routes/storage.js';
+import { repairRoutes } from './routes/repair.js';
 import { createServices } from './services.js';
 import { databaseFile, type Settings } from './settings.js';
 
@@ -51,6 +53,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await installWebApp(app, settings);
 
     await writeDemoFiles(filesDir(settings), pagesDir(settings));
+    await writeMachineCodes(filesDir(settings));
     await app.register(fileRoutes, { dir: filesDir(settings), bytesPerSecond: settings.filesBytesPerSecond });
     await app.register(pageRoutes, { dir: pagesDir(settings) });
     await app.register(authRoutes, services);
@@ -64,6 +67,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await signedIn.register(articleRoutes, services);
       await signedIn.register(accountRoutes, services);
       await signedIn.register(storageRoutes, services);
+      await signedIn.register(repairRoutes, services);
       await signedIn.register(pendingRoutes, { signedIn: true });
     });
     return app;

@@ -4,6 +4,7 @@ import { openDatabase } from './db/database.js';
 import { prepareDemoSeed } from './db/seed.js';
 import { replyCommands } from './deskReplies.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
+import { isReportStatus, reportStatuses } from './repositories/reports.js';
 import { databaseFile, readSettings, type Settings } from './settings.js';
 
 export interface DeskOutput {
@@ -30,6 +31,22 @@ export const commands: Record<string, DeskCommand> = {
       users.setPermissions(user.id, permissions);
       const now = users.permissions(user.id);
       out(`Permissions of ${email}: ${now.length > 0 ? now.join(', ') : '(none)'}`);
+      return 0;
+    },
+  },
+  'ticket-status': {
+    usage: `ticket-status <ticket-no> <status>   move a repair ticket to ${reportStatuses.join(', ')}`,
+    run: ([no, status, ...extra], { reports }, { out, err }) => {
+      if (!no || !status || extra.length > 0) return usageError(err);
+      if (!isReportStatus(status)) {
+        err(`Unknown status ${status}; use one of ${reportStatuses.join(', ')}`);
+        return 1;
+      }
+      if (!reports.setStatusByNo(no, status)) {
+        err(`No ticket with the number ${no}`);
+        return 1;
+      }
+      out(`Ticket ${no} is now ${status}`);
       return 0;
     },
   },

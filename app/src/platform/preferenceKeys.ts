@@ -3,6 +3,8 @@ export const PreferenceKeys = {
   REFRESH_TOKEN: 'REFRESH_TOKEN',
   LOGIN_EMAIL: 'LOGIN_EMAIL',
   TECHNICAL_SUPPORT_SEARCH_HIRSTORY: 'TECHNICAL_SUPPORT_SEARCH_HIRSTORY',
+  /** The repair report being written, kept until it is sent. */
+  REPAIR_REPORT_DRAFT: 'REPAIR_REPORT_DRAFT',
 } as const;
 
 export const PERMISSION_LIST = 'permissionList';

@@ -8,6 +8,7 @@ import { publishedPages } from './migrations/005-published-pages.js';
 import { inviteDigests } from './migrations/006-invite-digests.js';
 import { sessionChains } from './migrations/007-session-chains.js';
 import { uploads } from './migrations/008-uploads.js';
+import { repair } from './migrations/009-repair.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
 export const migrations: readonly string[] = [
@@ -19,6 +20,7 @@ export const migrations: readonly string[] = [
   inviteDigests,
   sessionChains,
   uploads,
+  repair,
 ];
 
 /**

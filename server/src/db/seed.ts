@@ -4,6 +4,7 @@ import { UserRepository, type NewUser } from '../repositories/users.js';
 import { seedAddresses } from './seedAddresses.js';
 import { seedContent } from './seedContent.js';
 import { seedInviteCodes } from './seedInviteCodes.js';
+import { seedRepair } from './seedRepair.js';
 
 interface DemoAccount {
   user: Omit<NewUser, 'passwordHash'>;
@@ -75,5 +76,6 @@ export async function prepareDemoSeed(password: string): Promise<(db: Database) 
     seedAddresses(db);
     seedContent(db);
     seedInviteCodes(db);
+    seedRepair(db);
   };
 }

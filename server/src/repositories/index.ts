@@ -10,6 +10,8 @@ import { SessionRepository } from './sessions.js';
 import { UnreadRepository } from './unread.js';
 import { UploadRepository } from './uploads.js';
 import { UserRepository } from './users.js';
+import { RepairCatalogueRepository } from './repairCatalogue.js';
+import { ReportRepository } from './reports.js';
 
 export interface Repositories {
   users: UserRepository;
@@ -22,6 +24,8 @@ export interface Repositories {
   banners: BannerRepository;
   articles: ArticleRepository;
   uploads: UploadRepository;
+  repairCatalogue: RepairCatalogueRepository;
+  reports: ReportRepository;
   reportMessages: MessageRepository;
   orderMessages: MessageRepository;
 }
@@ -38,6 +42,8 @@ export function createRepositories(db: Database): Repositories {
     banners: new BannerRepository(db),
     articles: new ArticleRepository(db),
     uploads: new UploadRepository(db),
+    repairCatalogue: new RepairCatalogueRepository(db),
+    reports: new ReportRepository(db),
     reportMessages: MessageRepository.forReports(db),
     orderMessages: MessageRepository.forOrders(db),
   };

@@ -3,12 +3,6 @@ import { ServiceError, messages } from '../http/errors.js';
 
 /** Endpoints the app calls that are not built yet; each leaves this list when it lands. */
 export const pendingEndpoints: ReadonlyArray<readonly ['GET' | 'POST', string]> = [
-  ['GET', '/api/fault/type/list'],
-  ['GET', '/api/machine/get'],
-  ['POST', '/api/repair/report/create'],
-  ['GET', '/api/repair/report/list'],
-  ['POST', '/api/repair/report/closed'],
-  ['POST', '/api/repair/report/evaluate'],
   ['GET', '/api/repair/report/remark/list'],
   ['POST', '/api/repair/report/remark'],
   ['GET', '/api/goods/list'],

@@ -15,6 +15,7 @@ import { BannerDetailResponse } from '../../model/response/BannerDetailResponse'
 import { BannerResponse } from '../../model/response/BannerResponse';
 import { InfoResponse } from '../../model/response/InfoResponse';
 import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
+import { RepairForm } from '../repair/RepairForm';
 import { ToastUtils } from '../toast/ToastUtils';
 import { ArticleDetail } from '../technicalsupport/ArticleDetail';
 import { TechnicalSupport } from '../technicalsupport/TechnicalSupport';
@@ -166,8 +167,7 @@ export function Home() {
         )
       )}
       <Card className="home-shortcuts">
-        {/* The repair report form lands with the repair screens; until then the shortcut has no target. */}
-        <Shortcut icon={iconFault} label="Issue Report" />
+        <Shortcut icon={iconFault} label="Issue Report" onClick={() => void navigator.push(<RepairForm />)} />
         {showsPartSales(user) && (
           <Shortcut
             icon={iconAccessory}

@@ -23,6 +23,7 @@ import { Address } from '../address/Address';
 import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
 import { Login } from '../login/Login';
 import { ModifyPassword } from '../modify_password/ModifyPassword';
+import { RepairOrder } from '../repair/RepairOrder';
 import { ToastUtils } from '../toast/ToastUtils';
 import { clearCompletedDownloads } from './clearCache';
 import { dismissDeletion, pressConfirm } from './deletionDialog';
@@ -118,7 +119,12 @@ export function Mine({ downloads = downloader }: MineProps) {
       {canBuy && (
         <ShortcutCard title="Purchase Order" unread={unread?.orderUnread ?? 0} shortcuts={orderShortcuts} />
       )}
-      <ShortcutCard title="My Ticket" unread={unread?.reportUnread ?? 0} shortcuts={ticketShortcuts} />
+      <ShortcutCard
+        title="My Ticket"
+        unread={unread?.reportUnread ?? 0}
+        shortcuts={ticketShortcuts}
+        onOpen={(startTab) => void navigator.push(<RepairOrder startTab={startTab} />)}
+      />
       <Card className="mine-rows">
         <Row label="Address" onClick={() => void navigator.push(<Address />)} />
         <Row label="Modify Password" onClick={() => void navigator.push(<ModifyPassword />)} />

@@ -13,7 +13,7 @@ interface ShortcutCardProps {
   unread: number;
   /** "All", "Processing" and "Complete", opening their list at start tab 0, 1 and 2. */
   shortcuts: readonly Shortcut[];
-  /** Opens the list at the given start tab; the lists land later, until then the taps go nowhere. */
+  /** Opens the list at the given start tab; a card without a list yet leaves it out. */
   onOpen?: (startTab: number) => void;
 }
 

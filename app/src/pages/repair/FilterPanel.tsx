@@ -1,0 +1,129 @@
+import { useState } from 'react';
+import { PillButton } from '../../components/PillButton';
+import { ToastUtils } from '../toast/ToastUtils';
+import { dateRangeProblem, endDateBounds, startDateBounds, type DateBounds } from './repairRules';
+
+export interface PanelFilters {
+  startTime: string;
+  endTime: string;
+  machine: string;
+  serial: string;
+}
+
+interface DateRowProps {
+  label: string;
+  prompt: string;
+  helpText: string;
+  value: string;
+  bounds: DateBounds;
+  onChange: (value: string) => void;
+}
+
+function DateRow({ label, prompt, helpText, value, bounds, onChange }: DateRowProps) {
+  return (
+    <div className="filter-row">
+      <span className="filter-label">{label}</span>
+      <span className="filter-date">
+        <span className={value ? 'filter-date-text' : 'filter-date-text filter-muted'}>
+          {value || prompt}
+        </span>
+        {/* The platform's own calendar, laid over the text so a tap anywhere on it opens the picker. */}
+        <input
+          type="date"
+          className="filter-date-input"
+          aria-label={label}
+          title={helpText}
+          min={bounds.min}
+          max={bounds.max}
+          value={value}
+          onClick={(e) => e.currentTarget.showPicker?.()}
+          onChange={(e) => {
+            if (e.target.value) onChange(e.target.value);
+          }}
+        />
+      </span>
+      {value && (
+        <button
+          type="button"
+          className="filter-clear"
+          aria-label={`Clear the ${label}`}
+          onClick={() => onChange('')}
+        >
+          ×
+        </button>
+      )}
+    </div>
+  );
+}
+
+interface FilterPanelProps {
+  /** What the panel showed when it was last closed; it keeps its texts between openings. */
+  initial: PanelFilters;
+  onSearch: (filters: PanelFilters) => void;
+  onClose: (shown: PanelFilters) => void;
+}
+
+export function FilterPanel({ initial, onSearch, onClose }: FilterPanelProps) {
+  const [filters, setFilters] = useState(initial);
+  const [today] = useState(() => new Date());
+  const set = (change: Partial<PanelFilters>) => setFilters((current) => ({ ...current, ...change }));
+
+  const search = () => {
+    const problem = dateRangeProblem(filters.startTime, filters.endTime);
+    if (problem) {
+      ToastUtils.showToast(problem);
+      return;
+    }
+    onSearch(filters);
+  };
+
+  return (
+    <div className="filter-backdrop" onClick={() => onClose(filters)} data-testid="filter-backdrop">
+      <div
+        className="filter-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Filter"
+        onClick={(e) => e.stopPropagation()}
+        onKeyDown={(e) => e.key === 'Escape' && onClose(filters)}
+      >
+        <h2 className="filter-title">Filter</h2>
+        <DateRow
+          label="Start Date"
+          prompt="Select the Start Date"
+          helpText="StartTime"
+          value={filters.startTime}
+          bounds={startDateBounds(today)}
+          onChange={(startTime) => set({ startTime })}
+        />
+        <DateRow
+          label="End Date"
+          prompt="Select the End Date"
+          helpText="EndTime"
+          value={filters.endTime}
+          bounds={endDateBounds(today)}
+          onChange={(endTime) => set({ endTime })}
+        />
+        <label className="filter-row filter-input-row">
+          <span className="filter-label">Machine</span>
+          <input
+            className="filter-input"
+            placeholder="Machine"
+            value={filters.machine}
+            onChange={(e) => set({ machine: e.target.value })}
+          />
+        </label>
+        <label className="filter-row filter-input-row">
+          <span className="filter-label">Serial No</span>
+          <input
+            className="filter-input"
+            placeholder="Serial No"
+            value={filters.serial}
+            onChange={(e) => set({ serial: e.target.value })}
+          />
+        </label>
+        <PillButton onClick={search}>Search</PillButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,128 @@
+import 'fake-indexeddb/auto';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getPreferences, PreferenceKeys } from '../../platform/preferences';
+import { FaultTypeResponse } from '../../model/response/FaultTypeResponse';
+import { RepairForm } from './RepairForm';
+import { listedReports } from './repairTestService';
+import { referenceService } from '../../../test/referenceService';
+import { renderScreen } from '../../../test/screens';
+
+const service = referenceService();
+let token = '';
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  service.reconnect();
+  await (await getPreferences()).setString(PreferenceKeys.REPAIR_REPORT_DRAFT, '');
+});
+
+let faultTypesDecoded: ReturnType<typeof vi.spyOn>;
+
+async function openFormAs(email: string) {
+  token = await service.signIn(email);
+  faultTypesDecoded = vi.spyOn(FaultTypeResponse, 'fromJson');
+  faultTypesDecoded.mockClear();
+  renderScreen(<RepairForm />);
+  await screen.findByRole('heading', { name: 'Full Information' });
+}
+
+const field = (label: string) =>
+  screen.getByLabelText(new RegExp(`${label}$`)) as HTMLInputElement | HTMLTextAreaElement;
+const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
+const press = (name: string) => act(() => screen.getByRole('button', { name }).click());
+
+async function chooseCategory(name: string) {
+  // The six demo categories have arrived.
+  await waitFor(() => expect(faultTypesDecoded).toHaveBeenCalledTimes(6));
+  await act(async () => undefined);
+  act(() => screen.getByRole('button', { name: /Category/ }).click());
+  act(() => screen.getByRole('option', { name }).click());
+  press('Confirm');
+}
+
+describe('RepairForm', () => {
+  it.each([
+    ['viewer@example.com', 'Victor Viewer +44 113 000 0000'],
+    ['demo@example.com', 'Dana Demo +61 3 9000 0000'],
+  ])('starts with the address of %s that is the only or the default one', async (email, contact) => {
+    await openFormAs(email);
+    expect(await screen.findByText(contact)).toBeTruthy();
+  });
+
+  it('shows every missing field, the address and the category lines, and sends nothing', async () => {
+    await openFormAs('basic@example.com');
+    press('Submit');
+    for (const message of [
+      'Input the Serial NO',
+      'Input the machine name',
+      'Input the subject',
+      'Please comment more issue detail and your request.',
+    ]) {
+      expect(screen.getByText(message, { selector: '.form-error' })).toBeTruthy();
+    }
+    expect(screen.getByText('Select the address')).toBeTruthy();
+    expect(screen.getByText('Issue Category', { selector: '.form-error' })).toBeTruthy();
+    expect(await listedReports(service, token)).toEqual([]);
+  });
+
+  it('fills the machine from the serial when the field is left, and says so when none matches', async () => {
+    await openFormAs('viewer@example.com');
+    type('Serial No', 'KS-IM880-0003');
+    fireEvent.blur(field('Serial No'));
+    await waitFor(() => expect(field('Machine').value).toBe('Injection Moulder IM880'));
+    type('Serial No', 'KS-NOTHING');
+    fireEvent.blur(field('Serial No'));
+    expect(await screen.findByText('Not Matched Machine Found')).toBeTruthy();
+    expect(field('Machine').value).toBe('Injection Moulder IM880');
+    expect(field('Serial No').value).toBe('KS-NOTHING');
+  });
+
+  it('asks before sending a report without pictures, creates it and clears the draft', async () => {
+    await openFormAs('viewer@example.com');
+    await screen.findByText('Victor Viewer +44 113 000 0000');
+    type('Serial No', 'KS-CN450-0002');
+    type('Machine', 'CNC Lathe CN450');
+    type('Subject', 'Coolant pump dead');
+    type('Comment', 'No flow at all.');
+    await chooseCategory('Other');
+    await waitFor(async () =>
+      expect(await (await getPreferences()).getString(PreferenceKeys.REPAIR_REPORT_DRAFT)).toContain(
+        'Coolant',
+      ),
+    );
+    press('Submit');
+    expect(await screen.findByText('No image or video, will you still want to submit?')).toBeTruthy();
+    act(() => screen.getByRole('button', { name: 'Confirm' }).click());
+    await waitFor(async () =>
+      expect(
+        (await listedReports(service, token)).find((r) => r.subject === 'Coolant pump dead'),
+      ).toMatchObject({
+        status: 'Pending',
+        serial: 'KS-CN450-0002',
+        machine: 'CNC Lathe CN450',
+        report: 'Other',
+        remark: 'No flow at all.',
+        customerName: 'Victor Viewer',
+        imageUrl: [],
+        videoUrl: [],
+      }),
+    );
+    await waitFor(async () =>
+      expect(await (await getPreferences()).getString(PreferenceKeys.REPAIR_REPORT_DRAFT)).toBe(''),
+    );
+  });
+
+  it('keeps the category line until the next press, and the choice in the draft', async () => {
+    await openFormAs('basic@example.com');
+    type('Subject', 'Half done');
+    press('Submit');
+    await chooseCategory('Overheating');
+    expect(screen.getByText('Issue Category', { selector: '.form-error' })).toBeTruthy();
+    await waitFor(async () =>
+      expect(await (await getPreferences()).getString(PreferenceKeys.REPAIR_REPORT_DRAFT)).toContain(
+        'Overheating',
+      ),
+    );
+  });
+});

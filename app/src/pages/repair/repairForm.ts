@@ -1,0 +1,39 @@
+import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
+import type { NewReport } from './repairRequests';
+
+export interface FormTexts {
+  serial: string;
+  machine: string;
+  subject: string;
+  comment: string;
+}
+
+/** Each field's hint, which is also its message when it is left empty. */
+export const fieldMessages: Record<keyof FormTexts, string> = {
+  serial: 'Input the Serial NO',
+  machine: 'Input the machine name',
+  subject: 'Input the subject',
+  comment: 'Please comment more issue detail and your request.',
+};
+
+/** The report's fields apart from its files, in the service's order. */
+export function reportAddress(
+  address: UserInfoResponse | undefined,
+  texts: FormTexts,
+  category: string,
+): Omit<NewReport, 'imageUrl' | 'videoUrl'> {
+  return {
+    customerName: address?.customerName,
+    customerCompany: address?.customerCompany,
+    customerPhone: address?.customerPhone,
+    customerEmail: address?.customerEmail,
+    customerZip: address?.customerZip,
+    customerArea: address?.customerArea,
+    customerAddress: address?.customerAddress,
+    serial: texts.serial,
+    machine: texts.machine,
+    subject: texts.subject,
+    report: category,
+    remark: texts.comment,
+  };
+}

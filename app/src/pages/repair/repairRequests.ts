@@ -1,0 +1,109 @@
+import { expectBoolean, HttpUtils } from '../../api/HttpUtils';
+import { FaultTypeResponse } from '../../model/response/FaultTypeResponse';
+import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
+import { MachineResponse } from '../../model/response/MachineResponse';
+import { ReportResponse } from '../../model/response/ReportResponse';
+import { UserInfoResponse } from '../../model/response/UserInfoResponse';
+import { evaluationBody, type Evaluation } from './repairRules';
+
+type OnFailure = (message: string) => void;
+
+export const repairPaths = {
+  faultTypes: '/api/fault/type/list',
+  addresses: '/api/user/info/list',
+  machine: '/api/machine/get',
+  create: '/api/repair/report/create',
+  list: '/api/repair/report/list',
+  close: '/api/repair/report/closed',
+  evaluate: '/api/repair/report/evaluate',
+} as const;
+
+export interface ReportFilters {
+  status: string;
+  startTime: string;
+  endTime: string;
+  machine: string;
+  serial: string;
+}
+
+/** The fields of a new report, in the order the service lists them. */
+export interface NewReport {
+  customerName: string | undefined;
+  customerCompany: string | undefined;
+  customerPhone: string | undefined;
+  customerEmail: string | undefined;
+  customerZip: string | undefined;
+  customerArea: string | undefined;
+  customerAddress: string | undefined;
+  serial: string;
+  machine: string;
+  subject: string;
+  report: string;
+  remark: string;
+  imageUrl: string[];
+  videoUrl: string[];
+}
+
+export function getFaultTypeList(onFailure: OnFailure, onSuccess: (names: string[]) => void): void {
+  HttpUtils.getHttp(
+    repairPaths.faultTypes,
+    onFailure,
+    (data) => onSuccess(decodeList(data, FaultTypeResponse.fromJson).map((type) => type.name ?? '')),
+    ALL_RECORDS,
+  );
+}
+
+export function getAddressList(onFailure: OnFailure, onSuccess: (list: UserInfoResponse[]) => void): void {
+  HttpUtils.getHttp(
+    repairPaths.addresses,
+    onFailure,
+    (data) => onSuccess(decodeList(data, UserInfoResponse.fromJson)),
+    ALL_RECORDS,
+  );
+}
+
+export function getMachine(
+  serial: string,
+  onFailure: OnFailure,
+  onSuccess: (m: MachineResponse) => void,
+): void {
+  HttpUtils.getHttp(repairPaths.machine, onFailure, (data) => onSuccess(MachineResponse.fromJson(data)), {
+    serial,
+  });
+}
+
+export function createReport(report: NewReport, onFailure: OnFailure, onSuccess: () => void): void {
+  HttpUtils.postHttp(repairPaths.create, onFailure, onSuccess, { ...report }, expectBoolean);
+}
+
+export function getReportList(
+  filters: ReportFilters,
+  onFailure: OnFailure,
+  onSuccess: (reports: ReportResponse[]) => void,
+): void {
+  HttpUtils.getHttp(
+    repairPaths.list,
+    onFailure,
+    (data) => onSuccess(decodeList(data, ReportResponse.fromJson)),
+    { ...ALL_RECORDS, ...filters },
+  );
+}
+
+export function closeReport(id: string | undefined, onFailure: OnFailure, onSuccess: () => void): void {
+  HttpUtils.postHttp(repairPaths.close, onFailure, onSuccess, { id }, expectBoolean);
+}
+
+export function evaluateReport(
+  reportId: string,
+  evaluation: Evaluation,
+  onFailure: OnFailure,
+  onSuccess: () => void,
+): void {
+  HttpUtils.postHttp(
+    repairPaths.evaluate,
+    onFailure,
+    onSuccess,
+    evaluationBody(reportId, evaluation),
+    expectBoolean,
+  );
+}

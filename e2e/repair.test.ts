@@ -1,0 +1,202 @@
+import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD, expectTabs, expectVisible, signIn, toast } from './support/app';
+import { setUpJourney } from './support/journey';
+
+const run = promisify(execFile);
+
+// The camera films a printed QR code: the demo machine's own picture as the service serves it.
+const journey = setUpJourney({}, async (service) => {
+  const png = join(service.dataDir, 'camera-code.png');
+  const video = join(service.dataDir, 'camera-code.y4m');
+  const answer = await fetch(`${service.url}/files/machines/KS-PX200-0001.png`);
+  writeFileSync(png, Buffer.from(await answer.arrayBuffer()));
+  await run('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-loop',
+    '1',
+    '-i',
+    png,
+    '-t',
+    '3',
+    '-r',
+    '15',
+    '-vf',
+    'scale=400:400,pad=640:480:120:40:white,format=yuv420p',
+    video,
+  ]);
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ];
+});
+
+interface StoredReport {
+  id: string;
+  no: string;
+  status: string;
+  subject: string;
+  serial: string;
+  machine: string;
+  report: string;
+  imageUrl: string[];
+  videoUrl: string[];
+  createTime: string;
+}
+
+/** What the service holds for the demo user, read through its own API with a session of its own. */
+async function storedReports(): Promise<StoredReport[]> {
+  const { url } = journey.service;
+  const login = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@example.com', password: DEMO_PASSWORD }),
+  }).then((r) => r.json() as Promise<{ data: { token: string } }>);
+  const list = await fetch(`${url}/api/repair/report/list?page=0&limit=-1`, {
+    headers: { authorization: `Bearer ${login.data.token}`, zoneId: 'UTC' },
+  }).then((r) => r.json() as Promise<{ data: { records: StoredReport[] } }>);
+  return list.data.records;
+}
+
+async function signedIn(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page } = await journey.openApp();
+  await signIn(page, 'demo@example.com');
+  await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
+  return { page, close: () => context.close() };
+}
+
+const rowStatuses = (page: Page) => page.getByTestId('report-row').locator('.report-status').allInnerTexts();
+
+async function openTickets(page: Page, shortcut: 'All' | 'Processing' | 'Complete'): Promise<void> {
+  await page.getByRole('tab', { name: 'Mine' }).click();
+  await page
+    .locator('.mine-shortcuts', { hasText: 'My Ticket' })
+    .getByRole('button', { name: shortcut })
+    .click();
+  await expectVisible(page.getByRole('tablist', { name: 'Ticket status' }));
+}
+
+const day = (daysAgo: number) => {
+  const date = new Date(Date.now() - daysAgo * 24 * 3600 * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+};
+
+describe('repair tickets', () => {
+  it('scans the machine code with the camera and fills in the machine name', async () => {
+    const { page, close } = await signedIn();
+    const elsewhere: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (/^https?:/.test(url) && !url.startsWith(journey.service.url)) elsewhere.push(url);
+    });
+    await page.getByRole('button', { name: 'Issue Report' }).click();
+    await expectVisible(page.getByRole('heading', { name: 'Full Information' }));
+    await page.getByRole('button', { name: 'Scan the code' }).click();
+    await expectVisible(page.getByText('SCAN QR code'));
+    await expect
+      .poll(() => page.getByLabel('Serial No').inputValue(), { timeout: 20_000 })
+      .toBe('KS-PX200-0001');
+    await expect
+      .poll(() => page.getByLabel('Machine').inputValue(), { timeout: 10_000 })
+      .toBe('Hydraulic Press PX200');
+    await expect.poll(() => page.getByText('SCAN QR code').count()).toBe(0);
+    // The decoder came from the app itself.
+    expect(elsewhere).toEqual([]);
+    await close();
+  });
+
+  it('lists the tickets by tab and by the chosen dates', async () => {
+    const { page, close } = await signedIn();
+    await openTickets(page, 'Processing');
+    await expect.poll(() => rowStatuses(page)).toEqual(['Pending', 'Processing']);
+    await page.getByRole('tab', { name: 'Complete' }).click();
+    await expect.poll(() => rowStatuses(page)).toEqual(['Resolved', 'Closed', 'Evaluated']);
+    await page.getByRole('tab', { name: 'All' }).click();
+    await expect
+      .poll(() => rowStatuses(page))
+      .toEqual(['Pending', 'Processing', 'Resolved', 'Closed', 'Evaluated']);
+
+    // The demo tickets are 0, 3, 9, 20 and 45 days old.
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByLabel('Start Date').fill(day(10));
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expectVisible(toast(page).getByText('Select the End Date'));
+    await page.getByLabel('End Date').fill(day(2));
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expect.poll(() => rowStatuses(page)).toEqual(['Processing', 'Resolved']);
+
+    await page.getByRole('tab', { name: 'Complete' }).click();
+    await expect.poll(() => rowStatuses(page)).toEqual(['Resolved']);
+    await close();
+  });
+
+  it('closes a ticket the desk resolved and rates it', async () => {
+    const pending = (await storedReports()).find((r) => r.status === 'Pending');
+    if (!pending) throw new Error('no pending demo ticket');
+    await journey.service.desk('ticket-status', pending.no, 'Resolved');
+
+    const { page, close } = await signedIn();
+    await openTickets(page, 'All');
+    await page.getByTestId('report-row').filter({ hasText: pending.no }).click();
+    await expectVisible(page.getByText('Do the issue Resolve?'));
+    await page.getByRole('button', { name: 'Resolve', exact: true }).click();
+    await expectVisible(page.getByRole('button', { name: '去评价' }));
+    expect((await storedReports()).find((r) => r.id === pending.id)?.status).toBe('Closed');
+
+    await page.getByRole('button', { name: '去评价' }).click();
+    await expectVisible(page.getByText('您对本次的服务还满意吗？'));
+    await page.getByRole('button', { name: '一般' }).click();
+    await page.getByRole('radiogroup', { name: '包装完好度' }).getByRole('radio', { name: '3 / 5' }).click();
+    await page.getByLabel('效率太差').check();
+    await page.getByPlaceholder('改进说明').fill('Call before coming.');
+    await page.getByRole('button', { name: '提交' }).click();
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('progress-step')
+          .evaluateAll((steps) => steps.map((s) => s.getAttribute('data-lit'))),
+      )
+      .toEqual(['true', 'true', 'true', 'true', 'true']);
+    expect((await storedReports()).find((r) => r.id === pending.id)?.status).toBe('Evaluated');
+
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByRole('tab', { name: 'Complete' }).click();
+    await expect
+      .poll(() =>
+        page.getByTestId('report-row').filter({ hasText: pending.no }).locator('.report-status').innerText(),
+      )
+      .toBe('Evaluated');
+    await close();
+  });
+
+  it('offers the half-written report back after a reload', async () => {
+    const { page, close } = await signedIn();
+    await page.getByRole('button', { name: 'Issue Report' }).click();
+    await page.getByLabel('Subject').fill('Belt slips');
+    await page.getByLabel('Serial No').fill('KS-CN450-0002');
+    await page.getByLabel('Comment').fill('Since Monday.');
+    await page.getByRole('button', { name: /^\*?\s*Category/ }).click();
+    await page.getByRole('option', { name: 'Overheating' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expectVisible(page.getByText('Overheating'));
+
+    await page.reload();
+    await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
+    await page.getByRole('button', { name: 'Issue Report' }).click();
+    await expectVisible(page.getByText('Restore the unsent report?'));
+    await page.getByRole('button', { name: 'Restore' }).click();
+    await expect.poll(() => page.getByLabel('Subject').inputValue()).toBe('Belt slips');
+    await expect(page.getByLabel('Serial No').inputValue()).resolves.toBe('KS-CN450-0002');
+    await expect(page.getByLabel('Comment').inputValue()).resolves.toBe('Since Monday.');
+    await expectVisible(page.getByText('Overheating'));
+    await expectVisible(page.getByText('Dana Demo +61 3 9000 0000'));
+    await close();
+  });
+});

@@ -1,0 +1,90 @@
+/** Calendar days and clock times as a user sees them in their own time zone (the app's "zoneId" header). */
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(zone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(zone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(zone, formatter);
+  }
+  return formatter;
+}
+
+/** The zone the header names, or UTC when it names none this service knows. */
+export function zoneOf(header: string | string[] | undefined): string {
+  const name = Array.isArray(header) ? header[0] : header;
+  if (!name || name.length > 64) return 'UTC';
+  try {
+    formatterFor(name);
+    return name;
+  } catch {
+    return 'UTC';
+  }
+}
+
+interface Wall {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function wallClock(ms: number, zone: string): Wall {
+  const parts: Record<string, number> = {};
+  for (const { type, value } of formatterFor(zone).formatToParts(ms)) parts[type] = Number(value);
+  return {
+    year: parts.year ?? 1970,
+    month: parts.month ?? 1,
+    day: parts.day ?? 1,
+    hour: parts.hour ?? 0,
+    minute: parts.minute ?? 0,
+    second: parts.second ?? 0,
+  };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD HH:mm:ss" on the zone's wall clock. */
+export function formatInZone(ms: number, zone: string): string {
+  const w = wallClock(ms, zone);
+  return `${w.year}-${two(w.month)}-${two(w.day)} ${two(w.hour)}:${two(w.minute)}:${two(w.second)}`;
+}
+
+/** How far the zone's wall clock is ahead of UTC at that instant. */
+function offsetAt(ms: number, zone: string): number {
+  const w = wallClock(ms, zone);
+  const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+  return asUtc - (ms - (((ms % 1000) + 1000) % 1000));
+}
+
+/** A "YYYY-MM-DD" text that names a real calendar day, as [year, month, day]; undefined otherwise. */
+export function parseDay(text: string): [number, number, number] | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return real ? [year, month, day] : undefined;
+}
+
+/** The instant the day starts in the zone; `dayOffset` 1 gives the start of the next day. */
+export function dayStart([year, month, day]: [number, number, number], zone: string, dayOffset = 0): number {
+  const wall = Date.UTC(year, month - 1, day + dayOffset);
+  // Two passes settle the offset also on a day the clocks change.
+  const first = wall - offsetAt(wall, zone);
+  const second = wall - offsetAt(first, zone);
+  return second;
+}

@@ -1,0 +1,195 @@
+import { randomUUID } from 'node:crypto';
+import type { Database, Statement } from 'better-sqlite3';
+
+export const reportStatuses = ['Pending', 'Processing', 'Resolved', 'Closed', 'Evaluated'] as const;
+export type ReportStatus = (typeof reportStatuses)[number];
+
+export function isReportStatus(text: string): text is ReportStatus {
+  return (reportStatuses as readonly string[]).includes(text);
+}
+
+export interface ReportFields {
+  customerName: string;
+  customerEmail: string;
+  customerCompany: string;
+  customerAddress: string;
+  customerArea: string;
+  customerZip: string;
+  customerPhone: string;
+  serial: string;
+  machine: string;
+  subject: string;
+  report: string;
+  remark: string;
+  imageUrl: string[];
+  videoUrl: string[];
+}
+
+export interface ReportRow extends Omit<ReportFields, 'imageUrl' | 'videoUrl'> {
+  id: string;
+  no: string;
+  imageUrl: string[];
+  videoUrl: string[];
+  status: ReportStatus;
+  createdMs: number;
+  updatedMs: number;
+}
+
+type StoredRow = Omit<ReportRow, 'imageUrl' | 'videoUrl'> & { imageUrls: string; videoUrls: string };
+
+export interface ReportFilter {
+  /** Empty: every status. */
+  statuses: readonly ReportStatus[];
+  /** Created at or after this instant; undefined: no lower bound. */
+  fromMs: number | undefined;
+  /** Created before this instant; undefined: no upper bound. */
+  beforeMs: number | undefined;
+  /** Case-insensitive parts of the machine name and serial; empty matches all. */
+  machine: string;
+  serial: string;
+  limit: number | undefined;
+  offset: number;
+}
+
+export interface Evaluation {
+  satisfaction: number;
+  install: number;
+  packing: number;
+  service: number;
+  processingSpeed: number;
+  dispatchService: number;
+  suggestion: string;
+}
+
+export type Transition = 'done' | 'missing' | 'wrongStatus';
+
+const columns = `id, no, customer_name AS customerName, customer_email AS customerEmail,
+  customer_company AS customerCompany, customer_address AS customerAddress, customer_area AS customerArea,
+  customer_zip AS customerZip, customer_phone AS customerPhone, serial, machine, subject, report, remark,
+  image_urls AS imageUrls, video_urls AS videoUrls, status, created_ms AS createdMs, updated_ms AS updatedMs`;
+
+function toRow({ imageUrls, videoUrls, ...rest }: StoredRow): ReportRow {
+  return {
+    ...rest,
+    imageUrl: JSON.parse(imageUrls) as string[],
+    videoUrl: JSON.parse(videoUrls) as string[],
+  };
+}
+
+/** Every statement about a customer's reports takes the customer's id; only the desk works by number. */
+export class ReportRepository {
+  private readonly insert: Statement;
+  private readonly selectPage: Statement<Record<string, unknown>, StoredRow>;
+  private readonly selectOwned: Statement<[string, number], StoredRow>;
+  private readonly moveOwned: Statement<[string, number, string, number, string]>;
+  private readonly moveByNo: Statement<[string, number, string]>;
+  private readonly lastOfDay: Statement<[string], { last: string | null }>;
+  private readonly insertEvaluation: Statement;
+  private readonly selectEvaluation: Statement<[string], Evaluation>;
+
+  constructor(private readonly db: Database) {
+    this.insert = db.prepare(`INSERT INTO repair_reports (id, no, user_id, customer_name, customer_email,
+      customer_company, customer_address, customer_area, customer_zip, customer_phone, serial, machine,
+      subject, report, remark, image_urls, video_urls, status, created_ms, updated_ms)
+      VALUES (@id, @no, @userId, @customerName, @customerEmail, @customerCompany, @customerAddress,
+      @customerArea, @customerZip, @customerPhone, @serial, @machine, @subject, @report, @remark,
+      @imageUrls, @videoUrls, @status, @now, @now)`);
+    this.selectPage = db.prepare(`SELECT ${columns} FROM repair_reports WHERE user_id = @userId
+      AND (@statusCount = 0 OR status IN (SELECT value FROM json_each(@statuses)))
+      AND (@fromMs IS NULL OR created_ms >= @fromMs) AND (@beforeMs IS NULL OR created_ms < @beforeMs)
+      AND instr(lower(machine), lower(@machine)) > 0 AND instr(lower(serial), lower(@serial)) > 0
+      ORDER BY created_ms DESC, seq DESC LIMIT @limit OFFSET @offset`);
+    this.selectOwned = db.prepare(`SELECT ${columns} FROM repair_reports WHERE id = ? AND user_id = ?`);
+    this.moveOwned = db.prepare(
+      'UPDATE repair_reports SET status = ?, updated_ms = ? WHERE id = ? AND user_id = ? AND status = ?',
+    );
+    this.moveByNo = db.prepare('UPDATE repair_reports SET status = ?, updated_ms = ? WHERE no = ?');
+    this.lastOfDay = db.prepare("SELECT max(no) AS last FROM repair_reports WHERE no LIKE ? || '%'");
+    this.insertEvaluation = db.prepare(`INSERT INTO repair_evaluations (report_id, satisfaction, install,
+      packing, service, processing_speed, dispatch_service, suggestion, created_ms)
+      VALUES (@reportId, @satisfaction, @install, @packing, @service, @processingSpeed, @dispatchService,
+      @suggestion, @now)`);
+    this.selectEvaluation = db.prepare(`SELECT satisfaction, install, packing, service,
+      processing_speed AS processingSpeed, dispatch_service AS dispatchService, suggestion
+      FROM repair_evaluations WHERE report_id = ?`);
+  }
+
+  /** Stores a new report and gives it the next ticket number of its day. */
+  create(
+    userId: number,
+    fields: ReportFields,
+    status: ReportStatus = 'Pending',
+    now = Date.now(),
+  ): ReportRow {
+    return this.db.transaction(() => {
+      const day = new Date(now).toISOString().slice(0, 10).replaceAll('-', '');
+      const prefix = `T${day}`;
+      // Counted from the day's highest number, so a number freed by a deleted account is never reused.
+      const last = this.lastOfDay.get(prefix)?.last;
+      const next = (last ? Number(last.slice(prefix.length)) : 0) + 1;
+      const id = randomUUID();
+      const { imageUrl, videoUrl, ...texts } = fields;
+      this.insert.run({
+        ...texts,
+        id,
+        no: `${prefix}${String(next).padStart(4, '0')}`,
+        userId,
+        imageUrls: JSON.stringify(imageUrl),
+        videoUrls: JSON.stringify(videoUrl),
+        status,
+        now,
+      });
+      return this.find(userId, id) as ReportRow;
+    })();
+  }
+
+  list(userId: number, filter: ReportFilter): ReportRow[] {
+    return this.selectPage
+      .all({
+        userId,
+        statusCount: filter.statuses.length,
+        statuses: JSON.stringify(filter.statuses),
+        fromMs: filter.fromMs ?? null,
+        beforeMs: filter.beforeMs ?? null,
+        machine: filter.machine,
+        serial: filter.serial,
+        limit: filter.limit ?? -1,
+        offset: filter.offset,
+      })
+      .map(toRow);
+  }
+
+  find(userId: number, id: string): ReportRow | undefined {
+    const row = this.selectOwned.get(id, userId);
+    return row && toRow(row);
+  }
+
+  /** Moves the user's own report from one status to the next, and only from that one. */
+  move(userId: number, id: string, from: ReportStatus, to: ReportStatus, now = Date.now()): Transition {
+    return this.db.transaction((): Transition => {
+      const report = this.find(userId, id);
+      if (!report) return 'missing';
+      if (report.status !== from) return 'wrongStatus';
+      this.moveOwned.run(to, now, id, userId, from);
+      return 'done';
+    })();
+  }
+
+  /** Stores the rating of the user's own closed report, once, and marks the report rated. */
+  evaluate(userId: number, id: string, evaluation: Evaluation, now = Date.now()): Transition {
+    return this.db.transaction((): Transition => {
+      const moved = this.move(userId, id, 'Closed', 'Evaluated', now);
+      if (moved === 'done') this.insertEvaluation.run({ ...evaluation, reportId: id, now });
+      return moved;
+    })();
+  }
+
+  evaluation(userId: number, id: string): Evaluation | undefined {
+    return this.find(userId, id) && this.selectEvaluation.get(id);
+  }
+
+  /** The service desk's move, by ticket number, to any status; false when no ticket has that number. */
+  setStatusByNo(no: string, status: ReportStatus, now = Date.now()): boolean {
+    return this.moveByNo.run(status, now, no).changes > 0;
+  }
+}

@@ -1,0 +1,181 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
+import { ok } from '../http/envelope.js';
+import { ServiceError } from '../http/errors.js';
+import { Id, IdBody, ListQuery, listQueryWith, optionalText, pageWindow } from '../http/schemas.js';
+import { dayStart, formatInZone, parseDay, zoneOf } from '../http/zonedTime.js';
+import { isReportStatus, type ReportRow, type ReportStatus } from '../repositories/reports.js';
+import type { Services } from '../services.js';
+import { addressOf } from './files.js';
+
+export const MAX_PHOTOS = 5;
+export const MAX_VIDEOS = 1;
+
+const filled = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '\\S' });
+const machineQuery = Type.Object({ serial: filled(100) });
+const reportQuery = listQueryWith({
+  status: optionalText(200),
+  startTime: optionalText(10),
+  endTime: optionalText(10),
+  machine: optionalText(200),
+  serial: optionalText(100),
+});
+const url = Type.String({ minLength: 1, maxLength: 2000 });
+const createBody = Type.Object({
+  customerName: filled(500),
+  customerCompany: filled(500),
+  customerPhone: filled(500),
+  customerEmail: filled(500),
+  customerZip: Type.String({ maxLength: 50 }),
+  customerArea: filled(500),
+  customerAddress: filled(500),
+  serial: filled(100),
+  machine: filled(200),
+  subject: filled(200),
+  report: filled(200),
+  remark: filled(5000),
+  imageUrl: Type.Array(url, { maxItems: MAX_PHOTOS }),
+  videoUrl: Type.Array(url, { maxItems: MAX_VIDEOS }),
+});
+const choice = Type.Integer({ minimum: 1, maximum: 3 });
+const stars = Type.Number({ minimum: 1, maximum: 5, multipleOf: 1 });
+const evaluateBody = Type.Object({
+  reportId: Id,
+  satisfaction: choice,
+  install: stars,
+  packing: stars,
+  service: stars,
+  processingSpeed: choice,
+  dispatchService: choice,
+  suggestion: Type.String({ maxLength: 2000 }),
+});
+
+const noSuchReport = () => new ServiceError('The ticket does not exist', 404);
+
+function statusesOf(text: string): ReportStatus[] {
+  const words = text
+    .split(',')
+    .map((word) => word.trim())
+    .filter((word) => word !== '');
+  const statuses: ReportStatus[] = [];
+  for (const word of words) {
+    if (!isReportStatus(word)) throw new ServiceError(`Unknown ticket status "${word.slice(0, 20)}"`);
+    statuses.push(word);
+    // A rated ticket is still a closed one: the "Closed" filter keeps showing it.
+    if (word === 'Closed') statuses.push('Evaluated');
+  }
+  return statuses;
+}
+
+function dayOf(text: string, name: string): [number, number, number] | undefined {
+  if (text === '') return undefined;
+  const day = parseDay(text);
+  if (!day) throw new ServiceError(`${name} must be a date written YYYY-MM-DD`);
+  return day;
+}
+
+function reportRecord(request: FastifyRequest, row: ReportRow, zone: string) {
+  const address = (stored: string) => addressOf(request, stored) ?? stored;
+  return {
+    id: row.id,
+    no: row.no,
+    customerName: row.customerName,
+    customerEmail: row.customerEmail,
+    customerCompany: row.customerCompany,
+    customerAddress: row.customerAddress,
+    customerArea: row.customerArea,
+    customerZip: row.customerZip,
+    customerPhone: row.customerPhone,
+    serial: row.serial,
+    machine: row.machine,
+    subject: row.subject,
+    report: row.report,
+    remark: row.remark,
+    imageUrl: row.imageUrl.map(address),
+    videoUrl: row.videoUrl.map(address),
+    status: row.status,
+    // Messages arrive with the ticket conversations; until then nothing is unread.
+    unread: 0,
+    createTime: formatInZone(row.createdMs, zone),
+    updateTime: formatInZone(row.updatedMs, zone),
+  };
+}
+
+export const repairRoutes: FastifyPluginAsyncTypebox<Services> = async (
+  app,
+  { repositories, uploadSlots },
+) => {
+  const { repairCatalogue, reports } = repositories;
+
+  app.get('/api/fault/type/list', { schema: { querystring: ListQuery } }, async (request) => {
+    const { limit, offset } = pageWindow(request.query);
+    const records = repairCatalogue.faultTypes(limit, offset).map((row) => ({
+      id: row.id,
+      createTime: row.createTime,
+      updateTime: row.updateTime,
+      name: row.name,
+      sort: row.sort,
+      enabled: row.enabled === 1,
+    }));
+    return ok({ records });
+  });
+
+  app.get('/api/machine/get', { schema: { querystring: machineQuery } }, async (request) => {
+    const machine = repairCatalogue.machine(request.query.serial);
+    if (!machine) throw new ServiceError('No machine has this serial number', 404);
+    return ok(machine);
+  });
+
+  app.post('/api/repair/report/create', { schema: { body: createBody } }, async (request) => {
+    const { body, userId } = request;
+    if (!repairCatalogue.isFaultType(body.report)) throw new ServiceError('Unknown issue category');
+    const attachments = [...body.imageUrl, ...body.videoUrl];
+    if (new Set(attachments).size !== attachments.length)
+      throw new ServiceError('The same file is attached twice');
+    // Photos must come from photo slots; the video from a file slot.
+    uploadSlots.requireFinished(userId, body.imageUrl, 'image');
+    uploadSlots.requireFinished(userId, body.videoUrl, 'file');
+    reports.create(userId, body);
+    return ok(true);
+  });
+
+  app.get('/api/repair/report/list', { schema: { querystring: reportQuery } }, async (request) => {
+    const { query } = request;
+    const zone = zoneOf(request.headers.zoneid);
+    const start = dayOf(query.startTime ?? '', 'startTime');
+    const end = dayOf(query.endTime ?? '', 'endTime');
+    const fromMs = start && dayStart(start, zone);
+    const beforeMs = end && dayStart(end, zone, 1);
+    if (fromMs !== undefined && beforeMs !== undefined && fromMs >= beforeMs) {
+      throw new ServiceError('Start Date can not later than the End Date');
+    }
+    const rows = reports.list(request.userId, {
+      statuses: statusesOf(query.status ?? ''),
+      fromMs,
+      beforeMs,
+      machine: query.machine ?? '',
+      serial: query.serial ?? '',
+      ...pageWindow(query),
+    });
+    return ok({ records: rows.map((row) => reportRecord(request, row, zone)) });
+  });
+
+  app.post('/api/repair/report/closed', { schema: { body: IdBody } }, async (request) => {
+    const moved = reports.move(request.userId, request.body.id, 'Resolved', 'Closed');
+    if (moved === 'missing') throw noSuchReport();
+    if (moved === 'wrongStatus') throw new ServiceError('Only a resolved ticket can be closed', 409);
+    return ok(true);
+  });
+
+  app.post('/api/repair/report/evaluate', { schema: { body: evaluateBody } }, async (request) => {
+    const { reportId, ...evaluation } = request.body;
+    const report = reports.find(request.userId, reportId);
+    if (!report) throw noSuchReport();
+    if (report.status === 'Evaluated') throw new ServiceError('This ticket has already been rated', 409);
+    const moved = reports.evaluate(request.userId, reportId, evaluation);
+    if (moved === 'wrongStatus') throw new ServiceError('Only a closed ticket can be rated', 409);
+    if (moved === 'missing') throw noSuchReport();
+    return ok(true);
+  });
+};
