@@ -19,6 +19,7 @@ import { authRoutes } from './routes/auth.js';
 import { bannerRoutes } from './routes/banner.js';
 import { fileRoutes, filesDir, pageRoutes, pagesDir } from './routes/files.js';
 import { meRoutes } from './routes/me.js';
+import { messageRoutes } from './routes/messages.js';
 import { pendingRoutes } from './routes/pending.js';
 import { slotTransferRoutes, storageRoutes } from './routes/storage.js';
 import { repairRoutes } from './routes/repair.js';
@@ -68,6 +69,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await signedIn.register(accountRoutes, services);
       await signedIn.register(storageRoutes, services);
       await signedIn.register(repairRoutes, services);
+      await signedIn.register(messageRoutes, services);
       await signedIn.register(pendingRoutes, { signedIn: true });
     });
     return app;

@@ -9,6 +9,7 @@ import { inviteDigests } from './migrations/006-invite-digests.js';
 import { sessionChains } from './migrations/007-session-chains.js';
 import { uploads } from './migrations/008-uploads.js';
 import { repair } from './migrations/009-repair.js';
+import { reportMessages } from './migrations/011-report-messages.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
 export const migrations: readonly string[] = [
@@ -21,6 +22,7 @@ export const migrations: readonly string[] = [
   sessionChains,
   uploads,
   repair,
+  reportMessages,
 ];
 
 /**

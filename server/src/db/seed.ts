@@ -4,6 +4,7 @@ import { UserRepository, type NewUser } from '../repositories/users.js';
 import { seedAddresses } from './seedAddresses.js';
 import { seedContent } from './seedContent.js';
 import { seedInviteCodes } from './seedInviteCodes.js';
+import { seedMessages } from './seedMessages.js';
 import { seedRepair } from './seedRepair.js';
 
 interface DemoAccount {
@@ -77,5 +78,6 @@ export async function prepareDemoSeed(password: string): Promise<(db: Database) 
     seedContent(db);
     seedInviteCodes(db);
     seedRepair(db);
+    seedMessages(db);
   };
 }

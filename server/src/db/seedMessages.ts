@@ -42,7 +42,8 @@ export function seedMessages(db: Database): void {
       'SELECT id FROM repair_reports WHERE user_id = ? ORDER BY created_ms DESC LIMIT 1',
     )
     .get(demo.id);
-  const order = db
+  const hasOrders = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'orders'").get() !== undefined;
+  const order = !hasOrders ? undefined : db
     .prepare<[number], { id: string }>(
       'SELECT CAST(id AS TEXT) AS id FROM orders WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT 1',
     )

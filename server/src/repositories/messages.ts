@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 
 export const contentTypes = ['TEXT', 'IMAGE', 'VIDEO', 'FILE'] as const;
 export type ContentType = (typeof contentTypes)[number];
@@ -64,37 +64,47 @@ export function timestampText(ms: number): string {
  * The messages of one kind of thread. A customer reaches a thread only through the user's id;
  * the desk works by ticket or order number.
  */
+function prepare(db: Database, tables: ThreadTables) {
+  const { messages, threadColumn } = tables;
+  const unread = `m.type <> '${OWN_TYPE}' AND m.is_read = 0`;
+  return {
+    selectOwned: db.prepare<[string, number], { id: string }>(tables.owned),
+    selectByNumber: db.prepare<[string], { id: string }>(tables.byNumber),
+    selectPage: db.prepare<[string, number, number], StoredRow>(`SELECT id,
+      CAST(${threadColumn} AS TEXT) AS threadId, type, content_type AS contentType, content,
+      is_read AS isRead, create_time AS createTime, update_time AS updateTime
+      FROM ${messages} WHERE ${threadColumn} = ? ORDER BY id DESC LIMIT ? OFFSET ?`),
+    markRead: db.prepare<[string]>(`UPDATE ${messages} AS m SET is_read = 1
+      WHERE m.${threadColumn} = ? AND ${unread}`),
+    insert: db.prepare<[string, string, string, string, number, string, string]>(`INSERT INTO ${messages}
+      (${threadColumn}, type, content_type, content, is_read, create_time, update_time)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`),
+    countUnread: db.prepare<[string], { unread: number }>(
+      `SELECT count(*) AS unread FROM ${messages} m WHERE m.${threadColumn} = ? AND ${unread}`,
+    ),
+    countUnreadThreads: db.prepare<[number], { threads: number }>(`SELECT count(DISTINCT t.id) AS threads
+      FROM ${tables.threads} t JOIN ${messages} m ON m.${threadColumn} = t.id WHERE t.user_id = ? AND ${unread}`),
+    selectPictures:
+      tables.pictures === undefined ? undefined : db.prepare<[string], { path: string }>(tables.pictures),
+  };
+}
+
+/**
+ * The messages of one kind of thread. A customer reaches a thread only through the user's id;
+ * the desk works by ticket or order number.
+ */
 export class MessageRepository {
-  private readonly selectOwned: Statement<[string, number], { id: string }>;
-  private readonly selectByNumber: Statement<[string], { id: string }>;
-  private readonly selectPage: Statement<[string, number, number], StoredRow>;
-  private readonly markRead: Statement<[string]>;
-  private readonly insert: Statement<[string, string, string, string, number, string, string]>;
-  private readonly countUnread: Statement<[string], { unread: number }>;
-  private readonly countUnreadThreads: Statement<[number], { threads: number }>;
-  private readonly selectPictures: Statement<[string], { path: string }> | undefined;
+  private prepared: ReturnType<typeof prepare> | undefined;
 
   constructor(
     private readonly db: Database,
-    tables: ThreadTables,
-  ) {
-    const { messages, threadColumn } = tables;
-    this.selectOwned = db.prepare(tables.owned);
-    this.selectByNumber = db.prepare(tables.byNumber);
-    this.selectPage = db.prepare(`SELECT id, CAST(${threadColumn} AS TEXT) AS threadId, type,
-      content_type AS contentType, content, is_read AS isRead, create_time AS createTime,
-      update_time AS updateTime FROM ${messages} WHERE ${threadColumn} = ? ORDER BY id DESC LIMIT ? OFFSET ?`);
-    this.markRead = db.prepare(`UPDATE ${messages} SET is_read = 1
-      WHERE ${threadColumn} = ? AND type <> '${OWN_TYPE}' AND is_read = 0`);
-    const unread = `type <> '${OWN_TYPE}' AND is_read = 0`;
-    this.countUnread = db.prepare(
-      `SELECT count(*) AS unread FROM ${messages} WHERE ${threadColumn} = ? AND ${unread}`,
-    );
-    this.countUnreadThreads = db.prepare(`SELECT count(DISTINCT t.id) AS threads FROM ${tables.threads} t
-      JOIN ${messages} m ON m.${threadColumn} = t.id WHERE t.user_id = ? AND m.${unread}`);
-    this.selectPictures = tables.pictures === undefined ? undefined : db.prepare(tables.pictures);
-    this.insert = db.prepare(`INSERT INTO ${messages} (${threadColumn}, type, content_type, content,
-      is_read, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    private readonly tables: ThreadTables,
+  ) {}
+
+  /** Prepared on first use, so a database whose thread tables are not there yet still opens. */
+  private get statements(): ReturnType<typeof prepare> {
+    this.prepared ??= prepare(this.db, this.tables);
+    return this.prepared;
   }
 
   static forReports(db: Database): MessageRepository {
@@ -107,11 +117,11 @@ export class MessageRepository {
 
   /** The thread's id when the user owns it. */
   owned(userId: number, threadId: string): string | undefined {
-    return this.selectOwned.get(threadId, userId)?.id;
+    return this.statements.selectOwned.get(threadId, userId)?.id;
   }
 
   byNumber(number: string): string | undefined {
-    return this.selectByNumber.get(number)?.id;
+    return this.statements.selectByNumber.get(number)?.id;
   }
 
   /**
@@ -126,8 +136,8 @@ export class MessageRepository {
     return this.db.transaction(() => {
       const owned = this.owned(userId, threadId);
       if (owned === undefined) return undefined;
-      this.markRead.run(owned);
-      return this.selectPage
+      this.statements.markRead.run(owned);
+      return this.statements.selectPage
         .all(owned, window.limit ?? -1, window.offset)
         .map((row) => ({ ...row, isRead: row.isRead === 1 }));
     })();
@@ -135,17 +145,17 @@ export class MessageRepository {
 
   /** How many of the desk's messages on the thread the customer has not read. */
   unreadIn(threadId: string): number {
-    return this.countUnread.get(threadId)?.unread ?? 0;
+    return this.statements.countUnread.get(threadId)?.unread ?? 0;
   }
 
   /** How many of the user's threads hold messages from the desk not yet read. */
   threadsWithUnread(userId: number): number {
-    return this.countUnreadThreads.get(userId)?.threads ?? 0;
+    return this.statements.countUnreadThreads.get(userId)?.threads ?? 0;
   }
 
   /** The "/files/…" paths of the thread's own pictures (an order's parts); none for a ticket. */
   pictures(threadId: string): string[] {
-    return this.selectPictures?.all(threadId).map((row) => row.path) ?? [];
+    return this.statements.selectPictures?.all(threadId).map((row) => row.path) ?? [];
   }
 
   /** A message on a thread known to exist; `isRead` only for messages written as already seen. */
@@ -158,6 +168,6 @@ export class MessageRepository {
     isRead = false,
   ): void {
     const time = timestampText(now);
-    this.insert.run(threadId, type, contentType, content, isRead ? 1 : 0, time, time);
+    this.statements.insert.run(threadId, type, contentType, content, isRead ? 1 : 0, time, time);
   }
 }

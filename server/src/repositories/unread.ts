@@ -1,15 +1,20 @@
 import type { Database } from 'better-sqlite3';
+import { MessageRepository } from './messages.js';
 
 export interface UnreadCounts {
   reportUnread: number;
   orderUnread: number;
 }
 
-/** Counts of the user's reports and orders with messages not yet read; their tables come later. */
+/** Counts of the user's reports and orders with messages not yet read; orders come later. */
 export class UnreadRepository {
-  constructor(readonly db: Database) {}
+  private readonly reports: MessageRepository;
 
-  countsFor(_userId: number): UnreadCounts {
-    return { reportUnread: 0, orderUnread: 0 };
+  constructor(readonly db: Database) {
+    this.reports = MessageRepository.forReports(db);
+  }
+
+  countsFor(userId: number): UnreadCounts {
+    return { reportUnread: this.reports.threadsWithUnread(userId), orderUnread: 0 };
   }
 }

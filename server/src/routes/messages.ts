@@ -4,6 +4,7 @@ import Type from 'typebox';
 import { ok } from '../http/envelope.js';
 import { ServiceError } from '../http/errors.js';
 import { Id, listQueryWith, pageWindow } from '../http/schemas.js';
+import { formatInZone, zoneOf } from '../http/zonedTime.js';
 import { slotMessages } from '../storage/uploadSlots.js';
 import { contentTypes, OWN_TYPE, type MessageRepository, type MessageRow } from '../repositories/messages.js';
 import type { Services } from '../services.js';
@@ -53,12 +54,16 @@ function contentOf(request: FastifyRequest, message: MessageRow): string {
   return message.contentType === 'TEXT' ? message.content : (addressOf(request, message.content) ?? '');
 }
 
+const msOf = (utcText: string) => Date.parse(`${utcText.replace(' ', 'T')}Z`);
+
+/** Times go out on the user's own clock, as the phone stamps the messages it makes. */
 function recordOf(request: FastifyRequest, message: MessageRow, idField: string) {
-  const ms = Date.parse(`${message.createTime.replace(' ', 'T')}Z`);
+  const zone = zoneOf(request.headers.zoneid);
+  const ms = msOf(message.createTime);
   return {
     id: String(message.id),
-    createTime: message.createTime,
-    updateTime: message.updateTime,
+    createTime: formatInZone(ms, zone),
+    updateTime: formatInZone(msOf(message.updateTime), zone),
     type: message.type,
     [idField]: message.threadId,
     contentType: message.contentType,
