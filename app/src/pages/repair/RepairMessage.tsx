@@ -1,6 +1,6 @@
 import { ConversationThread } from '../../components/conversation/ConversationThread';
 import type { ReportResponse } from '../../model/response/ReportResponse';
-import { reportThread } from './repairThread';
+import { reportThread } from './repairRequests';
 
 /** The conversation of one repair report with the service desk. */
 export function RepairMessage({ report }: { report: ReportResponse }) {
