@@ -9,8 +9,12 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
+/** The tabs' names, without the counters their badges show. */
 export function tabLabels(page: Page): Promise<string[]> {
-  return page.getByRole('tablist').getByRole('tab').allInnerTexts();
+  return page
+    .getByRole('tablist')
+    .getByRole('tab')
+    .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label') ?? ''));
 }
 
 export async function expectTabs(page: Page, labels: string[], timeout = 10_000): Promise<void> {
