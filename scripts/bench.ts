@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { benchDownloads } from './benchDownloads';
 import { benchRegions } from './benchRegions';
+import { benchThread } from './benchThread';
 import { benchUploads } from './benchUploads';
 
 const root = resolve(import.meta.dirname, '..');
@@ -146,3 +147,4 @@ await main();
 await benchRegions();
 await benchDownloads();
 await benchUploads();
+await benchThread();
