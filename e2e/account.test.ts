@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
 import { mailedCode, topScreen } from './support/account';
 import { expectTabs, expectVisible, signIn, toast } from './support/app';
+import { messages } from '../server/src/http/errors';
+import { EMAIL_MESSAGE } from '../app/src/pages/login/loginRules';
 
 const journey = setUpJourney();
 
@@ -51,7 +53,7 @@ describe('registration and password reset', () => {
     await openFromLogin(page, 'Click and register', 'Register');
     await topScreen(page).getByLabel('Email Address').fill('someone@example');
     await topScreen(page).getByRole('button', { name: 'Send' }).click();
-    await expectVisible(toast(page).getByText('Please input correct Email Address'));
+    await expectVisible(toast(page).getByText(EMAIL_MESSAGE));
     await expectVisible(topScreen(page).getByRole('button', { name: 'Send' }));
     expect(sent).toEqual([]);
     await context.close();
@@ -73,7 +75,7 @@ describe('registration and password reset', () => {
     await backOnLogin(page);
 
     await signIn(page, 'basic@example.com');
-    await expectVisible(toast(page).getByText('Incorrect email or password'));
+    await expectVisible(toast(page).getByText(messages.wrongCredentials));
     await signIn(page, 'basic@example.com', 'basic-new-pass');
     await expectTabs(page, ['Home', 'Mine']);
     await context.close();

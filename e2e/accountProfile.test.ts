@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
 import { registerAccount, topScreen } from './support/account';
 import { DEMO_PASSWORD, expectTabs, expectVisible, signIn, toast } from './support/app';
+import { messages } from '../server/src/http/errors';
 
 const journey = setUpJourney();
 
@@ -35,7 +36,7 @@ describe('the profile tab', () => {
 
     await confirmLogout(page);
     await signIn(page, 'basic@example.com');
-    await expectVisible(toast(page).getByText('Incorrect email or password'));
+    await expectVisible(toast(page).getByText(messages.wrongCredentials));
     await signIn(page, 'basic@example.com', 'basic-changed-1');
     await expectTabs(page, ['Home', 'Mine']);
     await context.close();
@@ -75,7 +76,7 @@ describe('the profile tab', () => {
     await expectVisible(page.getByRole('button', { name: 'Login', exact: true }));
     expect(deletions).toHaveLength(1);
     await signIn(page, email, 'leaving-pass');
-    await expectVisible(toast(page).getByText('Incorrect email or password'));
+    await expectVisible(toast(page).getByText(messages.wrongCredentials));
     await context.close();
   });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
 import { expectTabs, expectVisible, signIn } from './support/app';
+import { DownloadTaskStatus, type DownloadTask } from '../app/src/platform/downloadTask';
 
 // Slow enough for the 6 MB catalogue to be caught half-way.
 const journey = setUpJourney({ FILES_BYTES_PER_SECOND: '1000000' });
@@ -11,16 +12,9 @@ const MANUAL = 'Pump Maintenance Manual.pdf';
 const catalogueUrl = () => `${journey.service.url}/files/documents/hydraulic-parts-catalogue.pdf`;
 const manualUrl = () => `${journey.service.url}/files/documents/pump-maintenance-manual.pdf`;
 
-interface Task {
-  taskId: string;
-  status: number;
-  progress: number;
-  url: string;
-}
-
 /** The app's downloader as the test build exposes it. */
 interface DownloaderHook {
-  loadTasks(): Promise<Task[]>;
+  loadTasks(): Promise<DownloadTask[]>;
   enqueue(options: { url: string; savedDir: string }): Promise<string>;
   pause(taskId: string): Promise<void>;
   resume(taskId: string): Promise<void>;
@@ -48,7 +42,7 @@ async function openGuide(page: Page): Promise<void> {
 const action = (page: Page, icon: 'download' | 'pause' | 'open', name: string) =>
   page.getByRole('button', { name: `${icon} ${name}`, exact: true });
 
-const tasks = (page: Page) => page.evaluate(() => window.__kestroDownloader!.loadTasks()) as Promise<Task[]>;
+const tasks = (page: Page) => page.evaluate(() => window.__kestroDownloader!.loadTasks()) as Promise<DownloadTask[]>;
 const enqueue = (page: Page, url: string) =>
   page.evaluate((u) => window.__kestroDownloader!.enqueue({ url: u, savedDir: '/tmp' }), url);
 const statusOf = async (page: Page, id: string) => (await tasks(page)).find((t) => t.taskId === id)?.status;
@@ -135,7 +129,7 @@ describe('the downloader', () => {
     await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
     expect(await tasks(page)).toEqual([paused]);
     await page.evaluate((i) => window.__kestroDownloader!.resume(i), id);
-    await expect.poll(() => statusOf(page, id), { timeout: 30_000 }).toBe(3);
+    await expect.poll(() => statusOf(page, id), { timeout: 30_000 }).toBe(DownloadTaskStatus.complete);
     const size = Number((await fetch(catalogueUrl(), { method: 'HEAD' })).headers.get('content-length'));
     await expect(storedFile(page, 'hydraulic-parts-catalogue.pdf')).resolves.toBe(size);
     expect(ranges).toHaveLength(2);
@@ -148,7 +142,7 @@ describe('the downloader', () => {
     const id = await enqueue(page, catalogueUrl());
     await expect.poll(async () => (await tasks(page))[0]?.progress ?? 0).toBeGreaterThan(5);
     await page.reload();
-    await expect.poll(() => statusOf(page, id), { timeout: 30_000 }).toBe(3);
+    await expect.poll(() => statusOf(page, id), { timeout: 30_000 }).toBe(DownloadTaskStatus.complete);
     await context.close();
   });
 
@@ -156,21 +150,41 @@ describe('the downloader', () => {
     const { page, context } = await signedIn();
     await context.route('**/pump-maintenance-manual.pdf', (route) => route.abort('connectionreset'));
     const id = await enqueue(page, manualUrl());
-    await expect.poll(() => statusOf(page, id)).toBe(4);
+    await expect.poll(() => statusOf(page, id)).toBe(DownloadTaskStatus.failed);
     await context.unrouteAll();
     await page.evaluate((i) => window.__kestroDownloader!.retry(i), id);
-    await expect.poll(() => statusOf(page, id)).toBe(3);
+    await expect.poll(() => statusOf(page, id)).toBe(DownloadTaskStatus.complete);
     expect((await tasks(page)).map((t) => t.taskId)).toEqual([id]);
+    await context.close();
+  });
+
+  it('says "Load Failed" when the downloaded file is no PDF', async () => {
+    const { page, context } = await signedIn();
+    const id = await enqueue(page, manualUrl());
+    await expect.poll(() => statusOf(page, id)).toBe(DownloadTaskStatus.complete);
+    // The stored copy gets damaged on the phone after the download.
+    await page.evaluate(async () => {
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+      const file = await tmp.getFileHandle('pump-maintenance-manual.pdf');
+      const writable = await file.createWritable();
+      await writable.write('this is not a PDF');
+      await writable.close();
+    });
+    await openGuide(page);
+    await action(page, 'open', MANUAL).click();
+    await expectVisible(page.getByRole('banner').getByText(MANUAL));
+    await expectVisible(page.getByText('Load Failed', { exact: true }));
+    await expect(page.locator('canvas.pdf-page').count()).resolves.toBe(0);
     await context.close();
   });
 
   it('lets "Clear Cache" remove only the complete download and its file', async () => {
     const { page, context } = await signedIn();
     const done = await enqueue(page, manualUrl());
-    await expect.poll(() => statusOf(page, done)).toBe(3);
+    await expect.poll(() => statusOf(page, done)).toBe(DownloadTaskStatus.complete);
     expect(await storedFile(page, 'pump-maintenance-manual.pdf')).toBeGreaterThan(0);
     const going = await enqueue(page, catalogueUrl());
-    await expect.poll(() => statusOf(page, going)).toBe(2);
+    await expect.poll(() => statusOf(page, going)).toBe(DownloadTaskStatus.running);
 
     await page.getByTestId('tab-Mine').click();
     await page.getByRole('button', { name: /^Clear Cache/ }).click();
@@ -178,8 +192,8 @@ describe('the downloader', () => {
     await page.getByRole('button', { name: 'Confirm', exact: true }).click();
     await expect.poll(async () => (await tasks(page)).map((t) => t.taskId)).toEqual([going]);
     await expect.poll(() => storedFile(page, 'pump-maintenance-manual.pdf')).toBeUndefined();
-    expect(await statusOf(page, going)).toBe(2);
-    await expect.poll(() => statusOf(page, going), { timeout: 30_000 }).toBe(3);
+    expect(await statusOf(page, going)).toBe(DownloadTaskStatus.running);
+    await expect.poll(() => statusOf(page, going), { timeout: 30_000 }).toBe(DownloadTaskStatus.complete);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setUpJourney } from './support/journey';
 import { DEMO_PASSWORD, expectTabs, expectVisible, signIn, toast } from './support/app';
+import { messages } from '../server/src/http/errors';
 
 // Both lifetimes equal: a session's access token stops working the moment its refresh token does.
 const journey = setUpJourney({ REFRESH_TOKEN_TTL: '2', ACCESS_TOKEN_TTL: '2' });
@@ -29,7 +30,7 @@ describe('an expired session', () => {
     await expectTabs(page, ['Home', 'Mine']);
     await waitForTheAppsSessionToExpire(journey.service.url, 'basic@example.com');
     await page.reload();
-    await expectVisible(toast(page).getByText('Login information has expired, please log in again'));
+    await expectVisible(toast(page).getByText(messages.loginExpired));
     await expectVisible(page.getByLabel('Email Address'));
     await expect(page.getByLabel('Email Address').inputValue()).resolves.toBe('basic@example.com');
     await context.close();

@@ -43,6 +43,49 @@ describe('home', () => {
     await close();
   });
 
+  it.each([
+    ['demo@example.com', ['Home', 'Part', 'MyCart', 'Mine']],
+    ['viewer@example.com', ['Home', 'Part', 'Mine']],
+  ])('"Part Sales" takes %s to the Part tab', async (email, tabs) => {
+    const { context, page } = await journey.openApp();
+    await signIn(page, email);
+    await expectTabs(page, tabs);
+    await page.getByRole('button', { name: 'Part Sales' }).click();
+    await expectVisible(page.getByRole('tab', { name: 'Part', selected: true }));
+    // The Part screen is still an empty placeholder, so it is present but has no size to be visible.
+    await expect.poll(() => page.getByTestId('page-Fittings').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('page-Home').isVisible()).toBe(false);
+    await expect(page.locator('ion-title').first().innerText()).resolves.toBe('Part');
+    await context.close();
+  });
+
+  it('offers no "Part Sales" to a user without the parts permissions', async () => {
+    const { context, page } = await journey.openApp();
+    await signIn(page, 'basic@example.com');
+    await expectTabs(page, ['Home', 'Mine']);
+    await expectVisible(page.getByRole('button', { name: 'Tech Support' }));
+    await expect(page.getByRole('button', { name: 'Part Sales' }).count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('closes only the top pushed screen with the back button, keeping what the one below shows', async () => {
+    const { page, close } = await signedIn();
+    await page.getByRole('button', { name: 'Tech Support' }).click();
+    await search(page, 'Pump', 'keyboard');
+    await expect.poll(() => rowTitles(page)).toContain('Pump Maintenance Guide');
+    await page.getByTestId('article-row').filter({ hasText: 'Pump Maintenance Guide' }).click();
+    await expectVisible(page.getByText('(Copy the download link by clicking the title)'));
+
+    await page.goBack();
+    await expect.poll(() => page.getByText('(Copy the download link by clicking the title)').count()).toBe(0);
+    await expect(page.getByLabel('Search articles').inputValue()).resolves.toBe('Pump');
+    await page.goBack();
+    await expect.poll(() => page.getByLabel('Search articles').count()).toBe(0);
+    await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
+    expect(page.url()).toContain(journey.service.url);
+    await close();
+  });
+
   it('opens an article banner as a page of its own', async () => {
     const { page, close } = await signedIn();
     await page.getByRole('button', { name: 'New Parts Catalogue' }).dispatchEvent('click');

@@ -20,6 +20,8 @@ async function installedAndSignedIn(): Promise<{ context: BrowserContext; page: 
   await page.reload();
   await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The home tab's answers are all in and kept before the network goes.
+  await expectVisible(page.getByTestId('home-article').first());
   return { context, page };
 }
 
@@ -41,6 +43,9 @@ describe('without a network', () => {
     expect(await storedRefreshToken(page)).toBe(sealed);
 
     await context.setOffline(false);
+    // The emulated network does not flip navigator.onLine for a page loaded offline; a phone's browser
+    // tells the page with this event when the network comes back.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
     await context.close();
   });

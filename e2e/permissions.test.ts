@@ -1,6 +1,7 @@
 import { describe, it } from 'vitest';
 import { setUpJourney } from './support/journey';
 import { expectTabs, signIn } from './support/app';
+import { FITTINGS } from '../app/src/pages/navigation/tabSets';
 
 const journey = setUpJourney();
 
@@ -10,7 +11,7 @@ describe('permission changes from the service desk', () => {
     await signIn(page, 'basic@example.com');
     await expectTabs(page, ['Home', 'Mine']);
 
-    await journey.service.desk('permissions', 'basic@example.com', 'Fittings');
+    await journey.service.desk('permissions', 'basic@example.com', FITTINGS);
     await page.clock.runFor(61_000);
     await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
 

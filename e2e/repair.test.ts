@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
@@ -36,6 +36,15 @@ const journey = setUpJourney({}, async (service) => {
     `--use-file-for-fake-video-capture=${video}`,
   ];
 });
+
+const demoFile = (name: string) => join(journey.service.dataDir, 'files', name);
+const demoVideo = join(import.meta.dirname, '../server/demo/pump-overview.mp4');
+
+async function pick(page: Page, tile: string, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: tile }).click();
+  await (await chooser).setFiles(files);
+}
 
 interface StoredReport {
   id: string;
@@ -197,6 +206,63 @@ describe('repair tickets', () => {
     await expect(page.getByLabel('Comment').inputValue()).resolves.toBe('Since Monday.');
     await expectVisible(page.getByText('Overheating'));
     await expectVisible(page.getByText('Dana Demo +61 3 9000 0000'));
+    await close();
+  });
+
+  it('creates a ticket with two photos and a video, each with its upload ring, stored where the report says', async () => {
+    const { page, close } = await signedIn();
+    await page.getByRole('button', { name: 'Issue Report' }).click();
+    await expectVisible(page.getByText('Dana Demo +61 3 9000 0000'));
+    await page.getByLabel('Serial No').fill('KS-PX200-0001');
+    await page.getByLabel('Subject').fill('Ram leaks oil');
+    await expect
+      .poll(() => page.getByLabel('Machine').inputValue(), { timeout: 10_000 })
+      .toBe('Hydraulic Press PX200');
+    await page.getByLabel('Comment').fill('A puddle under the press every morning.');
+    await page.getByRole('button', { name: /^\*?\s*Category/ }).click();
+    await page.getByRole('option', { name: 'Hydraulic Leak' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+
+    // A slow uplink, so that the rings can be seen and the report waits for them.
+    const cdp = await page.context().newCDPSession(page);
+    const uplink = (bytesPerSecond: number) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: bytesPerSecond,
+      });
+    await uplink(16 * 1024);
+    const photos = [demoFile('images/banner-1.png'), demoFile('images/cover-1.png')];
+    await pick(page, 'Add photo', photos);
+    await expectVisible(page.getByRole('progressbar', { name: 'Uploading photo 2' }));
+    await expectVisible(page.getByText('Picture (2/5)'));
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expectVisible(toast(page).getByText('Uploading , Please wait!'));
+    await uplink(-1);
+    await expectVisible(page.getByRole('button', { name: 'Remove photo 2' }), 60_000);
+
+    await uplink(2 * 1024);
+    await pick(page, 'Add video', [demoVideo]);
+    await expectVisible(page.getByRole('progressbar', { name: 'Uploading video 1' }));
+    await uplink(-1);
+    await expectVisible(page.getByRole('button', { name: 'Remove video 1' }), 60_000);
+    await expectVisible(page.getByText('Video (1/1)'));
+
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => page.getByRole('heading', { name: 'Full Information' }).count()).toBe(0);
+    const created = (await storedReports()).find((r) => r.subject === 'Ram leaks oil');
+    expect(created).toMatchObject({ status: 'Pending', serial: 'KS-PX200-0001', report: 'Hydraulic Leak' });
+    const urls = [...(created?.imageUrl ?? []), ...(created?.videoUrl ?? [])];
+    expect(created?.imageUrl).toHaveLength(2);
+    expect(created?.videoUrl).toHaveLength(1);
+    expect(urls.every((url) => url.startsWith('https://localhost/files/uploads/'))).toBe(true);
+    for (const [i, url] of urls.entries()) {
+      const stored = await fetch(`${journey.service.url}${new URL(url).pathname}`);
+      expect(
+        Buffer.from(await stored.arrayBuffer()).equals(readFileSync([...photos, demoVideo][i] ?? '')),
+      ).toBe(true);
+    }
     await close();
   });
 });

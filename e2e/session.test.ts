@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setUpJourney } from './support/journey';
 import { expectTabs, expectVisible, signIn, toast } from './support/app';
+import { EMAIL_MESSAGE, PASSWORD_MESSAGE } from '../app/src/pages/login/loginRules';
 
 const journey = setUpJourney();
 
@@ -40,8 +41,8 @@ describe('session', () => {
     page.on('request', (r) => r.url().includes('/api/auth/login') && logins.push(r.url()));
     await page.getByLabel('Email Address').fill('someone@example');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await expectVisible(page.getByText('Please input correct Email Address'));
-    await expectVisible(page.getByText('Please input the password'));
+    await expectVisible(page.getByText(EMAIL_MESSAGE));
+    await expectVisible(page.getByText(PASSWORD_MESSAGE));
     expect(logins).toEqual([]);
     await context.close();
   });
@@ -64,9 +65,12 @@ describe('session', () => {
     const { context, page } = await journey.openApp();
     await signIn(page, 'basic@example.com');
     await expectTabs(page, ['Home', 'Mine']);
+    // Back waits while a request of the first screen is out.
+    await expect.poll(() => page.getByTestId('home-category').innerText(), { timeout: 10_000 }).not.toBe('');
+    await expect.poll(() => page.getByTestId('skeleton').count(), { timeout: 10_000 }).toBe(0);
     // The start page and the sign-in screen left no history entry behind: back leaves the app.
-    await page.goBack();
-    expect(page.url()).not.toContain(journey.service.url);
+    await page.evaluate(() => history.back());
+    await page.waitForURL('about:blank');
     await context.close();
   });
 });

@@ -12,6 +12,7 @@ import { benchDownloads } from './benchDownloads';
 import { benchRegions } from './benchRegions';
 import { benchThread } from './benchThread';
 import { benchUploads } from './benchUploads';
+import { benchService } from './benchService';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = 5;
@@ -147,4 +148,5 @@ await main();
 await benchRegions();
 await benchDownloads();
 await benchUploads();
+await benchService();
 await benchThread();

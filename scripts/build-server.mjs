@@ -1,13 +1,20 @@
-// Builds the reference service to one JavaScript file that plain node runs: server/dist/server.js.
+// Builds the reference service to JavaScript that plain node runs: server/dist/server.js, with the
+// modules it loads only when needed (the SMTP client) split into chunks of their own.
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 
 const server = path.resolve(import.meta.dirname, '..', 'server');
+const outdir = path.join(server, 'dist');
 
+rmSync(outdir, { recursive: true, force: true });
 await build({
   entryPoints: [path.join(server, 'src', 'server.ts')],
-  outfile: path.join(server, 'dist', 'server.js'),
+  outdir,
+  entryNames: '[name]',
+  chunkNames: 'chunks/[name]-[hash]',
   bundle: true,
+  splitting: true,
   platform: 'node',
   format: 'esm',
   target: 'node20',

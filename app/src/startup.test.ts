@@ -73,3 +73,31 @@ describe('the start without a network', () => {
     expect(toast).toHaveBeenCalledWith(SESSION_EXPIRED);
   });
 });
+
+describe('the start with half a token pair', () => {
+  it('goes to sign-in without asking the service when only the access token is stored', async () => {
+    const preferences = await getPreferences();
+    await service.signIn();
+    await preferences.setString(PreferenceKeys.REFRESH_TOKEN, '');
+    const toast = vi.spyOn(ToastUtils, 'showToast');
+    toast.mockClear();
+    const started = start();
+    await started.done;
+    expect(started.seen).toEqual(['login']);
+    expect(service.received).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('refreshes into the tab shell and stores a whole pair when only the refresh token is stored', async () => {
+    const preferences = await getPreferences();
+    await service.signIn();
+    await preferences.setString(PreferenceKeys.TOKEN, '');
+    const started = start();
+    await started.done;
+    expect(started.seen).toEqual(['tabs']);
+    expect(service.received.map((r) => r.path)).toEqual(['/api/auth/refresh']);
+    await vi.waitFor(async () =>
+      expect((await stored()).every((t) => t !== undefined && t !== '')).toBe(true),
+    );
+  });
+});

@@ -1,9 +1,7 @@
-import { HttpUtils } from './api/HttpUtils';
 import { MyCardProvider } from './db/MyCardProvider';
-import { LoginResponse } from './model/response/LoginResponse';
 import { getPreferences, PreferenceKeys, type PreferenceStore } from './platform/preferences';
 import { ToastUtils } from './pages/toast/ToastUtils';
-import { requireTokens } from './pages/login/tokens';
+import { refreshSession } from './pages/login/loginRequests';
 
 function whenIdle(task: () => void): void {
   if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 2000 });
@@ -39,8 +37,8 @@ export async function initData(targets: StartTargets): Promise<void> {
 }
 
 function refresh(preferences: PreferenceStore, refreshToken: string, targets: StartTargets): void {
-  HttpUtils.getHttp(
-    '/api/auth/refresh',
+  refreshSession(
+    refreshToken,
     (_message, reason) => {
       // Only the service itself can say the session is over; a phone without a network keeps it.
       if (reason === 'unreachable') {
@@ -50,12 +48,10 @@ function refresh(preferences: PreferenceStore, refreshToken: string, targets: St
       targets.toLogin();
       ToastUtils.showToast(SESSION_EXPIRED);
     },
-    (data) => {
-      const { token, refreshToken: newRefreshToken } = requireTokens(LoginResponse.fromJson(data));
+    ({ token, refreshToken: newRefreshToken }) => {
       void preferences.setString(PreferenceKeys.TOKEN, token);
       void preferences.setString(PreferenceKeys.REFRESH_TOKEN, newRefreshToken);
       targets.toTabs();
     },
-    { refreshToken },
   );
 }

@@ -29,14 +29,34 @@ export function openNodeSqlDatabase(path: string): NodeSqlDatabase {
   };
 }
 
-/** Delays every write, as a worker round trip can, so that ordering faults show. */
-export function withSlowWrites(db: SqlDatabase, ms: number): SqlDatabase {
-  const later = () => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Holds writes at the database while `hold` is on, as a worker round trip can, so that ordering
+ * faults show: `reached` resolves once a held write is waiting, `release` lets the held ones run.
+ */
+export function heldWrites() {
+  let gate: Promise<void> | undefined;
+  let open = () => undefined as void;
+  let arrived = () => undefined as void;
+  let arrival = Promise.resolve();
   return {
-    ...db,
-    run: async (sql, params) => {
-      await later();
-      return db.run(sql, params);
+    wrap: (db: SqlDatabase): SqlDatabase => ({
+      ...db,
+      run: async (sql, params) => {
+        if (gate) {
+          arrived();
+          await gate;
+        }
+        return db.run(sql, params);
+      },
+    }),
+    hold() {
+      gate = new Promise((resolve) => (open = resolve));
+      arrival = new Promise((resolve) => (arrived = resolve));
+    },
+    reached: () => arrival,
+    release() {
+      gate = undefined;
+      open();
     },
   };
 }

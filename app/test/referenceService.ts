@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, inject, vi } from 'vitest';
 import { buildApp } from '../../server/src/app';
+import { hashPassword } from '../../server/src/auth/passwords';
 import type { AddressRecord } from '../../server/src/repositories/addresses';
 import { createRepositories, type Repositories } from '../../server/src/repositories/index';
 import { filesDir } from '../../server/src/routes/files';
@@ -47,6 +48,10 @@ export interface ReferenceService {
   userId(email?: string): number;
   /** Ends every session as soon as the service has answered the next request to this path. */
   endSessionsAfter(path: string): void;
+  /** A new account with the demo password and no permissions; returns its e-mail. */
+  givenUser(email: string): Promise<string>;
+  /** The codes the service has mailed to this address, oldest first (mail goes to its outbox folder). */
+  mailedCodes(email: string): string[];
   /** The user's addresses as the service keeps them, in order. */
   addresses(email?: string): AddressRecord[];
   /** Replaces the user's addresses with these, in order; returns their ids. */
@@ -160,6 +165,19 @@ export function referenceService(env: Record<string, string> = {}): ReferenceSer
     userId,
     endSessionsAfter(path) {
       afterAnswer.set(path, () => db?.prepare('DELETE FROM sessions').run());
+    },
+    async givenUser(email) {
+      started().users.create({ email, passwordHash: await hashPassword(DEMO_PASSWORD) });
+      return email;
+    },
+    mailedCodes(email) {
+      const outbox = join(dataDir, 'outbox');
+      if (!existsSync(outbox)) return [];
+      return readdirSync(outbox)
+        .sort()
+        .map((file) => readFileSync(join(outbox, file), 'utf8'))
+        .filter((mail) => mail.split(/\r?\n/).some((line) => line.trim() === `To: ${email}`))
+        .map((mail) => /code is (\d{6})\b/.exec(mail)?.[1] ?? '');
     },
     addresses: (email) => started().addresses.list(userId(email), { limit: undefined, offset: 0 }),
     givenAddresses(addresses, email) {

@@ -26,6 +26,7 @@ export function testBackAction(): BackAction & { pressBack(): void } {
       onBack = listener;
       return () => undefined;
     },
+    request: () => onBack(),
     pressBack: () => onBack(),
   };
 }

@@ -1,14 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import compress from '@fastify/compress';
-import { openDatabase } from './db/database.js';
+import { isNewDatabase, openDatabase } from './db/database.js';
 import { prepareDemoSeed } from './db/seed.js';
 import { writeDemoFiles } from './db/seedContentFiles.js';
 import { writeMachineCodes } from './db/seedMachineCodes.js';
+import { installAnswerCompression } from './http/compression.js';
 import { serializeJson } from './http/json.js';
 import { installListenerOrigin } from './http/listenerOrigin.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installValidation } from './http/validation.js';
-import { loggerOptions, type LogOptions } from './logging.js';
+import { loggerOptions, RequestLog, type LogOptions } from './logging.js';
 import { requireSignIn } from './plugins/authenticate.js';
 import { installErrorHandler } from './plugins/errors.js';
 import { installWebApp } from './plugins/webApp.js';
@@ -35,9 +35,15 @@ export interface AppOptions {
 }
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(databaseFile(settings), await prepareDemoSeed(settings.demoPassword));
+  const file = databaseFile(settings);
+  // Hashing the demo passwords takes a while: only a database being created needs them.
+  const db = openDatabase(
+    file,
+    isNewDatabase(file) ? await prepareDemoSeed(settings.demoPassword) : undefined,
+  );
   const app = Fastify({
     logger: loggerOptions(options.log ?? { level: 'silent' }),
+    logController: new RequestLog(),
     ...(options.https ? { https: options.https } : {}),
   });
   app.addHook('onClose', async () => db.close());
@@ -48,9 +54,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     installErrorHandler(app);
     installSecurityHeaders(app);
     installListenerOrigin(app, settings);
-    // Phones pay for every byte: the bundle, the region files and the JSON answers go compressed.
-    // gzip only, since on-the-fly brotli at its default level costs more time than it saves here.
-    await app.register(compress, { encodings: ['gzip'], threshold: 1024 });
+    // Phones pay for every byte: the app's files go out from their precompressed copies, and larger
+    // answers are gzipped.
+    installAnswerCompression(app);
     await installWebApp(app, settings);
 
     await writeDemoFiles(filesDir(settings), pagesDir(settings));

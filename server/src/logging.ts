@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 /** Query parameters whose values are credentials. */
 const secretParameters = ['refreshToken', 'token', 'password', 'verificationCode'];
@@ -48,4 +48,28 @@ export function maskUrl(url: string): string {
     if (query.has(name)) query.set(name, mask);
   }
   return `${url.slice(0, queryStart)}?${query.toString()}`;
+}
+
+/**
+ * One line per answered request, written when the answer is sent, instead of Fastify's two. Service
+ * calls are logged at info; the app's own files and downloads only at debug, since a page load
+ * fetches dozens of them.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      req: request,
+      res: { statusCode: reply.statusCode },
+      responseTime: Math.round(reply.elapsedTime),
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else if (request.url.startsWith('/api/')) reply.log.info(line, 'request');
+    else reply.log.debug(line, 'request');
+  }
 }

@@ -6,6 +6,7 @@ import { RateLimiter } from './auth/rateLimiter.js';
 import { installSecret } from './dataFiles.js';
 import { Sessions } from './auth/sessions.js';
 import { VerificationCodes } from './auth/verificationCodes.js';
+import { SharedAnswers } from './http/sharedAnswers.js';
 import { createMailer } from './mail/mailer.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { filesDir } from './routes/files.js';
@@ -21,6 +22,7 @@ export interface Services {
   loginThrottle: LoginThrottle;
   verificationCodes: VerificationCodes;
   accountDeps: AccountDeps;
+  sharedAnswers: SharedAnswers;
   /** Upload slots; other routes ask it whether an attachment URL was uploaded here by the user. */
   uploadSlots: UploadSlots;
 }
@@ -50,6 +52,7 @@ export function createServices(settings: Settings, db: Database, now: () => numb
     loginThrottle,
     verificationCodes,
     accountDeps: { users, accounts, inviteCodes, codes: verificationCodes, loginThrottle, limiter },
+    sharedAnswers: new SharedAnswers(db),
     uploadSlots: new UploadSlots(repositories.uploads, store, settings.uploadMaxBytes, now),
   };
 }

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { generate } from 'selfsigned';
 import type { Settings } from './settings.js';
 
 export interface TlsFiles {
@@ -35,6 +34,8 @@ function certificateNames(settings: Settings): string[] {
 
 async function makeCertificate(names: string[]): Promise<TlsFiles> {
   const isAddress = (name: string) => /^[\d.]+$/.test(name) || name.includes(':');
+  // Loaded only on the first start: the key generator is large and every later start reuses the pair.
+  const { generate } = await import('selfsigned');
   const pems = await generate([{ name: 'commonName', value: names[0] ?? 'localhost' }], {
     keySize: 2048,
     algorithm: 'sha256',

@@ -1,28 +1,77 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, testSettings, writeBuiltApp } from './helper.js';
+import { serverRoot } from '../src/settings.js';
+import { buildTestApp, getWithToken, logIn, testSettings, writeBuiltApp } from './helper.js';
 
-describe('compression', () => {
-  it('sends the app files gzipped to a client that accepts it, and whole to one that does not', async () => {
-    const appDir = writeBuiltApp();
-    const bundle = `console.log(${JSON.stringify('x'.repeat(20_000))});`;
-    fs.writeFileSync(path.join(appDir, 'assets', 'index-B4x9Kq2z.js'), bundle);
-    const app = await buildTestApp(testSettings({ APP_DIR: appDir }));
+/** The app as the build leaves it: a large bundle with the copies the build step writes beside it. */
+function precompressedApp(bundle: string): string {
+  const appDir = writeBuiltApp();
+  fs.writeFileSync(path.join(appDir, 'assets', 'index-B4x9Kq2z.js'), bundle);
+  execFileSync(process.execPath, [path.join(serverRoot, '..', 'scripts', 'precompress.mjs'), appDir]);
+  return appDir;
+}
 
-    const zipped = await app.inject({
-      url: '/assets/index-B4x9Kq2z.js',
-      headers: { 'accept-encoding': 'gzip' },
-    });
-    expect(zipped.headers['content-encoding']).toBe('gzip');
-    expect(zipped.rawPayload.length).toBeLessThan(bundle.length / 10);
+describe('the app files', () => {
+  const bundle = `console.log(${JSON.stringify('x'.repeat(20_000))});`;
 
-    const plain = await app.inject({ url: '/assets/index-B4x9Kq2z.js' });
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['', undefined, (bytes: Buffer) => bytes],
+  ])(
+    'go out for "accept-encoding: %s" as %s, from the copies made at build time',
+    async (accept, encoding, decode) => {
+      const appDir = precompressedApp(bundle);
+      const app = await buildTestApp(testSettings({ APP_DIR: appDir }));
+      const answer = await app.inject({
+        url: '/assets/index-B4x9Kq2z.js',
+        headers: { 'accept-encoding': accept },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['content-type']).toMatch(/javascript/);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      if (encoding) {
+        const copy = fs.readFileSync(
+          path.join(appDir, 'assets', `index-B4x9Kq2z.js.${encoding === 'br' ? 'br' : 'gz'}`),
+        );
+        expect(answer.rawPayload.equals(copy)).toBe(true);
+        expect(answer.rawPayload.length).toBeLessThan(bundle.length / 10);
+      }
+      expect(decode(answer.rawPayload).toString()).toBe(bundle);
+    },
+  );
+});
+
+describe('answers', () => {
+  it('are gzipped above the threshold and sent as they are below it', async () => {
+    const app = await buildTestApp();
+    const { token } = await logIn(app);
+    const inject = (url: string, accept: string) =>
+      app.inject({ url, headers: { authorization: `Bearer ${token}`, 'accept-encoding': accept } });
+
+    const list = '/api/article/list?page=0&limit=-1';
+    const plain = await inject(list, '');
+    expect(plain.body.length).toBeGreaterThan(1024);
     expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.body).toBe(bundle);
-  });
+    const zipped = await inject(list, 'gzip, deflate, br');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(Number(zipped.headers['content-length'])).toBe(zipped.rawPayload.length);
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
+    expect((await inject(list, 'gzip;q=0')).headers['content-encoding']).toBeUndefined();
 
-  it('leaves downloads as they are, so a resumed download continues at the right byte', async () => {
+    const small = await inject('/api/me/info', 'gzip');
+    expect(small.body.length).toBeLessThan(1024);
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect((await getWithToken(app, '/api/me/info', token)).errno).toBe(0);
+  });
+});
+
+describe('downloads', () => {
+  it('are left as they are, so a resumed download continues at the right byte', async () => {
     const settings = testSettings();
     const app = await buildTestApp(settings);
     const page = '/files/documents/pump-maintenance-manual.pdf';

@@ -1,6 +1,8 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp, getWithToken, logIn } from './helper.js';
+import { databaseFile } from '../src/settings.js';
+import { buildTestApp, getWithToken, logIn, testSettings } from './helper.js';
 
 let app: FastifyInstance;
 let token: string;
@@ -146,4 +148,26 @@ describe('files', () => {
       expect(response.json()).toMatchObject({ errno: 404 });
     },
   );
+});
+
+describe('content lists kept between requests', () => {
+  it.each([
+    ['/api/banner/list?page=0&limit=-1', "UPDATE banners SET name = 'Renamed' WHERE id = 1", 'name'],
+    ['/api/article/list?page=0&limit=-1', "UPDATE articles SET title = 'Renamed' WHERE enabled = 1", 'title'],
+    ['/api/article/category/list', "UPDATE article_categories SET name = 'Renamed' WHERE id = 1", 'name'],
+  ])('%s shows a change that another program made to the database', async (url, change, field) => {
+    const settings = testSettings();
+    const content = await buildTestApp(settings);
+    const { token: own } = await logIn(content);
+    const { token: other } = await logIn(content, 'viewer@example.com');
+    const first = (await getWithToken(content, url, own)).data as Page<Row>;
+    expect((await getWithToken(content, url, other)).data).toEqual(first);
+    expect(first.records.map((r) => r[field])).not.toContain('Renamed');
+
+    const desk = new BetterSqlite3(databaseFile(settings));
+    desk.exec(change);
+    desk.close();
+    const after = (await getWithToken(content, url, own)).data as Page<Row>;
+    expect(after.records.map((r) => r[field])).toContain('Renamed');
+  });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { maskUrl } from '../src/logging.js';
-import { buildTestApp, logIn, testSettings } from './helper.js';
+import { buildTestApp, logIn, testSettings, writeBuiltApp } from './helper.js';
 
 describe('the log', () => {
   it('holds no password, bearer token or refresh token', async () => {
@@ -29,6 +29,27 @@ describe('the log', () => {
     for (const secret of [password, pair.token, pair.refreshToken]) {
       expect(log).not.toContain(secret);
     }
+  });
+});
+
+describe('request lines', () => {
+  it('are one per service call at the default level, and none for the app or its files', async () => {
+    const lines: string[] = [];
+    const app = await buildTestApp(testSettings({ APP_DIR: writeBuiltApp() }), {
+      log: { level: 'info', stream: { write: (line) => lines.push(line) } },
+    });
+    const { token } = await logIn(app);
+    const before = lines.length;
+    await app.inject({ url: '/api/me/info', headers: { authorization: `Bearer ${token}` } });
+    await app.inject({ url: '/api/me/unread' });
+    for (const url of ['/', '/assets/index-B4x9Kq2z.js', '/sw.js', '/files/images/banner-1.png']) {
+      expect((await app.inject({ url })).statusCode).toBe(200);
+    }
+    const written = lines
+      .slice(before)
+      .map((line) => JSON.parse(line) as { req: { url: string }; res: unknown });
+    expect(written.map((entry) => entry.req.url)).toEqual(['/api/me/info', '/api/me/unread']);
+    expect(written.map((entry) => entry.res)).toEqual([{ statusCode: 200 }, { statusCode: 401 }]);
   });
 });
 

@@ -57,6 +57,8 @@ function adjust(change: Adjustable): void {
   if (instance) Object.assign(instance.defaults, change);
 }
 
+let running = 0;
+
 /** Exactly one callback runs; a success callback that throws hands its error to the failure callback. */
 function deliver<T>(
   send: () => Promise<AxiosResponse<unknown>>,
@@ -82,7 +84,11 @@ function deliver<T>(
       return { message: error instanceof Error ? error.message : String(error), reason: 'answered' };
     }
   };
+  running += 1;
   settle()
+    .finally(() => {
+      running -= 1;
+    })
     .then((failure) => {
       if (failure !== undefined) onFailure(failure.message, failure.reason);
     })
@@ -156,6 +162,8 @@ function postHttp<T>(
 }
 
 export const HttpUtils = {
+  /** How many requests are waiting for their answer. */
+  requestsRunning: (): number => running,
   /** The one shared client, with the token, time zone and logging step. */
   createInstance,
   getHttp,

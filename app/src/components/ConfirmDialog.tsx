@@ -1,4 +1,6 @@
+import { useRef } from 'react';
 import { IonAlert } from '@ionic/react';
+import { useBackLayer } from './navigation/backLayers';
 
 export type DismissReason = 'cancel' | 'outside';
 
@@ -26,8 +28,12 @@ export function ConfirmDialog({
   onDismiss,
   keepOpenOnConfirm,
 }: ConfirmDialogProps) {
+  const alert = useRef<HTMLIonAlertElement>(null);
+  // Back closes the dialog as a tap outside it would.
+  useBackLayer(isOpen, () => void alert.current?.dismiss(undefined, 'backdrop'));
   return (
     <IonAlert
+      ref={alert}
       isOpen={isOpen}
       header={header}
       message={message}

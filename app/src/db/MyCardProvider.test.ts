@@ -2,10 +2,10 @@
 import Database from 'better-sqlite3';
 import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SqlDatabase } from '../platform/sqlite';
+import { openSqlDatabase, type SqlDatabase } from '../platform/sqlite';
 import { MyCardVO } from '../model/vo/MyCardVO';
 import { MyCardProvider } from './MyCardProvider';
-import { openNodeSqlDatabase, tempFolder, withSlowWrites } from '../../test/cartDatabase';
+import { heldWrites, openNodeSqlDatabase, tempFolder } from '../../test/cartDatabase';
 import { fakeCardLine } from '../../test/fixtures';
 
 const CREATE_STATEMENT = `create table my_card (
@@ -31,6 +31,12 @@ const OLD_TABLE = `create table my_card (
   specification text,
   storeCount integer,
   count integer)`;
+
+// The app's own store opens its file through the platform; here that is a file in the test's folder.
+vi.mock('../platform/sqlite', async (original) => ({
+  ...(await original<typeof import('../platform/sqlite')>()),
+  openSqlDatabase: vi.fn(),
+}));
 
 let folder: ReturnType<typeof tempFolder>;
 beforeEach(() => {
@@ -210,20 +216,34 @@ describe('MyCardProvider lines', () => {
 
 describe('MyCardProvider ordering', () => {
   it('lets a read see a write that nobody waited for', async () => {
-    const store = storeOn(folder.file(), (db) => withSlowWrites(db, 20));
+    const writes = heldWrites();
+    const store = storeOn(folder.file(), writes.wrap);
     const line = await store.insert(fakeCardLine({ count: 1 }));
 
+    // The write is held at the database, as a slow worker round trip would hold it.
+    writes.hold();
     void store.update(new MyCardVO({ ...line, count: 4 }));
-    expect((await store.getMyCard('G-100'))?.count).toBe(4);
+    const read = store.getMyCard('G-100');
+    await writes.reached();
+    writes.release();
+    expect((await read)?.count).toBe(4);
 
+    writes.hold();
     void store.insert(fakeCardLine({ goodsId: 'G-200' }));
-    expect((await store.getCardList()).map((l) => l.goodsId)).toEqual(['G-100', 'G-200']);
+    const list = store.getCardList();
+    await writes.reached();
+    writes.release();
+    expect((await list).map((l) => l.goodsId)).toEqual(['G-100', 'G-200']);
   });
 
   it('keeps going after a failed operation', async () => {
-    const store = storeOn(folder.file(), (db) => withSlowWrites(db, 5));
+    const writes = heldWrites();
+    const store = storeOn(folder.file(), writes.wrap);
+    writes.hold();
     const rejected = store.insert(fakeCardLine({ goodsId: undefined }));
     const stored = store.insert(fakeCardLine());
+    await writes.reached();
+    writes.release();
     await expect(rejected).rejects.toThrow();
     expect((await stored).id).toBe(1);
   });
@@ -280,7 +300,12 @@ describe('MyCardProvider ordering', () => {
     expect(late).toEqual([true, false]);
   });
 
-  it('is one instance for the whole app', () => {
-    expect(MyCardProvider.getInstance()).toBe(MyCardProvider.getInstance());
+  it("is one store on the data model's file for the whole app: what one part adds, another reads", async () => {
+    vi.mocked(openSqlDatabase).mockImplementation(async () =>
+      folder.track(openNodeSqlDatabase(folder.file())),
+    );
+    await MyCardProvider.getInstance().insert(fakeCardLine({ goodsId: 'G-9' }));
+    expect((await MyCardProvider.getInstance().getCardList()).map((l) => l.goodsId)).toEqual(['G-9']);
+    expect(vi.mocked(openSqlDatabase).mock.calls.map(([name]) => name)).toEqual(['/orvik_service.db']);
   });
 });

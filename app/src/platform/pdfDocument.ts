@@ -24,20 +24,28 @@ export async function openPdf(location: string): Promise<PDFDocumentProxy> {
   }).promise;
 }
 
-/** Draws one page into the canvas at the width given, sharp on dense screens. */
-export async function renderPage(
+/**
+ * Sizes the canvas for one page at the CSS width given, sharp on dense screens, and returns the call
+ * that draws it, so every page can take its place before the slow drawing starts. `density` gives the
+ * backing pixels per CSS pixel for the page's CSS size.
+ */
+export async function layoutPage(
   doc: PDFDocumentProxy,
   pageNumber: number,
   canvas: HTMLCanvasElement,
   width: number,
-) {
+  density: (cssWidth: number, cssHeight: number) => number,
+): Promise<() => Promise<void>> {
   const page = await doc.getPage(pageNumber);
   const unscaled = page.getViewport({ scale: 1 });
-  const ratio = window.devicePixelRatio || 1;
+  const cssHeight = Math.floor((unscaled.height * width) / unscaled.width);
+  const ratio = density(width, cssHeight);
   const viewport = page.getViewport({ scale: (width / unscaled.width) * ratio });
   canvas.width = Math.floor(viewport.width);
   canvas.height = Math.floor(viewport.height);
   canvas.style.width = `${width}px`;
-  canvas.style.height = `${Math.floor(viewport.height / ratio)}px`;
-  await page.render({ canvas, viewport }).promise;
+  canvas.style.height = `${cssHeight}px`;
+  return async () => {
+    await page.render({ canvas, viewport }).promise;
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sandboxFor } from './webview';
+import { loadableAddress, sandboxFor } from './webview';
 
 const app = 'https://kestro.example:8443';
 
@@ -14,5 +14,22 @@ describe('sandboxFor', () => {
     const sandbox = sandboxFor(address, app).split(' ');
     expect(sandbox).toContain('allow-scripts');
     expect(sandbox.includes('allow-same-origin')).toBe(ownStorage);
+  });
+});
+
+describe('loadableAddress', () => {
+  it.each([
+    ['javascript:alert(document.cookie)', 'about:blank'],
+    ['JavaScript:alert(1)', 'about:blank'],
+    ['  javascript:alert(1)', 'about:blank'],
+    ['file:///etc/passwd', 'about:blank'],
+    ['data:text/html,<script>alert(1)</script>', 'about:blank'],
+    ['//example.com/promo', 'about:blank'],
+    ['', 'about:blank'],
+    [undefined, 'about:blank'],
+    ['https://example.com/promo', 'https://example.com/promo'],
+    [' HTTP://example.com/promo ', 'HTTP://example.com/promo'],
+  ])('loads %j as %j', (address, loaded) => {
+    expect(loadableAddress(address)).toBe(loaded);
   });
 });

@@ -5,6 +5,17 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { privateFile, secureDataDir } from '../dataFiles.js';
 import { migrate } from './migrations.js';
 
+/** True when opening the file will create the schema and so run `onCreate`. */
+export function isNewDatabase(file: string): boolean {
+  if (!fs.existsSync(file)) return true;
+  const db = new BetterSqlite3(file, { readonly: true });
+  try {
+    return db.pragma('user_version', { simple: true }) === 0;
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * Opens (and creates or upgrades) the service's database; `onCreate` runs only for a new file. The
  * file and its journals are the service user's alone: SQLite gives the journals the file's mode.

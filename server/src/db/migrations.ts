@@ -8,7 +8,8 @@ import { publishedPages } from './migrations/005-published-pages.js';
 import { inviteDigests } from './migrations/006-invite-digests.js';
 import { sessionChains } from './migrations/007-session-chains.js';
 import { uploads } from './migrations/008-uploads.js';
-import { repair } from './migrations/009-repair.js';
+import { listIndexes } from './migrations/009-list-indexes.js';
+import { repair } from './migrations/010-repair.js';
 import { reportMessages } from './migrations/011-report-messages.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
@@ -21,6 +22,7 @@ export const migrations: readonly string[] = [
   inviteDigests,
   sessionChains,
   uploads,
+  listIndexes,
   repair,
   reportMessages,
 ];

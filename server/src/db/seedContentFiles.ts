@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { serverRoot } from '../settings.js';
 
 /** Where each demo file is served, under "/files/"; the demo page is published under "/pages/". */
@@ -70,6 +69,8 @@ function crc32(data: Buffer): number {
 }
 
 async function pdf(title: string, lines: string[], padding?: number): Promise<Uint8Array> {
+  // Only a start that finds a document missing pays for loading the PDF writer.
+  const { PDFDocument, StandardFonts, rgb } = await import('pdf-lib');
   const doc = await PDFDocument.create();
   doc.setTitle(title);
   const font = await doc.embedFont(StandardFonts.Helvetica);

@@ -1,28 +1,36 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { demoMachines } from './seedRepair.js';
 
 export const machineCodeFile = (code: string) => `machines/${code}.png`;
 
-// The writer loads, and each picture is drawn, once per process: every fresh data folder gets the same.
-let writerReady: Promise<unknown> | undefined;
+type Writer = typeof import('zxing-wasm/writer');
+
+// The writer loads only when a picture is missing, and each picture is drawn once per process:
+// every fresh data folder gets the same.
+let writerReady: Promise<Writer> | undefined;
 const drawn = new Map<string, Buffer>();
 
-function loadWriter(): Promise<unknown> {
-  writerReady ??= fs.promises
-    .readFile(createRequire(import.meta.url).resolve('zxing-wasm/writer/zxing_writer.wasm'))
-    .then((wasm) =>
-      prepareZXingModule({ overrides: { wasmBinary: new Uint8Array(wasm).buffer }, fireImmediately: true }),
+function loadWriter(): Promise<Writer> {
+  writerReady ??= (async () => {
+    const writer = await import('zxing-wasm/writer');
+    const wasm = await fs.promises.readFile(
+      createRequire(import.meta.url).resolve('zxing-wasm/writer/zxing_writer.wasm'),
     );
+    await writer.prepareZXingModule({
+      overrides: { wasmBinary: new Uint8Array(wasm).buffer },
+      fireImmediately: true,
+    });
+    return writer;
+  })();
   return writerReady;
 }
 
 async function draw(code: string): Promise<Buffer> {
   const known = drawn.get(code);
   if (known) return known;
-  await loadWriter();
+  const { writeBarcode } = await loadWriter();
   const { image, error } = await writeBarcode(code, { format: 'QRCode', scale: 10 });
   if (!image) throw new Error(`Could not draw the QR code of ${code}: ${error}`);
   const png = Buffer.from(await image.arrayBuffer());

@@ -23,6 +23,8 @@ export async function installWebApp(app: FastifyInstance, settings: Settings): P
   if (built) {
     await app.register(fastifyStatic, {
       root: appDir,
+      // The build writes .br and .gz copies beside each file; a file without them is sent as it is.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, filePath) => {
         reply

@@ -17,11 +17,14 @@ export interface ArticleRow {
   title: string;
   imagePath: string | null;
   contentType: string;
-  content: string | null;
   publishTime: string;
   enabled: number;
   createTime: string;
   updateTime: string;
+}
+
+export interface ArticleDetailRow extends ArticleRow {
+  content: string | null;
 }
 
 export interface ArticleFileRow {
@@ -50,9 +53,11 @@ export interface NewArticle {
   videos: ArticleFileRow[];
 }
 
-const articleColumns = `a.id, a.category_id AS categoryId, c.name AS categoryName, a.title,
-  a.image_path AS imagePath, a.content_type AS contentType, a.content, a.publish_time AS publishTime,
+// Lists leave the content out: it is the bulk of a row and only the detail shows it.
+const listColumns = `a.id, a.category_id AS categoryId, c.name AS categoryName, a.title,
+  a.image_path AS imagePath, a.content_type AS contentType, a.publish_time AS publishTime,
   a.enabled, a.create_time AS createTime, a.update_time AS updateTime`;
+const articleColumns = `${listColumns}, a.content`;
 
 const matching = `FROM articles a JOIN article_categories c ON c.id = a.category_id
   WHERE a.enabled = 1 AND (@categoryId IS NULL OR a.category_id = @categoryId)
@@ -67,7 +72,7 @@ export class ArticleRepository {
   private readonly selectCategories: Statement<[], CategoryRow>;
   private readonly selectPage: Statement<[FilterParams & { limit: number; offset: number }], ArticleRow>;
   private readonly countMatching: Statement<[FilterParams], { total: number }>;
-  private readonly selectOne: Statement<[number], ArticleRow>;
+  private readonly selectOne: Statement<[number], ArticleDetailRow>;
   private readonly selectFiles: Statement<[number, string], ArticleFileRow>;
 
   constructor(db: Database) {
@@ -83,7 +88,7 @@ export class ArticleRepository {
       create_time AS createTime, update_time AS updateTime
       FROM article_categories WHERE enabled = 1 ORDER BY sort, id`);
     this.selectPage = db.prepare(
-      `SELECT ${articleColumns} ${matching} ORDER BY a.publish_time DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+      `SELECT ${listColumns} ${matching} ORDER BY a.publish_time DESC, a.id DESC LIMIT @limit OFFSET @offset`,
     );
     this.countMatching = db.prepare(`SELECT count(*) AS total ${matching}`);
     this.selectOne = db.prepare(`SELECT ${articleColumns} FROM articles a
@@ -113,10 +118,13 @@ export class ArticleRepository {
     const params = { categoryId: filter.categoryId ?? null, title: filter.title };
     // SQLite reads a negative LIMIT as no limit.
     const page = { ...params, limit: filter.limit ?? -1, offset: filter.offset };
-    return { records: this.selectPage.all(page), total: this.countMatching.get(params)?.total ?? 0 };
+    const records = this.selectPage.all(page);
+    // Without a limit the page is every match from the offset on, so it tells the count itself.
+    if (filter.limit === undefined) return { records, total: filter.offset + records.length };
+    return { records, total: this.countMatching.get(params)?.total ?? 0 };
   }
 
-  find(id: number): ArticleRow | undefined {
+  find(id: number): ArticleDetailRow | undefined {
     return this.selectOne.get(id);
   }
 

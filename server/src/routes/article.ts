@@ -39,7 +39,10 @@ function articleRecord(request: FastifyRequest, row: ArticleRow) {
   };
 }
 
-export const articleRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { repositories, settings }) => {
+export const articleRoutes: FastifyPluginAsyncTypebox<Services> = async (
+  app,
+  { repositories, settings, sharedAnswers },
+) => {
   const dir = filesDir(settings);
   const fileRecord = (request: FastifyRequest, file: ArticleFileRow) => ({
     name: file.name,
@@ -47,24 +50,28 @@ export const articleRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { 
     size: sizeOf(dir, file.path),
   });
 
-  app.get('/api/article/category/list', { schema: { querystring: ListQuery } }, async (request) => {
-    const all = repositories.articles.categories();
-    const { limit, offset } = pageWindow(request.query);
-    const records = all.slice(offset, limit === undefined ? undefined : offset + limit);
-    return ok({ records: records.map(categoryRecord), total: all.length });
-  });
+  app.get('/api/article/category/list', { schema: { querystring: ListQuery } }, async (request, reply) =>
+    sharedAnswers.send(request, reply, () => {
+      const all = repositories.articles.categories();
+      const { limit, offset } = pageWindow(request.query);
+      const records = all.slice(offset, limit === undefined ? undefined : offset + limit);
+      return ok({ records: records.map(categoryRecord), total: all.length });
+    }),
+  );
 
-  app.get('/api/article/list', { schema: { querystring: ArticleQuery } }, async (request) => {
-    const { categoryId = '', title = '' } = request.query;
-    // An identifier that is not one of ours matches no article rather than every article.
-    const category = categoryId === '' ? undefined : (rowIdOf(categoryId) ?? -1);
-    const { records, total } = repositories.articles.list({
-      categoryId: category,
-      title,
-      ...pageWindow(request.query),
-    });
-    return ok({ records: records.map((row) => articleRecord(request, row)), total });
-  });
+  app.get('/api/article/list', { schema: { querystring: ArticleQuery } }, async (request, reply) =>
+    sharedAnswers.send(request, reply, () => {
+      const { categoryId = '', title = '' } = request.query;
+      // An identifier that is not one of ours matches no article rather than every article.
+      const category = categoryId === '' ? undefined : (rowIdOf(categoryId) ?? -1);
+      const { records, total } = repositories.articles.list({
+        categoryId: category,
+        title,
+        ...pageWindow(request.query),
+      });
+      return ok({ records: records.map((row) => articleRecord(request, row)), total });
+    }),
+  );
 
   app.get('/api/article/get', { schema: { querystring: IdQuery } }, async (request) => {
     const id = rowIdOf(request.query.id);

@@ -22,13 +22,18 @@ function bannerRecord(request: FastifyRequest, row: BannerRow) {
   };
 }
 
-export const bannerRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { repositories }) => {
-  app.get('/api/banner/list', { schema: { querystring: ListQuery } }, async (request) => {
-    const all = repositories.banners.listEnabled();
-    const { limit, offset } = pageWindow(request.query);
-    const records = all.slice(offset, limit === undefined ? undefined : offset + limit);
-    return ok({ records: records.map((row) => bannerRecord(request, row)), total: all.length });
-  });
+export const bannerRoutes: FastifyPluginAsyncTypebox<Services> = async (
+  app,
+  { repositories, sharedAnswers },
+) => {
+  app.get('/api/banner/list', { schema: { querystring: ListQuery } }, async (request, reply) =>
+    sharedAnswers.send(request, reply, () => {
+      const all = repositories.banners.listEnabled();
+      const { limit, offset } = pageWindow(request.query);
+      const records = all.slice(offset, limit === undefined ? undefined : offset + limit);
+      return ok({ records: records.map((row) => bannerRecord(request, row)), total: all.length });
+    }),
+  );
 
   app.get('/api/banner/get', { schema: { querystring: IdQuery } }, async (request) => {
     const id = rowIdOf(request.query.id);

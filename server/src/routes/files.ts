@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline, Transform, type TransformCallback } from 'node:stream';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import Type from 'typebox';
 import { publishedPagePolicy, setFileHeaders } from '../http/securityHeaders.js';
 import { sendNotFound } from '../plugins/errors.js';
 import type { Settings } from '../settings.js';
@@ -131,22 +133,28 @@ async function realFileIn(root: string, relative: string): Promise<string | unde
   }
 }
 
+/** The path below a folder's route. */
+const FolderPath = Type.Object({ '*': Type.String() });
+
 /** Files under "/files/". */
-export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = async (app, { dir, bytesPerSecond }) => {
+export const fileRoutes: FastifyPluginAsyncTypebox<FileRouteOptions> = async (
+  app,
+  { dir, bytesPerSecond },
+) => {
   const root = path.resolve(dir);
   fs.mkdirSync(root, { recursive: true });
 
   // Never compressed: lengths and byte ranges must count the stored bytes, or a download cannot resume.
-  app.get<{ Params: { '*': string } }>('/files/*', { compress: false }, (request, reply) =>
+  app.get('/files/*', { schema: { params: FolderPath } }, (request, reply) =>
     sendFolderFile(request, reply, root, request.params['*'], { bytesPerSecond }),
   );
 };
 
 /** The operator's published pages under "/pages/": shown as pages, sandboxed into their own origin. */
-export const pageRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) => {
+export const pageRoutes: FastifyPluginAsyncTypebox<{ dir: string }> = async (app, { dir }) => {
   const root = path.resolve(dir);
   fs.mkdirSync(root, { recursive: true });
-  app.get<{ Params: { '*': string } }>('/pages/*', (request, reply) =>
+  app.get('/pages/*', { schema: { params: FolderPath } }, (request, reply) =>
     sendFolderFile(request, reply, root, request.params['*'], { policy: publishedPagePolicy }),
   );
 };

@@ -1,6 +1,7 @@
 import { useId, useMemo, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
+import { useBackLayer } from '../navigation/backLayers';
 
 /** The names to choose from, or where their loading stands. */
 export type Choices = readonly string[] | 'loading' | 'failed';
@@ -38,6 +39,11 @@ export function RegionDropdown({
     const wanted = folded(query.trim());
     return wanted === '' ? choices : choices.filter((name) => folded(name).includes(wanted));
   }, [choices, query]);
+
+  useBackLayer(open, () => {
+    setOpen(false);
+    setQuery('');
+  });
 
   const toggle = () => {
     if (!open && choices === 'failed') onRetry?.();

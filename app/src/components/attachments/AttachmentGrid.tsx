@@ -17,7 +17,7 @@ interface AttachmentGridProps {
  * Carries the refusal dialog of its list.
  */
 export function AttachmentGrid({ list, columns, onOpen }: AttachmentGridProps) {
-  const { assets, records, limits } = list;
+  const { assets, records, limits, room } = list;
   const noun = limits.kind === 'image' ? 'Photo' : 'Video';
   const style = { '--attachment-columns': columns } as CSSProperties;
   return (
@@ -34,7 +34,7 @@ export function AttachmentGrid({ list, columns, onOpen }: AttachmentGridProps) {
             />
           </li>
         ))}
-        {assets.length < limits.maxCount && (
+        {assets.length < room && (
           <li>
             <button
               type="button"

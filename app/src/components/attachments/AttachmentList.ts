@@ -41,13 +41,16 @@ export class AttachmentList {
     return () => this.listeners.delete(listener);
   };
 
-  /** Asks for access, opens the picker with the current assets pre-selected and uploads what is new. */
-  async choose(): Promise<ChooseOutcome> {
+  /**
+   * Asks for access, opens the picker with the current assets pre-selected and uploads what is new;
+   * `maxCount` is lower than the limit when the screen holds some files of this kind elsewhere.
+   */
+  async choose(maxCount = this.limits.maxCount): Promise<ChooseOutcome> {
     const library = getMediaLibrary();
     const access = await library.requestAccess();
     if (access === 'refused') return 'refused';
     const picked = await library.pick({
-      maxCount: this.limits.maxCount,
+      maxCount,
       kinds: [this.limits.kind],
       preselected: this.assets,
     });

@@ -17,6 +17,7 @@ function fakeBackAction() {
       onBack = fn;
       return () => undefined;
     },
+    request: () => onBack(),
   };
   return { action, log, pressBack: () => act(() => onBack()) };
 }

@@ -8,10 +8,13 @@ import {
   useRef,
   useState,
   type ReactElement,
+  type TouchEvent,
 } from 'react';
+import { HttpUtils } from '../../api/HttpUtils';
 import { LoadingDialogHelper } from '../../pages/loading/LoadingDialogHelper';
 import { ScreenFallback } from '../ScreenFallback';
 import { createBackAction, type BackAction } from './backAction';
+import { closeTopLayer } from './backLayers';
 import './Navigator.css';
 
 export interface NavigatorApi {
@@ -38,6 +41,8 @@ interface Entry {
   /** Stable per entry, so screens may keep it in effect dependencies. */
   check: () => boolean;
   markClosed: () => void;
+  /** What had the focus when the screen was pushed, to give it back when the screen closes. */
+  opener: Element | null;
 }
 
 let nextEntryId = 1;
@@ -53,10 +58,39 @@ function makeEntry(element: ReactElement, resolve: (r: unknown) => void, phase: 
     markClosed: () => {
       open = false;
     },
+    opener: typeof document === 'undefined' ? null : document.activeElement,
   };
 }
 
 const SLIDE_MS = 280;
+/** An edge swipe starts this close to the left edge and goes back after this far to the right. */
+const EDGE_PX = 24;
+const SWIPE_PX = 60;
+
+type FocusRequest = { kind: 'heading'; id: number } | { kind: 'opener'; element: Element | null } | undefined;
+
+/**
+ * Moves focus to the new screen's heading, so a screen reader starts there. A screen whose code is
+ * still loading shows a fallback first: focus follows to the real heading when it replaces it.
+ */
+function focusHeading(screenOf: () => HTMLElement | undefined): () => void {
+  let focused: Element | null = null;
+  let frames = 0;
+  let frame = 0;
+  const attempt = () => {
+    const screen = screenOf();
+    const heading = screen?.querySelector<HTMLElement>('h1');
+    if (heading && heading !== focused && (!focused || !focused.isConnected)) {
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+      focused = heading;
+    }
+    frames += 1;
+    if (frames < 90) frame = requestAnimationFrame(attempt);
+  };
+  attempt();
+  return () => cancelAnimationFrame(frame);
+}
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 const ScreenContext = createContext<(() => boolean) | null>(null);
@@ -89,6 +123,8 @@ interface NavigatorProps {
 export function Navigator({ initial, backAction }: NavigatorProps) {
   const [entries, setEntries] = useState<Entry[]>(() => [makeEntry(initial, () => undefined, 'shown')]);
   const stack = useRef(entries);
+  const screens = useRef(new Map<number, HTMLDivElement>());
+  const focusAfterCommit = useRef<FocusRequest>(undefined);
   const back = useMemo(() => backAction ?? createBackAction(), [backAction]);
 
   const commit = useCallback((next: Entry[]) => {
@@ -124,6 +160,7 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
       if (!top || open.length < 2) return;
       top.markClosed();
       if (!fromBackAction) back.popped(1);
+      focusAfterCommit.current = { kind: 'opener', element: top.opener };
       commit(stack.current.map((e) => (e === top ? { ...e, phase: 'leaving' } : e)));
       finishLater((list) => list.filter((e) => e.id !== top.id));
       top.resolve(result);
@@ -140,6 +177,7 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
             overlay: options?.overlay === true,
           };
           back.pushed();
+          focusAfterCommit.current = { kind: 'heading', id: entry.id };
           commit([...stack.current, entry]);
           finishLater((list) =>
             list.map((e) => (e.id === entry.id && e.phase === 'entering' ? { ...e, phase: 'shown' } : e)),
@@ -154,6 +192,7 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
         const entry = makeEntry(screen, () => undefined, 'entering');
         const depth = below.filter((e) => e.phase !== 'leaving').length;
         back.popped(depth - 1);
+        focusAfterCommit.current = { kind: 'heading', id: entry.id };
         for (const e of below) {
           e.markClosed();
           if (e.phase !== 'leaving') e.resolve(undefined);
@@ -174,12 +213,50 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
           back.refused();
           return;
         }
+        // A picker, list or dialog on top closes first; the screen stays.
+        if (closeTopLayer()) {
+          back.refused();
+          return;
+        }
         const open = stack.current.filter((e) => e.phase !== 'leaving');
         if (open.length > 1) close(undefined, true);
+        // Leaving now would drop the answer the user is waiting for.
+        else if (HttpUtils.requestsRunning() > 0) back.refused();
         else back.leaveApp();
       }),
     [back, close],
   );
+
+  useEffect(() => {
+    const request = focusAfterCommit.current;
+    focusAfterCommit.current = undefined;
+    if (!request) return undefined;
+    if (request.kind === 'opener') {
+      if (request.element instanceof HTMLElement && request.element.isConnected)
+        request.element.focus({ preventScroll: true });
+      return undefined;
+    }
+    return focusHeading(() => screens.current.get(request.id));
+  }, [entries]);
+
+  const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    swipe.current = touch && touch.clientX <= EDGE_PX ? { x: touch.clientX, y: touch.clientY } : undefined;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const from = swipe.current;
+    const touch = event.touches[0];
+    if (!from || !touch) return;
+    const dx = touch.clientX - from.x;
+    const dy = Math.abs(touch.clientY - from.y);
+    if (dy > SWIPE_PX && dy > dx) swipe.current = undefined;
+    else if (dx >= SWIPE_PX && dy < dx / 2) {
+      swipe.current = undefined;
+      // Like the back button, it does nothing while the loading dialog is up.
+      if (!LoadingDialogHelper.isShowing()) back.request();
+    }
+  };
 
   const topOpen = [...entries].reverse().find((e) => e.phase !== 'leaving');
   // Screens under a fully shown one stay mounted (state, scroll) but are not painted.
@@ -190,7 +267,13 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
         {entries.map((e, index) => (
           <ScreenContext.Provider key={e.id} value={e.check}>
             <div
+              ref={(node) => {
+                if (node) screens.current.set(e.id, node);
+                else screens.current.delete(e.id);
+              }}
               className={`nav-screen nav-${e.phase}${e.overlay ? ' nav-overlay' : ''}${isCovered(index) ? ' nav-covered' : ''}`}
+              onTouchStart={index > 0 && e === topOpen ? onTouchStart : undefined}
+              onTouchMove={index > 0 && e === topOpen ? onTouchMove : undefined}
               aria-hidden={e !== topOpen}
               inert={e !== topOpen && e.phase !== 'entering' ? true : undefined}
               data-testid="nav-screen"

@@ -1,14 +1,13 @@
 import { useId, useState } from 'react';
 import { IonContent } from '@ionic/react';
-import { HttpUtils, expectBoolean } from '../../api/HttpUtils';
 import { PillButton } from '../../components/PillButton';
 import { RegionPicker } from '../../components/RegionPicker/RegionPicker';
 import { TickBox } from '../../components/TickBox';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
-import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
-import { ToastUtils } from '../toast/ToastUtils';
+import { sendForm } from '../loading/sendForm';
+import { saveAddress } from './addressRequests';
 import { AddressRow } from './AddressRow';
 import {
   REGION_MESSAGE,
@@ -75,25 +74,17 @@ export function AddAddress({ address, title }: AddAddressProps) {
   const change = (field: FormField | 'region') =>
     setChanged((current) => (current.has(field) ? current : new Set([...current, field])));
 
-  const save = () => {
-    setChanged(new Set([...rowsAbove.map((row) => row.field), 'customerAddress', 'region']));
-    if (Object.keys(found).length > 0 || region.country === '') return;
-    (document.activeElement as HTMLElement | null)?.blur();
-    LoadingDialogHelper.showLoading();
-    HttpUtils.postHttp(
-      id === undefined ? '/api/user/info/create' : '/api/user/info/update',
-      (message) => {
-        LoadingDialogHelper.dismissLoading();
-        if (isOpen()) ToastUtils.showToast(message);
+  const save = () =>
+    sendForm({
+      validate: () => {
+        setChanged(new Set([...rowsAbove.map((row) => row.field), 'customerAddress', 'region']));
+        return Object.keys(found).length === 0 && region.country !== '';
       },
-      () => {
-        LoadingDialogHelper.dismissLoading();
-        if (isOpen()) navigator.pop(true);
-      },
-      addressBody(form, region, isDefault, id),
-      expectBoolean,
-    );
-  };
+      send: (onFailure, onSuccess) =>
+        saveAddress(addressBody(form, region, isDefault, id), onFailure, onSuccess),
+      isOpen,
+      onSuccess: () => navigator.pop(true),
+    });
 
   const input = ({ field, label, hint, type, autoComplete, inputMode }: FieldRow) => (
     <AddressRow key={field} label={label} inputId={`${idPrefix}-${field}`} error={errors[field]}>

@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonFooter } from '@ionic/react';
-import { HttpUtils, expectBoolean } from '../../api/HttpUtils';
-import { getHttpKept } from '../../api/keptAnswers';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { LoadFailed } from '../../components/LoadFailed';
 import { OfflineMark } from '../../components/OfflineMark';
@@ -10,11 +8,15 @@ import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
-import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
 import { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import noDataImage from '../../images/address_no_data.png';
 import { ToastUtils } from '../toast/ToastUtils';
 import { AddAddress } from './AddAddress';
+import {
+  deleteAddress as sendDeletion,
+  getAddressList as requestList,
+  setDefaultAddress,
+} from './addressRequests';
 import { AddressCard } from './AddressCard';
 import { moveDefault, undoDefaultMove } from './addressRules';
 import './Address.css';
@@ -37,9 +39,7 @@ export function Address({ selectMode = false }: AddressProps) {
   // The first load starts with the loading look already on; later ones switch it on first.
   const requestAddressList = useCallback(() => {
     const isLatest = takeListTicket();
-    getHttpKept(
-      '/api/user/info/list',
-      (data) => decodeList(data, UserInfoResponse.fromJson),
+    requestList(
       (message, kept) => {
         if (!isLatest()) return;
         setLoading(false);
@@ -59,7 +59,6 @@ export function Address({ selectMode = false }: AddressProps) {
         setOffline(false);
         setFailure(undefined);
       },
-      ALL_RECORDS,
     );
   }, [takeListTicket]);
   const getAddressList = () => {
@@ -79,26 +78,22 @@ export function Address({ selectMode = false }: AddressProps) {
     if (address.isDefault === true || id === undefined) return;
     const move = moveDefault(addresses, id);
     setAddresses(move.addresses);
-    HttpUtils.postHttp(
-      '/api/user/info/update',
+    setDefaultAddress(
+      id,
       (message) => {
         if (!isOpen()) return;
         ToastUtils.showToast(message);
         setAddresses((current) => undoDefaultMove(current, id, move.previousId));
       },
       () => undefined,
-      { id, isDefault: true },
-      expectBoolean,
     );
   };
 
   const deleteAddress = (address: UserInfoResponse) => {
-    HttpUtils.postHttp(
-      '/api/user/info/delete',
+    sendDeletion(
+      address.id,
       (message) => isOpen() && ToastUtils.showToast(message),
       () => isOpen() && getAddressList(),
-      { id: address.id },
-      expectBoolean,
     );
   };
 

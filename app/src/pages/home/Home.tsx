@@ -1,6 +1,4 @@
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { HttpUtils } from '../../api/HttpUtils';
-import { getHttpKept } from '../../api/keptAnswers';
 import { Card } from '../../components/Card';
 import { LoadFailed } from '../../components/LoadFailed';
 import { OfflineMark } from '../../components/OfflineMark';
@@ -9,17 +7,17 @@ import { NetworkImage } from '../../components/NetworkImage';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { SwitchNavigationBarEvent } from '../../model/event/SwitchNavigationBarEvent';
-import { ArticleCategoryResponse } from '../../model/response/ArticleCategoryResponse';
-import { ArticleResponse } from '../../model/response/ArticleResponse';
-import { BannerDetailResponse } from '../../model/response/BannerDetailResponse';
-import { BannerResponse } from '../../model/response/BannerResponse';
+import type { ArticleCategoryResponse } from '../../model/response/ArticleCategoryResponse';
+import type { ArticleResponse } from '../../model/response/ArticleResponse';
+import type { BannerResponse } from '../../model/response/BannerResponse';
 import { InfoResponse } from '../../model/response/InfoResponse';
-import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
 import { RepairForm } from '../repair/RepairForm';
 import { ToastUtils } from '../toast/ToastUtils';
 import { ArticleDetail } from '../technicalsupport/ArticleDetail';
 import { TechnicalSupport } from '../technicalsupport/TechnicalSupport';
+import { getArticleCategoryList, getArticleList } from '../technicalsupport/technicalSupportRequests';
 import { BannerWebView } from '../webview/BannerWebView';
+import { getBannerDetail, getBannerList } from './homeRequests';
 import { FEATURED_ARTICLES, featuredCategory, opensBannerPage, showsPartSales } from './homeRules';
 import iconFault from '../../images/icon_fault.png';
 import iconAccessory from '../../images/icon_accessory.png';
@@ -68,28 +66,24 @@ export function Home() {
       ToastUtils.showToast(message);
       setOffline(true);
     };
-    getHttpKept(
-      '/api/banner/list',
-      (data) => decodeList(data, BannerResponse.fromJson),
+    getBannerList(
       (message, kept) => {
         if (kept) fromKept(message);
         else failed('banners', message);
         if (isOpen()) setBanners(kept ?? []);
       },
       (list) => isOpen() && setBanners(list),
-      ALL_RECORDS,
     );
     const showArticles = (chosen: ArticleCategoryResponse) => {
-      getHttpKept(
-        '/api/article/list',
-        (page) => decodeList(page, ArticleResponse.fromJson).slice(0, FEATURED_ARTICLES),
+      const featured = (list: ArticleResponse[]) => list.slice(0, FEATURED_ARTICLES);
+      getArticleList(
+        { page: 0, limit: FEATURED_ARTICLES, categoryId: chosen.id },
         (message, kept) => {
           if (kept) fromKept(message);
           else failed('articles', message);
-          if (isOpen() && kept) setArticles(kept);
+          if (isOpen() && kept) setArticles(featured(kept));
         },
-        (list) => isOpen() && setArticles(list),
-        { page: 0, limit: FEATURED_ARTICLES, categoryId: chosen.id },
+        (list) => isOpen() && setArticles(featured(list)),
       );
     };
     const showCategories = (list: ArticleCategoryResponse[]) => {
@@ -102,20 +96,14 @@ export function Home() {
       setCategory(chosen);
       showArticles(chosen);
     };
-    getHttpKept(
-      '/api/article/category/list',
-      (data) => decodeList(data, ArticleCategoryResponse.fromJson),
-      (message, kept) => {
-        if (kept) {
-          fromKept(message);
-          showCategories(kept);
-        } else {
-          failed('articles', message);
-        }
-      },
-      showCategories,
-      ALL_RECORDS,
-    );
+    getArticleCategoryList((message, kept) => {
+      if (kept) {
+        fromKept(message);
+        showCategories(kept);
+      } else {
+        failed('articles', message);
+      }
+    }, showCategories);
   }, [isOpen]);
 
   useEffect(() => {
@@ -135,14 +123,12 @@ export function Home() {
   };
 
   const openBanner = (banner: BannerResponse) => {
-    HttpUtils.getHttp(
-      '/api/banner/get',
+    getBannerDetail(
+      banner.id,
       (message) => isOpen() && ToastUtils.showToast(message),
-      (data) => {
-        const detail = BannerDetailResponse.fromJson(data);
+      (detail) => {
         if (isOpen() && opensBannerPage(detail)) void navigator.push(<BannerWebView banner={detail} />);
       },
-      { id: banner.id },
     );
   };
 

@@ -1,13 +1,18 @@
 import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answeringService, renderScreen } from '../../../test/screens';
+import { accountMessages } from '../../../../server/src/auth/account';
+import { codeMessages } from '../../../../server/src/auth/verificationCodes';
+import { DEMO_PASSWORD, referenceService } from '../../../test/referenceService';
+import { renderScreen } from '../../../test/screens';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
 import { ToastUtils } from '../toast/ToastUtils';
 import { Login } from './Login';
 
-const ok = { errno: 0, errmsg: '', data: true };
-const api = answeringService(ok);
+const service = referenceService();
+let addresses = 0;
+/** An address no test has used yet. */
+const freshAddress = () => `person${++addresses}@example.com`;
 
 let toasts: string[];
 let stopToasts: () => void;
@@ -55,25 +60,33 @@ const countdown = () => screen.queryByTestId('code-countdown')?.textContent;
 /** Waits for a toast shown during this test. */
 const toastShows = (text: string) => waitFor(() => expect(toasts).toContain(text));
 const backOnLogin = () => waitFor(() => expect(document.querySelectorAll('ion-title')).toHaveLength(1));
-const bodyOf = (path: string) => JSON.parse(api.service.received.find((r) => r.url === path)?.body ?? 'null');
+const bodyOf = (path: string) => service.bodies(path)[0];
+/** Waits for the `count`th code the service mailed to `email`. */
+async function mailedCode(email: string, count = 1) {
+  await vi.waitFor(() => expect(service.mailedCodes(email).length).toBeGreaterThanOrEqual(count), {
+    timeout: 10_000,
+  });
+  return service.mailedCodes(email)[count - 1] ?? '';
+}
 
-describe.each(screens)('$name', ({ opener, title, sendPath }) => {
+describe.each(screens)('$name', ({ name, opener, title, sendPath }) => {
   it.each(['', 'someone@example'])('refuses "Send" for %j without a request', async (email) => {
     await open(opener, title);
     type('Email Address', email);
     fireEvent.click(sendButton() as HTMLElement);
     await toastShows('Please input correct Email Address');
-    expect(api.service.received).toEqual([]);
+    expect(service.received).toEqual([]);
   });
 
   it('asks for a code with the address as typed, then counts 60S down to 1S and brings "Send" back', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const email = name === 'Register' ? freshAddress() : await service.givenUser(freshAddress());
     await open(opener, title);
-    type('Email Address', ' someone@example.com');
+    type('Email Address', ` ${email}`);
     fireEvent.click(sendButton() as HTMLElement);
     await toastShows('The verification code Sent');
-    const [asked] = api.service.received.map((r) => new URL(r.url, api.service.url));
-    expect([asked?.pathname, asked?.searchParams.get('email')]).toEqual([sendPath, ' someone@example.com']);
+    expect(service.received.map((r) => [r.path, r.query.email])).toEqual([[sendPath, ` ${email}`]]);
+    expect(await mailedCode(email)).toMatch(/^\d{6}$/);
     expect(countdown()).toBe('60S');
     expect(sendButton()).toBeNull();
 
@@ -90,17 +103,19 @@ describe.each(screens)('$name', ({ opener, title, sendPath }) => {
   });
 
   it('shows a refusal and keeps "Send" available', async () => {
-    api.answer = { errno: 429, errmsg: 'A verification code was sent less than a minute ago, please wait' };
+    const email = freshAddress();
+    // A code went to this address a moment ago, so the service refuses another.
+    await fetch(`${service.url}${sendPath}?email=${encodeURIComponent(email)}`);
     await open(opener, title);
-    type('Email Address', 'someone@example.com');
+    type('Email Address', email);
     fireEvent.click(sendButton() as HTMLElement);
-    await toastShows('A verification code was sent less than a minute ago, please wait');
+    await toastShows(codeMessages.tooSoon);
     expect(sendButton()).not.toBeNull();
   });
 
   it('starts a new visit with "Send" even while the last countdown ran', async () => {
     await open(opener, title);
-    type('Email Address', 'someone@example.com');
+    type('Email Address', freshAddress());
     fireEvent.click(sendButton() as HTMLElement);
     await waitFor(() => expect(countdown()).toBe('60S'));
     fireEvent.click(screen.getAllByLabelText('Back').at(-1) as HTMLElement);
@@ -124,7 +139,7 @@ describe('Register', () => {
     ]) {
       expect(screen.getByText(message, { selector: '.text-field-error' })).toBeTruthy();
     }
-    expect(api.service.received).toEqual([]);
+    expect(service.received).toEqual([]);
   });
 
   it('shows the remark with its two spaces', async () => {
@@ -162,9 +177,12 @@ describe('Register', () => {
   });
 
   it('sends the texts as typed, an empty invite code as the empty text, and returns to the sign-in', async () => {
+    const email = freshAddress();
     await open('Click and register', 'Register');
-    type('Email Address', 'new@example.com ');
-    type('Verification Code', ' 123456');
+    type('Email Address', `${email} `);
+    fireEvent.click(sendButton() as HTMLElement);
+    const code = await mailedCode(email);
+    type('Verification Code', code);
     type('Password', ' pass word ');
     type('Name', 'Nora ');
     type('Company Name', ' New Co');
@@ -172,25 +190,28 @@ describe('Register', () => {
     await toastShows('Register Successfully');
     await backOnLogin();
     expect(bodyOf('/api/auth/register')).toEqual({
-      email: 'new@example.com ',
-      verificationCode: ' 123456',
+      email: `${email} `,
+      verificationCode: code,
       password: ' pass word ',
       name: 'Nora ',
       companyName: ' New Co',
       inviteCode: '',
     });
     expect(field('Email Address').value).toBe('');
+    expect(service.data.users.profile(service.userId(email))).toMatchObject({
+      name: 'Nora',
+      companyName: 'New Co',
+    });
   });
 
   it('keeps the screen and its fields on a refusal', async () => {
-    api.answer = { errno: 400, errmsg: 'The invite code is not valid' };
     await open('Click and register', 'Register');
     for (const label of ['Email Address', 'Verification Code', 'Password', 'Name', 'Company Name']) {
-      type(label, label === 'Email Address' ? 'new@example.com' : 'x');
+      type(label, label === 'Email Address' ? freshAddress() : 'x'.repeat(8));
     }
     type('Invite Code', 'NOPE');
     fireEvent.click(screen.getByRole('button', { name: 'Register' }));
-    await toastShows('The invite code is not valid');
+    await toastShows(accountMessages.badCodes);
     expect(field('Invite Code').value).toBe('NOPE');
     expect(document.querySelectorAll('ion-title')).toHaveLength(2);
   });
@@ -198,18 +219,25 @@ describe('Register', () => {
 
 describe('ResetPassword', () => {
   it('sends the address, the code and the new password, then returns to the sign-in', async () => {
+    const email = await service.givenUser(freshAddress());
     await open('Forget Password？', 'Forget Password');
     expect(screen.queryByLabelText('Name')).toBeNull();
-    type('Email Address', 'demo@example.com');
-    type('Verification Code', '654321');
+    type('Email Address', email);
+    fireEvent.click(sendButton() as HTMLElement);
+    const code = await mailedCode(email);
+    type('Verification Code', code);
     type('Password', 'brand-new-pw');
     fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
     await toastShows('Reset Successfully');
     await backOnLogin();
-    expect(bodyOf('/api/auth/reset')).toEqual({
-      email: 'demo@example.com',
-      verificationCode: '654321',
-      password: 'brand-new-pw',
-    });
+    expect(bodyOf('/api/auth/reset')).toEqual({ email, verificationCode: code, password: 'brand-new-pw' });
+    const signIn = (password: string) =>
+      fetch(`${service.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      }).then(async (r) => ((await r.json()) as { errno: number }).errno);
+    expect(await signIn('brand-new-pw')).toBe(0);
+    expect(await signIn(DEMO_PASSWORD)).not.toBe(0);
   });
 });

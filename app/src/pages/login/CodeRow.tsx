@@ -2,8 +2,9 @@ import { TextField } from '../../components/TextField';
 import type { FormField } from '../../components/useFormField';
 import { useScreenOpen } from '../../components/navigation/Navigator';
 import { ToastUtils } from '../toast/ToastUtils';
+import { sendForm } from '../loading/sendForm';
 import { checkEmail, EMAIL_MESSAGE } from './accountRules';
-import { CODE_SENT, sendAccountRequest } from './accountRequests';
+import type { SendCode } from './loginRequests';
 import { useCountdown } from './useCountdown';
 import './AccountForm.css';
 
@@ -11,24 +12,29 @@ interface CodeRowProps {
   field: FormField;
   /** The e-mail field's current text, the address the code goes to. */
   email: string;
-  /** The service path that sends the code. */
-  sendPath: string;
+  /** The request that mails the code. */
+  sendCode: SendCode;
 }
 
+export const CODE_SENT = 'The verification code Sent';
+
 /** The "Verification Code" field with "Send", which turns into a 60-second countdown once a code is sent. */
-export function CodeRow({ field, email, sendPath }: CodeRowProps) {
+export function CodeRow({ field, email, sendCode }: CodeRowProps) {
   const isOpen = useScreenOpen();
   const countdown = useCountdown();
 
-  const send = () => {
-    if (checkEmail(email)) {
-      ToastUtils.showToast(EMAIL_MESSAGE);
-      return;
-    }
-    sendAccountRequest('get', sendPath, { email }, CODE_SENT, () => {
-      if (isOpen()) countdown.start();
+  const send = () =>
+    sendForm({
+      validate: () => {
+        if (checkEmail(email) === undefined) return true;
+        ToastUtils.showToast(EMAIL_MESSAGE);
+        return false;
+      },
+      send: (onFailure, onSuccess) => sendCode(email, onFailure, onSuccess),
+      isOpen,
+      successToast: CODE_SENT,
+      onSuccess: countdown.start,
     });
-  };
 
   return (
     <div className="code-row">

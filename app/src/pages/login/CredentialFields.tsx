@@ -4,6 +4,7 @@ import { TextField } from '../../components/TextField';
 import { useFormField, type FormField } from '../../components/useFormField';
 import { checkCode, checkEmail, checkPassword } from './accountRules';
 import { CodeRow } from './CodeRow';
+import type { SendCode } from './loginRequests';
 
 export interface Credentials {
   email: FormField;
@@ -22,19 +23,19 @@ export function useCredentials(): Credentials {
 
 interface CredentialFieldsProps {
   credentials: Credentials;
-  /** Where "Send" asks for the code. */
-  sendPath: string;
+  /** What "Send" asks for the code with. */
+  sendCode: SendCode;
 }
 
 export function CredentialFields({
   credentials: { email, code, password },
-  sendPath,
+  sendCode,
 }: CredentialFieldsProps) {
   const [passwordHidden, setPasswordHidden] = useState(true);
   return (
     <>
       <TextField label="Email Address" type="email" autoComplete="email" {...email.props} />
-      <CodeRow field={code} email={email.value} sendPath={sendPath} />
+      <CodeRow field={code} email={email.value} sendCode={sendCode} />
       <TextField
         label="Password"
         type={passwordHidden ? 'password' : 'text'}

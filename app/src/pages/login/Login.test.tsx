@@ -1,11 +1,14 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { answeringService, renderScreen } from '../../../test/screens';
+import { messages } from '../../../../server/src/http/errors';
+import { sendEnvelope, startLocalService } from '../../../test/localService';
+import { DEMO_PASSWORD, referenceService } from '../../../test/referenceService';
+import { renderScreen } from '../../../test/screens';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
 import { Login } from './Login';
 
-const api = answeringService();
+const service = referenceService();
 
 beforeEach(async () => {
   const preferences = await getPreferences();
@@ -56,7 +59,7 @@ describe('Login', () => {
     expect(screen.queryByText('Please input the password')).toBeNull();
     type(passwordField(), '');
     expect(screen.getByText('Please input the password')).toBeTruthy();
-    expect(api.service.received).toHaveLength(0);
+    expect(service.received).toHaveLength(0);
   });
 
   it('toggles the password mask and the eye colour', () => {
@@ -70,44 +73,60 @@ describe('Login', () => {
   });
 
   it('sends the texts as typed and stores the pair and the e-mail on success', async () => {
-    api.answer = {
-      errno: 0,
-      errmsg: '',
-      data: { token: 'new-token', refreshToken: 'new-refresh', expiresIn: 7200 },
-    };
     showLogin();
     await waitFor(() => expect(emailField().value).toBe('last@example.com'));
-    type(emailField(), ' user@example.com');
-    type(passwordField(), ' pass ');
+    type(emailField(), 'demo@example.com');
+    type(passwordField(), DEMO_PASSWORD);
     pressLogin();
     await screen.findByRole('tablist');
-    expect(JSON.parse(api.service.received.find((r) => r.url === '/api/auth/login')?.body ?? '')).toEqual({
-      email: ' user@example.com',
-      password: ' pass ',
+    expect(service.bodies('/api/auth/login')).toEqual([
+      { email: 'demo@example.com', password: DEMO_PASSWORD },
+    ]);
+    const [token, refreshToken, email] = await storedSession();
+    expect(email).toBe('demo@example.com');
+    // The stored pair is the one the service gave: it opens the user's own data.
+    const answer = await fetch(`${service.url}/api/me/info`, {
+      headers: { Authorization: `Bearer ${token}` },
     });
-    await waitFor(async () =>
-      expect(await storedSession()).toEqual(['new-token', 'new-refresh', ' user@example.com']),
-    );
+    expect(((await answer.json()) as { data: { email: string } }).data.email).toBe('demo@example.com');
+    expect(refreshToken).not.toBe('old-refresh');
     expect(screen.queryByTestId('loading-dialog')).toBeNull();
   });
 
-  it.each([
-    ['a refusal', { errno: 1, errmsg: 'Incorrect email or password' }, 'Incorrect email or password'],
-    [
-      'an answer without a refresh token',
-      { errno: 0, errmsg: '', data: { token: 't' } },
-      'without a token pair',
-    ],
-  ])('keeps the screen and the stored session on %s', async (_case, envelope, shown) => {
-    api.answer = envelope;
+  it('keeps the screen and the stored session when the service refuses, sending the texts untrimmed', async () => {
     showLogin();
     await waitFor(() => expect(emailField().value).toBe('last@example.com'));
-    type(passwordField(), 'secret');
+    type(emailField(), ' demo@example.com');
+    type(passwordField(), ` ${DEMO_PASSWORD} `);
     pressLogin();
     expect(screen.getByTestId('loading-dialog')).toBeTruthy();
-    await screen.findByText(new RegExp(shown));
+    await screen.findByText(messages.wrongCredentials);
+    expect(service.bodies('/api/auth/login')).toEqual([
+      { email: ' demo@example.com', password: ` ${DEMO_PASSWORD} ` },
+    ]);
     expect(screen.queryByTestId('loading-dialog')).toBeNull();
-    expect(passwordField().value).toBe('secret');
+    expect(passwordField().value).toBe(` ${DEMO_PASSWORD} `);
     expect(await storedSession()).toEqual(['old-token', 'old-refresh', 'last@example.com']);
+  });
+
+  it('keeps the screen and the stored session on an answer without a refresh token', async () => {
+    // A malformed answer the real service never gives.
+    const canned = await startLocalService((_request, response) =>
+      sendEnvelope(response, { errno: 0, errmsg: '', data: { token: 't' } }),
+    );
+    try {
+      showLogin();
+      await waitFor(() => expect(emailField().value).toBe('last@example.com'));
+      type(passwordField(), 'secret');
+      pressLogin();
+      expect(screen.getByTestId('loading-dialog')).toBeTruthy();
+      await screen.findByText(/without a token pair/);
+      expect(screen.queryByTestId('loading-dialog')).toBeNull();
+      expect(passwordField().value).toBe('secret');
+      expect(await storedSession()).toEqual(['old-token', 'old-refresh', 'last@example.com']);
+    } finally {
+      await canned.close();
+      service.reconnect();
+    }
   });
 });

@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonContent } from '@ionic/react';
-import { HttpUtils } from '../../api/HttpUtils';
 import { forgetKeptAnswers } from '../../api/keptAnswers';
-import { LoginResponse } from '../../model/response/LoginResponse';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { PasswordEye } from '../../components/PasswordEye';
 import { PillButton } from '../../components/PillButton';
@@ -11,13 +9,12 @@ import { TitleBar } from '../../components/TitleBar';
 import { getVersion } from '../../platform/appInfo';
 import { debugLog } from '../../platform/log';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
-import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
-import { ToastUtils } from '../toast/ToastUtils';
+import { sendForm } from '../loading/sendForm';
 import { LazyNavigationBarPage } from '../navigation/lazyNavigationBarPage';
 import { checkEmail, checkPassword } from './loginRules';
 import { Register } from './Register';
 import { ResetPassword } from './ResetPassword';
-import { requireTokens } from './tokens';
+import { login as sendLogin } from './loginRequests';
 import './Login.css';
 
 export function Login() {
@@ -42,33 +39,28 @@ export function Login() {
   const emailError = emailChanged ? checkEmail(email) : undefined;
   const passwordError = passwordChanged ? checkPassword(password) : undefined;
 
-  const login = async () => {
-    setEmailChanged(true);
-    setPasswordChanged(true);
-    if (checkEmail(email) || checkPassword(password)) return;
-    (document.activeElement as HTMLElement | null)?.blur();
-    LoadingDialogHelper.showLoading();
-    const preferences = await getPreferences();
-    HttpUtils.postHttp(
-      '/api/auth/login',
-      (message) => {
-        LoadingDialogHelper.dismissLoading();
-        ToastUtils.showToast(message);
-        debugLog('errmsg:', message);
+  const login = () =>
+    sendForm({
+      validate: () => {
+        setEmailChanged(true);
+        setPasswordChanged(true);
+        return checkEmail(email) === undefined && checkPassword(password) === undefined;
       },
-      (data) => {
-        const { token, refreshToken } = requireTokens(LoginResponse.fromJson(data));
-        void preferences.setString(PreferenceKeys.TOKEN, token);
-        void preferences.setString(PreferenceKeys.LOGIN_EMAIL, email);
-        void preferences.setString(PreferenceKeys.REFRESH_TOKEN, refreshToken);
-        // Another user may have signed in: what the last one saw must not show offline.
-        void forgetKeptAnswers();
-        LoadingDialogHelper.dismissLoading();
-        if (isOpen()) navigator.replaceAll(<LazyNavigationBarPage />);
+      send: async (onFailure, onSuccess) => {
+        const preferences = await getPreferences();
+        sendLogin({ email, password }, onFailure, ({ token, refreshToken }) => {
+          void preferences.setString(PreferenceKeys.TOKEN, token);
+          void preferences.setString(PreferenceKeys.LOGIN_EMAIL, email);
+          void preferences.setString(PreferenceKeys.REFRESH_TOKEN, refreshToken);
+          // Another user may have signed in: what the last one saw must not show offline.
+          void forgetKeptAnswers();
+          onSuccess();
+        });
       },
-      { email, password },
-    );
-  };
+      isOpen,
+      onSuccess: () => navigator.replaceAll(<LazyNavigationBarPage />),
+      onFailure: (message) => debugLog('errmsg:', message),
+    });
 
   return (
     <>
@@ -79,7 +71,7 @@ export function Login() {
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            void login();
+            login();
           }}
         >
           <TextField
@@ -115,7 +107,7 @@ export function Login() {
               Forget Password？
             </button>
           </div>
-          <PillButton width={270} onClick={() => void login()}>
+          <PillButton width={270} onClick={login}>
             Login
           </PillButton>
           <button type="submit" hidden aria-hidden="true" tabIndex={-1} />

@@ -6,7 +6,8 @@ import { TitleBar } from '../../components/TitleBar';
 import { useFormField, validateAll } from '../../components/useFormField';
 import { graphemeCount } from '../../utils/graphemes';
 import { checkCompanyName, checkName, COMPANY_NAME_MAX, noCheck } from './accountRules';
-import { sendAccountRequest } from './accountRequests';
+import { sendForm } from '../loading/sendForm';
+import { register as sendRegistration, sendRegisterCode } from './loginRequests';
 import { CredentialFields, useCredentials } from './CredentialFields';
 import './AccountForm.css';
 
@@ -22,27 +23,33 @@ export function Register() {
   const companyName = useFormField(checkCompanyName);
   const inviteCode = useFormField(noCheck);
 
-  const register = () => {
-    if (!validateAll([email, code, password, name, companyName, inviteCode])) return;
-    const body = {
-      email: email.value,
-      verificationCode: code.value,
-      password: password.value,
-      name: name.value,
-      companyName: companyName.value,
-      inviteCode: inviteCode.value,
-    };
-    sendAccountRequest('post', '/api/auth/register', body, 'Register Successfully', () => {
-      if (isOpen()) navigator.pop();
+  const register = () =>
+    sendForm({
+      validate: () => validateAll([email, code, password, name, companyName, inviteCode]),
+      send: (onFailure, onSuccess) =>
+        sendRegistration(
+          {
+            email: email.value,
+            verificationCode: code.value,
+            password: password.value,
+            name: name.value,
+            companyName: companyName.value,
+            inviteCode: inviteCode.value,
+          },
+          onFailure,
+          onSuccess,
+        ),
+      isOpen,
+      successToast: 'Register Successfully',
+      onSuccess: () => navigator.pop(),
     });
-  };
 
   return (
     <>
       <TitleBar title="Register" onBack={() => navigator.pop()} />
       <IonContent>
         <form className="account-form" noValidate onSubmit={(e) => e.preventDefault()}>
-          <CredentialFields credentials={credentials} sendPath="/api/auth/send" />
+          <CredentialFields credentials={credentials} sendCode={sendRegisterCode} />
           <TextField label="Name" autoComplete="name" {...name.props} />
           <TextField
             label="Company Name"

@@ -3,7 +3,8 @@ import { useNavigator, useScreenOpen } from '../../components/navigation/Navigat
 import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
 import { validateAll } from '../../components/useFormField';
-import { sendAccountRequest } from './accountRequests';
+import { sendForm } from '../loading/sendForm';
+import { resetPassword, sendResetCode } from './loginRequests';
 import { CredentialFields, useCredentials } from './CredentialFields';
 import './AccountForm.css';
 
@@ -13,20 +14,26 @@ export function ResetPassword() {
   const credentials = useCredentials();
   const { email, code, password } = credentials;
 
-  const reset = () => {
-    if (!validateAll([email, code, password])) return;
-    const body = { email: email.value, verificationCode: code.value, password: password.value };
-    sendAccountRequest('post', '/api/auth/reset', body, 'Reset Successfully', () => {
-      if (isOpen()) navigator.pop();
+  const reset = () =>
+    sendForm({
+      validate: () => validateAll([email, code, password]),
+      send: (onFailure, onSuccess) =>
+        resetPassword(
+          { email: email.value, verificationCode: code.value, password: password.value },
+          onFailure,
+          onSuccess,
+        ),
+      isOpen,
+      successToast: 'Reset Successfully',
+      onSuccess: () => navigator.pop(),
     });
-  };
 
   return (
     <>
       <TitleBar title="Forget Password" onBack={() => navigator.pop()} />
       <IonContent>
         <form className="account-form" noValidate onSubmit={(e) => e.preventDefault()}>
-          <CredentialFields credentials={credentials} sendPath="/api/auth/reset/send" />
+          <CredentialFields credentials={credentials} sendCode={sendResetCode} />
           <div className="account-button">
             <PillButton width={270} onClick={reset}>
               Reset

@@ -1,8 +1,11 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { messages } from '../../../../server/src/http/errors';
+import { AccountRepository } from '../../../../server/src/repositories/accounts';
 import { MemoryDownloader, task } from '../../../test/memoryDownloader';
-import { answeringService, renderScreen } from '../../../test/screens';
+import { referenceService } from '../../../test/referenceService';
+import { renderScreen } from '../../../test/screens';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { InfoResponse } from '../../model/response/InfoResponse';
 import { UnreadResponse } from '../../model/response/UnreadResponse';
@@ -10,7 +13,15 @@ import { DownloadTaskStatus } from '../../platform/downloader';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
 import { Mine } from './Mine';
 
-const api = answeringService();
+const service = referenceService();
+let accounts = 0;
+/** A signed-in account of its own, so that deleting it leaves the other tests theirs. */
+async function signedInAlone() {
+  const email = await service.givenUser(`leaving${++accounts}@example.com`);
+  const token = await service.signIn(email);
+  const preferences = await getPreferences();
+  return { email, token, refreshToken: await preferences.getString(PreferenceKeys.REFRESH_TOKEN) };
+}
 
 let downloads: MemoryDownloader;
 
@@ -21,6 +32,8 @@ beforeEach(async () => {
   await preferences.setString(PreferenceKeys.REFRESH_TOKEN, 'refresh');
   await preferences.setString(PreferenceKeys.LOGIN_EMAIL, 'me@example.com');
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 function showMine() {
   renderScreen(<Mine downloads={downloads} />);
@@ -98,7 +111,7 @@ describe('logout', () => {
     await waitFor(() =>
       expect((screen.getByLabelText('Email Address') as HTMLInputElement).value).toBe('me@example.com'),
     );
-    expect(api.service.received).toEqual([]);
+    expect(service.received).toEqual([]);
   });
 
   it('does nothing on "Cancel"', async () => {
@@ -141,6 +154,7 @@ describe('clear cache', () => {
 
 describe('account deletion', () => {
   it('needs two presses of "Confirm", then clears only the refresh token', async () => {
+    const { email, token } = await signedInAlone();
     showMine();
     await openDialog('Account Cancellation', 'Delete The Account ?');
     expect(alert()?.textContent).toContain('if press Yes, All data will be losted');
@@ -150,13 +164,13 @@ describe('account deletion', () => {
     // The same dialog takes the second press; only that one sends.
     await press('Confirm');
     expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
-    expect(api.service.received.map((r) => [r.method, r.url, r.body])).toEqual([
-      ['POST', '/api/me/delete', '{}'],
-    ]);
-    expect(await stored()).toEqual(['token', '']);
+    expect(service.received.map((r) => [r.method, r.path])).toEqual([['POST', '/api/me/delete']]);
+    expect(await stored()).toEqual([token, '']);
+    expect(service.data.users.findLogin(email)).toBeUndefined();
   });
 
   it('stays armed after a tap outside, and "Cancel" disarms it', async () => {
+    const { email } = await signedInAlone();
     showMine();
     await openDialog('Account Cancellation', 'Delete The Account ?');
     await press('Confirm');
@@ -169,25 +183,30 @@ describe('account deletion', () => {
     await openDialog('Account Cancellation', 'Delete The Account ?');
     // "Cancel" disarmed it: this press only arms again (a send would end on the sign-in screen).
     await press('Confirm');
+    expect(service.received).toEqual([]);
 
     await act(async () => fireEvent.click(alert()?.querySelector('ion-backdrop') as Element));
     await closedDialog();
     await openDialog('Account Cancellation', 'Delete The Account ?');
     await press('Confirm');
     expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
-    expect(api.service.received.map((r) => r.url)).toEqual(['/api/me/delete']);
+    expect(service.received.map((r) => r.path)).toEqual(['/api/me/delete']);
+    expect(service.data.users.findLogin(email)).toBeUndefined();
   });
 
   it('shows the refusal and keeps the session', async () => {
-    api.answer = { errno: 500, errmsg: 'Something went wrong on the server, please try again later' };
+    const { email, token, refreshToken } = await signedInAlone();
+    // The service's store fails while deleting.
+    vi.spyOn(AccountRepository.prototype, 'delete').mockImplementation(() => {
+      throw new Error('disk I/O error');
+    });
     showMine();
     await openDialog('Account Cancellation', 'Delete The Account ?');
     await press('Confirm');
     await press('Confirm');
-    expect(
-      await screen.findByText('Something went wrong on the server, please try again later'),
-    ).toBeTruthy();
-    expect(await stored()).toEqual(['token', 'refresh']);
+    expect(await screen.findByText(messages.internal)).toBeTruthy();
+    expect(await stored()).toEqual([token, refreshToken]);
     expect(screen.getByText('My Ticket')).toBeTruthy();
+    expect(service.data.users.findLogin(email)).toBeDefined();
   });
 });

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { expectBoolean, HttpUtils } from '../../api/HttpUtils';
 import { forgetKeptAnswers } from '../../api/keptAnswers';
 import { Card } from '../../components/Card';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
@@ -20,13 +19,13 @@ import { getVersion } from '../../platform/appInfo';
 import { downloader, type Downloader } from '../../platform/downloader';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
 import { Address } from '../address/Address';
-import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
+import { sendForm } from '../loading/sendForm';
 import { Login } from '../login/Login';
 import { ModifyPassword } from '../modify_password/ModifyPassword';
 import { RepairOrder } from '../repair/RepairOrder';
-import { ToastUtils } from '../toast/ToastUtils';
 import { clearCompletedDownloads } from './clearCache';
 import { dismissDeletion, pressConfirm } from './deletionDialog';
+import { deleteAccount as sendDeletion } from './mineRequests';
 import { ShortcutCard } from './ShortcutCard';
 import './Mine.css';
 
@@ -82,26 +81,17 @@ export function Mine({ downloads = downloader }: MineProps) {
     });
   };
 
-  const deleteAccount = () => {
-    LoadingDialogHelper.showLoading();
-    HttpUtils.postHttp(
-      '/api/me/delete',
-      (message) => {
-        LoadingDialogHelper.dismissLoading();
-        ToastUtils.showToast(message);
-      },
-      () => {
-        LoadingDialogHelper.dismissLoading();
-        // "TOKEN" keeps its value; without a refresh token the next start asks for a sign-in.
+  const deleteAccount = () =>
+    sendForm({
+      send: sendDeletion,
+      isOpen,
+      // "TOKEN" keeps its value; without a refresh token the next start asks for a sign-in.
+      onSuccess: () =>
         void getPreferences()
           .then((preferences) => preferences.setString(PreferenceKeys.REFRESH_TOKEN, ''))
           .then(forgetKeptAnswers)
-          .then(() => isOpen() && navigator.replaceAll(<Login />));
-      },
-      {},
-      expectBoolean,
-    );
-  };
+          .then(() => isOpen() && navigator.replaceAll(<Login />)),
+    });
 
   const canBuy = user?.permissionList?.includes('Fittings') ?? false;
 

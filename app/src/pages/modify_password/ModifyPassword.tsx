@@ -6,8 +6,9 @@ import { PillButton } from '../../components/PillButton';
 import { TextField } from '../../components/TextField';
 import { TitleBar } from '../../components/TitleBar';
 import { useFormField, validateAll } from '../../components/useFormField';
-import { sendAccountRequest } from '../login/accountRequests';
+import { sendForm } from '../loading/sendForm';
 import { checkNewPassword, checkOldPassword } from './modifyPasswordRules';
+import { updatePassword } from './modifyPasswordRequests';
 import './ModifyPassword.css';
 
 /** Changes the password of the signed-in user, who stays signed in with the same tokens. */
@@ -19,13 +20,19 @@ export function ModifyPassword() {
   const [oldHidden, setOldHidden] = useState(true);
   const [newHidden, setNewHidden] = useState(true);
 
-  const modify = () => {
-    if (!validateAll([oldPassword, newPassword])) return;
-    const body = { oldPassword: oldPassword.value, newPassword: newPassword.value };
-    sendAccountRequest('post', '/api/me/updatePwd', body, 'Modify Successfully', () => {
-      if (isOpen()) navigator.pop();
+  const modify = () =>
+    sendForm({
+      validate: () => validateAll([oldPassword, newPassword]),
+      send: (onFailure, onSuccess) =>
+        updatePassword(
+          { oldPassword: oldPassword.value, newPassword: newPassword.value },
+          onFailure,
+          onSuccess,
+        ),
+      isOpen,
+      successToast: 'Modify Successfully',
+      onSuccess: () => navigator.pop(),
     });
-  };
 
   return (
     <>

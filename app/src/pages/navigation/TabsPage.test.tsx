@@ -21,6 +21,7 @@ import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
 import { InfoResponse } from '../../model/response/InfoResponse';
 import { UnreadResponse } from '../../model/response/UnreadResponse';
 import { getSmallStore, PERMISSION_LIST } from '../../platform/preferences';
+import { loadStoredPermissions } from './storedPermissions';
 import { TabsPage } from './TabsPage';
 import { USER_INFO_REPEAT_MS } from './useTabShell';
 
@@ -46,9 +47,10 @@ beforeAll(async () => {
 
 afterAll(() => service.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   localStorage.clear();
+  await loadStoredPermissions();
   service.received.length = 0;
   user = { companyName: 'ACME Ltd', permissionList: [] };
   unread = {};
@@ -123,6 +125,18 @@ describe('the tab set follows the permissions', () => {
     render(<Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />);
     expect(tabLabels()).toEqual(['Home', 'Mine']);
     expect(title()).toBe('Orvik Part & Service');
+  });
+
+  it.each([
+    [FULL, ['Home', 'Part', 'MyCart', 'Mine']],
+    [['Fittings_View'], ['Home', 'Part', 'Mine']],
+    [[], ['Home', 'Mine']],
+  ])('starts from the stored list %j before the user is known', async (stored, labels) => {
+    await (await getSmallStore()).setStringList(PERMISSION_LIST, stored);
+    await loadStoredPermissions();
+    answerInfo = () => undefined;
+    render(<Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />);
+    expect(tabLabels()).toEqual(labels);
   });
 
   it('titles each tab, the cart as "MyCard" and Mine with the company', async () => {

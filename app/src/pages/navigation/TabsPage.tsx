@@ -23,7 +23,7 @@ export function TabsPage({ cartStore = MyCardProvider.getInstance() }: TabsPageP
   return (
     <div className="tabs-page">
       <TitleBar title={title} />
-      <div className="tabs-body">
+      <main className="tabs-body">
         {/* Every page of the set stays mounted, keyed by name, so it keeps its state and scroll position. */}
         {tabSet.tabs.map((tab, i) => {
           const Page = pages[tab.page];
@@ -40,7 +40,7 @@ export function TabsPage({ cartStore = MyCardProvider.getInstance() }: TabsPageP
             </div>
           );
         })}
-      </div>
+      </main>
       <TabBar
         tabs={tabSet.tabs}
         index={index}

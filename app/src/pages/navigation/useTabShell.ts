@@ -9,7 +9,7 @@ import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
 import { InfoResponse } from '../../model/response/InfoResponse';
 import { UnreadResponse } from '../../model/response/UnreadResponse';
 import { onResume } from '../../platform/lifecycle';
-import { getSmallStore, PERMISSION_LIST } from '../../platform/preferences';
+import { knownPermissions, savePermissions } from './storedPermissions';
 import { chooseTabSet, FITTINGS, indexAfter, type TabSet } from './tabSets';
 
 /** A one-shot delay re-armed after every answer, so at most one user-info request is outstanding. */
@@ -23,16 +23,11 @@ export interface TabShell {
   select(index: number): void;
 }
 
-function savePermissions(permissions: string[]): void {
-  getSmallStore()
-    .then((store) => store.setStringList(PERMISSION_LIST, permissions))
-    .catch((error: unknown) => console.error('Saving the permission list failed', error));
-}
-
 export function useTabShell(cartStore: MyCardProvider): TabShell {
   const screenOpen = useScreenOpen();
   const screenOpenRef = useRef(screenOpen);
-  const [tabSet, setTabSet] = useState(() => chooseTabSet([], undefined));
+  // The last stored list gives the bar its tabs until the first answer, so it does not jump on start.
+  const [tabSet, setTabSet] = useState(() => chooseTabSet(knownPermissions(), undefined));
   const [index, setIndex] = useState(0);
   const [cartCount, setCartCount] = useState(0);
   const [unreadCount, setUnreadCount] = useState(0);
@@ -52,7 +47,7 @@ export function useTabShell(cartStore: MyCardProvider): TabShell {
     const isOpen = () => alive && screenOpenRef.current();
     const bus = EventBusManage.getInstance();
     const requests = RequestManager.getInstance();
-    let permissions: string[] = [];
+    let permissions: string[] = knownPermissions() ?? [];
     let timer: ReturnType<typeof setTimeout> | undefined;
 
     const getGoodsCount = () => {

@@ -1,12 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { openOutline } from 'ionicons/icons';
+import { addOutline, openOutline, removeOutline } from 'ionicons/icons';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
-import { openPdf, renderPage } from '../../platform/pdfDocument';
+import { layoutPage, openPdf } from '../../platform/pdfDocument';
 import { shareFile } from '../../platform/share';
 import { ToastUtils } from '../toast/ToastUtils';
+import { canvasRatio, clampZoom, MAX_ZOOM, MIN_ZOOM, zoomIn, zoomOut } from './pdfZoom';
 import './PDFPreview.css';
 
 interface PDFPreviewProps {
@@ -15,31 +16,56 @@ interface PDFPreviewProps {
   title: string;
 }
 
-/** Every page drawn one under the other, at the screen's width. */
-function Pages({ doc }: { doc: PDFDocumentProxy }) {
+const sharpRatio = (cssWidth: number, cssHeight: number) =>
+  canvasRatio(cssWidth, cssHeight, window.devicePixelRatio);
+
+/** Every page drawn one under the other, at the screen's width times the zoom. */
+function Pages({ doc, zoom }: { doc: PDFDocumentProxy; zoom: number }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const host = box.current;
-    if (!host) return;
+    const scroller = host?.closest<HTMLElement>('.pdf-preview');
+    if (!host || !scroller) return;
     let stopped = false;
-    const width = host.clientWidth || window.innerWidth;
+    // The same spot of the document stays in view when the zoom changes.
+    const along = scroller.scrollHeight > 0 ? scroller.scrollTop / scroller.scrollHeight : 0;
+    const across = scroller.scrollWidth > 0 ? scroller.scrollLeft / scroller.scrollWidth : 0;
+    const width = Math.floor((scroller.clientWidth || window.innerWidth) * zoom);
     void (async () => {
+      const canvases: HTMLCanvasElement[] = [];
+      const draws: (() => Promise<void>)[] = [];
       for (let n = 1; n <= doc.numPages && !stopped; n += 1) {
         const canvas = document.createElement('canvas');
         canvas.className = 'pdf-page';
         canvas.setAttribute('aria-label', `Page ${n}`);
-        host.append(canvas);
-        await renderPage(doc, n, canvas, width);
-        canvas.dataset.rendered = 'true';
+        canvases.push(canvas);
+        draws.push(await layoutPage(doc, n, canvas, width, sharpRatio));
+      }
+      if (stopped) return;
+      host.replaceChildren(...canvases);
+      scroller.scrollTop = along * scroller.scrollHeight;
+      scroller.scrollLeft = across * scroller.scrollWidth;
+      for (const [i, draw] of draws.entries()) {
+        if (stopped) return;
+        await draw();
+        canvases[i]!.dataset.rendered = 'true';
       }
     })().catch((error: unknown) => console.error('A page could not be drawn', error));
     return () => {
       stopped = true;
-      host.replaceChildren();
     };
+  }, [doc, zoom]);
+  useEffect(() => {
+    const host = box.current;
+    return () => host?.replaceChildren();
   }, [doc]);
   return <div ref={box} className="pdf-pages" data-testid="pdf-pages" />;
 }
+
+const distance = (e: TouchEvent) => {
+  const [a, b] = [e.touches[0], e.touches[1]];
+  return a && b ? Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY) : 0;
+};
 
 /** Shows a PDF document in the app and offers it to other apps. */
 export function PDFPreview({ location, title }: PDFPreviewProps) {
@@ -47,6 +73,10 @@ export function PDFPreview({ location, title }: PDFPreviewProps) {
   const isOpen = useScreenOpen();
   const [doc, setDoc] = useState<PDFDocumentProxy>();
   const [failed, setFailed] = useState(false);
+  const [zoom, setZoom] = useState(MIN_ZOOM);
+  // A pinch under way: the pages are stretched at once and drawn again at the new zoom when it ends.
+  const pinch = useRef<{ from: number; zoom: number } | undefined>(undefined);
+  const [stretch, setStretch] = useState(1);
 
   useEffect(() => {
     let loaded: PDFDocumentProxy | undefined;
@@ -67,6 +97,22 @@ export function PDFPreview({ location, title }: PDFPreviewProps) {
     );
   };
 
+  const onTouchStart = (e: TouchEvent) => {
+    if (e.touches.length === 2) pinch.current = { from: distance(e), zoom };
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const start = pinch.current;
+    if (!start || e.touches.length !== 2 || start.from === 0) return;
+    setStretch(clampZoom((start.zoom * distance(e)) / start.from) / start.zoom);
+  };
+  const onTouchEnd = () => {
+    const start = pinch.current;
+    if (!start) return;
+    pinch.current = undefined;
+    setZoom(clampZoom(start.zoom * stretch));
+    setStretch(1);
+  };
+
   return (
     <>
       <TitleBar
@@ -78,13 +124,49 @@ export function PDFPreview({ location, title }: PDFPreviewProps) {
           </IonButton>
         }
       />
-      <div className="pdf-preview">
-        {doc && <Pages doc={doc} />}
+      <main
+        className="pdf-preview"
+        // Scrollable by keyboard too, once zoomed past the screen.
+        tabIndex={0}
+        aria-label={title}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+      >
+        <div className="pdf-stretch" style={stretch === 1 ? undefined : { transform: `scale(${stretch})` }}>
+          {doc && <Pages doc={doc} zoom={zoom} />}
+        </div>
         {!doc && !failed && (
           <IonSpinner className="pdf-spinner" color="primary" aria-label="Loading document" />
         )}
         {failed && <div className="pdf-failed">Load Failed</div>}
-      </div>
+      </main>
+      {doc && (
+        <div className="pdf-zoom" role="group" aria-label="Zoom">
+          <button
+            type="button"
+            className="pdf-zoom-button"
+            aria-label="Zoom out"
+            disabled={zoom <= MIN_ZOOM}
+            onClick={() => setZoom(zoomOut(zoom))}
+          >
+            <IonIcon icon={removeOutline} aria-hidden="true" />
+          </button>
+          <span className="pdf-zoom-level" aria-live="polite">
+            {Math.round(zoom * 100)}%
+          </span>
+          <button
+            type="button"
+            className="pdf-zoom-button"
+            aria-label="Zoom in"
+            disabled={zoom >= MAX_ZOOM}
+            onClick={() => setZoom(zoomIn(zoom))}
+          >
+            <IonIcon icon={addOutline} aria-hidden="true" />
+          </button>
+        </div>
+      )}
     </>
   );
 }

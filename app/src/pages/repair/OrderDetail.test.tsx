@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../api/json';
 import { ReportResponse } from '../../model/response/ReportResponse';
@@ -54,6 +54,18 @@ describe('OrderDetail', () => {
     );
     expect(screen.queryByRole('heading', { name: 'Picture' })).toBeNull();
     expect(screen.getAllByTestId('video-tile')).toHaveLength(1);
+  });
+
+  it("opens the viewer over all of the ticket's videos, on the tapped one", async () => {
+    // jsdom plays nothing; these stand for the player's controls.
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    const videos = ['https://h.example/one.mp4', 'https://h.example/two.mp4', 'https://h.example/three.mp4'];
+    renderScreen(<OrderDetail report={asRecord({ videoUrl: videos })} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open video 2' }));
+    expect((await screen.findByRole('heading', { name: /of \d+$/ })).textContent).toBe('Video 2 of 3');
+    expect(screen.getByRole('main', { name: 'Media viewer' }).querySelectorAll('video')).toHaveLength(3);
   });
 
   it('"Not Yet" hides the prompt until the detail opens again', () => {

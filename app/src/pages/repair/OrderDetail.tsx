@@ -7,6 +7,7 @@ import { NetworkImage } from '../../components/NetworkImage';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import type { ReportResponse } from '../../model/response/ReportResponse';
+import { useMediaViewer } from '../preview/openMediaViewer';
 import { ToastUtils } from '../toast/ToastUtils';
 import { ProgressSteps } from './ProgressSteps';
 import { RepairMessage } from './RepairMessage';
@@ -23,6 +24,7 @@ interface OrderDetailProps {
 export function OrderDetail({ report }: OrderDetailProps) {
   const navigator = useNavigator();
   const isOpen = useScreenOpen();
+  const viewer = useMediaViewer();
   const [stepIndex, setStepIndex] = useState(() => stepIndexOf(report.status));
   const [askResolve, setAskResolve] = useState(true);
   const [resolving, setResolving] = useState(false);
@@ -52,6 +54,11 @@ export function OrderDetail({ report }: OrderDetailProps) {
     // Rated: the ticket has reached its last step, as it shows when opened from the list again.
     if (rated === true && isOpen()) setStepIndex(4);
   };
+
+  const openGallery = (url: string, origin: DOMRect) =>
+    viewer.openSources('image', report.imageUrl ?? [], url, origin);
+  const openVideo = (url: string, origin: DOMRect) =>
+    viewer.openSources('video', report.videoUrl ?? [], url, origin);
 
   const row = (label: string, value: string | undefined) => (
     <div className="detail-row">
@@ -111,13 +118,15 @@ export function OrderDetail({ report }: OrderDetailProps) {
               <h2 className="detail-card-title">Picture</h2>
               <div className="detail-grid">
                 {report.imageUrl.map((url, index) => (
-                  <NetworkImage
+                  <button
                     key={`${url}-${index}`}
-                    src={url}
-                    width={73}
-                    height={73}
-                    className="detail-tile"
-                  />
+                    type="button"
+                    className="detail-tile-open"
+                    aria-label={`Open photo ${index + 1}`}
+                    onClick={(event) => openGallery(url, event.currentTarget.getBoundingClientRect())}
+                  >
+                    <NetworkImage src={url} width={73} height={73} className="detail-tile" />
+                  </button>
                 ))}
               </div>
             </Card>
@@ -127,13 +136,16 @@ export function OrderDetail({ report }: OrderDetailProps) {
               <h2 className="detail-card-title">Video</h2>
               <div className="detail-grid">
                 {report.videoUrl.map((url, index) => (
-                  <span
+                  <button
                     key={`${url}-${index}`}
-                    className="detail-tile detail-video-tile"
+                    type="button"
+                    className="detail-tile-open detail-tile detail-video-tile"
                     data-testid="video-tile"
+                    aria-label={`Open video ${index + 1}`}
+                    onClick={(event) => openVideo(url, event.currentTarget.getBoundingClientRect())}
                   >
-                    <IonIcon icon={play} aria-label="Video" />
-                  </span>
+                    <IonIcon icon={play} aria-hidden="true" />
+                  </button>
                 ))}
               </div>
             </Card>

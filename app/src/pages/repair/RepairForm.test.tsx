@@ -1,21 +1,29 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getMediaLibrary, setMediaLibrary } from '../../platform/mediaLibrary';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
 import { FaultTypeResponse } from '../../model/response/FaultTypeResponse';
 import { RepairForm } from './RepairForm';
+import { decodeDraft } from './repairDraft';
 import { listedReports } from './repairTestService';
+import { fakeAsset, ScriptedLibrary } from '../../../test/mediaFixtures';
 import { referenceService } from '../../../test/referenceService';
 import { renderScreen } from '../../../test/screens';
 
 const service = referenceService();
 let token = '';
+const webLibrary = getMediaLibrary();
+let library: ScriptedLibrary;
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   service.reconnect();
   await (await getPreferences()).setString(PreferenceKeys.REPAIR_REPORT_DRAFT, '');
+  library = new ScriptedLibrary();
+  setMediaLibrary(library);
 });
+afterEach(() => setMediaLibrary(webLibrary));
 
 let faultTypesDecoded: ReturnType<typeof vi.spyOn>;
 
@@ -23,9 +31,13 @@ async function openFormAs(email: string) {
   token = await service.signIn(email);
   faultTypesDecoded = vi.spyOn(FaultTypeResponse, 'fromJson');
   faultTypesDecoded.mockClear();
-  renderScreen(<RepairForm />);
+  const form = renderScreen(<RepairForm />);
   await screen.findByRole('heading', { name: 'Full Information' });
+  return form;
 }
+
+const storedDraft = async () =>
+  decodeDraft(await (await getPreferences()).getString(PreferenceKeys.REPAIR_REPORT_DRAFT));
 
 const field = (label: string) =>
   screen.getByLabelText(new RegExp(`${label}$`)) as HTMLInputElement | HTMLTextAreaElement;
@@ -110,6 +122,50 @@ describe('RepairForm', () => {
     );
     await waitFor(async () =>
       expect(await (await getPreferences()).getString(PreferenceKeys.REPAIR_REPORT_DRAFT)).toBe(''),
+    );
+  });
+
+  it('sends the uploaded photos and video, keeps their URLs in the draft, and counts restored ones toward the limits', async () => {
+    const form = await openFormAs('viewer@example.com');
+    await screen.findByText('Victor Viewer +44 113 000 0000');
+    library.answers.push([fakeAsset('plate.jpg'), fakeAsset('part.png', 300)]);
+    press('Add photo');
+    await screen.findByRole('button', { name: 'Remove photo 2' });
+    library.answers.push([fakeAsset('clip.mp4', 500, 'video')]);
+    press('Add video');
+    await screen.findByRole('button', { name: 'Remove video 1' });
+    expect(screen.getByRole('heading', { name: 'Picture (2/5)' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Video (1/1)' })).toBeTruthy();
+    await waitFor(async () => expect((await storedDraft())?.videoUrl).toHaveLength(1));
+    const draft = await storedDraft();
+    expect(draft?.imageUrl).toEqual([
+      expect.stringMatching(/\/plate\.jpg$/),
+      expect.stringMatching(/\/part\.png$/),
+    ]);
+    form.unmount();
+
+    await openFormAs('viewer@example.com');
+    const restore = await screen.findByRole('button', { name: 'Restore' });
+    act(() => restore.click());
+    expect(await screen.findByRole('button', { name: 'Open restored photo 2' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open restored video 1' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Picture (2/5)' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Add video' })).toBeNull();
+    library.answers.push(undefined);
+    press('Add photo');
+    await waitFor(() => expect(library.asked.at(-1)?.maxCount).toBe(3));
+
+    type('Serial No', 'KS-IM880-0003');
+    type('Machine', 'Injection Moulder IM880');
+    type('Subject', 'Mould will not open');
+    type('Comment', 'Stuck since the night shift.');
+    await chooseCategory('Other');
+    // With pictures it sends without asking first.
+    press('Submit');
+    await waitFor(async () =>
+      expect(
+        (await listedReports(service, token)).find((r) => r.subject === 'Mould will not open'),
+      ).toMatchObject({ imageUrl: draft?.imageUrl, videoUrl: draft?.videoUrl }),
     );
   });
 

@@ -97,12 +97,12 @@ export function RepairForm() {
   const [drafting, setDrafting] = useState(false);
   const addressChosen = useRef(false);
   const lookups = useRef(0);
-  const photos = useAttachmentList({ kind: 'image', maxCount: MAX_PHOTOS });
-  const video = useAttachmentList({ kind: 'video', maxCount: MAX_VIDEOS });
-  const viewer = useMediaViewer();
-  // Files of a restored draft, uploaded before the app was closed.
+  // Files of a restored draft, uploaded before the app was closed: they count toward the limits.
   const [restoredPhotos, setRestoredPhotos] = useState<string[]>([]);
   const [restoredVideo, setRestoredVideo] = useState<string[]>([]);
+  const photos = useAttachmentList({ kind: 'image', maxCount: MAX_PHOTOS }, restoredPhotos.length);
+  const video = useAttachmentList({ kind: 'video', maxCount: MAX_VIDEOS }, restoredVideo.length);
+  const viewer = useMediaViewer();
   // A restored address whose list has not arrived yet.
   const pendingAddressId = useRef('');
 
@@ -220,6 +220,7 @@ export function RepairForm() {
     if (!videoUrls) return;
     const imageUrl = [...restoredPhotos, ...photoUrls];
     const videoUrl = [...restoredVideo, ...videoUrls];
+    // Files picked before a draft was restored can take the total past the limits.
     if (imageUrl.length > MAX_PHOTOS || videoUrl.length > MAX_VIDEOS) {
       ToastUtils.showToast(`Up to ${MAX_PHOTOS} photos and ${MAX_VIDEOS} video, please remove some`);
       return;
@@ -371,13 +372,11 @@ export function RepairForm() {
               onOpen={(url, origin) => viewer.openSources('video', restoredVideo, url, origin)}
               onRemove={() => setRestoredVideo([])}
             />
-            {restoredVideo.length === 0 && (
-              <AttachmentGrid
-                list={video}
-                columns={4}
-                onOpen={(index, origin) => viewer.openAssets(video.assets, index, origin)}
-              />
-            )}
+            <AttachmentGrid
+              list={video}
+              columns={4}
+              onOpen={(index, origin) => viewer.openAssets(video.assets, index, origin)}
+            />
           </Card>
           <Card>
             <label htmlFor="repair-comment" className="form-label">

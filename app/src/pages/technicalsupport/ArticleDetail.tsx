@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { cloudDownloadOutline, pauseCircleOutline } from 'ionicons/icons';
-import { getHttpKept } from '../../api/keptAnswers';
 import { HtmlContent } from '../../components/HtmlContent';
 import { LoadFailed } from '../../components/LoadFailed';
 import { OfflineMark } from '../../components/OfflineMark';
@@ -15,6 +14,7 @@ import { useDownloadReports, type DownloadReport } from '../../platform/download
 import { LazyPDFPreview } from '../preview/lazyPDFPreview';
 import { ToastUtils } from '../toast/ToastUtils';
 import { ArticleVideoPlayer, type VideoPlayerHandle } from './ArticleVideoPlayer';
+import { getArticleDetail } from './technicalSupportRequests';
 import {
   actionIcon,
   attachTasks,
@@ -81,9 +81,8 @@ export function ArticleDetail({ title, id }: ArticleDetailProps) {
       setVideoUrls((detail.videos ?? []).map((video) => video.url ?? ''));
       void loadDownloadTask();
     };
-    getHttpKept(
-      '/api/article/get',
-      ArticleDetailResponse.fromJson,
+    getArticleDetail(
+      id,
       (message, kept) => {
         if (!isOpen()) return;
         ToastUtils.showToast(message);
@@ -92,7 +91,6 @@ export function ArticleDetail({ title, id }: ArticleDetailProps) {
         else setLoad({ failed: message });
       },
       (detail) => isOpen() && show(detail, false),
-      { id },
     );
   }, [id, isOpen, loadDownloadTask]);
 
@@ -151,7 +149,7 @@ export function ArticleDetail({ title, id }: ArticleDetailProps) {
   return (
     <>
       <TitleBar title={title} onBack={() => navigator.pop()} />
-      <div className="article">
+      <main className="article">
         {load === 'loading' && <ListSkeleton rows={3} rowHeight={44} />}
         {typeof load === 'object' && (
           <LoadFailed
@@ -228,7 +226,7 @@ export function ArticleDetail({ title, id }: ArticleDetailProps) {
         )}
         {current.index >= 0 && <ArticleVideoPlayer key={current.url} ref={player} url={current.url} />}
         {article.content && <HtmlContent html={article.content} className="article-body" />}
-      </div>
+      </main>
     </>
   );
 }

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getHttpKept } from '../../api/keptAnswers';
 import { LoadFailed } from '../../components/LoadFailed';
 import { OfflineMark } from '../../components/OfflineMark';
 import { ListSkeleton } from '../../components/Skeleton';
@@ -9,11 +8,12 @@ import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
 import { ArticleCategoryResponse } from '../../model/response/ArticleCategoryResponse';
-import { ArticleResponse } from '../../model/response/ArticleResponse';
-import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
+import type { ArticleResponse } from '../../model/response/ArticleResponse';
+import { ALL_RECORDS } from '../../model/response/ListPage';
 import { ToastUtils } from '../toast/ToastUtils';
 import { ArticleDetail } from './ArticleDetail';
 import { addToHistory, getHistory, storeHistory } from './searchHistory';
+import { getArticleCategoryList, getArticleList as requestArticles } from './technicalSupportRequests';
 import './TechnicalSupport.css';
 
 interface TechnicalSupportProps {
@@ -55,9 +55,8 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
     (category: ArticleCategoryResponse | undefined, title: string) => {
       const isLatest = takeArticleTicket();
       setLoading(true);
-      getHttpKept(
-        '/api/article/list',
-        (data) => decodeList(data, ArticleResponse.fromJson),
+      requestArticles(
+        { ...ALL_RECORDS, categoryId: category?.id ?? '', title },
         (message, kept) => {
           if (!isLatest()) return;
           ToastUtils.showToast(message);
@@ -69,7 +68,6 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
           setFailure({ message, articlesOf: { category, title } });
         },
         (list) => isLatest() && showArticles(list, false),
-        { ...ALL_RECORDS, categoryId: category?.id ?? '', title },
       );
     },
     [takeArticleTicket],
@@ -87,9 +85,7 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
       setOffline(fromKept);
       getArticleList(list[index], '');
     };
-    getHttpKept(
-      '/api/article/category/list',
-      (data) => decodeList(data, ArticleCategoryResponse.fromJson),
+    getArticleCategoryList(
       (message, kept) => {
         if (!isOpen()) return;
         ToastUtils.showToast(message);
@@ -101,7 +97,6 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
         setFailure({ message });
       },
       (list) => isOpen() && apply(list, false),
-      ALL_RECORDS,
     );
   }, [categoryId, getArticleList, isOpen]);
 
@@ -144,7 +139,7 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
   return (
     <>
       <TitleBar title="Tech Support" onBack={() => navigator.pop()} />
-      <div className="support">
+      <main className="support">
         <form
           className="support-search"
           onSubmit={(e) => {
@@ -225,7 +220,7 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
             ))
           )}
         </div>
-      </div>
+      </main>
     </>
   );
 }

@@ -19,9 +19,9 @@ export function BannerWebView({ banner }: BannerWebViewProps) {
       {banner.contentType === 'URL' ? (
         <WebView address={banner.content} title={title} />
       ) : (
-        <div className="banner-page">
+        <main className="banner-page">
           <HtmlContent html={banner.content} />
-        </div>
+        </main>
       )}
     </>
   );

@@ -1,0 +1,32 @@
+import { expectBoolean, HttpUtils, type OnFailure, type Params } from '../../api/HttpUtils';
+import { getHttpKept, type KeptFailure } from '../../api/keptAnswers';
+import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
+import { UserInfoResponse } from '../../model/response/UserInfoResponse';
+
+/** The user's ship-to addresses; the last good list shows offline. */
+export function getAddressList(
+  onFailure: KeptFailure<UserInfoResponse[]>,
+  onSuccess: (list: UserInfoResponse[]) => void,
+): void {
+  getHttpKept(
+    '/api/user/info/list',
+    (data) => decodeList(data, UserInfoResponse.fromJson),
+    onFailure,
+    onSuccess,
+    ALL_RECORDS,
+  );
+}
+
+/** Creates the address, or updates it when the body names its id. */
+export function saveAddress(body: Params, onFailure: OnFailure, onSuccess: () => void): void {
+  const path = body.id === undefined ? '/api/user/info/create' : '/api/user/info/update';
+  HttpUtils.postHttp(path, onFailure, onSuccess, body, expectBoolean);
+}
+
+export function setDefaultAddress(id: string, onFailure: OnFailure, onSuccess: () => void): void {
+  HttpUtils.postHttp('/api/user/info/update', onFailure, onSuccess, { id, isDefault: true }, expectBoolean);
+}
+
+export function deleteAddress(id: string | undefined, onFailure: OnFailure, onSuccess: () => void): void {
+  HttpUtils.postHttp('/api/user/info/delete', onFailure, onSuccess, { id }, expectBoolean);
+}

@@ -1,0 +1,37 @@
+import { gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+/** Smaller answers go out as they are: compressing them costs more time than the bytes saved. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+function acceptsGzip(header: string | string[] | undefined): boolean {
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return value.split(',').some((part) => {
+    const [name = '', ...params] = part.split(';').map((item) => item.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    return (name === 'gzip' || name === '*') && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
+const gzippedCopies = new WeakMap<FastifyReply, () => Buffer>();
+
+/** Hands the hook below a gzipped copy of this reply's answer made once, for an answer sent often. */
+export function offerGzipped(reply: FastifyReply, copy: () => Buffer): void {
+  gzippedCopies.set(reply, copy);
+}
+
+/**
+ * Gzips the service's own answers above the threshold, in one step and in memory, so an answer is
+ * still one write with a known length. Files are never touched here: the app's files are sent from
+ * their compressed copies made at build time, and downloads must count the stored bytes.
+ */
+export function installAnswerCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return payload;
+    if (reply.hasHeader('content-encoding')) return payload;
+    reply.header('Vary', 'Accept-Encoding');
+    if (!acceptsGzip(request.headers['accept-encoding'])) return payload;
+    reply.header('Content-Encoding', 'gzip').removeHeader('content-length');
+    return gzippedCopies.get(reply)?.() ?? gzipSync(payload);
+  });
+}
