@@ -37,17 +37,10 @@ function write(repository: MessageRepository, threadId: string, thread: DemoMess
 export function seedMessages(db: Database): void {
   const demo = new UserRepository(db).findLogin('demo@example.com');
   if (!demo) return;
-  const ticket = db
-    .prepare<[number], { id: string }>(
-      'SELECT id FROM repair_reports WHERE user_id = ? ORDER BY created_ms DESC LIMIT 1',
-    )
-    .get(demo.id);
-  const hasOrders = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'orders'").get() !== undefined;
-  const order = !hasOrders ? undefined : db
-    .prepare<[number], { id: string }>(
-      'SELECT CAST(id AS TEXT) AS id FROM orders WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT 1',
-    )
-    .get(demo.id);
-  if (ticket) write(MessageRepository.forReports(db), ticket.id, ticketThread);
-  if (order) write(MessageRepository.forOrders(db), order.id, orderThread);
+  const tickets = MessageRepository.forReports(db);
+  const orders = MessageRepository.forOrders(db);
+  const ticket = tickets.newestOf(demo.id);
+  const order = orders.newestOf(demo.id);
+  if (ticket !== undefined) write(tickets, ticket, ticketThread);
+  if (order !== undefined) write(orders, order, orderThread);
 }

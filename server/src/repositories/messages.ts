@@ -33,6 +33,8 @@ interface ThreadTables {
   owned: string;
   /** Selects the thread's id for the number people see. */
   byNumber: string;
+  /** Selects the id of the user's newest thread. */
+  newest: string;
   /** Selects the stored "/files/…" paths of pictures a customer may send on the thread besides uploads. */
   pictures: string | undefined;
 }
@@ -43,6 +45,7 @@ const reportTables: ThreadTables = {
   threads: 'repair_reports',
   owned: 'SELECT id FROM repair_reports WHERE id = ? AND user_id = ?',
   byNumber: 'SELECT id FROM repair_reports WHERE no = ?',
+  newest: 'SELECT id FROM repair_reports WHERE user_id = ? ORDER BY created_ms DESC, seq DESC LIMIT 1',
   pictures: undefined,
 };
 
@@ -52,6 +55,8 @@ const orderTables: ThreadTables = {
   threads: 'orders',
   owned: 'SELECT CAST(id AS TEXT) AS id FROM orders WHERE id = ? AND user_id = ?',
   byNumber: 'SELECT CAST(id AS TEXT) AS id FROM orders WHERE order_number = ?',
+  newest:
+    'SELECT CAST(id AS TEXT) AS id FROM orders WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT 1',
   // The pictures of the order's own parts.
   pictures: 'SELECT image_path AS path FROM order_lines WHERE order_id = ? AND image_path IS NOT NULL',
 };
@@ -70,6 +75,7 @@ function prepare(db: Database, tables: ThreadTables) {
   return {
     selectOwned: db.prepare<[string, number], { id: string }>(tables.owned),
     selectByNumber: db.prepare<[string], { id: string }>(tables.byNumber),
+    selectNewest: db.prepare<[number], { id: string }>(tables.newest),
     selectPage: db.prepare<[string, number, number], StoredRow>(`SELECT id,
       CAST(${threadColumn} AS TEXT) AS threadId, type, content_type AS contentType, content,
       is_read AS isRead, create_time AS createTime, update_time AS updateTime
@@ -94,16 +100,26 @@ function prepare(db: Database, tables: ThreadTables) {
  * the desk works by ticket or order number.
  */
 export class MessageRepository {
-  private prepared: ReturnType<typeof prepare> | undefined;
+  private prepared: ReturnType<typeof prepare> | null | undefined;
 
   constructor(
     private readonly db: Database,
     private readonly tables: ThreadTables,
   ) {}
 
-  /** Prepared on first use, so a database whose thread tables are not there yet still opens. */
-  private get statements(): ReturnType<typeof prepare> {
-    this.prepared ??= prepare(this.db, this.tables);
+  /**
+   * Prepared on first use. Orders arrive with their own tables: until they are there, a kind of
+   * thread has no threads at all (null), and the database still opens.
+   */
+  private get statements(): ReturnType<typeof prepare> | null {
+    if (this.prepared === undefined) {
+      const present = this.db
+        .prepare<[string, string], { n: number }>(
+          "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN (?, ?)",
+        )
+        .get(this.tables.messages, this.tables.threads);
+      this.prepared = present?.n === 2 ? prepare(this.db, this.tables) : null;
+    }
     return this.prepared;
   }
 
@@ -117,11 +133,16 @@ export class MessageRepository {
 
   /** The thread's id when the user owns it. */
   owned(userId: number, threadId: string): string | undefined {
-    return this.statements.selectOwned.get(threadId, userId)?.id;
+    return this.statements?.selectOwned.get(threadId, userId)?.id;
+  }
+
+  /** The user's newest ticket or order. */
+  newestOf(userId: number): string | undefined {
+    return this.statements?.selectNewest.get(userId)?.id;
   }
 
   byNumber(number: string): string | undefined {
-    return this.statements.selectByNumber.get(number)?.id;
+    return this.statements?.selectByNumber.get(number)?.id;
   }
 
   /**
@@ -135,9 +156,10 @@ export class MessageRepository {
   ): MessageRow[] | undefined {
     return this.db.transaction(() => {
       const owned = this.owned(userId, threadId);
-      if (owned === undefined) return undefined;
-      this.statements.markRead.run(owned);
-      return this.statements.selectPage
+      const statements = this.statements;
+      if (owned === undefined || !statements) return undefined;
+      statements.markRead.run(owned);
+      return statements.selectPage
         .all(owned, window.limit ?? -1, window.offset)
         .map((row) => ({ ...row, isRead: row.isRead === 1 }));
     })();
@@ -145,17 +167,17 @@ export class MessageRepository {
 
   /** How many of the desk's messages on the thread the customer has not read. */
   unreadIn(threadId: string): number {
-    return this.statements.countUnread.get(threadId)?.unread ?? 0;
+    return this.statements?.countUnread.get(threadId)?.unread ?? 0;
   }
 
   /** How many of the user's threads hold messages from the desk not yet read. */
   threadsWithUnread(userId: number): number {
-    return this.statements.countUnreadThreads.get(userId)?.threads ?? 0;
+    return this.statements?.countUnreadThreads.get(userId)?.threads ?? 0;
   }
 
   /** The "/files/…" paths of the thread's own pictures (an order's parts); none for a ticket. */
   pictures(threadId: string): string[] {
-    return this.statements.selectPictures?.all(threadId).map((row) => row.path) ?? [];
+    return this.statements?.selectPictures?.all(threadId).map((row) => row.path) ?? [];
   }
 
   /** A message on a thread known to exist; `isRead` only for messages written as already seen. */
@@ -167,7 +189,9 @@ export class MessageRepository {
     now = Date.now(),
     isRead = false,
   ): void {
+    const statements = this.statements;
+    if (!statements) throw new Error(`There is no ${this.tables.messages} table`);
     const time = timestampText(now);
-    this.statements.insert.run(threadId, type, contentType, content, isRead ? 1 : 0, time, time);
+    statements.insert.run(threadId, type, contentType, content, isRead ? 1 : 0, time, time);
   }
 }

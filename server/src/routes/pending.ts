@@ -9,6 +9,8 @@ export const pendingEndpoints: ReadonlyArray<readonly ['GET' | 'POST', string]> 
   ['GET', '/api/order/list'],
   ['POST', '/api/order/received'],
   ['POST', '/api/order/pay'],
+  ['GET', '/api/order/message/list'],
+  ['POST', '/api/order/remark'],
 ];
 
 export function isPublicPath(url: string): boolean {
