@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { phoneContext } from './support/browser';
 import { setUpJourney } from './support/journey';
 import { expectVisible, signIn } from './support/app';
-import { seriousViolations, smallTargets } from './support/axe';
+import { missingLandmarks, seriousViolations, smallTargets } from './support/axe';
 
 const journey = setUpJourney();
 
@@ -21,6 +21,7 @@ function auditor(page: Page) {
       const found = [
         ...(await seriousViolations(page)),
         ...(await smallTargets(page)).map((t) => `small target ${t}`),
+        ...(await missingLandmarks(page)),
       ];
       problems.push(...found.map((f) => `${screen}: ${f}`));
     },
@@ -54,6 +55,17 @@ async function visitHome(
   await expectVisible(page.getByRole('button', { name: 'Tech Support' }));
   if (withArticles) await expectVisible(page.getByTestId('home-article').first());
   await audit.check('Home');
+  for (const [banner, content] of [
+    ['New Parts Catalogue', page.getByTestId('html-content')],
+    ['Service Days', page.locator('iframe.web-view')],
+  ] as const) {
+    // The carousel moves on its own: the banner is tapped wherever it is.
+    await page.getByRole('button', { name: banner }).dispatchEvent('click');
+    await expectVisible(heading(page, banner));
+    await expectVisible(content);
+    await audit.check(`Banner ${banner}`);
+    await back(page);
+  }
   await page.getByRole('button', { name: 'Tech Support' }).click();
   await expectVisible(page.getByTestId('article-row').first());
   await audit.check('Tech Support');

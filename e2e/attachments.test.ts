@@ -95,6 +95,10 @@ describe('attachments in the browser', () => {
     await page.getByRole('button', { name: 'Open photo 2' }).click();
     const viewer = page.getByRole('main', { name: 'Media viewer' });
     await viewer.getByRole('heading', { name: 'Photo 2 of 3' }).waitFor();
+    // While it grows out of the tile the stage is still tile-sized: a swipe beside it would miss it.
+    await viewer
+      .locator('.media-viewer-stage')
+      .evaluate((stage) => Promise.all(stage.getAnimations().map((a) => a.finished)));
     const box = await viewer.boundingBox();
     if (!box) throw new Error('The viewer has no box');
     await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);

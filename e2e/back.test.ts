@@ -84,6 +84,35 @@ describe('back', () => {
     await expect(page.getByLabel('Name', { exact: true }).inputValue()).resolves.toBe('Quinn Quay');
   });
 
+  it('closes a wheel picker or the filter panel and keeps the screen with what was typed', async () => {
+    const page = await signedIn();
+    await page.getByRole('button', { name: 'Issue Report' }).click();
+    await expectVisible(page.getByText('Dana Demo +61 3 9000 0000'));
+    await page.getByLabel('Subject').fill('Belt slips');
+    await page.getByRole('button', { name: /^\*?\s*Category/ }).click();
+    await expectVisible(page.getByRole('option', { name: 'Overheating' }));
+    await back(page);
+    await expect.poll(() => page.getByRole('option', { name: 'Overheating' }).count()).toBe(0);
+    await expect(page.getByLabel('Subject').inputValue()).resolves.toBe('Belt slips');
+
+    await back(page);
+    await expectVisible(page.getByTestId('page-Home'));
+    await openMine(page);
+    await page
+      .locator('.mine-shortcuts', { hasText: 'My Ticket' })
+      .getByRole('button', { name: 'All' })
+      .click();
+    await expectVisible(page.getByRole('tablist', { name: 'Ticket status' }));
+    await page.getByRole('button', { name: 'Filter' }).click();
+    const panel = page.getByRole('dialog', { name: 'Filter' });
+    await panel.getByLabel('Machine').fill('CN450');
+    await back(page);
+    await expect.poll(() => panel.count()).toBe(0);
+    await expectVisible(page.getByRole('tablist', { name: 'Ticket status' }));
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect(panel.getByLabel('Machine').inputValue()).resolves.toBe('CN450');
+  });
+
   it('after a reload on a pushed screen closes one screen per press, then leaves the app', async () => {
     const page = await signedIn();
     await page.getByRole('button', { name: 'Tech Support' }).click();
@@ -95,6 +124,18 @@ describe('back', () => {
     await back(page);
     await expect.poll(() => page.getByRole('button', { name: 'Search' }).count()).toBe(0);
     await expectVisible(page.getByTestId('page-Home'));
+    await back(page);
+    await page.waitForURL('about:blank');
+  });
+
+  it('after a reload on a pushed screen starts at the bottom, where back leaves the app once the loads answered', async () => {
+    const page = await signedIn();
+    await page.getByRole('button', { name: 'Tech Support' }).click();
+    await expectVisible(page.getByRole('button', { name: 'Search' }));
+    await page.reload();
+    await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
+    await expect.poll(() => page.getByTestId('home-category').innerText(), { timeout: 10_000 }).not.toBe('');
+    await expect.poll(() => page.getByTestId('skeleton').count(), { timeout: 10_000 }).toBe(0);
     await back(page);
     await page.waitForURL('about:blank');
   });

@@ -54,7 +54,8 @@ describe('without a network', () => {
     const { context, page } = await installedAndSignedIn();
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Tech Support' }).click();
-    const failed = page.getByTestId('load-failed');
+    // The catalogue behind it may have failed its first page too: the screen on top is the one asked for.
+    const failed = page.getByTestId('nav-screen').last().getByTestId('load-failed');
     await expectVisible(failed);
     expect(await page.getByText('No Data', { exact: true }).count()).toBe(0);
 

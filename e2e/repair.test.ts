@@ -97,6 +97,9 @@ const day = (daysAgo: number) => {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 };
 
+/** The form on top of the stack; the catalogue's own "Machine" field stays in its tab behind it. */
+const reportForm = (page: Page) => page.getByTestId('nav-screen').last();
+
 describe('repair tickets', () => {
   it('scans the machine code with the camera and fills in the machine name', async () => {
     const { page, close } = await signedIn();
@@ -113,7 +116,7 @@ describe('repair tickets', () => {
       .poll(() => page.getByLabel('Serial No').inputValue(), { timeout: 20_000 })
       .toBe('KS-PX200-0001');
     await expect
-      .poll(() => page.getByLabel('Machine').inputValue(), { timeout: 10_000 })
+      .poll(() => reportForm(page).getByLabel('Machine').inputValue(), { timeout: 10_000 })
       .toBe('Hydraulic Press PX200');
     await expect.poll(() => page.getByText('SCAN QR code').count()).toBe(0);
     // The decoder came from the app itself.
@@ -216,7 +219,7 @@ describe('repair tickets', () => {
     await page.getByLabel('Serial No').fill('KS-PX200-0001');
     await page.getByLabel('Subject').fill('Ram leaks oil');
     await expect
-      .poll(() => page.getByLabel('Machine').inputValue(), { timeout: 10_000 })
+      .poll(() => reportForm(page).getByLabel('Machine').inputValue(), { timeout: 10_000 })
       .toBe('Hydraulic Press PX200');
     await page.getByLabel('Comment').fill('A puddle under the press every morning.');
     await page.getByRole('button', { name: /^\*?\s*Category/ }).click();

@@ -8,7 +8,9 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
+import { benchCatalogue } from './benchCatalogue';
 import { benchDownloads } from './benchDownloads';
+import { benchFirstVisit } from './benchFirstVisit';
 import { benchRegions } from './benchRegions';
 import { benchThread } from './benchThread';
 import { benchUploads } from './benchUploads';
@@ -136,6 +138,7 @@ async function main(): Promise<void> {
     console.log(
       `  ratio: size ${(appFigures.gzipBytes / blankFigures.gzipBytes).toFixed(2)}, time ${(appFigures.medianMs / blankFigures.medianMs).toFixed(2)} (target <= 1.2)`,
     );
+    await benchFirstVisit(browser, join(root, 'app/dist'), blankDir);
   } finally {
     await browser.close();
     app.server.close();
@@ -149,4 +152,5 @@ await benchRegions();
 await benchDownloads();
 await benchUploads();
 await benchService();
+await benchCatalogue();
 await benchThread();

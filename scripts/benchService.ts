@@ -9,7 +9,7 @@ import { load, type LoadResult } from './load';
 const root = resolve(import.meta.dirname, '..');
 const CONNECTIONS = 100;
 const SECONDS = 2;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const STARTS = 3;
 const endpoints = ['/api/article/list', '/api/user/info/list', '/api/banner/list', '/api/me/info'];
 const lists = new Set(endpoints.slice(0, 3));

@@ -1,6 +1,7 @@
 // A bounded HTTP load on the loopback: a fixed number of keep-alive connections, each sending its
-// next request when the previous answer has arrived, for a fixed time.
-import http from 'node:http';
+// next request when the previous answer has arrived, for a fixed time. The connections are spread
+// over a few threads, so that the client is not what limits a fast server.
+import { Worker } from 'node:worker_threads';
 
 export interface LoadResult {
   requests: number;
@@ -15,53 +16,49 @@ export interface LoadOptions {
   connections: number;
   seconds: number;
   headers?: Record<string, string>;
+  threads?: number;
 }
 
-function once(agent: http.Agent, url: URL, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(url, { agent, headers }, (response) => {
-      response.on('data', () => undefined);
-      response.on('end', () => resolve(response.statusCode ?? 0));
-      response.on('error', reject);
-    });
-    request.on('error', reject);
-    request.setTimeout(10_000, () => request.destroy(new Error('time-out')));
+interface ThreadResult {
+  latencies: Float64Array;
+  failures: number;
+}
+
+function thread(url: string, connections: number, until: number, headers: Record<string, string>) {
+  const worker = new Worker(new URL('./loadWorker.mjs', import.meta.url), {
+    workerData: { url, connections, until, headers },
+  });
+  return new Promise<ThreadResult>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
   });
 }
 
-export async function load({ url, connections, seconds, headers = {} }: LoadOptions): Promise<LoadResult> {
+export async function load({
+  url,
+  connections,
+  seconds,
+  headers = {},
+  threads = 4,
+}: LoadOptions): Promise<LoadResult> {
   if (!/^http:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])[:/]/.test(url)) {
     throw new Error(`Load goes to the loopback only, not ${url}`);
   }
-  const target = new URL(url);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const latencies: number[] = [];
-  let failures = 0;
-  const started = performance.now();
+  const started = performance.timeOrigin + performance.now();
   const until = started + seconds * 1000;
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (performance.now() < until) {
-        const sent = performance.now();
-        try {
-          const status = await once(agent, target, headers);
-          if (status >= 400) failures += 1;
-          latencies.push(performance.now() - sent);
-        } catch {
-          failures += 1;
-        }
-      }
-    }),
+  const shares = Array.from(
+    { length: threads },
+    (_, i) => Math.floor((connections * (i + 1)) / threads) - Math.floor((connections * i) / threads),
   );
-  const elapsed = (performance.now() - started) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
+  const results = await Promise.all(shares.map((share) => thread(url, share, until, headers)));
+  const elapsed = (performance.timeOrigin + performance.now() - started) / 1000;
+  const latencies = results.flatMap((result) => [...result.latencies]).sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? 0;
   return {
     requests: latencies.length,
     perSecond: latencies.length / elapsed,
     p50Ms: at(0.5),
     p99Ms: at(0.99),
-    failures,
+    failures: results.reduce((sum, result) => sum + result.failures, 0),
   };
 }

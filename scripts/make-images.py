@@ -74,6 +74,31 @@ def shortcut(size, colour, shape):
     return pixel
 
 
+def no_image(size):
+    """A grey picture frame with hills and a sun: a part without a usable picture."""
+    grey, light = (189, 189, 189), (238, 238, 238)
+    def pixel(x, y):
+        u, v = x / size, y / size
+        frame = 0.12 < u < 0.88 and 0.2 < v < 0.8
+        edge = frame and not (0.16 < u < 0.84 and 0.24 < v < 0.76)
+        hill = 0.16 < u < 0.84 and v < 0.76 and v > 0.76 - 0.3 * max(0.0, 1 - abs(u - 0.4) / 0.3)
+        sun = math.hypot(u - 0.68, v - 0.38) < 0.06
+        return grey if edge or hill or sun else light
+    return pixel
+
+
+def shopping_list(size):
+    """A blue clipboard with three lines: the order's parts."""
+    def pixel(x, y):
+        u, v = x / size, y / size
+        board = 0.2 < u < 0.8 and 0.14 < v < 0.9
+        inner = 0.27 < u < 0.73 and 0.22 < v < 0.83
+        clip = 0.38 < u < 0.62 and 0.08 < v < 0.2
+        line = 0.34 < u < 0.66 and any(abs(v - k) < 0.025 for k in (0.38, 0.52, 0.66))
+        return BLUE if (board and not inner) or clip or line else WHITE
+    return pixel
+
+
 ORANGE = (255, 152, 0)
 
 out = sys.argv[1]
@@ -90,3 +115,5 @@ for name, colour, shape in [
     ('icon_not_evaluated', BLUE, 'tick'),
 ]:
     png(f'{out}/{name}.png', 96, 96, shortcut(96, colour, shape))
+png(f'{out}/icon_no_image.png', 180, 180, no_image(180))
+png(f'{out}/icon_shopping_list.png', 64, 64, shopping_list(64))

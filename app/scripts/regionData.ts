@@ -7,6 +7,7 @@ import type { Plugin } from 'vite';
 const REGION_DIR = 'regions';
 
 interface SourceEntry {
+  id: number;
   name: string;
   iso2: string;
 }
@@ -17,6 +18,7 @@ interface RegionCountry {
 }
 
 interface RegionState {
+  code: string;
   name: string;
   cities: string[];
 }
@@ -49,7 +51,7 @@ function statesOf(countryCode: string): RegionState[] {
       const citiesFile = stateFolder && join(stateFolder, 'cities.json');
       const names =
         citiesFile && existsSync(citiesFile) ? readJson<SourceEntry[]>(citiesFile).map((c) => c.name) : [];
-      return { name: state.name, cities: [...new Set(names)].sort(byName) };
+      return { code: String(state.id), name: state.name, cities: [...new Set(names)].sort(byName) };
     })
     .sort((a, b) => byName(a.name, b.name));
 }

@@ -9,7 +9,10 @@ import './theme.css';
 async function main(): Promise<void> {
   // Ionic picks the platform's look: iOS on iPhone and iPad, Material elsewhere.
   setupIonicReact();
-  await downloader.initialize();
+  // Without its downloader the app still starts: only downloads are missing.
+  await downloader
+    .initialize()
+    .catch((error: unknown) => console.error('The downloader did not start:', error));
   exposeForTests();
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');

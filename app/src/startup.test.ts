@@ -101,3 +101,17 @@ describe('the start with half a token pair', () => {
     );
   });
 });
+
+describe('the start with a store that cannot be read', () => {
+  it('goes to sign-in without a request instead of staying on the splash', async () => {
+    await service.signIn();
+    const read = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    });
+    const started = start();
+    await started.done;
+    read.mockRestore();
+    expect(started.seen).toEqual(['login']);
+    expect(service.received).toEqual([]);
+  });
+});

@@ -20,14 +20,23 @@ interface StartTargets {
 
 /** Exchanges the stored refresh token for a new pair and picks the first real screen. */
 export async function initData(targets: StartTargets): Promise<void> {
-  const preferences = await getPreferences();
   // Opened without waiting, and only once the first screen is up: its worker and wasm are heavy.
   whenIdle(() =>
     MyCardProvider.getInstance()
       .open()
       .catch((e: unknown) => console.error('Cart store did not open', e)),
   );
-  const refreshToken = await preferences.getString(PreferenceKeys.REFRESH_TOKEN);
+  let preferences: PreferenceStore;
+  let refreshToken: string | undefined;
+  try {
+    preferences = await getPreferences();
+    refreshToken = await preferences.getString(PreferenceKeys.REFRESH_TOKEN);
+  } catch (error) {
+    // A store that cannot be read holds no session: the sign-in screen shows rather than the splash forever.
+    console.error('The stored session could not be read:', error);
+    targets.toLogin();
+    return;
+  }
   if (!refreshToken) {
     targets.toLogin();
     return;

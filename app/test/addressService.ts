@@ -9,10 +9,10 @@ const regionFiles: Record<string, unknown> = {
     { code: 'NZ', name: 'New Zealand' },
   ],
   'AU.json': [
-    { name: 'New South Wales', cities: ['Newcastle', 'Sydney'] },
-    { name: 'Victoria', cities: ['Geelong', 'Melbourne'] },
+    { code: '3909', name: 'New South Wales', cities: ['Newcastle', 'Sydney'] },
+    { code: '3903', name: 'Victoria', cities: ['Geelong', 'Melbourne'] },
   ],
-  'NZ.json': [{ name: 'Auckland', cities: ['Auckland'] }],
+  'NZ.json': [{ code: '4072', name: 'Auckland', cities: ['Auckland'] }],
 };
 
 export interface AddressTestService {

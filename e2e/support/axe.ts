@@ -29,6 +29,8 @@ export async function seriousViolations(page: Page): Promise<string[]> {
         values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
       },
       resultTypes: ['violations'],
+      // Pages shown in a web view are other sites' (or sandboxed) content, not the app's.
+      iframes: false,
     }),
   );
   return results.violations
@@ -71,5 +73,18 @@ export function smallTargets(page: Page): Promise<string[]> {
       }
     }
     return found;
+  });
+}
+
+/** The screen on top has its title as a level-one heading and its content in a main landmark. */
+export function missingLandmarks(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screens = document.querySelectorAll('[data-testid="nav-screen"]:not([aria-hidden="true"])');
+    const top = screens[screens.length - 1];
+    if (!top) return ['no screen shown'];
+    const missing: string[] = [];
+    if (!top.querySelector('h1')) missing.push('no level-one heading');
+    if (!top.querySelector('main, [role="main"]')) missing.push('no main landmark');
+    return missing;
   });
 }

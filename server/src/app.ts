@@ -18,7 +18,9 @@ import { articleRoutes } from './routes/article.js';
 import { authRoutes } from './routes/auth.js';
 import { bannerRoutes } from './routes/banner.js';
 import { fileRoutes, filesDir, pageRoutes, pagesDir } from './routes/files.js';
+import { goodsRoutes } from './routes/goods.js';
 import { meRoutes } from './routes/me.js';
+import { orderRoutes } from './routes/order.js';
 import { messageRoutes } from './routes/messages.js';
 import { pendingRoutes } from './routes/pending.js';
 import { slotTransferRoutes, storageRoutes } from './routes/storage.js';
@@ -75,6 +77,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await signedIn.register(accountRoutes, services);
       await signedIn.register(storageRoutes, services);
       await signedIn.register(repairRoutes, services);
+      await signedIn.register(goodsRoutes, services);
+      await signedIn.register(orderRoutes, services);
       await signedIn.register(messageRoutes, services);
       await signedIn.register(pendingRoutes, { signedIn: true });
     });

@@ -5,6 +5,7 @@ import { prepareDemoSeed } from './db/seed.js';
 import { replyCommands } from './deskReplies.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { isReportStatus, reportStatuses } from './repositories/reports.js';
+import { isOrderStatus, orderStatuses } from './repositories/orders.js';
 import { databaseFile, readSettings, type Settings } from './settings.js';
 
 export interface DeskOutput {
@@ -50,8 +51,42 @@ export const commands: Record<string, DeskCommand> = {
       return 0;
     },
   },
+  'order-status': {
+    usage: `order-status <order-no> <status>   move a parts order to ${orderStatuses.join(', ')}`,
+    run: ([orderNumber, status, ...extra], { orders }, { out, err }) => {
+      if (!orderNumber || !status || extra.length > 0) return usageError(err);
+      if (!isOrderStatus(status)) {
+        err(`Unknown status ${status}; use one of ${orderStatuses.join(', ')}`);
+        return 1;
+      }
+      if (!orders.setStatusByNumber(orderNumber, status, timestamp())) {
+        err(`No order with the number ${orderNumber}`);
+        return 1;
+      }
+      out(`Order ${orderNumber} is now ${status}`);
+      return 0;
+    },
+  },
+  'order-type': {
+    usage: 'order-type <email> <0|1>   1: the user orders with a PO number and a freight mode',
+    run: ([email, type, ...extra], { users, orders }, { out, err }) => {
+      if (!email || (type !== '0' && type !== '1') || extra.length > 0) return usageError(err);
+      const user = users.findLogin(email);
+      if (!user) {
+        err(`No user with the e-mail address ${email}`);
+        return 1;
+      }
+      orders.setOrderType(user.id, type === '1' ? 1 : 0);
+      out(`Order type of ${email}: ${type}`);
+      return 0;
+    },
+  },
   ...replyCommands,
 };
+
+function timestamp(): string {
+  return new Date().toISOString().replace('T', ' ').slice(0, 19);
+}
 
 /** Runs one command against an open database; returns the exit code. */
 export function runDeskCommand(

@@ -53,7 +53,8 @@ export function maskUrl(url: string): string {
 /**
  * One line per answered request, written when the answer is sent, instead of Fastify's two. Service
  * calls are logged at info; the app's own files and downloads only at debug, since a page load
- * fetches dozens of them.
+ * fetches dozens of them. The line holds plain values only: the censoring above then has no object
+ * of it to walk, which matters on a line written for every call.
  */
 export class RequestLog extends LogController {
   override incomingRequest(): void {}
@@ -64,9 +65,11 @@ export class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     const line = {
-      req: request,
-      res: { statusCode: reply.statusCode },
+      method: request.method,
+      url: maskUrl(request.url),
+      statusCode: reply.statusCode,
       responseTime: Math.round(reply.elapsedTime),
+      remoteAddress: request.ip,
     };
     if (error) reply.log.error({ ...line, err: error }, 'request failed');
     else if (request.url.startsWith('/api/')) reply.log.info(line, 'request');

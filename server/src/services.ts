@@ -6,7 +6,7 @@ import { RateLimiter } from './auth/rateLimiter.js';
 import { installSecret } from './dataFiles.js';
 import { Sessions } from './auth/sessions.js';
 import { VerificationCodes } from './auth/verificationCodes.js';
-import { SharedAnswers } from './http/sharedAnswers.js';
+import { KeptAnswers } from './http/keptAnswers.js';
 import { createMailer } from './mail/mailer.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { filesDir } from './routes/files.js';
@@ -22,7 +22,10 @@ export interface Services {
   loginThrottle: LoginThrottle;
   verificationCodes: VerificationCodes;
   accountDeps: AccountDeps;
-  sharedAnswers: SharedAnswers;
+  /** The content lists, the same for every user. */
+  sharedAnswers: KeptAnswers;
+  /** A user's own lists and profile, asked for again and again by the same screens. */
+  userAnswers: KeptAnswers;
   /** Upload slots; other routes ask it whether an attachment URL was uploaded here by the user. */
   uploadSlots: UploadSlots;
 }
@@ -52,7 +55,8 @@ export function createServices(settings: Settings, db: Database, now: () => numb
     loginThrottle,
     verificationCodes,
     accountDeps: { users, accounts, inviteCodes, codes: verificationCodes, loginThrottle, limiter },
-    sharedAnswers: new SharedAnswers(db),
+    sharedAnswers: new KeptAnswers(db),
+    userAnswers: new KeptAnswers(db, { perUser: true }),
     uploadSlots: new UploadSlots(repositories.uploads, store, settings.uploadMaxBytes, now),
   };
 }

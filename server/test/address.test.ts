@@ -43,7 +43,8 @@ beforeAll(async () => {
   app = await buildTestApp();
   users = await signedIn(app);
   untouched = await signedIn(await buildTestApp());
-});
+  // Two services and their sign-ins: slow on a busy machine.
+}, 60_000);
 
 const post = (who: string, url: string, payload: unknown) => users.post(who, url, payload);
 const list = (who: string, query?: string) => users.list(who, query);

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { prepareDemoSeed } from '../src/db/seed.js';
 import { runDeskCommand } from '../src/desk.js';
+import { OrderRepository } from '../src/repositories/orders.js';
 import { UserRepository } from '../src/repositories/users.js';
 import { serverRoot } from '../src/settings.js';
 import { tempDir } from './helper.js';
@@ -86,4 +87,53 @@ describe('desk permissions', () => {
     expect(unknown.status).toBe(2);
     expect(unknown.stderr).toMatch(/Usage: npm run desk -- <command>\n {2}permissions <email>/);
   }, 30_000);
+});
+
+describe('desk orders', () => {
+  const demoOrders = (db: Awaited<ReturnType<typeof seededDatabase>>) => {
+    const demo = new UserRepository(db).findLogin('demo@example.com')?.id ?? 0;
+    return { demo, orders: new OrderRepository(db) };
+  };
+
+  it("moves an order to another status by its number, only the demo user's order", async () => {
+    const db = await seededDatabase();
+    const { demo, orders } = demoOrders(db);
+    const unpaid = orders.list(demo, { status: 'Unpaid', orderNumber: '', limit: undefined, offset: 0 })[0];
+    const number = unpaid?.orderNumber ?? '';
+    expect(run(['order-status', number, 'Shipped'], db)).toEqual({
+      code: 0,
+      out: [`Order ${number} is now Shipped`],
+      err: [],
+    });
+    expect(orders.find(demo, unpaid?.id ?? 0)?.status).toBe('Shipped');
+    db.close();
+  });
+
+  it.each([
+    [['order-status', 'PO000', 'Shipped'], 1, /No order with the number PO000/],
+    [['order-status', 'PO000', 'Lost'], 1, /Unknown status Lost/],
+    [['order-status', 'PO000'], 2, /Usage/],
+    [['order-type', 'demo@example.com', '2'], 2, /Usage/],
+    [['order-type', 'nobody@example.com', '1'], 1, /No user/],
+  ])('refuses %j', async (args, code, message) => {
+    const db = await seededDatabase();
+    const result = run(args, db);
+    expect(result.code).toBe(code);
+    expect(result.err.join('\n')).toMatch(message);
+    db.close();
+  });
+
+  it('sets how a user orders', async () => {
+    const db = await seededDatabase();
+    const { orders } = demoOrders(db);
+    const viewer = new UserRepository(db).findLogin('viewer@example.com')?.id ?? 0;
+    expect(orders.orderType(viewer)).toBe(0);
+    expect(run(['order-type', 'viewer@example.com', '1'], db).out).toEqual([
+      'Order type of viewer@example.com: 1',
+    ]);
+    expect(orders.orderType(viewer)).toBe(1);
+    run(['order-type', 'viewer@example.com', '0'], db);
+    expect(orders.orderType(viewer)).toBe(0);
+    db.close();
+  });
 });

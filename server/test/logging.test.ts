@@ -47,9 +47,11 @@ describe('request lines', () => {
     }
     const written = lines
       .slice(before)
-      .map((line) => JSON.parse(line) as { req: { url: string }; res: unknown });
-    expect(written.map((entry) => entry.req.url)).toEqual(['/api/me/info', '/api/me/unread']);
-    expect(written.map((entry) => entry.res)).toEqual([{ statusCode: 200 }, { statusCode: 401 }]);
+      .map((line) => JSON.parse(line) as { method: string; url: string; statusCode: number });
+    expect(written.map(({ method, url, statusCode }) => [method, url, statusCode])).toEqual([
+      ['GET', '/api/me/info', 200],
+      ['GET', '/api/me/unread', 401],
+    ]);
   });
 });
 

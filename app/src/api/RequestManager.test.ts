@@ -29,10 +29,10 @@ it('getUnreadMessage asks for the counters and hands over the payload', async ()
   expect(service.received.map((r) => [r.method, r.path])).toEqual([['GET', '/api/me/unread']]);
 });
 
-it('getOrderType asks its endpoint and hands over the refusal', async () => {
+it("getOrderType asks its endpoint and hands over the user's order type", async () => {
   const result = await settled<unknown>((f, s) => manager.getOrderType(f, s));
-  expect(result.successes).toEqual([]);
-  expect(result.failures).toEqual(['Not available yet']);
+  expect(result.failures).toEqual([]);
+  expect(result.successes).toEqual([1]);
   expect(service.received.map((r) => [r.method, r.path])).toEqual([['GET', '/api/order/type']]);
 });
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useBackLayer } from './navigation/backLayers';
 import './WheelPicker.css';
 
 interface WheelPickerProps {
@@ -19,6 +20,8 @@ export function WheelPicker({ title, options, initial, onConfirm, onCancel }: Wh
   const [index, setIndex] = useState(() => Math.max(options.indexOf(initial ?? ''), 0));
   const list = useRef<HTMLDivElement>(null);
   const start = useRef(index);
+  // Shown only while open: back cancels the choice and keeps the screen.
+  useBackLayer(true, onCancel);
 
   useEffect(() => {
     const wheel = list.current;

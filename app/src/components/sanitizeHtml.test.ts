@@ -74,4 +74,40 @@ describe('sanitizeHtml', () => {
     expect(link?.getAttribute('target')).toBe('_blank');
     expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
   });
+
+  it('keeps the layout attributes of tables and pictures', () => {
+    const { host } = mount(
+      '<table width="100%" align="center"><tr><td colspan="2" rowspan="3" height="40">a</td></tr></table>' +
+        '<img src="a.png" width="320" height="200" align="left">',
+    );
+    const cell = host.querySelector('td')!;
+    expect([cell.getAttribute('colspan'), cell.getAttribute('rowspan'), cell.getAttribute('height')]).toEqual(
+      ['2', '3', '40'],
+    );
+    expect(host.querySelector('table')?.getAttribute('width')).toBe('100%');
+    expect(host.querySelector('table')?.getAttribute('align')).toBe('center');
+    const img = host.querySelector('img')!;
+    expect([img.getAttribute('width'), img.getAttribute('height'), img.getAttribute('align')]).toEqual([
+      '320',
+      '200',
+      'left',
+    ]);
+  });
+
+  it.each(['images/pump.png', '../files/a.png', '/files/images/cover-1.png', 'pump.png?size=2'])(
+    'keeps the relative address %j of a picture and a link',
+    (address) => {
+      const { host } = mount(`<img src="${address}"><a href="${address}">x</a>`);
+      expect(host.querySelector('img')?.getAttribute('src')).toBe(address);
+      expect(host.querySelector('a')?.getAttribute('href')).toBe(address);
+    },
+  );
+
+  it('keeps in-page links in the content rather than opening them outside', () => {
+    const { host } = mount('<a href="#torque">Torque table</a><h4 id="torque">Torque</h4>');
+    const link = host.querySelector('a')!;
+    expect(link.getAttribute('href')).toBe('#torque');
+    expect(link.hasAttribute('target')).toBe(false);
+    expect(host.querySelector('h4')?.id).toBe('torque');
+  });
 });

@@ -2,17 +2,26 @@ import DOMPurify from 'dompurify';
 
 let hooked = false;
 
-/** Links leave the app, without handing it to the page they open. */
+/** Links leave the app, without handing it to the page they open; in-page links stay in the content. */
 function addLinkHook(): void {
   if (hooked) return;
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A' && node.hasAttribute('href')) {
-      node.setAttribute('target', '_blank');
-      node.setAttribute('rel', 'noopener noreferrer');
+    if (node.tagName !== 'A' || !node.hasAttribute('href')) return;
+    if (node.getAttribute('href')?.startsWith('#')) {
+      node.removeAttribute('target');
+      return;
     }
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
   });
 }
+
+/**
+ * Web, mail and phone addresses, and relative ones (no scheme at all: "#part", "images/a.png",
+ * "/files/b.pdf"); every other scheme goes.
+ */
+const SAFE_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z0-9+.-]+(?:[^a-z0-9+.:-]|$))/i;
 
 /** Markup without scripts, event handlers, script addresses, frames or forms. */
 export function sanitizeHtml(html: string): string {
@@ -21,6 +30,6 @@ export function sanitizeHtml(html: string): string {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'iframe', 'frame', 'object', 'embed', 'form', 'base', 'meta', 'link'],
     FORBID_ATTR: ['srcdoc', 'formaction', 'style'],
-    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|\/|#)/i,
+    ALLOWED_URI_REGEXP: SAFE_URI,
   });
 }

@@ -215,6 +215,38 @@ describe('MyCardProvider lines', () => {
 });
 
 describe('MyCardProvider ordering', () => {
+  it('ends overlapping quantity changes of a new part with one line holding the last count', async () => {
+    const writes = heldWrites();
+    const store = storeOn(folder.file(), writes.wrap);
+    // The first insert is held at the database while the other changes line up behind it.
+    writes.hold();
+    const changes = [1, 2, 3, 2].map((count) => store.putCount(fakeCardLine({ count })));
+    await writes.reached();
+    writes.release();
+    await Promise.all(changes);
+    expect((await store.getCardList()).map((l) => [l.goodsId, l.count])).toEqual([['G-100', 2]]);
+  });
+
+  it('keeps the stored line and its id when its count changes', async () => {
+    const store = storeOn(folder.file());
+    const line = await store.insert(fakeCardLine({ count: 3, name: 'Stored name' }));
+    await store.putCount(fakeCardLine({ count: 0, name: 'Other name' }));
+    expect(await store.getCardList()).toEqual([new MyCardVO({ ...line, count: 0 })]);
+  });
+
+  it.each([
+    ['no line', [], true, 1],
+    ['a line of count 0', [0], true, 1],
+    ['a line of count 4', [4], false, 4],
+    ['a line without a count', [undefined], false, undefined],
+  ])('adds one piece to a part with %s, or leaves it', async (_case, counts, added, after) => {
+    const store = storeOn(folder.file());
+    for (const count of counts) await store.insert(fakeCardLine({ count }));
+    const twice = [store.addOne(fakeCardLine({ count: 9 })), store.addOne(fakeCardLine({ count: 9 }))];
+    expect(await Promise.all(twice)).toEqual([added, false]);
+    expect((await store.getCardList()).map((l) => l.count)).toEqual([after]);
+  });
+
   it('lets a read see a write that nobody waited for', async () => {
     const writes = heldWrites();
     const store = storeOn(folder.file(), writes.wrap);

@@ -92,15 +92,47 @@ export class MyCardProvider {
 
   /** The first line for the part, whatever its count, or undefined when it has none. */
   getMyCard(goodsId: string): Promise<MyCardVO | undefined> {
-    return this.enqueue(async (db) => {
-      const [row] = await db.all(`${SELECT} WHERE goodsId = ? LIMIT 1`, [goodsId]);
-      return row && MyCardVO.fromMap(row);
-    });
+    return this.enqueue((db) => firstLine(db, goodsId));
   }
 
   /** Every line, in the order the database returns them. */
   getCardList(): Promise<MyCardVO[]> {
     return this.enqueue(async (db) => (await db.all(SELECT)).map((row) => MyCardVO.fromMap(row)));
+  }
+
+  /**
+   * Sets the part's quantity in one step of the queue: the first line of `line.goodsId` takes
+   * `line.count`, or `line` is inserted when the part has none. Quick taps on one part, each
+   * started before the last has finished, so still end with one line holding the last count.
+   */
+  putCount(line: MyCardVO): Promise<void> {
+    return this.enqueue(async (db) => {
+      const existing = await firstLine(db, line.goodsId ?? '');
+      if (existing) {
+        existing.count = line.count;
+        await db.run(UPDATE, [...Object.values(existing.toMap()), existing.id ?? null]);
+      } else {
+        await db.run(INSERT, Object.values(new MyCardVO({ ...line, id: undefined }).toMap()));
+      }
+    });
+  }
+
+  /**
+   * Puts one piece of the part in the cart unless it is there already, in one step of the queue:
+   * resolves false, changing nothing, when its line holds any count but 0.
+   */
+  addOne(line: MyCardVO): Promise<boolean> {
+    return this.enqueue(async (db) => {
+      const existing = await firstLine(db, line.goodsId ?? '');
+      if (existing && existing.count !== 0) return false;
+      if (existing) {
+        existing.count = 1;
+        await db.run(UPDATE, [...Object.values(existing.toMap()), existing.id ?? null]);
+      } else {
+        await db.run(INSERT, Object.values(new MyCardVO({ ...line, id: undefined, count: 1 }).toMap()));
+      }
+      return true;
+    });
   }
 
   /** Runs the task after every operation started before it, once the file is open. */
@@ -142,6 +174,11 @@ const INSERT =
   `INSERT INTO ${MyCardProvider.tableName} (${LINE_KEYS.join(', ')}) ` +
   `VALUES (${LINE_KEYS.map(() => '?').join(', ')})`;
 const UPDATE = `UPDATE ${MyCardProvider.tableName} SET ${LINE_KEYS.map((key) => `${key} = ?`).join(', ')} WHERE id = ?`;
+
+async function firstLine(db: SqlDatabase, goodsId: string): Promise<MyCardVO | undefined> {
+  const [row] = await db.all(`${SELECT} WHERE goodsId = ? LIMIT 1`, [goodsId]);
+  return row && MyCardVO.fromMap(row);
+}
 
 /** The schema change and the new version are committed together, so a crash in between cannot half-apply it. */
 async function migrate(db: SqlDatabase, statement: string): Promise<void> {

@@ -8,10 +8,7 @@ import {
   type DownloadTaskStatusCode,
   type FileDownloader,
 } from './downloadTask';
-
-interface StoredTask extends DownloadTask {
-  etag?: string;
-}
+import { decodeStoredTasks, type StoredTask } from './storedTasks';
 
 export const TASKS_STORAGE_KEY = 'kestro.downloadTasks';
 
@@ -98,12 +95,13 @@ export function createWebDownloader({
   return {
     async initialize() {
       tasks.clear();
-      let stored: StoredTask[] = [];
+      let text: string | null = null;
       try {
-        stored = JSON.parse(storage.getItem(TASKS_STORAGE_KEY) ?? '[]') as StoredTask[];
+        text = storage.getItem(TASKS_STORAGE_KEY);
       } catch (error) {
-        console.error('The download list could not be read', error);
+        console.warn('The download list could not be read:', error);
       }
+      const stored = decodeStoredTasks(text);
       stored.forEach((task) => tasks.set(task.taskId, task));
       // The app was closed during these: they go on from what was stored.
       stored.filter((task) => active(task.status)).forEach((task) => start(task, false));

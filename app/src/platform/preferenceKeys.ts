@@ -9,6 +9,10 @@ export const PreferenceKeys = {
 
 export const PERMISSION_LIST = 'permissionList';
 
+/** The preference store's group, and the small store's: the web keeps each key as "<group>.<key>". */
+export const DEFAULT_GROUP = 'CapacitorStorage';
+export const SMALL_STORE_GROUP = 'SmallStore';
+
 const SECRET_KEYS: ReadonlySet<string> = new Set([PreferenceKeys.TOKEN, PreferenceKeys.REFRESH_TOKEN]);
 
 /** Credentials never go into the ordinary store in clear. */

@@ -1,6 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
-import { isSecretKey } from './preferenceKeys';
+import { isSecretKey, SMALL_STORE_GROUP } from './preferenceKeys';
 import type { PreferenceStore, SmallStore } from './preferences';
+import { dropStored, parseStored } from './storedValue';
 
 /** Text values by key; absent reads as undefined. */
 export interface TextStore {
@@ -8,8 +9,7 @@ export interface TextStore {
   set(key: string, value: string): Promise<void>;
 }
 
-export const DEFAULT_GROUP = 'CapacitorStorage';
-const SMALL_STORE_GROUP = 'SmallStore';
+export { DEFAULT_GROUP } from './preferenceKeys';
 
 /** Runs operations one at a time in the order they were started; a failed one does not stop the rest. */
 export function serialQueue(): <T>(operation: () => Promise<T>) => Promise<T> {
@@ -50,14 +50,15 @@ export function createPreferenceStore(plain: TextStore, secrets: TextStore): Pre
   return {
     getString: (key) => queue(() => storeOf(key).get(key)),
     setString: (key, value) => queue(() => storeOf(key).set(key, value)),
-    getBool: (key) => queue(async () => parseBool(await storeOf(key).get(key))),
+    getBool: (key) => queue(async () => parseBool(key, await storeOf(key).get(key))),
     setBool: (key, value) => queue(() => storeOf(key).set(key, String(value))),
   };
 }
 
-function parseBool(text: string | undefined): boolean | undefined {
+function parseBool(key: string, text: string | undefined): boolean | undefined {
   if (text === 'true') return true;
   if (text === 'false') return false;
+  if (text !== undefined) dropStored(key, 'it is not a truth value');
   return undefined;
 }
 
@@ -68,18 +69,19 @@ export function sharedSmallStore(): SmallStore {
   const store = groupStore(SMALL_STORE_GROUP);
   const queue = serialQueue();
   smallStore = {
-    getStringList: (key) => queue(async () => parseStringList(await store.get(key))),
+    getStringList: (key) => queue(async () => parseStringList(key, await store.get(key))),
     setStringList: (key, value) => queue(() => store.set(key, JSON.stringify(value))),
   };
   return smallStore;
 }
 
-function parseStringList(text: string | undefined): string[] | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) && list.every((item) => typeof item === 'string') ? list : undefined;
-  } catch {
+/** A list with anything else than texts in it is dropped whole: a permission list must be exact. */
+function parseStringList(key: string, text: string | undefined): string[] | undefined {
+  const value = parseStored(key, text);
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+    dropStored(key, 'it is not a list of texts');
     return undefined;
   }
+  return value;
 }

@@ -96,7 +96,10 @@ describe('the tokens', () => {
     spoil();
     const { getPreferences, PreferenceKeys } = await restart();
     const preferences = await getPreferences();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await preferences.getString(PreferenceKeys.TOKEN)).toBeUndefined();
+    expect(warn.mock.calls).toEqual([['Dropped the stored TOKEN: it does not decrypt']]);
+    warn.mockRestore();
     await preferences.setString(PreferenceKeys.TOKEN, 'access-4712');
     expect(await preferences.getString(PreferenceKeys.TOKEN)).toBe('access-4712');
   });
@@ -134,16 +137,19 @@ describe('the preference store', () => {
     expect(await preferences.getBool('agreed')).toBe(false);
   });
 
-  it('reads truth values back, and anything else as absent', async () => {
+  it('reads truth values back, and anything else as absent with one log line', async () => {
     const { getPreferences } = await restart();
     const preferences = await getPreferences();
     await preferences.setBool('on', true);
     await preferences.setString('text', 'yes');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect([
       await preferences.getBool('on'),
       await preferences.getBool('text'),
       await preferences.getBool('none'),
     ]).toEqual([true, undefined, undefined]);
+    expect(warn.mock.calls).toEqual([['Dropped the stored text: it is not a truth value']]);
+    warn.mockRestore();
   });
 });
 
@@ -159,4 +165,16 @@ describe('the small store', () => {
     expect(await small.getStringList('other')).toEqual([]);
     expect(await preferences.getString(PERMISSION_LIST)).toBe('not a list');
   });
+
+  it.each(['{}', 'null', '[null]', '["Fittings",1]', 'Fittings'])(
+    'reads a permission list stored as %s as absent, with one log line',
+    async (stored) => {
+      const { getSmallStore, PERMISSION_LIST } = await restart();
+      localStorage.setItem(`SmallStore.${PERMISSION_LIST}`, stored);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      expect(await (await getSmallStore()).getStringList(PERMISSION_LIST)).toBeUndefined();
+      expect(warn).toHaveBeenCalledTimes(1);
+      warn.mockRestore();
+    },
+  );
 });

@@ -8,6 +8,7 @@ import {
   type TextStore,
 } from './preferenceStores';
 import { seal, unseal } from './sealedText';
+import { dropStored } from './storedValue';
 
 let deviceKey: Promise<CryptoKey> | undefined;
 let preferences: PreferenceStore | undefined;
@@ -18,7 +19,10 @@ function sealedStore(plain: TextStore): TextStore {
   return {
     async get(name) {
       const sealed = await plain.get(name);
-      return sealed === undefined ? undefined : unseal(await key(), sealed);
+      if (sealed === undefined) return undefined;
+      const clear = await unseal(await key(), sealed);
+      if (clear === undefined) dropStored(name, 'it does not decrypt');
+      return clear;
     },
     async set(name, value) {
       await plain.set(name, await seal(await key(), value));

@@ -10,7 +10,8 @@ import { sessionChains } from './migrations/007-session-chains.js';
 import { uploads } from './migrations/008-uploads.js';
 import { listIndexes } from './migrations/009-list-indexes.js';
 import { repair } from './migrations/010-repair.js';
-import { reportMessages } from './migrations/011-report-messages.js';
+import { ordering } from './migrations/011-ordering.js';
+import { reportMessages } from './migrations/012-report-messages.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
 export const migrations: readonly string[] = [
@@ -24,6 +25,7 @@ export const migrations: readonly string[] = [
   uploads,
   listIndexes,
   repair,
+  ordering,
   reportMessages,
 ];
 

@@ -6,6 +6,7 @@ import { seedContent } from './seedContent.js';
 import { seedInviteCodes } from './seedInviteCodes.js';
 import { seedMessages } from './seedMessages.js';
 import { seedRepair } from './seedRepair.js';
+import { seedOrdering } from './seedOrdering.js';
 
 interface DemoAccount {
   user: Omit<NewUser, 'passwordHash'>;
@@ -78,6 +79,7 @@ export async function prepareDemoSeed(password: string): Promise<(db: Database) 
     seedContent(db);
     seedInviteCodes(db);
     seedRepair(db);
+    seedOrdering(db);
     seedMessages(db);
   };
 }

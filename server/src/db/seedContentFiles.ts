@@ -13,10 +13,12 @@ export const demoFiles = {
   serviceVideo: 'videos/valve-service.mp4',
   banner: (n: number) => `images/banner-${n}.png`,
   cover: (n: number) => `images/cover-${n}.png`,
+  part: (n: number) => `images/part-${n}.png`,
 } as const;
 
 export const BANNER_COUNT = 3;
 export const COVER_COUNT = 12;
+export const PART_PICTURE_COUNT = 16;
 const CATALOGUE_PADDING = 6 * 1024 * 1024;
 
 type Colour = readonly [number, number, number];
@@ -127,6 +129,9 @@ export async function writeDemoFiles(dir: string, pagesDir: string): Promise<voi
   }
   for (let n = 1; n <= COVER_COUNT; n += 1) {
     writers[demoFiles.cover(n)] = async () => picture(134, 160, colour(n + 2), [20, 20, 60]);
+  }
+  for (let n = 1; n <= PART_PICTURE_COUNT; n += 1) {
+    writers[demoFiles.part(n)] = async () => picture(240, 240, [235, 235, 235], colour(n + 4));
   }
   const files = Object.fromEntries(
     Object.entries(writers).map(([name, write]) => [path.join(dir, name), write]),

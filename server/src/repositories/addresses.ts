@@ -57,6 +57,7 @@ export class AddressRepository {
   private readonly setDefaultFlag: Statement<[number, string, string, number]>;
   private readonly remove: Statement<[string, number]>;
   private readonly selectOwned: Statement<[string, number], { seq: number }>;
+  private readonly selectOne: Statement<[string, number], AddressRow>;
 
   constructor(private readonly db: Database) {
     this.selectPage = db.prepare(`SELECT ${columns} FROM addresses WHERE user_id = @userId
@@ -77,11 +78,18 @@ export class AddressRepository {
     );
     this.remove = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?');
     this.selectOwned = db.prepare('SELECT seq FROM addresses WHERE id = ? AND user_id = ?');
+    this.selectOne = db.prepare(`SELECT ${columns} FROM addresses WHERE id = ? AND user_id = ?`);
   }
 
   list(userId: number, { limit, offset }: ListWindow): AddressRecord[] {
     // SQLite reads a negative LIMIT as no limit.
     return this.selectPage.all({ userId, limit: limit ?? -1, offset }).map(toRecord);
+  }
+
+  /** The user's own address with this id, if there is one. */
+  find(userId: number, id: string): AddressRecord | undefined {
+    const row = this.selectOne.get(id, userId);
+    return row && toRecord(row);
   }
 
   /** Returns the new address's id. */

@@ -5,6 +5,8 @@ import { InviteCodeRepository } from './inviteCodes.js';
 import { VerificationCodeRepository } from './verificationCodes.js';
 import { ArticleRepository } from './articles.js';
 import { BannerRepository } from './banners.js';
+import { GoodsRepository } from './goods.js';
+import { OrderRepository } from './orders.js';
 import { MessageRepository } from './messages.js';
 import { SessionRepository } from './sessions.js';
 import { UnreadRepository } from './unread.js';
@@ -26,6 +28,8 @@ export interface Repositories {
   uploads: UploadRepository;
   repairCatalogue: RepairCatalogueRepository;
   reports: ReportRepository;
+  goods: GoodsRepository;
+  orders: OrderRepository;
   reportMessages: MessageRepository;
   orderMessages: MessageRepository;
 }
@@ -44,6 +48,8 @@ export function createRepositories(db: Database): Repositories {
     uploads: new UploadRepository(db),
     repairCatalogue: new RepairCatalogueRepository(db),
     reports: new ReportRepository(db),
+    goods: new GoodsRepository(db),
+    orders: new OrderRepository(db),
     reportMessages: MessageRepository.forReports(db),
     orderMessages: MessageRepository.forOrders(db),
   };

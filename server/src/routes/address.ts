@@ -50,11 +50,16 @@ function isFullRecord(body: AddressBody): boolean {
 
 const noSuchAddress = () => new ServiceError('The address does not exist', 404);
 
-export const addressRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { repositories }) => {
+export const addressRoutes: FastifyPluginAsyncTypebox<Services> = async (
+  app,
+  { repositories, userAnswers },
+) => {
   const { addresses } = repositories;
 
-  app.get('/api/user/info/list', { schema: { querystring: ListQuery } }, async (request) =>
-    ok({ records: addresses.list(request.userId, pageWindow(request.query)) }),
+  app.get('/api/user/info/list', { schema: { querystring: ListQuery } }, async (request, reply) =>
+    userAnswers.send(request, reply, () =>
+      ok({ records: addresses.list(request.userId, pageWindow(request.query)) }),
+    ),
   );
 
   app.post('/api/user/info/create', { schema: { body: CreateBody } }, async (request) => {

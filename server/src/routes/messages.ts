@@ -34,6 +34,13 @@ const threads: ThreadRoutes[] = [
     repository: ({ repositories }) => repositories.reportMessages,
     missing: 'The ticket does not exist',
   },
+  {
+    list: '/api/order/message/list',
+    post: '/api/order/remark',
+    idField: 'orderId',
+    repository: ({ repositories }) => repositories.orderMessages,
+    missing: 'The order does not exist',
+  },
 ];
 
 function characters(text: string): number {

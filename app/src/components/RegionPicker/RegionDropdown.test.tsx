@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { RegionDropdown } from './RegionDropdown';
+import { RegionDropdown, type Choices } from './RegionDropdown';
 
-const cities = ['Santos', 'São Paulo', 'Sorocaba', 'Campinas'];
+const names = ['Santos', 'São Paulo', 'Sorocaba', 'Campinas'];
+const cities = names.map((name) => ({ id: name, name }));
 
-function openList(onChoose = vi.fn(), onRetry = vi.fn(), choices: readonly string[] | 'failed' = cities) {
+function openList(onChoose = vi.fn(), onRetry = vi.fn(), choices: Choices = cities) {
   render(
     <RegionDropdown
       label="City"
@@ -23,7 +24,7 @@ const shown = () => screen.queryAllByRole('option').map((o) => o.textContent);
 
 describe('RegionDropdown', () => {
   it.each([
-    ['', cities],
+    ['', names],
     ['sao', ['São Paulo']],
     ['SÃO P', ['São Paulo']],
     ['  cam ', ['Campinas']],
@@ -38,7 +39,7 @@ describe('RegionDropdown', () => {
   it('reports the chosen name and closes', () => {
     const { onChoose } = openList();
     act(() => screen.getByRole('option', { name: 'Sorocaba' }).click());
-    expect(onChoose).toHaveBeenCalledWith('Sorocaba');
+    expect(onChoose).toHaveBeenCalledWith({ id: 'Sorocaba', name: 'Sorocaba' });
     expect(shown()).toEqual([]);
   });
 

@@ -3,16 +3,24 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useBackLayer } from '../navigation/backLayers';
 
-/** The names to choose from, or where their loading stands. */
-export type Choices = readonly string[] | 'loading' | 'failed';
+/** One place to choose; two places may share a name, never an id. */
+export interface Choice {
+  id: string;
+  name: string;
+}
+
+/** The places to choose from, or where their loading stands. */
+export type Choices = readonly Choice[] | 'loading' | 'failed';
 
 interface RegionDropdownProps {
   label: string;
   searchHint: string;
   value: string;
+  /** The id of the chosen place, when known, so that of two places of one name the right one is marked. */
+  selectedId?: string;
   choices: Choices;
   disabled?: boolean;
-  onChoose: (name: string) => void;
+  onChoose: (choice: Choice) => void;
   /** Called when the list is opened after its loading failed. */
   onRetry?: () => void;
 }
@@ -26,6 +34,7 @@ export function RegionDropdown({
   label,
   searchHint,
   value,
+  selectedId,
   choices,
   disabled,
   onChoose,
@@ -37,7 +46,7 @@ export function RegionDropdown({
   const shown = useMemo(() => {
     if (typeof choices === 'string') return [];
     const wanted = folded(query.trim());
-    return wanted === '' ? choices : choices.filter((name) => folded(name).includes(wanted));
+    return wanted === '' ? choices : choices.filter((c) => folded(c.name).includes(wanted));
   }, [choices, query]);
 
   useBackLayer(open, () => {
@@ -78,23 +87,23 @@ export function RegionDropdown({
           {choices === 'loading' && <IonSpinner className="region-dropdown-spinner" />}
           {choices === 'failed' && <div className="region-dropdown-note">Could not load the list</div>}
           <ul id={listId} role="listbox" aria-label={label} className="region-dropdown-list">
-            {shown.map((name) => (
+            {shown.map((choice) => (
               <li
-                key={name}
+                key={choice.id}
                 role="option"
-                aria-selected={name === value}
+                aria-selected={selectedId === undefined ? choice.name === value : choice.id === selectedId}
                 tabIndex={0}
                 onClick={() => {
                   setOpen(false);
-                  onChoose(name);
+                  onChoose(choice);
                 }}
                 onKeyDown={(e) => {
                   if (e.key !== 'Enter') return;
                   setOpen(false);
-                  onChoose(name);
+                  onChoose(choice);
                 }}
               >
-                {name}
+                {choice.name}
               </li>
             ))}
           </ul>

@@ -1,4 +1,5 @@
-import { RegionDropdown, type Choices } from './RegionDropdown';
+import { useState } from 'react';
+import { RegionDropdown, type Choice, type Choices } from './RegionDropdown';
 import { RegionData, type Country, type State } from './regionData';
 import { useLoaded, type Loaded } from './useLoaded';
 import './RegionPicker.css';
@@ -16,9 +17,11 @@ interface RegionPickerProps {
 
 const loadCountries = () => RegionData.countries();
 
-function namesOf<T extends { name: string }>(loaded: Loaded<T[]>): Choices {
-  return typeof loaded === 'string' ? loaded : loaded.map((item) => item.name);
+function choicesOf<T extends { name: string }>(loaded: Loaded<T[]>, idOf: (item: T) => string): Choices {
+  return typeof loaded === 'string' ? loaded : loaded.map((item) => ({ id: idOf(item), name: item.name }));
 }
+
+const cityChoices = (cities: string[]): Choice[] => cities.map((name) => ({ id: name, name }));
 
 /**
  * Country, state and city drop-downs, one below the other. A new country clears the state and the
@@ -30,9 +33,13 @@ export function RegionPicker({ value, onChange }: RegionPickerProps) {
     ? countries.find((c: Country) => c.name === value.country)?.code
     : undefined;
   const [states, retryStates] = useLoaded(countryCode, RegionData.states);
-  const cities = Array.isArray(states)
-    ? states.find((s: State) => s.name === value.state)?.cities
+  // Which of the states of the chosen name: a country may have two of one name.
+  const [stateCode, setStateCode] = useState<string>();
+  const state = Array.isArray(states)
+    ? (states.find((s: State) => s.code === stateCode && s.name === value.state) ??
+      states.find((s: State) => s.name === value.state))
     : undefined;
+  const cities = state?.cities;
 
   return (
     <div className="region-picker">
@@ -40,26 +47,34 @@ export function RegionPicker({ value, onChange }: RegionPickerProps) {
         label="Country"
         searchHint="Search Country"
         value={value.country}
-        choices={namesOf(countries ?? 'loading')}
+        selectedId={countryCode}
+        choices={choicesOf(countries ?? 'loading', (c: Country) => c.code)}
         onRetry={retryCountries}
-        onChoose={(country) => country !== value.country && onChange({ country, state: '', city: '' })}
+        onChoose={({ name: country }) =>
+          country !== value.country && onChange({ country, state: '', city: '' })
+        }
       />
       <RegionDropdown
         label="State"
         searchHint="Search State"
         value={value.state}
-        choices={states === undefined ? [] : namesOf(states)}
+        selectedId={state?.code}
+        choices={states === undefined ? [] : choicesOf(states, (s: State) => s.code)}
         disabled={states === undefined || (Array.isArray(states) && states.length === 0)}
         onRetry={retryStates}
-        onChoose={(state) => state !== value.state && onChange({ ...value, state, city: '' })}
+        onChoose={(chosen) => {
+          if (chosen.id === state?.code) return;
+          setStateCode(chosen.id);
+          onChange({ ...value, state: chosen.name, city: '' });
+        }}
       />
       <RegionDropdown
         label="City"
         searchHint="Search City"
         value={value.city}
-        choices={cities ?? []}
+        choices={cityChoices(cities ?? [])}
         disabled={cities === undefined || cities.length === 0}
-        onChoose={(city) => onChange({ ...value, city })}
+        onChoose={({ name: city }) => onChange({ ...value, city })}
       />
     </div>
   );

@@ -1,9 +1,11 @@
-import type { OnFailure } from '../../api/HttpUtils';
 import { ToastUtils } from '../toast/ToastUtils';
 import { LoadingDialogHelper } from './LoadingDialogHelper';
 
 /** Sends the request, ending in exactly one of the two callbacks (as every requests module does). */
-export type Send<T> = (onFailure: OnFailure, onSuccess: (answer: T) => void) => void | Promise<void>;
+export type Send<T> = (
+  onFailure: (message: string) => void,
+  onSuccess: (answer: T) => void,
+) => void | Promise<void>;
 
 export interface FormRequest<T> {
   /** Checks the form, each field showing its message; false sends nothing. */

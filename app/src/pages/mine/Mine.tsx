@@ -23,6 +23,7 @@ import { sendForm } from '../loading/sendForm';
 import { Login } from '../login/Login';
 import { ModifyPassword } from '../modify_password/ModifyPassword';
 import { RepairOrder } from '../repair/RepairOrder';
+import { OrderList } from '../order/OrderList';
 import { clearCompletedDownloads } from './clearCache';
 import { dismissDeletion, pressConfirm } from './deletionDialog';
 import { deleteAccount as sendDeletion } from './mineRequests';
@@ -107,7 +108,12 @@ export function Mine({ downloads = downloader }: MineProps) {
         </button>
       </Card>
       {canBuy && (
-        <ShortcutCard title="Purchase Order" unread={unread?.orderUnread ?? 0} shortcuts={orderShortcuts} />
+        <ShortcutCard
+          title="Purchase Order"
+          unread={unread?.orderUnread ?? 0}
+          shortcuts={orderShortcuts}
+          onOpen={(startTab) => void navigator.push(<OrderList startTab={startTab} />)}
+        />
       )}
       <ShortcutCard
         title="My Ticket"

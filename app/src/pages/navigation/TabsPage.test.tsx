@@ -226,8 +226,9 @@ describe('badges', () => {
     const counted = vi.spyOn(cart, 'getCardList');
     fakeTimeouts();
     await showShell();
-    await waitFor(() => expect(counted).toHaveBeenCalledOnce());
-    await act(() => counted.mock.results[0]?.value);
+    // The shell's count and the two cart pages' reads start in the same commit.
+    await waitFor(() => expect(counted).toHaveBeenCalled());
+    await act(() => Promise.all(counted.mock.results.map((result) => result.value as Promise<unknown>)));
     // Whatever the count would still show, it shows within the next seconds of the clock.
     act(() => vi.advanceTimersByTime(5_000));
     expect(screen.getByTestId('tab-MyCart')).toBeTruthy();

@@ -10,10 +10,15 @@ import type { TabPageName } from './tabSets';
 import { useTabShell } from './useTabShell';
 import './TabsPage.css';
 
-const pages: Record<TabPageName, ComponentType> = { Home, Fittings, MyCart, Mine };
+const pages: Record<TabPageName, ComponentType<{ cartStore: MyCardProvider }>> = {
+  Home,
+  Fittings,
+  MyCart,
+  Mine: () => <Mine />,
+};
 
 interface TabsPageProps {
-  /** The cart whose lines the MyCart badge counts; tests hand in a store of their own. */
+  /** The cart whose lines the badge counts and the pages show; tests hand in a store of their own. */
   cartStore?: MyCardProvider;
 }
 
@@ -36,7 +41,7 @@ export function TabsPage({ cartStore = MyCardProvider.getInstance() }: TabsPageP
               inert={shown ? undefined : true}
               data-testid={`pane-${tab.page}`}
             >
-              <Page />
+              <Page cartStore={cartStore} />
             </div>
           );
         })}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { PillButton } from '../../components/PillButton';
 import { ToastUtils } from '../toast/ToastUtils';
 import { dateRangeProblem, endDateBounds, startDateBounds, type DateBounds } from './repairRules';
+import { useBackLayer } from '../../components/navigation/backLayers';
 
 export interface PanelFilters {
   startTime: string;
@@ -67,6 +68,8 @@ export function FilterPanel({ initial, onSearch, onClose }: FilterPanelProps) {
   const [filters, setFilters] = useState(initial);
   const [today] = useState(() => new Date());
   const set = (change: Partial<PanelFilters>) => setFilters((current) => ({ ...current, ...change }));
+  // Shown only while open: back closes the panel, keeping its texts, as a tap beside it does.
+  useBackLayer(true, () => onClose(filters));
 
   const search = () => {
     const problem = dateRangeProblem(filters.startTime, filters.endTime);

@@ -8,6 +8,7 @@ import { ScreenFallback } from '../../components/ScreenFallback';
 import { TitleBar } from '../../components/TitleBar';
 import { WheelPicker } from '../../components/WheelPicker';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
 import iconAddressAdd from '../../images/icon_address_add.png';
 import iconArrowRight from '../../images/icon_arrow_right.png';
 import iconLocation from '../../images/icon_location.png';
@@ -15,7 +16,7 @@ import iconScanCode from '../../images/icon_scan_code.png';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { Address } from '../address/Address';
 import { useMediaViewer } from '../preview/openMediaViewer';
-import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
+import { sendForm } from '../loading/sendForm';
 import { ToastUtils } from '../toast/ToastUtils';
 import { clearDraft, loadDraft, saveDraft, type RepairDraft } from './repairDraft';
 import { createReport, getAddressList, getFaultTypeList, getMachine } from './repairRequests';
@@ -96,7 +97,7 @@ export function RepairForm() {
   // Nothing is written to the draft until the offer of the last one has been answered.
   const [drafting, setDrafting] = useState(false);
   const addressChosen = useRef(false);
-  const lookups = useRef(0);
+  const takeLookupTicket = useLatestAnswer();
   // Files of a restored draft, uploaded before the app was closed: they count toward the limits.
   const [restoredPhotos, setRestoredPhotos] = useState<string[]>([]);
   const [restoredVideo, setRestoredVideo] = useState<string[]>([]);
@@ -174,12 +175,12 @@ export function RepairForm() {
   const setText = (name: FieldName, value: string) => setTexts((current) => ({ ...current, [name]: value }));
 
   const lookUpMachine = (serial: string) => {
-    const ticket = ++lookups.current;
+    const isLatest = takeLookupTicket();
     getMachine(
       serial,
-      () => isOpen() && ticket === lookups.current && ToastUtils.showToast('Not Matched Machine Found'),
+      () => isLatest() && ToastUtils.showToast('Not Matched Machine Found'),
       (machine) => {
-        if (isOpen() && ticket === lookups.current) setText('machine', machine.name ?? '');
+        if (isLatest()) setText('machine', machine.name ?? '');
       },
     );
   };
@@ -225,20 +226,17 @@ export function RepairForm() {
       ToastUtils.showToast(`Up to ${MAX_PHOTOS} photos and ${MAX_VIDEOS} video, please remove some`);
       return;
     }
-    const report = reportAddress(address, texts, category);
-    LoadingDialogHelper.showLoading();
-    createReport(
-      { ...report, imageUrl, videoUrl },
-      (message) => {
-        LoadingDialogHelper.dismissLoading();
-        if (isOpen()) ToastUtils.showToast(message);
-      },
-      () => {
-        LoadingDialogHelper.dismissLoading();
-        void clearDraft();
-        if (isOpen()) navigator.pop(true);
-      },
-    );
+    const report = { ...reportAddress(address, texts, category), imageUrl, videoUrl };
+    sendForm({
+      // The report exists now, whether or not the form is still open: its draft goes.
+      send: (onFailure, onSuccess) =>
+        createReport(report, onFailure, () => {
+          void clearDraft();
+          onSuccess();
+        }),
+      isOpen,
+      onSuccess: () => navigator.pop(true),
+    });
   };
 
   const photoCount = restoredPhotos.length + photos.records.length;

@@ -10,8 +10,7 @@ import general from '../../images/icon_general.png';
 import generalChosen from '../../images/icon_general_s.png';
 import dissatisfied from '../../images/icon_dissatisfied.png';
 import dissatisfiedChosen from '../../images/icon_dissatisfied_s.png';
-import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
-import { ToastUtils } from '../toast/ToastUtils';
+import { sendForm } from '../loading/sendForm';
 import { evaluateReport } from './repairRequests';
 import { startEvaluation, type Evaluation } from './repairRules';
 import { StarRow } from './StarRow';
@@ -65,22 +64,12 @@ export function RepairScore({ reportId }: RepairScoreProps) {
   const [evaluation, setEvaluation] = useState<Evaluation>(startEvaluation);
   const set = (change: Partial<Evaluation>) => setEvaluation((current) => ({ ...current, ...change }));
 
-  const submit = () => {
-    (document.activeElement as HTMLElement | null)?.blur();
-    LoadingDialogHelper.showLoading();
-    evaluateReport(
-      reportId,
-      evaluation,
-      (message) => {
-        LoadingDialogHelper.dismissLoading();
-        if (isOpen()) ToastUtils.showToast(message);
-      },
-      () => {
-        LoadingDialogHelper.dismissLoading();
-        if (isOpen()) navigator.pop(true);
-      },
-    );
-  };
+  const submit = () =>
+    sendForm({
+      send: (onFailure, onSuccess) => evaluateReport(reportId, evaluation, onFailure, onSuccess),
+      isOpen,
+      onSuccess: () => navigator.pop(true),
+    });
 
   return (
     <>

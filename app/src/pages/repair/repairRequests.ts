@@ -1,4 +1,4 @@
-import { expectBoolean, HttpUtils } from '../../api/HttpUtils';
+import { expectBoolean, HttpUtils, type OnFailure } from '../../api/HttpUtils';
 import { FaultTypeResponse } from '../../model/response/FaultTypeResponse';
 import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
 import { MachineResponse } from '../../model/response/MachineResponse';
@@ -7,8 +7,6 @@ import { ReportResponse } from '../../model/response/ReportResponse';
 import type { ThreadDescription } from '../../components/conversation/threadRequests';
 import { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { evaluationBody, type Evaluation } from './repairRules';
-
-type OnFailure = (message: string) => void;
 
 export const repairPaths = {
   faultTypes: '/api/fault/type/list',

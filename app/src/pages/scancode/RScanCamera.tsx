@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { camera, cameraReverse, flash, flashOff } from 'ionicons/icons';
-import { PillButton } from '../../components/PillButton';
+import { LoadFailed } from '../../components/LoadFailed';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { createCodeScanner, type CodeScanner, type ScannerState } from '../../platform/codeScanner';
@@ -99,16 +99,14 @@ export function RScanCamera() {
             </div>
           )}
           {failure && (
-            <div className="scanner-overlay scanner-failed" role="alert">
-              <p>The camera could not be started: {failure}</p>
-              <PillButton
-                onClick={() => {
+            <div className="scanner-overlay scanner-failed">
+              <LoadFailed
+                message={`The camera could not be started: ${failure}`}
+                onRetry={() => {
                   setFailure(undefined);
                   setAttempt((n) => n + 1);
                 }}
-              >
-                Retry
-              </PillButton>
+              />
             </div>
           )}
         </main>

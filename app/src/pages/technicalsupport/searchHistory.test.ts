@@ -22,7 +22,9 @@ describe('search history', () => {
     { stored: '[]', history: [] },
     { stored: 'pump', history: [] },
     { stored: '{"a":1}', history: [] },
-    { stored: '["pump",3]', history: [] },
+    { stored: 'null', history: [] },
+    { stored: '["pump",3,null]', history: ['pump'] },
+    { stored: '["a","b","c","d"]', history: ['b', 'c', 'd'] },
   ])('reads the stored $stored as $history', ({ stored, history }) => {
     expect(parseHistory(stored)).toEqual(history);
   });

@@ -1,4 +1,5 @@
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
+import { decodeStoredList, parseStored } from '../../platform/storedValue';
 
 /** The library remembers this many search words. */
 export const HISTORY_SIZE = 3;
@@ -10,15 +11,14 @@ export function addToHistory(history: readonly string[], word: string): string[]
   return [...kept, word];
 }
 
-/** The stored text as a list of words; anything else than a JSON array of texts counts as none. */
+/** The stored text as a list of words: what is not a word is dropped, and only the newest are kept. */
 export function parseHistory(stored: string | undefined): string[] {
   if (!stored) return [];
-  try {
-    const value: unknown = JSON.parse(stored);
-    return Array.isArray(value) && value.every((w) => typeof w === 'string') ? value : [];
-  } catch {
-    return [];
-  }
+  const name = 'search history';
+  const words = decodeStoredList(name, parseStored(name, stored), (item) =>
+    typeof item === 'string' ? item : undefined,
+  );
+  return words.slice(Math.max(0, words.length - HISTORY_SIZE));
 }
 
 export async function getHistory(): Promise<string[]> {

@@ -17,7 +17,9 @@ export function BannerWebView({ banner }: BannerWebViewProps) {
     <>
       <TitleBar title={title} onBack={() => navigator.pop()} />
       {banner.contentType === 'URL' ? (
-        <WebView address={banner.content} title={title} />
+        <main className="banner-web">
+          <WebView address={banner.content} title={title} />
+        </main>
       ) : (
         <main className="banner-page">
           <HtmlContent html={banner.content} />

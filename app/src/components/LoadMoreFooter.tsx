@@ -1,0 +1,44 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import './LoadMoreFooter.css';
+
+export type LoadMoreState = 'idle' | 'loading' | 'failed' | 'finished';
+
+interface LoadMoreFooterProps {
+  state: LoadMoreState;
+  text: string;
+  /** Asked when the footer is in view while idle, and on a tap after a failure. */
+  onLoadMore: () => void;
+  /** Changes whenever the list grows, so a footer still in view after a page asks again. */
+  shown: number;
+}
+
+/** The end of a paged list: asks for the next page when it comes into view. */
+export function LoadMoreFooter({ state, text, onLoadMore, shown }: LoadMoreFooterProps) {
+  const footer = useRef<HTMLDivElement>(null);
+  const ask = useRef(onLoadMore);
+  useLayoutEffect(() => {
+    ask.current = onLoadMore;
+  });
+
+  useEffect(() => {
+    const element = footer.current;
+    if (!element || state !== 'idle') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) ask.current();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [state, shown]);
+
+  return (
+    <div ref={footer} className="load-more" data-testid="load-more">
+      {state === 'failed' ? (
+        <button type="button" className="load-more-retry" onClick={() => ask.current()}>
+          {text}
+        </button>
+      ) : (
+        <span aria-live="polite">{text}</span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import { IonIcon } from '@ionic/react';
+import { add, removeCircleOutline } from 'ionicons/icons';
+import './QuantityControl.css';
+
+interface QuantityControlProps {
+  count: number;
+  /** What the buttons change, for their accessible names ("Add one Oil Filter"). */
+  itemName: string;
+  onIncrease: () => void;
+  onDecrease: () => void;
+}
+
+/** Minus and the count, shown from one piece on, and plus: the cart quantity of one part. */
+export function QuantityControl({ count, itemName, onIncrease, onDecrease }: QuantityControlProps) {
+  return (
+    <div className="quantity" onClick={(e) => e.stopPropagation()}>
+      {count >= 1 && (
+        <>
+          <button
+            type="button"
+            className="quantity-button"
+            aria-label={`Remove one ${itemName}`}
+            onClick={onDecrease}
+          >
+            <IonIcon icon={removeCircleOutline} className="quantity-minus" aria-hidden="true" />
+          </button>
+          <span className="quantity-count" data-testid="quantity-count" aria-live="polite">
+            {count}
+          </span>
+        </>
+      )}
+      <button
+        type="button"
+        className="quantity-button"
+        aria-label={`Add one ${itemName}`}
+        onClick={onIncrease}
+      >
+        <span className="quantity-plus" aria-hidden="true">
+          <IonIcon icon={add} />
+        </span>
+      </button>
+    </div>
+  );
+}

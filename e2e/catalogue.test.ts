@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setUpJourney } from './support/journey';
+import { expectVisible, toast } from './support/app';
+import { openCatalogue, partCard, partCards } from './support/ordering';
+
+const journey = setUpJourney();
+
+interface Line {
+  goodsId?: string;
+  count?: number;
+  name?: string;
+}
+
+type CartWindow = Window & { __kestroCart: { getCardList(): Promise<Line[]> } };
+
+function cartLines(page: Page): Promise<Line[]> {
+  return page.evaluate(async () => {
+    const lines = await (window as unknown as CartWindow).__kestroCart.getCardList();
+    return lines.map(({ goodsId, count, name }) => ({ goodsId, count, name }));
+  });
+}
+
+const cards = partCards;
+const card = partCard;
+const footer = (page: Page) => page.getByTestId('load-more');
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await footer(page).scrollIntoViewIfNeeded();
+}
+
+describe('the parts catalogue', () => {
+  it('searches by machine and pages through the matches to the end', async () => {
+    const { context, page } = await journey.openApp();
+    await openCatalogue(page);
+    await page.getByLabel('Machine').fill('KX-350');
+    await page.getByRole('button', { name: 'Search' }).click();
+    const requests: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/goods/list') && requests.push(new URL(r.url()).search));
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(10);
+    await expect
+      .poll(async () => (await cards(page).allInnerTexts()).every((t) => t.includes('KX-350')))
+      .toBe(true);
+
+    await page.getByLabel('Machine').fill('something else, not searched');
+    await scrollToEnd(page);
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(20);
+    await scrollToEnd(page);
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(25);
+    await expectVisible(footer(page).getByText('no more data'));
+    expect(requests.filter((q) => q.includes('page=2') || q.includes('page=3'))).toEqual([
+      '?page=2&limit=10&nameEn=&keywords=KX-350',
+      '?page=3&limit=10&nameEn=&keywords=KX-350',
+    ]);
+    await context.close();
+  });
+
+  it('asks for the same page again after a failed page', async () => {
+    const { context, page } = await journey.openApp();
+    let failures = 1;
+    await page.route('**/api/goods/list?page=2&*', (route) =>
+      failures-- > 0 ? route.abort('connectionreset') : route.continue(),
+    );
+    const asked: string[] = [];
+    page.on(
+      'request',
+      (r) =>
+        r.url().includes('/api/goods/list') && asked.push(new URL(r.url()).searchParams.get('page') ?? ''),
+    );
+    await openCatalogue(page);
+    await scrollToEnd(page);
+    const retry = footer(page).getByRole('button', { name: 'load fail, tap to retry' });
+    await expectVisible(retry);
+    expect(await cards(page).count()).toBe(10);
+    await retry.click();
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(20);
+    expect(asked).toEqual(['1', '2', '2']);
+    await context.close();
+  });
+
+  it('changes the cart from the cards and the detail, and the badge follows', async () => {
+    const { context, page } = await journey.openApp();
+    await openCatalogue(page);
+    await page.getByLabel('Part Name').fill('Oil Filter S');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(1);
+    const filter = card(page, 'Oil Filter S');
+    await filter.getByRole('button', { name: 'Add one Oil Filter S' }).click();
+    await filter.getByRole('button', { name: 'Add one Oil Filter S' }).click();
+    await expect.poll(() => filter.getByTestId('quantity-count').innerText()).toBe('2');
+    await expect.poll(() => page.getByTestId('badge-MyCart').innerText()).toBe('2');
+    await filter.getByRole('button', { name: 'Remove one Oil Filter S' }).click();
+    await expect.poll(() => cartLines(page)).toMatchObject([{ count: 1, name: 'Oil Filter S' }]);
+
+    await filter.getByText('Oil Filter S').click();
+    await expectVisible(page.getByText('Sku No:K3-'));
+    await page.getByRole('button', { name: 'Add Cart' }).click();
+    await expectVisible(toast(page).getByText('Already in shopping cart'));
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByLabel('Part Name').fill('Washer S');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(1);
+    await card(page, 'Washer S').getByText('Washer S').click();
+    await page.getByRole('button', { name: 'Add Cart' }).click();
+    await expectVisible(toast(page).getByText('success'));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.getByTestId('badge-MyCart').innerText()).toBe('2');
+    await expect.poll(() => card(page, 'Washer S').getByTestId('quantity-count').innerText()).toBe('1');
+    await context.close();
+  });
+
+  it('ends quick overlapping taps on a new part with one cart line holding the last count shown', async () => {
+    const { context, page } = await journey.openApp();
+    await openCatalogue(page);
+    const first = cards(page).first();
+    const plus = first.getByRole('button', { name: /^Add one/ });
+    for (let tap = 0; tap < 6; tap += 1) await plus.click({ delay: 0 });
+    await first.getByRole('button', { name: /^Remove one/ }).click();
+    await expect.poll(() => first.getByTestId('quantity-count').innerText()).toBe('5');
+    await expect.poll(() => cartLines(page)).toEqual([expect.objectContaining({ count: 5 })]);
+    await context.close();
+  });
+
+  it('shows the viewer no quantity controls, in the list or the detail', async () => {
+    const { context, page } = await journey.openApp();
+    await openCatalogue(page, 'viewer@example.com');
+    await expect
+      .poll(() =>
+        cards(page)
+          .getByRole('button', { name: /^Add one/ })
+          .count(),
+      )
+      .toBe(0);
+    await cards(page).first().click();
+    await expectVisible(page.getByText('Sku No:K3-'));
+    expect(await page.getByRole('button', { name: 'Add Cart' }).count()).toBe(0);
+    await context.close();
+  });
+});

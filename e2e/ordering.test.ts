@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setUpJourney } from './support/journey';
+import { expectVisible } from './support/app';
+import { addFromCard, openCatalogue, placeOrder, storedOrders } from './support/ordering';
+
+const journey = setUpJourney();
+
+type CartWindow = Window & { __kestroCart: { getCardList(): Promise<{ name?: string; count?: number }[]> } };
+
+function cartCounts(page: Page) {
+  return page.evaluate(async () =>
+    (await (window as unknown as CartWindow).__kestroCart.getCardList()).map(({ name, count }) => ({
+      name,
+      count,
+    })),
+  );
+}
+
+const cartPane = (page: Page) => page.getByTestId('page-MyCart');
+
+describe('ordering parts', () => {
+  it('checks out the ticked lines with a PO number and "2nd Day" and opens the new order', async () => {
+    const { context, page } = await journey.openApp();
+    await openCatalogue(page);
+    await addFromCard(page, 'Oil Filter S', 2);
+    await addFromCard(page, 'Air Filter S', 1);
+    await addFromCard(page, 'Washer S', 1);
+    await page.getByRole('tab', { name: 'MyCart' }).click();
+    const cart = cartPane(page);
+    await expect.poll(() => cart.getByTestId('part-card').count()).toBe(3);
+    await cart.getByRole('checkbox', { name: 'Choose Oil Filter S' }).check();
+    await cart.getByRole('checkbox', { name: 'Choose Air Filter S' }).check();
+    await expectVisible(cart.getByText('Total 3 pieces'));
+    await expectVisible(cart.getByText('Total：$25.50'));
+    await cart.getByRole('button', { name: 'Add one Oil Filter S' }).click();
+    await expectVisible(cart.getByText('Total：$35.50'));
+    await cart.getByRole('button', { name: 'Remove one Oil Filter S' }).click();
+    await expectVisible(cart.getByText('Total：$25.50'));
+
+    await cart.getByRole('button', { name: 'Checkout' }).click();
+    const dialog = page.getByRole('dialog');
+    await expectVisible(dialog.getByText('Dana Demo Australia Victoria Melbourne12 Harbour Road'));
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expectVisible(page.getByRole('status').getByText('Input the PO number'));
+    await dialog.getByPlaceholder('Input the PO number').fill('PO-E2E-1');
+    await dialog.getByLabel('Freight Mode:').selectOption('2nd Day');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+
+    await expectVisible(page.getByText('Detail', { exact: true }));
+    const detail = page.getByTestId('nav-screen').last();
+    await expectVisible(detail.getByText('Total 3 pieces'));
+    await expectVisible(detail.getByText('$25.5', { exact: true }));
+    const [newest] = await storedOrders(journey.service.url);
+    expect(newest).toMatchObject({
+      orderStatus: 'Unpaid',
+      totalPrice: 25.5,
+      poNumber: 'PO-E2E-1',
+      freightMode: 1,
+    });
+    expect(newest?.goodsList.map((l) => [l.nameEn, l.count])).toEqual([
+      ['Oil Filter S', 2],
+      ['Air Filter S', 1],
+    ]);
+    await expectVisible(detail.getByText(`Purchase No：${newest?.orderNumber ?? ''}`));
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => cart.getByTestId('part-card').count()).toBe(1);
+    await expectVisible(cart.getByText('Washer S'));
+    await expect.poll(() => page.getByTestId('badge-MyCart').innerText()).toBe('1');
+    expect(await cartCounts(page)).toEqual([
+      { name: 'Oil Filter S', count: 0 },
+      { name: 'Air Filter S', count: 0 },
+      { name: 'Washer S', count: 1 },
+    ]);
+    await context.close();
+  });
+
+  it('lists the orders by tab from the profile and confirms a shipped order as received', async () => {
+    const { context, page } = await journey.openApp();
+    await openCatalogue(page);
+    await page.getByRole('tab', { name: 'Mine' }).click();
+    await page.getByRole('button', { name: 'Processing' }).first().click();
+    await expect.poll(() => page.getByRole('tab', { name: 'Processing', selected: true }).count()).toBe(1);
+    await expect
+      .poll(() => page.getByTestId('order-card').allInnerTexts())
+      .toEqual([expect.stringContaining('Checking')]);
+
+    const unpaid = (await storedOrders(journey.service.url)).find((o) => o.orderStatus === 'Unpaid');
+    await journey.service.desk('order-status', unpaid?.orderNumber ?? '', 'Shipped');
+    await page.getByRole('tab', { name: 'All' }).click();
+    const card = page.getByRole('article', { name: unpaid?.orderNumber ?? '' });
+    await expectVisible(card.getByText('Shipped'));
+    await card.getByRole('button', { name: 'Expand' }).click();
+    await expectVisible(card.getByRole('button', { name: 'Shrink' }));
+    await expectVisible(card.getByText(/^x\d+$/).first());
+    await card.getByRole('button', { name: 'Received' }).click();
+    await expectVisible(card.getByText('Received', { exact: true }));
+    expect(await card.getByRole('button', { name: /^(Contact Service|Received)/ }).count()).toBe(0);
+    const stored = (await storedOrders(journey.service.url)).find((o) => o.id === unpaid?.id);
+    expect(stored?.orderStatus).toBe('Received');
+
+    await page.getByRole('tab', { name: 'Complete' }).click();
+    await expect.poll(() => page.getByTestId('order-card').count()).toBe(2);
+    await context.close();
+  });
+
+  it('hands in two receipt photos for an unpaid order, which then reads "Reviewing"', async () => {
+    const order = await placeOrder(journey.service.url);
+    const { context, page } = await journey.openApp();
+    await openCatalogue(page);
+    await page.getByRole('tab', { name: 'Mine' }).click();
+    await page.getByRole('button', { name: 'All' }).first().click();
+    const card = page.getByRole('article', { name: order.orderNumber });
+    await card.getByText(`Purchase No：${order.orderNumber}`).click();
+    await page.getByRole('button', { name: 'Payment Receipt' }).click();
+    await expectVisible(page.getByText('Picture (0/9)'));
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expectVisible(page.getByText('Upload the image'));
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Add photo' }).click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'receipt-1.png', mimeType: 'image/png', buffer: onePixelPng },
+      { name: 'receipt-2.png', mimeType: 'image/png', buffer: onePixelPng },
+    ]);
+    await expectVisible(page.getByText('Picture (2/9)'));
+    await expectVisible(page.getByText('Upload the image'));
+    await expect.poll(() => page.getByRole('progressbar').count(), { timeout: 15_000 }).toBe(0);
+    await page.getByRole('button', { name: 'Submit' }).click();
+
+    await expectVisible(page.getByRole('main').getByText('Reviewing', { exact: true }));
+    expect(await page.getByRole('button', { name: 'Payment Receipt' }).count()).toBe(0);
+    const stored = (await storedOrders(journey.service.url)).find((o) => o.id === order.id);
+    expect(stored?.orderStatus).toBe('Reviewing');
+    expect(stored?.payImagesList).toEqual([
+      expect.stringMatching(/receipt-1\.png$/),
+      expect.stringMatching(/receipt-2\.png$/),
+    ]);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectVisible(card.getByText('Reviewing'));
+    await context.close();
+  });
+});
+
+const onePixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);

@@ -1,0 +1,223 @@
+import type { Database, Statement } from 'better-sqlite3';
+
+/** The statuses an order moves through, in order. */
+export const orderStatuses = ['Unpaid', 'Reviewing', 'Checking', 'Shipped', 'Received'] as const;
+export type OrderStatus = (typeof orderStatuses)[number];
+
+export function isOrderStatus(text: string): text is OrderStatus {
+  return (orderStatuses as readonly string[]).includes(text);
+}
+
+export interface OrderLineRow {
+  goodsId: number;
+  count: number;
+  priceCents: number;
+  nameEn: string;
+  imagePath: string | null;
+  specification: string;
+}
+
+export interface ShipTo {
+  name: string;
+  company: string;
+  phone: string;
+  email: string;
+  area: string;
+  address: string;
+  zip: string;
+}
+
+export interface NewOrder {
+  status: OrderStatus;
+  lines: OrderLineRow[];
+  shipTo: ShipTo;
+  poNumber: string | null;
+  freightMode: number | null;
+  remark: string | null;
+}
+
+export interface OrderRow {
+  id: number;
+  orderNumber: string;
+  status: OrderStatus;
+  totalCents: number;
+  poNumber: string | null;
+  freightMode: number | null;
+  remark: string | null;
+  payTime: string | null;
+  createTime: string;
+  updateTime: string;
+  email: string;
+  name: string | null;
+  unread: number;
+}
+
+export interface OrderDetail extends OrderRow {
+  lines: OrderLineRow[];
+  payImages: string[];
+}
+
+export interface OrderFilter {
+  /** Exact status; the empty text takes every status. */
+  status: string;
+  /** Part of the order number, any case; the empty text takes every order. */
+  orderNumber: string;
+  limit: number | undefined;
+  offset: number;
+}
+
+/** What a change of an order's state found: done, no such order of this user, or a state that forbids it. */
+export type ChangeOutcome = 'changed' | 'missing' | 'refused';
+
+const orderColumns = `o.id, o.order_number AS orderNumber, o.status, o.total_cents AS totalCents,
+  o.po_number AS poNumber, o.freight_mode AS freightMode, o.remark, o.pay_time AS payTime,
+  o.create_time AS createTime, o.update_time AS updateTime, u.email, u.name,
+  (SELECT count(*) FROM order_messages m WHERE m.order_id = o.id AND m.is_read = 0 AND m.type <> 'REMARK')
+    AS unread`;
+
+/** Every statement on a user's orders takes the user's id, so one user never reaches another's orders. */
+export class OrderRepository {
+  private readonly selectType: Statement<[number], { orderType: number }>;
+  private readonly upsertType: Statement<[number, number]>;
+  private readonly nextId: Statement<[], { next: number }>;
+  private readonly insertOrder: Statement;
+  private readonly insertLine: Statement;
+  private readonly insertPayImage: Statement<[number, number, string]>;
+  private readonly clearPayImages: Statement<[number]>;
+  private readonly selectPage: Statement<
+    { userId: number; status: string; orderNumber: string; limit: number; offset: number },
+    OrderRow
+  >;
+  private readonly selectOne: Statement<[number, number], OrderRow>;
+  private readonly selectLines: Statement<[number], OrderLineRow>;
+  private readonly selectPayImages: Statement<[number], { url: string }>;
+  private readonly moveStatus: Statement<{
+    userId: number;
+    id: number;
+    from: string;
+    to: string;
+    time: string;
+  }>;
+  private readonly setPaid: Statement<[string, string, number, number]>;
+  private readonly deskStatus: Statement<[string, string, string]>;
+  private readonly countUnreadOrders: Statement<[number], { orders: number }>;
+
+  constructor(private readonly db: Database) {
+    this.selectType = db.prepare('SELECT order_type AS orderType FROM order_types WHERE user_id = ?');
+    this.upsertType = db.prepare(`INSERT INTO order_types (user_id, order_type) VALUES (?, ?)
+      ON CONFLICT (user_id) DO UPDATE SET order_type = excluded.order_type`);
+    this.nextId = db.prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM orders');
+    this.insertOrder = db.prepare(`INSERT INTO orders (id, user_id, order_number, status, total_cents,
+      po_number, freight_mode, ship_name, ship_company, ship_phone, ship_email, ship_area, ship_address,
+      ship_zip, remark, create_time, update_time)
+      VALUES (@id, @userId, @orderNumber, @status, @totalCents, @poNumber, @freightMode, @name, @company,
+      @phone, @email, @area, @address, @zip, @remark, @time, @time)`);
+    this.insertLine = db.prepare(`INSERT INTO order_lines (order_id, position, goods_id, count, price_cents,
+      name_en, image_path, specification)
+      VALUES (@orderId, @position, @goodsId, @count, @priceCents, @nameEn, @imagePath, @specification)`);
+    this.insertPayImage = db.prepare(
+      'INSERT INTO order_pay_images (order_id, position, url) VALUES (?, ?, ?)',
+    );
+    this.clearPayImages = db.prepare('DELETE FROM order_pay_images WHERE order_id = ?');
+    this.selectPage = db.prepare(`SELECT ${orderColumns} FROM orders o JOIN users u ON u.id = o.user_id
+      WHERE o.user_id = @userId AND (@status = '' OR o.status = @status)
+      AND instr(lower(o.order_number), lower(@orderNumber)) > 0
+      ORDER BY o.create_time DESC, o.id DESC LIMIT @limit OFFSET @offset`);
+    this.selectOne = db.prepare(`SELECT ${orderColumns} FROM orders o JOIN users u ON u.id = o.user_id
+      WHERE o.id = ? AND o.user_id = ?`);
+    this.selectLines = db.prepare(`SELECT goods_id AS goodsId, count, price_cents AS priceCents,
+      name_en AS nameEn, image_path AS imagePath, specification FROM order_lines WHERE order_id = ?
+      ORDER BY position`);
+    this.selectPayImages = db.prepare(
+      'SELECT url FROM order_pay_images WHERE order_id = ? ORDER BY position',
+    );
+    this.moveStatus = db.prepare(`UPDATE orders SET status = @to, update_time = @time
+      WHERE id = @id AND user_id = @userId AND status = @from`);
+    this.setPaid = db.prepare(`UPDATE orders SET status = 'Reviewing', pay_time = ?, update_time = ?
+      WHERE id = ? AND user_id = ? AND status = 'Unpaid'`);
+    this.deskStatus = db.prepare('UPDATE orders SET status = ?, update_time = ? WHERE order_number = ?');
+    this.countUnreadOrders = db.prepare(`SELECT count(DISTINCT o.id) AS orders FROM orders o
+      JOIN order_messages m ON m.order_id = o.id WHERE o.user_id = ? AND m.is_read = 0 AND m.type <> 'REMARK'`);
+  }
+
+  /** 1: the user orders with a PO number and a freight mode; 0: with a ship-to address only. */
+  orderType(userId: number): number {
+    return this.selectType.get(userId)?.orderType ?? 0;
+  }
+
+  setOrderType(userId: number, orderType: 0 | 1): void {
+    this.upsertType.run(userId, orderType);
+  }
+
+  /** Stores an order with its priced lines and returns it; the total is the exact sum of the lines. */
+  create(userId: number, order: NewOrder, time: string): OrderDetail {
+    return this.db.transaction(() => {
+      const id = this.nextId.get()?.next ?? 1;
+      const totalCents = order.lines.reduce((sum, line) => sum + line.priceCents * line.count, 0);
+      this.insertOrder.run({
+        ...order.shipTo,
+        id,
+        userId,
+        orderNumber: `PO${time.slice(0, 10).replaceAll('-', '')}${String(id).padStart(4, '0')}`,
+        status: order.status,
+        totalCents,
+        poNumber: order.poNumber,
+        freightMode: order.freightMode,
+        remark: order.remark,
+        time,
+      });
+      order.lines.forEach((line, position) => this.insertLine.run({ ...line, orderId: id, position }));
+      const created = this.find(userId, id);
+      if (!created) throw new Error(`Order ${id} vanished while it was created`);
+      return created;
+    })();
+  }
+
+  list(userId: number, { status, orderNumber, limit, offset }: OrderFilter): OrderDetail[] {
+    return this.selectPage
+      .all({ userId, status, orderNumber, limit: limit ?? -1, offset })
+      .map((row) => this.withParts(row));
+  }
+
+  find(userId: number, id: number): OrderDetail | undefined {
+    const row = this.selectOne.get(id, userId);
+    return row && this.withParts(row);
+  }
+
+  /** Moves the user's order from one status to the next, only if it is in `from`. */
+  changeStatus(userId: number, id: number, from: OrderStatus, to: OrderStatus, time: string): ChangeOutcome {
+    if (this.moveStatus.run({ userId, id, from, to, time }).changes > 0) return 'changed';
+    return this.selectOne.get(id, userId) ? 'refused' : 'missing';
+  }
+
+  /** Keeps the receipts of the user's unpaid order and puts it under review. */
+  pay(userId: number, id: number, urls: readonly string[], time: string): ChangeOutcome {
+    return this.db.transaction((): ChangeOutcome => {
+      if (this.setPaid.run(time, time, id, userId).changes === 0) {
+        return this.selectOne.get(id, userId) ? 'refused' : 'missing';
+      }
+      // An order the desk sent back to "Unpaid" keeps only its newest receipts.
+      this.clearPayImages.run(id);
+      urls.forEach((url, position) => this.insertPayImage.run(id, position, url));
+      return 'changed';
+    })();
+  }
+
+  /** For the service desk: any order, by its number. Returns false when there is none. */
+  setStatusByNumber(orderNumber: string, status: OrderStatus, time: string): boolean {
+    return this.deskStatus.run(status, time, orderNumber).changes > 0;
+  }
+
+  /** How many of the user's orders carry messages from the desk not yet read. */
+  ordersWithUnread(userId: number): number {
+    return this.countUnreadOrders.get(userId)?.orders ?? 0;
+  }
+
+  private withParts(row: OrderRow): OrderDetail {
+    return {
+      ...row,
+      lines: this.selectLines.all(row.id),
+      payImages: this.selectPayImages.all(row.id).map(({ url }) => url),
+    };
+  }
+}

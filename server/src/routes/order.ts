@@ -1,0 +1,180 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
+import { ok } from '../http/envelope.js';
+import { ServiceError } from '../http/errors.js';
+import { fractional } from '../http/json.js';
+import {
+  Id,
+  IdBody,
+  listQueryWith,
+  optionalText,
+  pageWindow,
+  rowIdOf,
+  WholeNumber,
+} from '../http/schemas.js';
+import type { ChangeOutcome, OrderDetail, OrderLineRow } from '../repositories/orders.js';
+import type { Repositories } from '../repositories/index.js';
+import type { Services } from '../services.js';
+import { addressOf } from './files.js';
+import { priceOf } from './goods.js';
+
+const MAX_LINES = 200;
+const MAX_COUNT = 9999;
+
+const CreateBody = Type.Object({
+  goodsList: Type.Array(
+    Type.Object({ goodsId: Id, count: WholeNumber({ minimum: 1, maximum: MAX_COUNT }) }),
+    { minItems: 1, maxItems: MAX_LINES },
+  ),
+  poNumber: Type.Optional(Type.String({ maxLength: 100 })),
+  freightMode: Type.Optional(WholeNumber({ minimum: 0, maximum: 2 })),
+  userInfoId: Id,
+});
+
+/** A receipt is a photo or a scan; nine pages are more than any bank slip needs. */
+const MAX_RECEIPTS = 9;
+
+const PayBody = Type.Object({
+  id: Id,
+  payImages: Type.Array(Type.String({ minLength: 1, maxLength: 2000 }), {
+    minItems: 1,
+    maxItems: MAX_RECEIPTS,
+  }),
+});
+
+const OrderListQuery = listQueryWith({ orderStatus: optionalText(20), orderNumber: optionalText(100) });
+
+function now(): string {
+  return new Date().toISOString().replace('T', ' ').slice(0, 19);
+}
+
+function orderIdOf(text: string): number {
+  const id = rowIdOf(text);
+  if (id === undefined) throw noSuchOrder();
+  return id;
+}
+
+const noSuchOrder = () => new ServiceError('The order does not exist', 404);
+
+function orderRecord(request: FastifyRequest, order: OrderDetail) {
+  return {
+    id: String(order.id),
+    email: order.email,
+    name: order.name,
+    orderNumber: order.orderNumber,
+    totalPrice: fractional(priceOf(order.totalCents)),
+    orderStatus: order.status,
+    payImagesList: order.payImages,
+    payTime: order.payTime,
+    goodsList: order.lines.map((line) => ({
+      goodsId: String(line.goodsId),
+      count: line.count,
+      price: fractional(priceOf(line.priceCents)),
+      nameEn: line.nameEn,
+      imageUrl: addressOf(request, line.imagePath),
+      specification: line.specification,
+    })),
+    unread: order.unread,
+    createTime: order.createTime,
+    updateTime: order.updateTime,
+    remark: order.remark,
+    poNumber: order.poNumber,
+    freightMode: order.freightMode,
+  };
+}
+
+/** Prices every line from the catalogue as it is now; whatever price a client might send is never read. */
+function priceLines(
+  repositories: Repositories,
+  goodsList: ReadonlyArray<{ goodsId: string; count: number }>,
+): OrderLineRow[] {
+  const seen = new Set<string>();
+  return goodsList.map(({ goodsId, count }) => {
+    if (seen.has(goodsId)) throw new ServiceError('A part is listed twice in the order');
+    seen.add(goodsId);
+    const id = Number(goodsId);
+    const part =
+      /^\d+$/.test(goodsId) && Number.isSafeInteger(id) ? repositories.goods.orderable(id) : undefined;
+    if (!part) throw new ServiceError('A part of the order is no longer available');
+    return {
+      goodsId: part.id,
+      count,
+      priceCents: part.priceCents,
+      nameEn: part.nameEn,
+      imagePath: part.imagePath,
+      specification: part.specification,
+    };
+  });
+}
+
+function answerChange(outcome: ChangeOutcome, refusal: string) {
+  if (outcome === 'missing') throw noSuchOrder();
+  if (outcome === 'refused') throw new ServiceError(refusal);
+  return ok(true);
+}
+
+export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
+  app,
+  { repositories, uploadSlots },
+) => {
+  const { orders, addresses } = repositories;
+
+  app.get('/api/order/type', async (request) => ok(orders.orderType(request.userId)));
+
+  app.post('/api/order/create', { schema: { body: CreateBody } }, async (request) => {
+    const { userId, body } = request;
+    const orderType = orders.orderType(userId);
+    const poNumber = body.poNumber?.trim() ?? '';
+    if (orderType === 1 && poNumber === '') throw new ServiceError('Input the PO number');
+    const address = addresses.find(userId, body.userInfoId);
+    if (!address) throw new ServiceError('Please select address');
+    const lines = priceLines(repositories, body.goodsList);
+    const order = orders.create(
+      userId,
+      {
+        status: 'Unpaid',
+        lines,
+        shipTo: {
+          name: address.customerName,
+          company: address.customerCompany,
+          phone: address.customerPhone,
+          email: address.customerEmail,
+          area: address.customerArea,
+          address: address.customerAddress,
+          zip: address.customerZip,
+        },
+        poNumber: orderType === 1 ? poNumber : null,
+        freightMode: orderType === 1 ? (body.freightMode ?? 0) : null,
+        remark: null,
+      },
+      now(),
+    );
+    return ok(orderRecord(request, order));
+  });
+
+  app.get('/api/order/list', { schema: { querystring: OrderListQuery } }, async (request) => {
+    const { orderStatus = '', orderNumber = '' } = request.query;
+    const records = orders.list(request.userId, {
+      status: orderStatus,
+      orderNumber: orderNumber.trim(),
+      ...pageWindow(request.query),
+    });
+    return ok({ records: records.map((order) => orderRecord(request, order)) });
+  });
+
+  app.post('/api/order/received', { schema: { body: IdBody } }, async (request) => {
+    const id = orderIdOf(request.body.id);
+    const outcome = orders.changeStatus(request.userId, id, 'Shipped', 'Received', now());
+    return answerChange(outcome, 'Only a shipped order can be confirmed as received');
+  });
+
+  app.post('/api/order/pay', { schema: { body: PayBody } }, async (request) => {
+    const { userId, body } = request;
+    const id = orderIdOf(body.id);
+    // Only pictures this user uploaded here may stand as receipts, never an address from elsewhere.
+    uploadSlots.requireFinished(userId, body.payImages, 'image');
+    const outcome = orders.pay(userId, id, body.payImages, now());
+    return answerChange(outcome, 'Only an unpaid order takes a payment receipt');
+  });
+};
