@@ -299,3 +299,59 @@ describe('the desk', () => {
     ).toEqual({ n: 0 });
   });
 });
+
+interface ListedOrder {
+  id: string;
+  orderNumber: string;
+  unread: number;
+  goodsList: { imageUrl: string | null }[];
+}
+
+const demoOrders = async () =>
+  ((await call('demo', 'GET', '/api/order/list?page=0&limit=-1')).data as { records: ListedOrder[] }).records;
+
+const orderThread = async (who: string, orderId: string) => {
+  const answer = await call(who, 'GET', `/api/order/message/list?page=0&limit=-1&orderId=${orderId}`);
+  return { answer, records: (answer.data as { records?: ThreadRecord[] } | null)?.records ?? [] };
+};
+
+const postOnOrder = (who: string, orderId: string, remark: string, contentType = 'TEXT') =>
+  call(who, 'POST', '/api/order/remark', { orderId, remark, contentType });
+
+describe('an order thread', () => {
+  it("carries the demo's unread answer with the manual, read once listed, and counts on the user's orders", async () => {
+    const [newest] = await demoOrders();
+    expect(newest?.unread).toBe(2);
+    const before = await unread('demo');
+    const { records } = await orderThread('demo', newest?.id ?? '');
+    expect(records.map((r) => r.contentType)).toEqual(['FILE', 'TEXT', 'TEXT']);
+    expect(records[0]?.content).toMatch(/\/files\/documents\/pump-maintenance-manual\.pdf$/);
+    expect(records.every((r) => r.orderId === newest?.id && !('reportId' in r))).toBe(true);
+    expect((await demoOrders())[0]?.unread).toBe(0);
+    expect((await unread('demo')).orderUnread).toBe(before.orderUnread - 1);
+  });
+
+  it("takes the order's own part pictures, and refuses one of a part the order does not hold", async () => {
+    const orders = await demoOrders();
+    const withPictures = orders.find((o) => o.goodsList.some((line) => line.imageUrl));
+    const own = withPictures?.goodsList.find((line) => line.imageUrl)?.imageUrl ?? '';
+    expect((await postOnOrder('demo', withPictures?.id ?? '', own, 'IMAGE')).errno).toBe(0);
+    const other = orders.find((o) => o.goodsList.every((line) => line.imageUrl !== own));
+    expect((await postOnOrder('demo', other?.id ?? '', own, 'IMAGE')).errmsg).toBe(
+      'An attachment was not uploaded to this service',
+    );
+    expect((await postOnOrder('demo', withPictures?.id ?? '', own, 'VIDEO')).errno).toBe(400);
+  });
+
+  it("refuses another user's order, storing nothing, and takes the desk's answer by order number", async () => {
+    const [newest] = await demoOrders();
+    const id = newest?.id ?? '';
+    const count = (await orderThread('demo', id)).records.length;
+    expect((await orderThread('viewer', id)).answer.errno).toBe(404);
+    expect((await postOnOrder('viewer', id, 'Mine now')).errno).toBe(404);
+    expect(desk('reply', newest?.orderNumber ?? '', 'Shipped today').code).toBe(0);
+    const { records } = await orderThread('demo', id);
+    expect(records).toHaveLength(count + 1);
+    expect(records[0]).toMatchObject({ type: 'REPLY', content: 'Shipped today' });
+  });
+});

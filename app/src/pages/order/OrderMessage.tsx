@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ConversationThread } from '../../components/conversation/ConversationThread';
 import { partImagesOf } from '../../components/conversation/threadRules';
 import type { OrderResponse } from '../../model/response/OrderResponse';
-import { orderThread } from './orderThread';
+import { orderThread } from './orderRequests';
 
 /** The conversation of one parts order with the service desk; it can send the order's part pictures. */
 export function OrderMessage({ order }: { order: OrderResponse }) {
