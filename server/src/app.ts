@@ -5,6 +5,7 @@ import { writeDemoFiles } from './db/seedContentFiles.js';
 import { writeMachineCodes } from './db/seedMachineCodes.js';
 import { installAnswerCompression } from './http/compression.js';
 import { serializeJson } from './http/json.js';
+import { installBodyRate, type BodyRate } from './http/bodyRate.js';
 import { installListenerOrigin } from './http/listenerOrigin.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installValidation } from './http/validation.js';
@@ -24,14 +25,19 @@ import { orderRoutes } from './routes/order.js';
 import { messageRoutes } from './routes/messages.js';
 import { pendingRoutes } from './routes/pending.js';
 import { slotTransferRoutes, storageRoutes } from './routes/storage.js';
+import type { ThrottleLimits } from './auth/loginThrottle.js';
 import { repairRoutes } from './routes/repair.js';
 import { createServices } from './services.js';
 import { databaseFile, type Settings } from './settings.js';
 
 export interface AppOptions {
   log?: LogOptions;
+  /** The slowest a request body may arrive. */
+  bodyRate?: BodyRate;
   /** The clock of the throttles and token lifetimes. */
   now?: () => number;
+  /** Sign-in throttle figures in place of the defaults. */
+  loginLimits?: Partial<ThrottleLimits>;
   /** Certificate and key: the instance's own server then speaks HTTPS. */
   https?: { cert: string; key: string };
 }
@@ -50,12 +56,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   app.addHook('onClose', async () => db.close());
   try {
-    const services = createServices(settings, db, options.now);
+    const services = createServices(settings, db, options.now, options.loginLimits);
     installValidation(app);
     app.setReplySerializer((payload) => serializeJson(payload));
     installErrorHandler(app);
     installSecurityHeaders(app);
     installListenerOrigin(app, settings);
+    installBodyRate(app, options.bodyRate);
     // Phones pay for every byte: the app's files go out from their precompressed copies, and larger
     // answers are gzipped.
     installAnswerCompression(app);

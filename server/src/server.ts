@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import type { BodyRate } from './http/bodyRate.js';
 import type { LogOptions } from './logging.js';
 import { publicHostFor, readSettings, type Settings } from './settings.js';
 import { loadTls } from './tls.js';
@@ -21,16 +22,23 @@ const SHUTDOWN_GRACE_MS = 3000;
 export interface StartOptions {
   log?: LogOptions;
   print?: (line: string) => void;
+  /** The slowest a request body may arrive on either listener. */
+  bodyRate?: BodyRate;
 }
 
 /** HTTPS on HOST:PORT and plain HTTP on 127.0.0.1 only, both served by the same app. */
 export async function startServer(settings: Settings, options: StartOptions = {}): Promise<RunningServer> {
   const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
   const tls = await loadTls(settings);
-  const app = await buildApp(settings, { ...(options.log ? { log: options.log } : {}), https: tls });
+  const app = await buildApp(settings, {
+    ...(options.log ? { log: options.log } : {}),
+    ...(options.bodyRate ? { bodyRate: options.bodyRate } : {}),
+    https: tls,
+  });
   // No cap on a request's duration, as on the HTTPS side: a large video may take minutes to upload.
   const plainServer = http.createServer({ requestTimeout: 0 }, app.routing);
   app.addHook('onClose', () => closeServer(plainServer));
+  [app.server, plainServer].forEach(limitSlowClients);
 
   try {
     await app.listen({ port: settings.port, host: settings.host });
@@ -62,6 +70,16 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     }
   };
   return { app, httpsPort, httpPort, close };
+}
+
+/**
+ * Headers must arrive within 15 s and a silent connection goes after two minutes. There is no total
+ * time for a request: bodies are held to a minimum rate instead, so large uploads are not cut.
+ */
+function limitSlowClients(server: http.Server): void {
+  server.headersTimeout = 15_000;
+  server.requestTimeout = 0;
+  server.setTimeout(120_000);
 }
 
 function closeServer(server: http.Server): Promise<void> {

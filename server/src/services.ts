@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { AccountDeps } from './auth/account.js';
-import { LoginThrottle } from './auth/loginThrottle.js';
+import { defaultLimits, LoginThrottle, type ThrottleLimits } from './auth/loginThrottle.js';
 import { RateLimiter } from './auth/rateLimiter.js';
 import { installSecret } from './dataFiles.js';
 import { Sessions } from './auth/sessions.js';
@@ -31,10 +31,15 @@ export interface Services {
 }
 
 /** `now` is the clock of every throttle and lifetime, so tests can move it. */
-export function createServices(settings: Settings, db: Database, now: () => number = Date.now): Services {
+export function createServices(
+  settings: Settings,
+  db: Database,
+  now: () => number = Date.now,
+  loginLimits: Partial<ThrottleLimits> = {},
+): Services {
   const repositories = createRepositories(db);
   const limiter = new RateLimiter(now);
-  const loginThrottle = new LoginThrottle(limiter);
+  const loginThrottle = new LoginThrottle(limiter, { ...defaultLimits, ...loginLimits });
   const verificationCodes = new VerificationCodes(
     repositories.verificationCodes,
     createMailer(settings),

@@ -103,8 +103,12 @@ describe('login rate limit', () => {
   });
 
   it('holds back a client address that tries many accounts', async () => {
-    const app = await buildTestApp();
-    for (let i = 0; i < 100; i++) await attempt(app, `user${i}@example.com`, 'wrong', '10.9.9.9');
+    // A low limit keeps the hashing of the guesses short; the default figure is checked on the throttle.
+    const loginLimits = { address: { limit: 5, windowMs: 15 * 60_000 } };
+    const app = await buildTestApp(testSettings(), { loginLimits });
+    for (let i = 0; i < 5; i++) {
+      expect((await attempt(app, `user${i}@example.com`, 'wrong', '10.9.9.9')).errno).toBe(400);
+    }
     expect(await attempt(app, 'demo@example.com', 'demo1234', '10.9.9.9')).toEqual(tooMany);
     expect((await attempt(app, 'demo@example.com', 'demo1234', '10.9.9.10')).errno).toBe(0);
   });

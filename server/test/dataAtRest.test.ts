@@ -4,9 +4,16 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../src/server.js';
-import { outboxMessages, testSettings, writeBuiltApp } from './helper.js';
+import { outboxMessages, tempDir, testSettings, writeBuiltApp } from './helper.js';
 
-const settings = testSettings({ PORT: '0', HTTP_PORT: '0', HOST: '127.0.0.1', APP_DIR: writeBuiltApp() });
+// A folder the service makes itself, as on a first start.
+const settings = testSettings({
+  PORT: '0',
+  HTTP_PORT: '0',
+  HOST: '127.0.0.1',
+  APP_DIR: writeBuiltApp(),
+  DATA_DIR: path.join(tempDir(), 'data'),
+});
 let running: RunningServer;
 let umask: number;
 
@@ -42,19 +49,15 @@ describe('the data folder, whatever the umask', () => {
 });
 
 describe('a stored verification code', () => {
-  it('cannot be found from its digest by trying every code without the install’s secret', () => {
-    const code = /code is (\d{6})\b/.exec(outboxMessages(settings.dataDir)[0]?.text ?? '')?.[1];
+  it('is not a plain digest of the code, which trying all million codes would reverse', () => {
+    const code = /code is (\d{6})\b/.exec(outboxMessages(settings.dataDir)[0]?.text ?? '')?.[1] ?? '';
     const db = new BetterSqlite3(path.join(settings.dataDir, 'service.db'), { readonly: true });
     const { codeHash } = db.prepare('SELECT code_hash AS codeHash FROM verification_codes').get() as {
       codeHash: string;
     };
     db.close();
-    const found: string[] = [];
-    for (let n = 0; n < 1_000_000; n++) {
-      const guess = String(n).padStart(6, '0');
-      if (createHash('sha256').update(guess).digest('hex') === codeHash) found.push(guess);
-    }
     expect(code).toMatch(/^\d{6}$/);
-    expect(found).toEqual([]);
+    expect(codeHash).not.toBe(createHash('sha256').update(code).digest('hex'));
+    expect(codeHash).not.toContain(code);
   });
 });

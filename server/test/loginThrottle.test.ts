@@ -62,6 +62,14 @@ describe('LoginThrottle', () => {
     expect(throttle.begin('d@example.com', '2.2.2.2')).toBeDefined();
   });
 
+  it('allows a hundred failures from one address in fifteen minutes', () => {
+    const { throttle, clock } = throttleAt(0);
+    for (let i = 0; i < 100; i++) expect(throttle.begin(`user${i}@example.com`, '1.1.1.1')).toBeDefined();
+    expect(throttle.begin('demo@example.com', '1.1.1.1')).toBeUndefined();
+    clock.now += 15 * minute + 1;
+    expect(throttle.begin('demo@example.com', '1.1.1.1')).toBeDefined();
+  });
+
   it('keeps sign-ins and password checks apart, whatever the e-mail text', () => {
     const { throttle } = throttleAt(0);
     for (let i = 0; i < 10; i++) throttle.begin('user-7', '1.1.1.1');

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -36,11 +37,12 @@ interface Slot {
   endpoint: string;
 }
 
-async function requestSlot(filename: string, kind = 'uploadImages', as = token): Promise<Slot> {
-  const response = await app.inject({
+// A forged Host header rides along: no address handed out may come from it.
+async function requestSlot(filename: string, kind = 'uploadImages', as = token, on = app): Promise<Slot> {
+  const response = await on.inject({
     method: 'POST',
     url: `/api/storage/${kind}`,
-    headers: { authorization: `Bearer ${as}` },
+    headers: { authorization: `Bearer ${as}`, host: 'evil.example' },
     payload: { filename },
   });
   const body = response.json<Envelope>();
@@ -82,7 +84,7 @@ describe('upload slots', () => {
     expect(slot.endpoint).toBe(PUBLIC_HOST);
     expect(slot.path).toMatch(/^files\/uploads\/[0-9a-f-]{36}\/IMG_0001\.jpg$/);
     expect(slot.url).toMatch(
-      /^http:\/\/localhost:80\/api\/storage\/slot\/[0-9a-f-]{36}\?expires=\d+&signature=/,
+      /^http:\/\/127\.0\.0\.1\/api\/storage\/slot\/[0-9a-f-]{36}\?expires=\d+&signature=/,
     );
 
     const stored = await put(target(slot), 'photo bytes');
@@ -95,6 +97,12 @@ describe('upload slots', () => {
     const part = await app.inject({ method: 'GET', url: `/${slot.path}`, headers: { range: 'bytes=6-' } });
     expect(part.statusCode).toBe(206);
     expect(part.body).toBe('bytes');
+  });
+
+  it('names stored files by this machine and its HTTPS port when PUBLIC_HOST is unset', async () => {
+    const unset = await buildTestApp(testSettings({ PORT: '9443' }));
+    const slot = await requestSlot('IMG_0002.jpg', 'uploadImages', (await logIn(unset)).token, unset);
+    expect(slot.endpoint).toBe(`${os.hostname()}:9443`);
   });
 
   it('gives each slot a folder of its own, so two files of one name do not meet', async () => {

@@ -15,6 +15,7 @@ let now: number;
 let sent: MailMessage[];
 let failSending: boolean;
 let codes: VerificationCodes;
+let repository: VerificationCodeRepository;
 
 const mailer: Mailer = {
   async send(message) {
@@ -28,7 +29,8 @@ beforeEach(() => {
   sent = [];
   failSending = false;
   const db = openDatabase(path.join(tempDir(), 'service.db'));
-  codes = new VerificationCodes(new VerificationCodeRepository(db), mailer, secret, undefined, () => now);
+  repository = new VerificationCodeRepository(db);
+  codes = new VerificationCodes(repository, mailer, secret, undefined, () => now);
 });
 
 async function send(address = email, purpose: 'register' | 'reset' = 'register'): Promise<string> {
@@ -62,6 +64,13 @@ describe('verification codes', () => {
     const code = await send();
     now += after;
     expect(codes.use(email, 'register', code)).toBe(works);
+  });
+
+  it('is kept under the install’s secret: the stored rows with another secret take no code', async () => {
+    const code = await send();
+    const elsewhere = new VerificationCodes(repository, mailer, randomBytes(32), undefined, () => now);
+    expect(elsewhere.use(email, 'register', code)).toBe(false);
+    expect(codes.use(email, 'register', code)).toBe(true);
   });
 
   it('stops working after five wrong guesses', async () => {

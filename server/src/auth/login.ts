@@ -1,6 +1,7 @@
 import { ServiceError, messages } from '../http/errors.js';
 import type { UserRepository } from '../repositories/users.js';
 import type { LoginThrottle } from './loginThrottle.js';
+import { HashPoolBusy } from './hashPool.js';
 import { verifyAgainstDecoy, verifyPassword } from './passwords.js';
 import type { LoginResponse, Sessions } from './sessions.js';
 
@@ -21,7 +22,17 @@ export async function logIn(
   const attempt = loginThrottle.begin(account, clientAddress);
   if (!attempt) throw new ServiceError(messages.tooManyAttempts, 429);
   const user = users.findLogin(account);
-  const valid = user ? await verifyPassword(password, user.passwordHash) : await verifyAgainstDecoy(password);
+  let valid: boolean;
+  try {
+    valid = user
+      ? await verifyPassword(password, user.passwordHash, { shed: true })
+      : await verifyAgainstDecoy(password, { shed: true });
+  } catch (error) {
+    if (!(error instanceof HashPoolBusy)) throw error;
+    // Not the client's failure: the service is busy, so the attempt does not count against the pair.
+    attempt.withdraw();
+    throw new ServiceError(messages.tooManyAttempts, 429);
+  }
   if (!user || !valid) throw new ServiceError(messages.wrongCredentials, 400);
   attempt.succeeded();
   return sessions.open(user.id);

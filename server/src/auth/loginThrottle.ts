@@ -32,6 +32,8 @@ export const defaultLimits: ThrottleLimits = {
 export interface LoginAttempt {
   /** Takes the attempt back and forgets the pair's earlier failures. */
   succeeded(): void;
+  /** Takes the attempt back as if it had not been made. */
+  withdraw(): void;
 }
 
 /**
@@ -65,12 +67,14 @@ export class LoginThrottle {
       { key: account, at: limiter.add(account, limits.account.windowMs) },
       { key: ip, at: limiter.add(ip, limits.address.windowMs) },
     ];
+    const withdraw = () => counted.forEach(({ key, at }) => limiter.remove(key, at));
     return {
       succeeded: () => {
-        counted.forEach(({ key, at }) => limiter.remove(key, at));
+        withdraw();
         limiter.forget(pair);
         limiter.add(usual, limits.usualForMs);
       },
+      withdraw,
     };
   }
 
@@ -78,7 +82,7 @@ export class LoginThrottle {
   beginPasswordCheck(userId: number): LoginAttempt | undefined {
     const key = limitKeys.password(userId);
     const takeBack = this.limiter.begin(key, this.limits.passwordCheck);
-    return takeBack && { succeeded: () => this.limiter.forget(key) };
+    return takeBack && { succeeded: () => this.limiter.forget(key), withdraw: takeBack };
   }
 
   private pairMayTry(pair: string): boolean {

@@ -1,12 +1,21 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { hashPool } from './hashPool.js';
 
 const keyLength = 64;
 const cost = { N: 16384, r: 8, p: 1 };
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+export interface CheckOptions {
+  /** Refuse at once (HashPoolBusy) rather than queue behind a full pool: for sign-ins under load. */
+  shed?: boolean;
+}
+
+function derive(
+  password: string,
+  salt: Buffer,
+  options: { N: number; r: number; p: number },
+  check: CheckOptions = {},
+): Promise<Buffer> {
+  return hashPool.run({ password, salt, keyLength, cost: options }, check);
 }
 
 /** Stored as "scrypt$N$r$p$salt$key" so the cost can be raised later without breaking old hashes. */
@@ -16,23 +25,28 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  check: CheckOptions = {},
+): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64url');
-  const actual = await derive(password, Buffer.from(salt, 'base64url'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const actual = await derive(
+    password,
+    Buffer.from(salt, 'base64url'),
+    { N: Number(n), r: Number(r), p: Number(p) },
+    check,
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
 let decoy: Promise<string> | undefined;
 
 /** Spends the same work as a real check, so an unknown account answers no faster than a wrong password. */
-export async function verifyAgainstDecoy(password: string): Promise<false> {
+export async function verifyAgainstDecoy(password: string, check: CheckOptions = {}): Promise<false> {
   decoy ??= hashPassword(randomBytes(16).toString('base64url'));
-  await verifyPassword(password, await decoy);
+  await verifyPassword(password, await decoy, check);
   return false;
 }

@@ -15,13 +15,11 @@ const slotQuery = Type.Object({
   signature: Type.String({ maxLength: 200 }),
 });
 
-/** PUBLIC_HOST, else this machine's name and the HTTPS port it listens on. */
+/** PUBLIC_HOST, else this machine's name and the HTTPS port: never the Host header a client sent. */
 function endpointOf(request: FastifyRequest, services: Services): string {
   const address = request.server.server.address();
-  if (services.settings.publicHost || (address && typeof address === 'object')) {
-    return publicHostFor(services.settings, typeof address === 'object' && address ? address.port : 0);
-  }
-  return request.host;
+  const port = address && typeof address === 'object' ? address.port : services.settings.port;
+  return publicHostFor(services.settings, port);
 }
 
 /** The two slot requests; signed in. */
@@ -32,10 +30,7 @@ export const storageRoutes: FastifyPluginAsyncTypebox<Services> = async (app, se
   ];
   for (const [url, kind] of routes) {
     app.post(url, { schema: { body: slotBody } }, async (request) => {
-      const origin = {
-        endpoint: endpointOf(request, services),
-        serviceOrigin: `${request.protocol}://${request.host}`,
-      };
+      const origin = { endpoint: endpointOf(request, services), serviceOrigin: request.listenerOrigin };
       return ok(services.uploadSlots.issue(request.userId, kind, request.body.filename, origin));
     });
   }

@@ -59,6 +59,8 @@ describe('AttachmentGrid', () => {
     expect(screen.queryByRole('button', { name: 'Add photo' })).toBeNull();
 
     transfers.release();
+    // The two transfers end in either order.
+    await screen.findByRole('button', { name: 'Remove photo 1' });
     await screen.findByRole('button', { name: 'Remove photo 2' });
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
     expect(screen.getAllByRole('button', { name: /^Open photo/ })).toHaveLength(2);

@@ -64,7 +64,9 @@ describe('OrderDetail', () => {
     const videos = ['https://h.example/one.mp4', 'https://h.example/two.mp4', 'https://h.example/three.mp4'];
     renderScreen(<OrderDetail report={asRecord({ videoUrl: videos })} />);
     fireEvent.click(screen.getByRole('button', { name: 'Open video 2' }));
-    expect((await screen.findByRole('heading', { name: /of \d+$/ })).textContent).toBe('Video 2 of 3');
+    // The viewer's code loads on first use: slow on a busy machine.
+    const heading = await screen.findByRole('heading', { name: /of \d+$/ }, { timeout: 15_000 });
+    expect(heading.textContent).toBe('Video 2 of 3');
     expect(screen.getByRole('main', { name: 'Media viewer' }).querySelectorAll('video')).toHaveLength(3);
   });
 
