@@ -90,9 +90,11 @@ describe('a ticket conversation', () => {
   it("shows the desk's answer within ten seconds, and the Mine badge falls once the thread is read", async () => {
     const { context, page } = await signedIn();
     const ticket = await demoTicket();
+    // Read as text: the tab bar is out of sight under the thread.
     const badge = page.getByTestId('badge-Mine');
-    await expect.poll(() => badge.innerText()).toMatch(/^[1-9]\d*$/);
-    const before = Number(await badge.innerText());
+    const count = async () => ((await badge.count()) === 0 ? 0 : Number(await badge.textContent()));
+    await expect.poll(count).toBeGreaterThan(1);
+    const before = await count();
 
     await openThread(page, ticket.no);
     await expectVisible(thread(page).getByText('The press loses pressure after about an hour of running.'));
@@ -105,9 +107,7 @@ describe('a ticket conversation', () => {
     await journey.service.desk('reply', ticket.no, 'A technician will call you tomorrow.');
     await page.clock.runFor(10_000);
     await expectVisible(thread(page).getByText('A technician will call you tomorrow.'));
-    await expect
-      .poll(async () => ((await badge.count()) === 0 ? 0 : Number(await badge.innerText())))
-      .toBe(before - 1);
+    await expect.poll(count).toBe(before - 1);
     await context.close();
   });
 
