@@ -5,6 +5,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { pdfjsAssets } from './src/platform/pdfAssetsPlugin';
 import { regionData } from './scripts/regionData';
 
+/** Chunks only some screens need, by the start of their file names. */
+const heavyModules = ['sqlite', 'pdf.worker', 'PDFPreview', 'zxing', 'RScanCamera', 'codeScanner'];
+
 const pkg = JSON.parse(readFileSync(`${import.meta.dirname}/package.json`, 'utf8')) as { version: string };
 
 export default defineConfig({
@@ -32,13 +35,23 @@ export default defineConfig({
       },
       workbox: {
         navigateFallbackDenylist: [/^\/api\//, /^\/files\//],
-        // mjs: the PDF worker, so a downloaded manual opens without a network.
-        globPatterns: ['**/*.{js,mjs,css,html,png,svg,wasm}'],
+        globPatterns: ['**/*.{js,css,html,png,svg}'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-        // pdf.js's data files load only with a document that needs them, the code decoder with the scanner.
-        globIgnores: ['pdfjs/**', '**/zxing_reader*.wasm'],
-        // Pictures seen once stay available across starts.
+        // The first visit fetches the shell and its first screens only: SQLite, pdf.js and pdf.js's
+        // data files are cached when a screen first needs them (below).
+        globIgnores: ['pdfjs/**', 'regions/**', ...heavyModules.map((name) => `assets/${name}*`)],
         runtimeCaching: [
+          {
+            // Content-hashed names: a cached copy is never stale.
+            urlPattern: new RegExp(`/assets/(?:${heavyModules.join('|')})[^/]*$`),
+            handler: 'CacheFirst',
+            options: { cacheName: 'heavy-modules', cacheableResponse: { statuses: [200] } },
+          },
+          {
+            urlPattern: /\/regions\/[^/]+\.json$/,
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'regions', cacheableResponse: { statuses: [200] } },
+          },
           {
             // pdf.js's fonts and maps, kept once a document needed them, for reading offline.
             urlPattern: /\/pdfjs\//,
@@ -64,5 +77,18 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // Ionic's packages do not declare themselves free of side effects, so every one of their
+      // component modules would stay in the first chunk; only their style sheets have any.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /\.css$/, sideEffects: true },
+          { test: /[\\/]node_modules[\\/]@ionic[\\/](core|react)[\\/]/, sideEffects: false },
+        ],
+      },
+    },
+  },
 });

@@ -48,8 +48,9 @@ describe('the cart store in the browser', () => {
 
     const second = await context.newPage();
     await second.goto(journey.service.url);
-    await expectVisible(second.getByRole('alert').getByText('open in another tab'));
+    // The second tab asks for the file with its first cart operation, and says why it waits.
     const secondLines = cartLines(second);
+    await expectVisible(second.getByRole('alert').getByText('open in another tab'));
     await page.close();
     await expect(secondLines).resolves.toHaveLength(2);
     await second.getByRole('alert').waitFor({ state: 'detached' });

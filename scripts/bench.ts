@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { benchCatalogue } from './benchCatalogue';
 import { benchDownloads } from './benchDownloads';
@@ -16,6 +16,7 @@ import { benchRegions } from './benchRegions';
 import { benchThread } from './benchThread';
 import { benchUploads } from './benchUploads';
 import { benchService } from './benchService';
+import { benchStart } from './benchStart';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = 5;
@@ -85,18 +86,56 @@ createRoot(document.getElementById('root')!).render(
 
 interface Figures {
   gzipBytes: number;
+  /** Every byte the first screen fetched, as served (uncompressed here), the SQLite module included if fetched. */
+  totalBytes: number;
   medianMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  sqliteFetched: boolean;
 }
+
+/** Largest contentful paint, and blocking time (long tasks beyond 50 ms) until now, from the page's own entries. */
+const paintFigures = (page: Page) =>
+  page.evaluate(async () => {
+    const entries = (type: string) =>
+      new Promise<PerformanceEntry[]>((resolve) => {
+        const observer = new PerformanceObserver((list) => {
+          observer.disconnect();
+          resolve(list.getEntries());
+        });
+        observer.observe({ type, buffered: true });
+        // No entry of the kind at all: nothing is delivered, so an empty list after a frame.
+        requestAnimationFrame(() => setTimeout(() => resolve([]), 0));
+      });
+    const lcp = (await entries('largest-contentful-paint')).at(-1)?.startTime ?? 0;
+    const tbt = (await entries('longtask')).reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+    return { lcp, tbt };
+  });
 
 async function measure(browser: Browser, url: string): Promise<Figures> {
   const times: number[] = [];
+  const lcps: number[] = [];
+  const tbts: number[] = [];
   let gzipBytes = 0;
+  let totalBytes = 0;
+  let sqliteFetched = false;
   for (let run = 0; run < RUNS; run += 1) {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const bodies: Promise<number>[] = [];
+    const all: Promise<number>[] = [];
+    const fetched: string[] = [];
+    context.on('response', (response) => {
+      fetched.push(response.url());
+      all.push(
+        response.body().then(
+          (b) => b.length,
+          () => 0,
+        ),
+      );
+    });
     page.on('response', (response) => {
       const type = response.request().resourceType();
       if (type === 'script' || type === 'stylesheet') {
@@ -112,11 +151,25 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
     await page.goto(url);
     await page.getByText('Email Address', { exact: true }).first().waitFor({ state: 'visible' });
     times.push(Date.now() - start);
+    // Whatever the first screen starts once idle counts too.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })));
+    const { lcp, tbt } = await paintFigures(page);
+    lcps.push(lcp);
+    tbts.push(tbt);
     gzipBytes = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
+    totalBytes = (await Promise.all(all)).reduce((a, b) => a + b, 0);
+    sqliteFetched = fetched.some((url) => /sqlite/.test(url));
     await context.close();
   }
-  times.sort((a, b) => a - b);
-  return { gzipBytes, medianMs: times[Math.floor(RUNS / 2)] ?? 0 };
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(RUNS / 2)] ?? 0;
+  return {
+    gzipBytes,
+    totalBytes,
+    medianMs: median(times),
+    lcpMs: median(lcps),
+    tbtMs: median(tbts),
+    sqliteFetched,
+  };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -129,15 +182,20 @@ async function main(): Promise<void> {
   try {
     const appFigures = await measure(browser, app.url);
     const blankFigures = await measure(browser, blank.url);
-    console.log(`first screen (sign-in), ${RUNS} runs at ${CPU_SLOWDOWN}x CPU slowdown:`);
+    const holds = (ok: boolean) => (ok ? 'holds' : 'does not hold');
+    const line = (name: string, f: Figures) =>
+      `  ${name}: JS+CSS ${kb(f.gzipBytes)} gzipped, all bytes ${kb(f.totalBytes)}, first screen in ${f.medianMs} ms, LCP ${f.lcpMs.toFixed(0)} ms, TBT ${f.tbtMs.toFixed(0)} ms (medians)`;
+    console.log(`first visit to the sign-in screen, ${RUNS} runs at ${CPU_SLOWDOWN}x CPU slowdown:`);
+    console.log(line('app  ', appFigures));
+    console.log(line('blank', blankFigures));
+    const size = appFigures.gzipBytes / blankFigures.gzipBytes;
+    const total = appFigures.totalBytes / blankFigures.totalBytes;
+    const time = appFigures.medianMs / blankFigures.medianMs;
     console.log(
-      `  app:   JS+CSS ${kb(appFigures.gzipBytes)} gzipped, first screen in ${appFigures.medianMs} ms (median)`,
+      `  ratios: JS+CSS ${size.toFixed(2)} (target <= 1.2: ${holds(size <= 1.2)}), all bytes ${total.toFixed(2)}, time ${time.toFixed(2)} (target <= 1.2: ${holds(time <= 1.2)}), LCP ${(appFigures.lcpMs / blankFigures.lcpMs).toFixed(2)}, TBT ${appFigures.tbtMs.toFixed(0)} vs ${blankFigures.tbtMs.toFixed(0)} ms`,
     );
     console.log(
-      `  blank: JS+CSS ${kb(blankFigures.gzipBytes)} gzipped, first screen in ${blankFigures.medianMs} ms (median)`,
-    );
-    console.log(
-      `  ratio: size ${(appFigures.gzipBytes / blankFigures.gzipBytes).toFixed(2)}, time ${(appFigures.medianMs / blankFigures.medianMs).toFixed(2)} (target <= 1.2)`,
+      `  SQLite fetched by the sign-in screen: ${appFigures.sqliteFetched ? 'yes' : 'no'} (target: no: ${holds(!appFigures.sqliteFetched)})`,
     );
     await benchFirstVisit(browser, join(root, 'app/dist'), blankDir);
   } finally {
@@ -149,6 +207,7 @@ async function main(): Promise<void> {
 }
 
 await main();
+await benchStart();
 await benchRegions();
 await benchDownloads();
 await benchUploads();

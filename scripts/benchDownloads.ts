@@ -1,12 +1,14 @@
-// Download figures: a 50 MB file through the app's downloader beside curl on the same URL, and the
-// bytes a pause at half-way followed by a resume costs. A counting proxy stands in front of the service.
+// Download figures: a 50 MB file through the app's downloader beside a bare fetch into the same storage
+// (a worker writing through a synchronous handle) and curl on the same URL; then a pause at half-way:
+// the stored bytes must stay below the total, and after the resume the file must be whole with little
+// fetched twice. A counting proxy stands in front of the service.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
@@ -15,6 +17,8 @@ import { startService } from '../e2e/support/service';
 const root = resolve(import.meta.dirname, '..');
 const SIZE = 50 * 1024 * 1024;
 const FILE = 'bench/bench-50mb.bin';
+const ROUNDS = 3;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 /** A page that only carries the downloader, built like the app. */
 async function buildHarness(): Promise<string> {
@@ -25,9 +29,48 @@ async function buildHarness(): Promise<string> {
   writeFileSync(
     join(dir, 'main.ts'),
     `import { createWebDownloader } from '../../src/platform/downloader.web';
+import { readLocalFile } from '../../src/platform/localFiles';
 const downloader = createWebDownloader();
 await downloader.initialize();
-Object.assign(window, { downloader });
+const storedSize = async (path: string) => (await readLocalFile(path)).size;
+const storedDigest = async (path: string) => {
+  const digest = await crypto.subtle.digest('SHA-256', await (await readLocalFile(path)).arrayBuffer());
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+};
+const bareFetch = (url: string) =>
+  new Promise<void>((resolve, reject) => {
+    const worker = new Worker(new URL('./bare.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = () => {
+      worker.terminate();
+      resolve();
+    };
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage(url);
+  });
+Object.assign(window, { downloader, storedSize, storedDigest, bareFetch });
+`,
+  );
+  // The least a download into this storage can do: fetch, write each chunk where it belongs, flush.
+  writeFileSync(
+    join(dir, 'bare.worker.ts'),
+    `self.onmessage = async (event: MessageEvent<string>) => {
+  const folder = await navigator.storage.getDirectory();
+  const file = await folder.getFileHandle('bare.bin', { create: true });
+  const handle = await file.createSyncAccessHandle();
+  handle.truncate(0);
+  const reader = (await fetch(event.data, { cache: 'no-store' })).body!.getReader();
+  let at = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    handle.write(value, { at });
+    at += value.length;
+  }
+  handle.flush();
+  handle.close();
+  await folder.removeEntry('bare.bin');
+  self.postMessage(at);
+};
 `,
   );
   await build({
@@ -45,14 +88,17 @@ function countingProxy(
   target: string,
 ): Promise<{ url: string; server: Server; bytes: () => number; reset: () => void }> {
   let counted = 0;
+  // Bytes of requests made before the last reset no longer count, even if they are still arriving.
+  let generation = 0;
   const server = createServer((incoming, outgoing) => {
+    const started = generation;
     const upstream = forward(
       new URL(incoming.url ?? '/', target),
       { method: incoming.method, headers: incoming.headers },
       (answer) => {
         outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.on('data', (chunk: Buffer) => {
-          if (incoming.url?.includes(FILE)) counted += chunk.length;
+          if (incoming.url?.includes(FILE) && started === generation) counted += chunk.length;
         });
         answer.pipe(outgoing);
       },
@@ -67,7 +113,10 @@ function countingProxy(
         url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
         server,
         bytes: () => counted,
-        reset: () => (counted = 0),
+        reset: () => {
+          counted = 0;
+          generation += 1;
+        },
       }),
     ),
   );
@@ -95,6 +144,12 @@ const waitFor = async (page: Page, id: string, done: (t: Task) => boolean) => {
 };
 
 type Call = 'enqueue' | 'pause' | 'resume';
+type Helper = 'storedSize' | 'storedDigest' | 'bareFetch';
+const helper = (page: Page, name: Helper, arg: string) =>
+  page.evaluate(([n, a]) => (window as unknown as Record<string, (x: string) => Promise<unknown>>)[n]?.(a), [
+    name,
+    arg,
+  ] as const);
 const call = (page: Page, name: Call, arg: unknown) =>
   page.evaluate(
     ([n, a]) => {
@@ -109,7 +164,9 @@ export async function benchDownloads(): Promise<void> {
   const service = await startService({ APP_DIR: await buildHarness() });
   const proxy = await countingProxy(service.url);
   mkdirSync(join(service.dataDir, 'files/bench'), { recursive: true });
-  writeFileSync(join(service.dataDir, 'files', FILE), randomBytes(SIZE));
+  const content = randomBytes(SIZE);
+  writeFileSync(join(service.dataDir, 'files', FILE), content);
+  const digest = createHash('sha256').update(content).digest('hex');
   const url = `${proxy.url}/files/${FILE}`;
   const browser = await launchBrowser();
   try {
@@ -122,27 +179,62 @@ export async function benchDownloads(): Promise<void> {
     const page = await context.newPage();
     await page.goto(proxy.url);
     await page.waitForFunction(() => 'downloader' in window, undefined, { timeout: 30_000 });
-    const begin = Date.now();
-    const whole = (await call(page, 'enqueue', { url, savedDir: '/bench' })) as string;
-    await waitFor(page, whole, (t) => t.status === 3);
-    const downloaderMs = Date.now() - begin;
+    // Interleaved, so that both meet the same load on a shared machine.
+    const bareRuns: number[] = [];
+    const downloaderRuns: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const bareStart = Date.now();
+      await helper(page, 'bareFetch', `${url}?bare=${round}`);
+      bareRuns.push(Date.now() - bareStart);
+      const begin = Date.now();
+      const whole = (await call(page, 'enqueue', {
+        url: `${url}?whole=${round}`,
+        savedDir: '/bench',
+      })) as string;
+      await waitFor(page, whole, (t) => t.status === 3);
+      downloaderRuns.push(Date.now() - begin);
+    }
+    const bareMs = median(bareRuns);
+    const downloaderMs = median(downloaderRuns);
 
-    proxy.reset();
-    const halves = (await call(page, 'enqueue', { url: `${url}?halves`, savedDir: '/bench' })) as string;
+    const halvesUrl = `${url}?halves`;
+    const halves = (await call(page, 'enqueue', { url: halvesUrl, savedDir: '/bench' })) as string;
     await waitFor(page, halves, (t) => t.progress >= 50);
     await call(page, 'pause', halves);
+    const path = `/bench/${halvesUrl.slice(halvesUrl.lastIndexOf('/') + 1)}`;
+    // Stopped: the stored bytes grow at most by the read under way, then stay below the total.
+    const atPause = (await helper(page, 'storedSize', path)) as number;
+    const later = () => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await later();
+    const settled = (await helper(page, 'storedSize', path)) as number;
+    await later();
+    const afterPause = (await helper(page, 'storedSize', path)) as number;
+    const pausedHeld = afterPause < SIZE && afterPause === settled;
+    // What the resume fetches beyond the bytes still missing is fetched twice.
+    proxy.reset();
     await call(page, 'resume', halves);
     await waitFor(page, halves, (t) => t.status === 3);
-    const fetched = proxy.bytes();
+    const refetched = (proxy.bytes() - (SIZE - afterPause)) / SIZE;
+    const whole = (await helper(page, 'storedDigest', path)) === digest;
     await context.close();
 
     const mbps = (ms: number) => (SIZE / 1024 / 1024 / (ms / 1000)).toFixed(0);
     console.log('downloads, a 50 MB file over loopback:');
+    const holds = (ok: boolean) => (ok ? 'holds' : 'does not hold');
+    const ratio = bareMs / downloaderMs;
     console.log(`  curl:       ${curlMs} ms (${mbps(curlMs)} MB/s)`);
-    console.log(`  downloader: ${downloaderMs} ms (${mbps(downloaderMs)} MB/s)`);
-    console.log(`  throughput: ${(curlMs / downloaderMs).toFixed(2)}x curl (target >= 0.9)`);
     console.log(
-      `  pause at 50% then resume fetched ${(fetched / SIZE).toFixed(3)}x the file size (target <= 1.01)`,
+      `  bare fetch: ${bareMs} ms (${mbps(bareMs)} MB/s) into the same storage, median of ${ROUNDS}`,
+    );
+    console.log(`  downloader: ${downloaderMs} ms (${mbps(downloaderMs)} MB/s), median of ${ROUNDS}`);
+    console.log(
+      `  throughput: ${ratio.toFixed(2)}x the bare fetch (target >= 0.9: ${holds(ratio >= 0.9)}), ${(curlMs / downloaderMs).toFixed(2)}x curl`,
+    );
+    console.log(
+      `  pause at 50%: ${(atPause / SIZE).toFixed(3)} of the file stored as the pause returned, ${(settled / SIZE).toFixed(3)} and ${(afterPause / SIZE).toFixed(3)} after 0.5 s and 1 s (target: below 1 and still: ${holds(pausedHeld)})`,
+    );
+    console.log(
+      `  resume: fetched ${(refetched * 100).toFixed(2)}% of the file a second time (target <= 1%: ${holds(refetched <= 0.01)}), file digest ${whole ? 'matches' : 'differs'}`,
     );
   } finally {
     await browser.close();

@@ -4,11 +4,14 @@ import { setupIonicReact } from '@ionic/react';
 import { exposeForTests } from './db/exposeForTests';
 import { downloader } from './platform/downloader';
 import { MyApp } from './MyApp';
+import { startEarly } from './startup';
+import { loadNavigationBarPage } from './pages/navigation/lazyNavigationBarPage';
 import './theme.css';
 
 async function main(): Promise<void> {
   // Ionic picks the platform's look: iOS on iPhone and iPad, Material elsewhere.
   setupIonicReact();
+  startEarly(() => void loadNavigationBarPage());
   // Without its downloader the app still starts: only downloads are missing.
   await downloader
     .initialize()

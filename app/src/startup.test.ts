@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from './api/HttpUtils';
 import { getPreferences, PreferenceKeys } from './platform/preferences';
 import { ToastUtils } from './pages/toast/ToastUtils';
-import { initData, SESSION_EXPIRED } from './startup';
+import { initData, SESSION_EXPIRED, startEarly } from './startup';
 import { referenceService, UNREACHABLE } from '../test/referenceService';
 
 const service = referenceService();
@@ -99,6 +99,35 @@ describe('the start with half a token pair', () => {
     await vi.waitFor(async () =>
       expect((await stored()).every((t) => t !== undefined && t !== '')).toBe(true),
     );
+  });
+});
+
+describe('the early start', () => {
+  it("renews the session and asks for the tab shell's data before the start page is up, then hands it the outcome", async () => {
+    await service.signIn();
+    const preloaded = vi.fn();
+    startEarly(preloaded);
+    await vi.waitFor(() =>
+      expect(service.received.map((r) => r.path).sort()).toEqual([
+        '/api/auth/refresh',
+        '/api/me/info',
+        '/api/me/unread',
+      ]),
+    );
+    expect(preloaded).toHaveBeenCalledOnce();
+
+    const seen: string[] = [];
+    await initData({
+      toLogin: () => seen.push('login'),
+      toTabs: () => seen.push('tabs'),
+      preloadTabs: () => seen.push('preload'),
+      noConnection: () => seen.push('no connection'),
+    });
+    expect(seen).toEqual(['tabs']);
+    // The next start checks again.
+    const again = start();
+    await again.done;
+    expect(service.received.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(2);
   });
 });
 

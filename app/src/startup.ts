@@ -1,12 +1,7 @@
-import { MyCardProvider } from './db/MyCardProvider';
 import { getPreferences, PreferenceKeys, type PreferenceStore } from './platform/preferences';
 import { ToastUtils } from './pages/toast/ToastUtils';
 import { refreshSession } from './pages/login/loginRequests';
-
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 0);
-}
+import { RequestManager } from './api/RequestManager';
 
 export const SESSION_EXPIRED = 'Login information has expired, please log in again';
 
@@ -18,14 +13,41 @@ interface StartTargets {
   noConnection: (retry: () => void) => void;
 }
 
-/** Exchanges the stored refresh token for a new pair and picks the first real screen. */
+let early: ((targets: StartTargets) => void) | undefined;
+
+/**
+ * Starts the session check before the first render, so that a repeat start costs about one round
+ * trip; `initData` hands its outcome to the start page once that is up, keeping what came before.
+ */
+export function startEarly(preloadTabs: () => void): void {
+  let attached: StartTargets | undefined;
+  const waiting: ((targets: StartTargets) => void)[] = [];
+  const relay = (call: (targets: StartTargets) => void) => {
+    if (attached) call(attached);
+    else waiting.push(call);
+  };
+  early = (targets) => {
+    attached = targets;
+    waiting.splice(0).forEach((call) => call(targets));
+  };
+  void begin({
+    toLogin: () => relay((targets) => targets.toLogin()),
+    toTabs: () => relay((targets) => targets.toTabs()),
+    preloadTabs,
+    noConnection: (retry) => relay((targets) => targets.noConnection(retry)),
+  });
+}
+
+/** Picks the first real screen: from the check `startEarly` began, or from a new one. */
 export async function initData(targets: StartTargets): Promise<void> {
-  // Opened without waiting, and only once the first screen is up: its worker and wasm are heavy.
-  whenIdle(() =>
-    MyCardProvider.getInstance()
-      .open()
-      .catch((e: unknown) => console.error('Cart store did not open', e)),
-  );
+  const attach = early;
+  early = undefined;
+  if (attach) attach(targets);
+  else await begin(targets);
+}
+
+/** Exchanges the stored refresh token for a new pair and picks the first real screen. */
+async function begin(targets: StartTargets): Promise<void> {
   let preferences: PreferenceStore;
   let refreshToken: string | undefined;
   try {
@@ -58,8 +80,11 @@ function refresh(preferences: PreferenceStore, refreshToken: string, targets: St
       ToastUtils.showToast(SESSION_EXPIRED);
     },
     ({ token, refreshToken: newRefreshToken }) => {
-      void preferences.setString(PreferenceKeys.TOKEN, token);
-      void preferences.setString(PreferenceKeys.REFRESH_TOKEN, newRefreshToken);
+      // The tab shell's first requests go out with the new token now, not once it has rendered.
+      void Promise.all([
+        preferences.setString(PreferenceKeys.TOKEN, token),
+        preferences.setString(PreferenceKeys.REFRESH_TOKEN, newRefreshToken),
+      ]).then(() => RequestManager.getInstance().askTabShellAhead());
       targets.toTabs();
     },
   );

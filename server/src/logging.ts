@@ -2,6 +2,8 @@ import { LogController, type FastifyReply, type FastifyRequest, type FastifyServ
 
 /** Query parameters whose values are credentials. */
 const secretParameters = ['refreshToken', 'token', 'password', 'verificationCode'];
+/** Fields named like credentials, censored wherever an error carrying them is logged. */
+const secretFields = ['password', 'oldPassword', 'newPassword', 'verificationCode', 'token', 'refreshToken'];
 const mask = '***';
 
 export interface LogOptions {
@@ -11,22 +13,16 @@ export interface LogOptions {
 
 /**
  * Fastify's logger with credentials kept out: requests are logged by method, masked URL and
- * addresses only (never headers or bodies), and any field named like a secret is censored.
+ * addresses only (never headers or bodies), and an error's fields named like a secret are censored.
+ * The censoring names its paths: a wildcard path makes the logger walk every value of every line,
+ * which cost more than the rest of a cached answer.
  */
 export function loggerOptions({ level, stream }: LogOptions): FastifyServerOptions['logger'] {
   return {
     level,
     ...(stream ? { stream } : {}),
     redact: {
-      paths: [
-        'req.headers.authorization',
-        '*.password',
-        '*.oldPassword',
-        '*.newPassword',
-        '*.verificationCode',
-        '*.token',
-        '*.refreshToken',
-      ],
+      paths: ['req.headers.authorization', ...secretFields.map((field) => `err.${field}`)],
       censor: mask,
     },
     serializers: {
@@ -36,6 +32,27 @@ export function loggerOptions({ level, stream }: LogOptions): FastifyServerOptio
         host: request.hostname,
         remoteAddress: request.ip,
       }),
+    },
+  };
+}
+
+/**
+ * Standard output written once per turn of the event loop instead of once per line: under load a
+ * turn answers many requests, and each write to a pipe or a terminal is a system call of its own.
+ * What is still held is written when the process exits.
+ */
+export function batchedStdout(): { write(line: string): void } {
+  let held: string[] = [];
+  const flush = () => {
+    if (held.length === 0) return;
+    const text = held.join('');
+    held = [];
+    process.stdout.write(text);
+  };
+  process.on('exit', flush);
+  return {
+    write(line) {
+      if (held.push(line) === 1) setImmediate(flush);
     },
   };
 }

@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import type { BodyRate } from './http/bodyRate.js';
-import type { LogOptions } from './logging.js';
+import { batchedStdout, type LogOptions } from './logging.js';
 import { publicHostFor, readSettings, type Settings } from './settings.js';
 import { loadTls } from './tls.js';
 
@@ -91,7 +91,7 @@ function closeServer(server: http.Server): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const running = await startServer(readSettings(), { log: { level: 'info' } });
+  const running = await startServer(readSettings(), { log: { level: 'info', stream: batchedStdout() } });
   // Listeners and the database are closed before the process ends, so no write is cut half-way.
   const stop = () => {
     running.close().then(

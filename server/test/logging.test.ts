@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { maskUrl } from '../src/logging.js';
+import Fastify from 'fastify';
+import { describe, expect, it, vi } from 'vitest';
+import { batchedStdout, loggerOptions, maskUrl } from '../src/logging.js';
 import { buildTestApp, logIn, testSettings, writeBuiltApp } from './helper.js';
 
 describe('the log', () => {
@@ -63,5 +64,45 @@ describe('maskUrl', () => {
     ['/api/me/info', '/api/me/info'],
   ])('writes %s as %s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked);
+  });
+});
+
+describe('an error in the log', () => {
+  it('has its fields named like a secret censored, and keeps its message', () => {
+    const lines: string[] = [];
+    const app = Fastify({
+      logger: loggerOptions({ level: 'info', stream: { write: (line) => lines.push(line) } }),
+    });
+    const error = Object.assign(new Error('mail relay refused'), {
+      password: 'Very-Secret-Pass-42',
+      refreshToken: 'refresh-secret',
+      email: 'demo@example.com',
+    });
+    app.log.error({ err: error }, 'sending failed');
+    const [line = ''] = lines;
+    expect(line).not.toContain('Very-Secret-Pass-42');
+    expect(line).not.toContain('refresh-secret');
+    expect(JSON.parse(line)).toMatchObject({
+      err: { message: 'mail relay refused', password: '***', refreshToken: '***', email: 'demo@example.com' },
+    });
+  });
+});
+
+describe('batchedStdout', () => {
+  it('writes the lines of one turn of the event loop in one write, in order', async () => {
+    const write = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+    try {
+      const out = batchedStdout();
+      out.write('one\n');
+      out.write('two\n');
+      expect(write).not.toHaveBeenCalled();
+      await new Promise(setImmediate);
+      expect(write.mock.calls).toEqual([['one\ntwo\n']]);
+      out.write('three\n');
+      await new Promise(setImmediate);
+      expect(write.mock.calls).toEqual([['one\ntwo\n'], ['three\n']]);
+    } finally {
+      write.mockRestore();
+    }
   });
 });

@@ -1,9 +1,10 @@
 import 'fake-indexeddb/auto';
-import { beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settled } from '../../test/localService';
-import { referenceService } from '../../test/referenceService';
+import { referenceService, UNREACHABLE } from '../../test/referenceService';
+import { HttpUtils } from './HttpUtils';
 import { stringifyJson, toJsonValue } from './json';
-import { RequestManager } from './RequestManager';
+import { AHEAD_ANSWER_MS, RequestManager } from './RequestManager';
 
 const service = referenceService();
 beforeEach(() => service.signIn());
@@ -40,4 +41,45 @@ it('is one manager for every caller, on the one shared client', async () => {
   const result = await settled<unknown>((f, s) => RequestManager.getInstance().getUserInfo(f, s));
   expect(RequestManager.getInstance()).toBe(manager);
   expect(result.successes).toHaveLength(1);
+});
+
+describe("the tab shell's requests sent ahead", () => {
+  afterEach(() => vi.restoreAllMocks());
+  const paths = () => service.received.map((r) => r.path).sort();
+  const answered = () => vi.waitFor(() => expect(paths()).toEqual(['/api/me/info', '/api/me/unread']));
+
+  it('serve the first call of each kind without a new request, and the next call asks again', async () => {
+    manager.askTabShellAhead();
+    await answered();
+    const info = await settled<unknown>((f, s) => manager.getUserInfo(f, s));
+    const unread = await settled<unknown>((f, s) => manager.getUnreadMessage(f, s));
+    expect(info.successes).toMatchObject([{ email: 'demo@example.com' }]);
+    expect(unread.successes.map((data) => stringifyJson(toJsonValue(data)))).toEqual([
+      '{"reportUnread":0,"orderUnread":0}',
+    ]);
+    expect(paths()).toEqual(['/api/me/info', '/api/me/unread']);
+
+    await settled<unknown>((f, s) => manager.getUserInfo(f, s));
+    expect(paths()).toEqual(['/api/me/info', '/api/me/info', '/api/me/unread']);
+  });
+
+  it('hand over a failure as the call would have got it', async () => {
+    HttpUtils.setServiceRootUrl(UNREACHABLE);
+    manager.askTabShellAhead();
+    service.reconnect();
+    const info = await settled<unknown>((f, s) => manager.getUserInfo(f, s));
+    expect(info.successes).toEqual([]);
+    expect(info.failures).toHaveLength(1);
+    expect(service.received).toEqual([]);
+  });
+
+  it('are not used once older than their time', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000);
+    manager.askTabShellAhead();
+    await answered();
+    now.mockReturnValue(1_000 + AHEAD_ANSWER_MS);
+    const info = await settled<unknown>((f, s) => manager.getUserInfo(f, s));
+    expect(info.successes).toHaveLength(1);
+    expect(paths()).toEqual(['/api/me/info', '/api/me/info', '/api/me/unread']);
+  });
 });

@@ -2,10 +2,18 @@ import { expectInteger, HttpUtils } from './HttpUtils';
 import type { JsonObject } from './json';
 
 type OnFailure = (message: string) => void;
+type Outcome = { data: JsonObject } | { message: string };
+
+const USER_INFO = '/api/me/info';
+const UNREAD = '/api/me/unread';
+/** How long an answer asked for ahead serves the next request of its kind. */
+export const AHEAD_ANSWER_MS = 10_000;
 
 /** The requests that several screens share. */
 export class RequestManager {
   private static instance: RequestManager | undefined;
+
+  private readonly ahead = new Map<string, { at: number; outcome: Promise<Outcome> }>();
 
   private constructor() {}
 
@@ -13,15 +21,41 @@ export class RequestManager {
     return (RequestManager.instance ??= new RequestManager());
   }
 
+  /** Sends the tab shell's first two requests now; its first calls of each kind take their answers. */
+  askTabShellAhead(): void {
+    for (const path of [USER_INFO, UNREAD]) {
+      const outcome = new Promise<Outcome>((resolve) =>
+        HttpUtils.getHttp(
+          path,
+          (message) => resolve({ message }),
+          (data) => resolve({ data }),
+        ),
+      );
+      this.ahead.set(path, { at: Date.now(), outcome });
+    }
+  }
+
   getUserInfo(onFailure: OnFailure, onSuccess: (data: JsonObject) => void): void {
-    HttpUtils.getHttp('/api/me/info', onFailure, onSuccess);
+    this.get(USER_INFO, onFailure, onSuccess);
   }
 
   getUnreadMessage(onFailure: OnFailure, onSuccess: (data: JsonObject) => void): void {
-    HttpUtils.getHttp('/api/me/unread', onFailure, onSuccess);
+    this.get(UNREAD, onFailure, onSuccess);
   }
 
   getOrderType(onFailure: OnFailure, onSuccess: (orderType: number) => void): void {
     HttpUtils.getHttp('/api/order/type', onFailure, onSuccess, undefined, expectInteger);
+  }
+
+  private get(path: string, onFailure: OnFailure, onSuccess: (data: JsonObject) => void): void {
+    const ahead = this.ahead.get(path);
+    this.ahead.delete(path);
+    if (ahead && Date.now() - ahead.at < AHEAD_ANSWER_MS) {
+      void ahead.outcome.then((outcome) =>
+        'data' in outcome ? onSuccess(outcome.data) : onFailure(outcome.message),
+      );
+      return;
+    }
+    HttpUtils.getHttp(path, onFailure, onSuccess);
   }
 }

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fileRoutes } from '../../../server/src/routes/files';
 import { transfer, TransferTimeout, type ByteSink } from './downloadTransfer';
 
@@ -32,9 +32,12 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   slow.app.server.closeAllConnections();
+  fast.app.server.closeAllConnections();
   await Promise.all([fast.app.close(), slow.app.close()]);
   rmSync(dir, { recursive: true, force: true });
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 function memorySink(stored = new Uint8Array()) {
   let bytes = Uint8Array.from(stored);
@@ -126,6 +129,46 @@ describe('transfer from the file route', () => {
     expect(sink.size()).toBeGreaterThan(0);
     expect(sink.size()).toBeLessThan(SIZE);
     expect(Buffer.from(sink.bytes()).equals(content.subarray(0, sink.size()))).toBe(true);
+  });
+
+  it('stops before its next write when a stop message comes, even with the whole body arrived', async () => {
+    // A body that is all there already, which no socket guarantees: each read then resolves at once.
+    const chunks = 64;
+    const body = new ReadableStream<Uint8Array>({
+      start(stream) {
+        for (let i = 0; i < chunks; i++) stream.enqueue(new Uint8Array(16 * 1024));
+        stream.close();
+      },
+    });
+    const answer = new Response(body, {
+      status: 200,
+      headers: { 'Content-Length': String(chunks * 16 * 1024) },
+    });
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(answer);
+    const controller = new AbortController();
+    // The stop arrives as the worker gets it: a message, handled between tasks.
+    const messages = new MessageChannel();
+    messages.port1.onmessage = () => controller.abort();
+    let writes = 0;
+    let writesAfterStop = 0;
+    const sink = memorySink();
+    const write = sink.write;
+    sink.write = (chunk, at) => {
+      write(chunk, at);
+      writes += 1;
+      if (controller.signal.aborted) writesAfterStop += 1;
+      if (writes === 1) messages.port2.postMessage('stop');
+    };
+    const done = transfer(
+      { url: 'http://127.0.0.1:1/files/large.bin', etag: undefined, fresh: false, timeoutMs: 5_000 },
+      sink,
+      controller.signal,
+      { onResponse: () => undefined, onProgress: () => undefined },
+    );
+    await expect(done).rejects.toMatchObject({ name: 'AbortError' });
+    messages.port1.close();
+    expect(writesAfterStop).toBe(0);
+    expect(writes).toBeLessThan(chunks);
   });
 
   it('gives up with a time-out when the service goes silent', async () => {

@@ -48,6 +48,37 @@ function watchdog(ms: number, onExpired: () => void) {
 }
 
 /**
+ * Gives the worker's queued tasks, its stop message among them, a turn whenever the loop has run
+ * without one. Reads of a body that has already arrived resolve as microtasks, so a stop would
+ * otherwise wait until the network fell behind; while the network drives the loop, it costs nothing.
+ */
+function taskTurns() {
+  const channel = new MessageChannel();
+  let turned = false;
+  let wake: (() => void) | undefined;
+  channel.port1.onmessage = () => {
+    turned = true;
+    wake?.();
+  };
+  const tick = () => {
+    turned = false;
+    wake = undefined;
+    channel.port2.postMessage(undefined);
+  };
+  tick();
+  return {
+    async letTasksRun() {
+      if (!turned) await new Promise<void>((resolve) => (wake = resolve));
+      tick();
+    },
+    close() {
+      channel.port1.close();
+      channel.port2.close();
+    },
+  };
+}
+
+/**
  * Fetches `job.url` into `sink`, asking only for the bytes not stored yet. Rejects with an AbortError
  * when `signal` stops it, with TransferTimeout when the service stays silent too long.
  */
@@ -66,6 +97,7 @@ export async function transfer(
   }
   const silence = new AbortController();
   let timedOut = false;
+  let turns: ReturnType<typeof taskTurns> | undefined;
   const guard = watchdog(job.timeoutMs, () => {
     timedOut = true;
     silence.abort();
@@ -105,13 +137,17 @@ export async function transfer(
     report();
     if (!response.body) throw new Error('The service sent no body');
     const reader = response.body.getReader();
+    turns = taskTurns();
     for (;;) {
       const { done, value } = await reader.read();
       guard.touch();
+      // A stop takes effect before the next write, not when the body runs out.
+      signal.throwIfAborted();
       if (done) break;
       sink.write(value, offset);
       offset += value.length;
       report();
+      await turns.letTasksRun();
     }
     sink.flush();
     if (total !== undefined && offset !== total) throw new Error('The download ended early');
@@ -121,5 +157,6 @@ export async function transfer(
     throw error;
   } finally {
     guard.stop();
+    turns?.close();
   }
 }

@@ -6,6 +6,11 @@ import { PDFJS_ASSETS } from './pdfAssets';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
+/** Fetches pdf.js's worker ahead of the first document. */
+export async function preloadPdfWorker(): Promise<void> {
+  await fetch(workerUrl);
+}
+
 const assetUrl = (folder: string) =>
   new URL(`${import.meta.env.BASE_URL}${PDFJS_ASSETS}/${folder}/`, location.href).href;
 

@@ -55,9 +55,14 @@ export class HashPool {
     readonly queueLimit: number = size * 4,
   ) {}
 
+  /** True while a job would have to wait behind a full queue. */
+  get saturated(): boolean {
+    return this.queue.length >= this.queueLimit;
+  }
+
   /** With `shed`, a job that would have to wait behind a full queue is refused at once. */
   run(job: ScryptJob, { shed = false } = {}): Promise<Buffer> {
-    if (shed && this.queue.length >= this.queueLimit) return Promise.reject(new HashPoolBusy());
+    if (shed && this.saturated) return Promise.reject(new HashPoolBusy());
     return new Promise((resolve, reject) => {
       this.queue.push({ job, resolve, reject });
       this.next();

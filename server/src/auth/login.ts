@@ -1,7 +1,7 @@
 import { ServiceError, messages } from '../http/errors.js';
 import type { UserRepository } from '../repositories/users.js';
 import type { LoginThrottle } from './loginThrottle.js';
-import { HashPoolBusy } from './hashPool.js';
+import { hashPool, HashPoolBusy } from './hashPool.js';
 import { verifyAgainstDecoy, verifyPassword } from './passwords.js';
 import type { LoginResponse, Sessions } from './sessions.js';
 
@@ -18,6 +18,8 @@ export async function logIn(
   password: string,
   clientAddress: string,
 ): Promise<LoginResponse> {
+  // Refused before any lookup, so a flood of sign-ins costs the event loop as little as it can.
+  if (hashPool.saturated) throw new ServiceError(messages.tooManyAttempts, 429);
   const account = email.trim();
   const attempt = loginThrottle.begin(account, clientAddress);
   if (!attempt) throw new ServiceError(messages.tooManyAttempts, 429);

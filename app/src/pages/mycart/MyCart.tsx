@@ -14,10 +14,11 @@ import { dollars } from '../../utils/money';
 import { Address } from '../address/Address';
 import { FittingsDetail } from '../fittings/FittingsDetail';
 import { PartCard } from '../fittings/PartCard';
-import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
+import { sendForm } from '../loading/sendForm';
 import { OrderDetail } from '../order/OrderDetail';
 import { ToastUtils } from '../toast/ToastUtils';
 import { cartSums, orderBody, reloadLines, stepCount, tickAll, tickLine } from './cartRules';
+import type { OrderResponse } from '../../model/response/OrderResponse';
 import { chooseAddress, createOrder, getAddressList, getOrderType } from './myCartRequests';
 import { OrderDialog } from './OrderDialog';
 import './MyCart.css';
@@ -129,26 +130,23 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
   };
 
   const placeOrder = ({ lines: ordered, orderType }: Checkout) => {
-    LoadingDialogHelper.showLoading();
     const body = orderBody(ordered, { orderType, poNumber, freightMode, addressId: address?.id });
-    createOrder(
-      body,
-      (message) => {
-        LoadingDialogHelper.dismissLoading();
-        ToastUtils.showToast(message);
-      },
-      (order) => {
-        void clearLines(ordered)
-          .catch((error: unknown) => console.error('Saving the cart failed', error))
-          .then(() => {
-            const bus = EventBusManage.getInstance();
-            bus.fire(new UpdateDBEvent(1));
-            bus.fire(new UpdateDBEvent(2));
-            LoadingDialogHelper.dismissLoading();
-            if (isOpen()) void navigator.push(<OrderDetail order={order} cartStore={cartStore} />);
-          });
-      },
-    );
+    sendForm<OrderResponse>({
+      // The ordered lines leave the cart before the dialog closes.
+      send: (onFailure, onSuccess) =>
+        createOrder(body, onFailure, (order) => {
+          void clearLines(ordered)
+            .catch((error: unknown) => console.error('Saving the cart failed', error))
+            .then(() => {
+              const bus = EventBusManage.getInstance();
+              bus.fire(new UpdateDBEvent(1));
+              bus.fire(new UpdateDBEvent(2));
+              onSuccess(order);
+            });
+        }),
+      isOpen,
+      onSuccess: (order) => void navigator.push(<OrderDetail order={order} cartStore={cartStore} />),
+    });
   };
 
   const confirm = (open: Checkout) => {

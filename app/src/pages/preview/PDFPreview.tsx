@@ -10,6 +10,8 @@ import { ToastUtils } from '../toast/ToastUtils';
 import { canvasRatio, clampZoom, MAX_ZOOM, MIN_ZOOM, zoomIn, zoomOut } from './pdfZoom';
 import './PDFPreview.css';
 
+export { preloadPdfWorker } from '../../platform/pdfDocument';
+
 interface PDFPreviewProps {
   /** A web address, or the path of a downloaded file. */
   location: string;

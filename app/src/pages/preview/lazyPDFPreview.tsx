@@ -2,7 +2,18 @@ import { lazy, Suspense, type ComponentProps } from 'react';
 import { ScreenFallback } from '../../components/ScreenFallback';
 
 // pdf.js is large: its code arrives only when a document is first shown.
-const PDFPreview = lazy(() => import('./PDFPreview').then((m) => ({ default: m.PDFPreview })));
+const loadPDFPreview = () => import('./PDFPreview');
+const PDFPreview = lazy(() => loadPDFPreview().then((m) => ({ default: m.PDFPreview })));
+
+/**
+ * Fetches the viewer and pdf.js's worker while the network is there, so that the service worker
+ * keeps them and a document being downloaded opens offline too.
+ */
+export function preloadPDFPreview(): void {
+  loadPDFPreview()
+    .then((m) => m.preloadPdfWorker())
+    .catch((error: unknown) => console.warn('Preloading the document viewer failed', error));
+}
 
 export function LazyPDFPreview(props: ComponentProps<typeof PDFPreview>) {
   return (

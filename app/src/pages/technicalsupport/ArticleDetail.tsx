@@ -11,7 +11,7 @@ import { ArticleDetailResponse } from '../../model/response/ArticleDetailRespons
 import { copyText } from '../../platform/clipboard';
 import { downloader, downloadPath, getTemporaryDirectory, localFileExists } from '../../platform/downloader';
 import { useDownloadReports, type DownloadReport } from '../../platform/downloaderPorts';
-import { LazyPDFPreview } from '../preview/lazyPDFPreview';
+import { LazyPDFPreview, preloadPDFPreview } from '../preview/lazyPDFPreview';
 import { ToastUtils } from '../toast/ToastUtils';
 import { ArticleVideoPlayer, type VideoPlayerHandle } from './ArticleVideoPlayer';
 import { getArticleDetail } from './technicalSupportRequests';
@@ -97,6 +97,7 @@ export function ArticleDetail({ title, id }: ArticleDetailProps) {
   useEffect(requestArticle, [requestArticle]);
 
   const enqueue = async (url: string) => {
+    preloadPDFPreview();
     await downloader.enqueue({ url, savedDir: await getTemporaryDirectory() });
     await loadDownloadTask();
   };
