@@ -54,8 +54,9 @@ describe("the tab shell's requests sent ahead", () => {
     const info = await settled<unknown>((f, s) => manager.getUserInfo(f, s));
     const unread = await settled<unknown>((f, s) => manager.getUnreadMessage(f, s));
     expect(info.successes).toMatchObject([{ email: 'demo@example.com' }]);
+    const { reportUnread, orderUnread } = service.data.unread.countsFor(service.userId());
     expect(unread.successes.map((data) => stringifyJson(toJsonValue(data)))).toEqual([
-      '{"reportUnread":0,"orderUnread":0}',
+      `{"reportUnread":${reportUnread},"orderUnread":${orderUnread}}`,
     ]);
     expect(paths()).toEqual(['/api/me/info', '/api/me/unread']);
 
