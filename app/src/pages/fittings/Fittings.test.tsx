@@ -27,14 +27,6 @@ beforeAll(() => {
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  // jsdom has no layout to intersect with; the footer's paging is a journey's to show.
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      observe() {}
-      disconnect() {}
-    },
-  );
   service.reconnect();
   await service.signIn();
   await (await getSmallStore()).setStringList(PERMISSION_LIST, ['Fittings']);
@@ -44,10 +36,7 @@ beforeEach(async () => {
   first = { id: String(part?.id), nameEn: part?.nameEn ?? '' };
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  folder.cleanUp();
-});
+afterEach(() => folder.cleanUp());
 
 const firstCard = () => within(screen.getAllByTestId('part-card')[0] as HTMLElement);
 const shownCount = () => firstCard().queryByTestId('quantity-count')?.textContent;
