@@ -111,6 +111,36 @@ async function visitHome(
   await back(page);
 }
 
+/** The unpaid demo order's detail, its receipt screen and its conversation, none handed anything. */
+async function visitOrder(page: Page, audit: ReturnType<typeof auditor>): Promise<void> {
+  await page.getByTestId('order-card').filter({ hasText: 'Unpaid' }).locator('.order-card-open').click();
+  await expectVisible(heading(page, 'Detail'));
+  await settled(page);
+  await audit.check('Order Detail');
+  await page.getByRole('button', { name: 'Payment Receipt' }).click();
+  await expectVisible(heading(page, 'Payment Receipt'));
+  await audit.check('Payment Receipt');
+  await back(page);
+  await page.getByTestId('nav-screen').last().getByRole('button', { name: /^Contact Service/ }).click();
+  await expectVisible(heading(page, 'Communication Record'));
+  await settled(page);
+  await audit.check('Order Communication Record');
+  await back(page);
+  await back(page);
+}
+
+/** The first part of the catalogue's page opened on its own screen. */
+async function visitPart(page: Page, audit: ReturnType<typeof auditor>): Promise<void> {
+  const card = page.getByTestId('page-Fittings').getByTestId('part-card').first();
+  await expectVisible(card);
+  const name = (await card.getAttribute('aria-label')) ?? '';
+  await card.locator('.part-card-open').click();
+  await expectVisible(heading(page, name));
+  await settled(page);
+  await audit.check('Part Detail');
+  await back(page);
+}
+
 async function visitMine(
   page: Page,
   audit: ReturnType<typeof auditor>,
@@ -133,8 +163,16 @@ async function visitMine(
     await audit.check('Communication Record');
     await back(page);
     await back(page);
+    // The rating is only looked at, not handed in: the other viewport rates the same ticket.
+    await page.getByTestId('report-row').filter({ hasText: 'Closed' }).first().click();
+    await page.getByRole('button', { name: '去评价' }).click();
+    await expectVisible(heading(page, '工单评价'));
+    await settled(page);
+    await audit.check('工单评价');
+    await back(page);
+    await back(page);
   });
-  if (buys) await review(page, 'Purchase Order', 'Purchase Order', audit);
+  if (buys) await review(page, 'Purchase Order', 'Purchase Order', audit, () => visitOrder(page, audit));
   await page.getByRole('button', { name: 'Address', exact: true }).click();
   await expectVisible(heading(page, 'Address List'));
   if (addresses > 0) await expect.poll(() => page.getByTestId('address-card').count()).toBe(addresses);
@@ -186,6 +224,7 @@ describe('accessibility', () => {
           await page.getByRole('tab', { name: tab }).click();
           await expectVisible(heading(page, title!));
           await audit.check(tab!);
+          if (tab === 'Part') await visitPart(page, audit);
         }
         await visitMine(page, audit, addresses, email === 'demo@example.com');
         await context.close();
