@@ -13,6 +13,8 @@ export default defineConfig({
           setupFiles: ['test/setup.ts'],
           globalSetup: ['test/globalSetup.ts'],
           testTimeout: 20_000,
+          // Files that start the reference service build it and its demo data in a hook.
+          hookTimeout: 60_000,
         },
       },
       {
