@@ -9,6 +9,7 @@ import { buildApp } from '../../server/src/app';
 import { hashPassword } from '../../server/src/auth/passwords';
 import type { AddressRecord } from '../../server/src/repositories/addresses';
 import { createRepositories, type Repositories } from '../../server/src/repositories/index';
+import type { UserProfile } from '../../server/src/repositories/users';
 import { filesDir } from '../../server/src/routes/files';
 import { databaseFile, readSettings } from '../../server/src/settings';
 import { HttpUtils } from '../src/api/HttpUtils';
@@ -49,7 +50,7 @@ export interface ReferenceService {
   /** Ends every session as soon as the service has answered the next request to this path. */
   endSessionsAfter(path: string): void;
   /** A new account with the demo password and no permissions; returns its e-mail. */
-  givenUser(email: string): Promise<string>;
+  givenUser(email: string, profile?: Partial<UserProfile>): Promise<string>;
   /** The codes the service has mailed to this address, oldest first (mail goes to its outbox folder). */
   mailedCodes(email: string): string[];
   /** The user's addresses as the service keeps them, in order. */
@@ -166,8 +167,8 @@ export function referenceService(env: Record<string, string> = {}): ReferenceSer
     endSessionsAfter(path) {
       afterAnswer.set(path, () => db?.prepare('DELETE FROM sessions').run());
     },
-    async givenUser(email) {
-      started().users.create({ email, passwordHash: await hashPassword(DEMO_PASSWORD) });
+    async givenUser(email, profile = {}) {
+      started().users.create({ ...profile, email, passwordHash: await hashPassword(DEMO_PASSWORD) });
       return email;
     },
     mailedCodes(email) {

@@ -15,6 +15,18 @@ if (typeof window !== 'undefined') {
       dispatchEvent: () => false,
     }),
   });
+  // jsdom lays nothing out, so nothing ever comes into view: an observer that never reports.
+  Object.defineProperty(window, 'IntersectionObserver', {
+    writable: true,
+    value: class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+      takeRecords() {
+        return [];
+      }
+    },
+  });
   const { setupIonicReact } = await import('@ionic/react');
   const { cleanup, configure } = await import('@testing-library/react');
   setupIonicReact({ animated: false, mode: 'ios' });
