@@ -12,8 +12,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['test/setup.ts'],
           globalSetup: ['test/globalSetup.ts'],
-          testTimeout: 20_000,
-          // Files that start the reference service build it and its demo data in a hook.
+          // Screen tests build the real service and hash passwords: on a busy machine one can take many
+          // seconds; the limit only has to catch a test that hangs.
+          testTimeout: 60_000,
           hookTimeout: 60_000,
         },
       },
@@ -23,7 +24,7 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['test/**/*.test.ts'],
-          testTimeout: 20_000,
+          testTimeout: 60_000,
           // A service and its demo data are built before each file: slow when the machine is busy.
           hookTimeout: 60_000,
         },
