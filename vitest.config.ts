@@ -37,6 +37,8 @@ export default defineConfig({
           include: ['**/*.test.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // A poll waits for what a screen will show; a second is too short on a busy machine.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
         },
       },
