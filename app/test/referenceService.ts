@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, inject, vi } from 'vitest';
 import { buildApp } from '../../server/src/app';
 import { hashPassword } from '../../server/src/auth/passwords';
 import type { AddressRecord } from '../../server/src/repositories/addresses';
+import type { UserProfile } from '../../server/src/repositories/users';
 import { createRepositories, type Repositories } from '../../server/src/repositories/index';
 import { filesDir } from '../../server/src/routes/files';
 import { databaseFile, readSettings } from '../../server/src/settings';
@@ -48,8 +49,8 @@ export interface ReferenceService {
   userId(email?: string): number;
   /** Ends every session as soon as the service has answered the next request to this path. */
   endSessionsAfter(path: string): void;
-  /** A new account with the demo password and no permissions; returns its e-mail. */
-  givenUser(email: string): Promise<string>;
+  /** A new account with the demo password, these profile fields and no permissions; returns its e-mail. */
+  givenUser(email: string, profile?: Partial<UserProfile>): Promise<string>;
   /** The codes the service has mailed to this address, oldest first (mail goes to its outbox folder). */
   mailedCodes(email: string): string[];
   /** The user's addresses as the service keeps them, in order. */
@@ -72,6 +73,7 @@ export function referenceService(env: Record<string, string> = {}): ReferenceSer
   const received: ServedRequest[] = [];
   const afterAnswer = new Map<string, () => void>();
   const held: Held[] = [];
+  const releases: (() => void)[] = [];
   let app: FastifyInstance | undefined;
   let url = '';
   let db: Database.Database | undefined;
@@ -103,8 +105,14 @@ export function referenceService(env: Record<string, string> = {}): ReferenceSer
     data = createRepositories(db);
   });
   afterAll(async () => {
+    // A test that failed while holding an answer would keep the service from closing.
+    releases.forEach((release) => release());
     db?.close();
-    await app?.close();
+    // Pictures still loading when the last test ended would keep their connections open for the
+    // service's keep-alive time.
+    const closing = app?.close();
+    app?.server.closeAllConnections();
+    await closing;
     rmSync(dataDir, { recursive: true, force: true });
   });
   beforeEach(async () => {
@@ -157,6 +165,7 @@ export function referenceService(env: Record<string, string> = {}): ReferenceSer
       let release = () => undefined as void;
       const released = new Promise<void>((resolve) => (release = resolve));
       held.push({ matches, released });
+      releases.push(release);
       return { release };
     },
     get data() {
@@ -166,8 +175,8 @@ export function referenceService(env: Record<string, string> = {}): ReferenceSer
     endSessionsAfter(path) {
       afterAnswer.set(path, () => db?.prepare('DELETE FROM sessions').run());
     },
-    async givenUser(email) {
-      started().users.create({ email, passwordHash: await hashPassword(DEMO_PASSWORD) });
+    async givenUser(email, profile = {}) {
+      started().users.create({ ...profile, email, passwordHash: await hashPassword(DEMO_PASSWORD) });
       return email;
     },
     mailedCodes(email) {

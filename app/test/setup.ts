@@ -15,6 +15,16 @@ if (typeof window !== 'undefined') {
       dispatchEvent: () => false,
     }),
   });
+  // jsdom lays nothing out, so nothing ever comes into view.
+  Object.defineProperty(window, 'IntersectionObserver', {
+    writable: true,
+    value: class {
+      observe = () => undefined;
+      unobserve = () => undefined;
+      disconnect = () => undefined;
+      takeRecords = () => [];
+    },
+  });
   const { setupIonicReact } = await import('@ionic/react');
   const { cleanup, configure } = await import('@testing-library/react');
   setupIonicReact({ animated: false, mode: 'ios' });

@@ -1,19 +1,15 @@
 import 'fake-indexeddb/auto';
-import type { ServerResponse } from 'node:http';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  sendEnvelope,
-  startLocalService,
-  type LocalService,
-  type ReceivedRequest,
-} from '../../../test/localService';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UnreadRepository, type UnreadCounts } from '../../../../server/src/repositories/unread';
+import { UserRepository } from '../../../../server/src/repositories/users';
+import { openNodeSqlDatabase, tempFolder } from '../../../test/cartDatabase';
+import { fakeCardLine } from '../../../test/fixtures';
+import { referenceService } from '../../../test/referenceService';
+import { busDelivered, testBackAction } from '../../../test/screens';
 import { RequestManager } from '../../api/RequestManager';
 import { Navigator } from '../../components/navigation/Navigator';
 import { MyCardProvider } from '../../db/MyCardProvider';
-import { openNodeSqlDatabase, tempFolder } from '../../../test/cartDatabase';
-import { fakeCardLine } from '../../../test/fixtures';
-import { busDelivered, testBackAction } from '../../../test/screens';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { SwitchNavigationBarEvent } from '../../model/event/SwitchNavigationBarEvent';
 import { UnreadChangeEvent } from '../../model/event/UnreadChangeEvent';
@@ -28,33 +24,20 @@ import { USER_INFO_REPEAT_MS } from './useTabShell';
 const INFO = '/api/me/info';
 const UNREAD = '/api/me/unread';
 const FULL = ['Fittings'];
+const EMAIL = 'shell@example.com';
 
-let service: LocalService;
-let user: Record<string, unknown>;
-let unread: Record<string, unknown>;
-let answerInfo: (response: ServerResponse) => void;
+const service = referenceService();
 let folder: ReturnType<typeof tempFolder>;
 let cart: MyCardProvider;
 const unsubscribes: (() => void)[] = [];
 
-beforeAll(async () => {
-  service = await startLocalService((request: ReceivedRequest, response) => {
-    if (request.url.startsWith(INFO)) answerInfo(response);
-    else if (request.url.startsWith(UNREAD)) sendEnvelope(response, { errno: 0, errmsg: '', data: unread });
-    else sendEnvelope(response, { errno: 404, errmsg: 'Not found' }, 404);
-  });
-});
-
-afterAll(() => service.close());
+beforeAll(() => service.givenUser(EMAIL, { companyName: 'ACME Ltd' }));
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   localStorage.clear();
   await loadStoredPermissions();
-  service.received.length = 0;
-  user = { companyName: 'ACME Ltd', permissionList: [] };
-  unread = {};
-  answerInfo = (response) => sendEnvelope(response, { errno: 0, errmsg: '', data: user });
+  givenPermissions([]);
+  await service.signIn(EMAIL);
   folder = tempFolder();
   cart = MyCardProvider.createForTest(async () => folder.track(openNodeSqlDatabase(folder.file())));
 });
@@ -68,13 +51,27 @@ afterEach(() => {
   folder.cleanUp();
 });
 
+/** The account's permissions, changed behind the app's back as the service desk would. */
+const givenPermissions = (permissions: string[]) =>
+  service.data.users.setPermissions(service.userId(EMAIL), permissions);
+
+/** The service counts no unread reports yet; these counters stand for what it will count. */
+const givenUnread = (counters: Partial<Record<keyof UnreadCounts, unknown>>) =>
+  vi.spyOn(UnreadRepository.prototype, 'countsFor').mockReturnValue(counters as UnreadCounts);
+
+/** The service's store fails on every read of the user's profile, until restored. */
+const profileFails = () =>
+  vi.spyOn(UserRepository.prototype, 'profile').mockImplementation(() => {
+    throw new Error('disk I/O error');
+  });
+
 function collect<T>(type: new (...args: never[]) => T): T[] {
   const seen: T[] = [];
   unsubscribes.push(EventBusManage.getInstance().on(type, (e) => seen.push(e)));
   return seen;
 }
 
-const requestsTo = (path: string) => service.received.filter((r) => r.url.startsWith(path)).length;
+const requestsTo = (path: string) => service.received.filter((r) => r.path === path).length;
 const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'));
 const pageNames = () => screen.getAllByTestId(/^page-/).map((page) => page.dataset.testid);
 const title = () => document.querySelector('ion-title')?.textContent;
@@ -111,7 +108,9 @@ describe('the tab set follows the permissions', () => {
     { permissionList: [], labels: ['Home', 'Mine'] },
     { permissionList: undefined, labels: ['Home', 'Mine'] },
   ])('$permissionList shows $labels', async ({ permissionList, labels }) => {
-    user = { companyName: 'ACME Ltd', permissionList };
+    if (permissionList) givenPermissions(permissionList);
+    // The service always sends a list; an answer without one stands for an older service.
+    else vi.spyOn(UserRepository.prototype, 'permissions').mockReturnValue(undefined as never);
     await showShell();
     expect(tabLabels()).toEqual(labels);
     labels.forEach((label) => expect(screen.getByText(label)).toBeTruthy());
@@ -120,11 +119,16 @@ describe('the tab set follows the permissions', () => {
     expect(await (await getSmallStore()).getStringList(PERMISSION_LIST)).toEqual(permissionList ?? []);
   });
 
-  it('starts with Home and Mine before the user is known', () => {
-    answerInfo = () => undefined;
+  it('starts with Home and Mine before the user is known', async () => {
+    givenPermissions(FULL);
+    const info = service.hold((url) => url === INFO);
+    const infos = collect(InfoResponse);
     render(<Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />);
     expect(tabLabels()).toEqual(['Home', 'Mine']);
     expect(title()).toBe('Orvik Part & Service');
+    info.release();
+    await waitFor(() => expect(infos).toHaveLength(1));
+    expect(tabLabels()).toEqual(['Home', 'Part', 'MyCart', 'Mine']);
   });
 
   it.each([
@@ -134,13 +138,18 @@ describe('the tab set follows the permissions', () => {
   ])('starts from the stored list %j before the user is known', async (stored, labels) => {
     await (await getSmallStore()).setStringList(PERMISSION_LIST, stored);
     await loadStoredPermissions();
-    answerInfo = () => undefined;
+    const info = service.hold((url) => url === INFO);
+    const infos = collect(InfoResponse);
     render(<Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />);
     expect(tabLabels()).toEqual(labels);
+    info.release();
+    // The account has no permissions: its answer replaces the stored list.
+    await waitFor(() => expect(infos).toHaveLength(1));
+    expect(tabLabels()).toEqual(['Home', 'Mine']);
   });
 
   it('titles each tab, the cart as "MyCard" and Mine with the company', async () => {
-    user = { companyName: 'ACME Ltd', permissionList: FULL };
+    givenPermissions(FULL);
     await showShell();
     const titles = ['Part', 'MyCart', 'Mine', 'Home'].map((label) => {
       fireEvent.click(screen.getByTestId(`tab-${label}`));
@@ -150,16 +159,16 @@ describe('the tab set follows the permissions', () => {
   });
 
   it('fires the user on the bus after applying it', async () => {
-    user = { companyName: 'ACME Ltd', permissionList: FULL };
+    givenPermissions(FULL);
     const [info] = await showShell();
     expect(info).toBeInstanceOf(InfoResponse);
-    expect(info?.companyName).toBe('ACME Ltd');
+    expect(info).toMatchObject({ email: EMAIL, companyName: 'ACME Ltd', permissionList: FULL });
     expect(tabLabels()).toHaveLength(4);
   });
 
   it('keeps every page mounted, and the same page across a set change', async () => {
     fakeTimeouts();
-    user = { permissionList: FULL };
+    givenPermissions(FULL);
     await showShell();
     const home = screen.getByTestId('page-Home');
     const mine = screen.getByTestId('page-Mine');
@@ -168,7 +177,7 @@ describe('the tab set follows the permissions', () => {
     expect(screen.getByTestId('pane-Home').getAttribute('aria-hidden')).toBe('true');
     expect(screen.getByTestId('pane-Mine').getAttribute('aria-hidden')).toBe('false');
 
-    user = { permissionList: ['Fittings_View'] };
+    givenPermissions(['Fittings_View']);
     act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS));
     await waitFor(() => expect(tabLabels()).toEqual(['Home', 'Part', 'Mine']));
     expect(screen.getByTestId('page-Home')).toBe(home);
@@ -182,8 +191,10 @@ describe('badges', () => {
     { counters: { reportUnread: 2, orderUnread: 3 }, badge: '5' },
     { counters: { reportUnread: 0, orderUnread: 0 }, badge: null },
     { counters: {}, badge: null },
+    { counters: undefined, badge: null },
   ])('unread $counters gives the Mine badge $badge', async ({ counters, badge }) => {
-    unread = counters;
+    // Without counters given, the service's own.
+    if (counters) givenUnread(counters);
     const fired = collect(UnreadResponse);
     await showShell();
     await waitFor(() => expect(fired).toHaveLength(1));
@@ -191,17 +202,30 @@ describe('badges', () => {
     await waitFor(() => expect(screen.queryByTestId('badge-Mine')?.textContent ?? null).toBe(badge));
   });
 
-  it('keeps the Mine badge when the unread fetch fails', async () => {
-    unread = { reportUnread: 4 };
+  it.each([
+    {
+      failure: 'the store failing',
+      fail: (counts: ReturnType<typeof givenUnread>) =>
+        counts.mockImplementation(() => {
+          throw new Error('disk I/O error');
+        }),
+    },
+    {
+      failure: 'a counter of the wrong kind',
+      fail: (counts: ReturnType<typeof givenUnread>) =>
+        counts.mockReturnValue({ reportUnread: 'many' } as never),
+    },
+  ])('keeps the Mine badge when the unread fetch fails on $failure', async ({ fail }) => {
+    const counts = givenUnread({ reportUnread: 4 });
     await showShell();
     await waitFor(() => expect(screen.getByTestId('badge-Mine').textContent).toBe('4'));
-    unread = { reportUnread: 'many' };
+    fail(counts);
     const fired = collect(UnreadResponse);
     act(() => EventBusManage.getInstance().fire(new UnreadChangeEvent()));
     await waitFor(() => expect(requestsTo(UNREAD)).toBe(2));
     expect(screen.getByTestId('badge-Mine').textContent).toBe('4');
     // The next good answer lands alone: the bad one before it was dropped, not applied late.
-    unread = { orderUnread: 9 };
+    counts.mockReturnValue({ orderUnread: 9 } as UnreadCounts);
     act(() => EventBusManage.getInstance().fire(new UnreadChangeEvent()));
     await waitFor(() => expect(screen.getByTestId('badge-Mine').textContent).toBe('9'));
     expect(fired.map((u) => u.orderUnread)).toEqual([9]);
@@ -211,7 +235,7 @@ describe('badges', () => {
     const two = await cart.insert(fakeCardLine({ goodsId: 'G-1', count: 2 }));
     await cart.insert(fakeCardLine({ goodsId: 'G-2', count: 3 }));
     await cart.insert(fakeCardLine({ goodsId: 'G-3', count: undefined }));
-    user = { permissionList: FULL };
+    givenPermissions(FULL);
     await showShell();
     await waitFor(() => expect(screen.getByTestId('badge-MyCart').textContent).toBe('5'));
 
@@ -222,7 +246,7 @@ describe('badges', () => {
   });
 
   it('hides the MyCart badge for an empty cart', async () => {
-    user = { permissionList: FULL };
+    givenPermissions(FULL);
     const counted = vi.spyOn(cart, 'getCardList');
     fakeTimeouts();
     await showShell();
@@ -238,7 +262,7 @@ describe('badges', () => {
 
 describe('taps and events', () => {
   it('fires a reload of the cart views only for the Part and MyCart taps', async () => {
-    user = { permissionList: FULL };
+    givenPermissions(FULL);
     await showShell();
     const updates = collect(UpdateDBEvent);
     const firedAfter = async (label: string) => {
@@ -254,7 +278,7 @@ describe('taps and events', () => {
   });
 
   it('switches to the Part tab on a SwitchNavigationBarEvent, then asks the cart views to reload', async () => {
-    user = { permissionList: FULL };
+    givenPermissions(FULL);
     await showShell();
     const updates = collect(UpdateDBEvent);
     act(() => EventBusManage.getInstance().fire(new SwitchNavigationBarEvent()));
@@ -272,7 +296,7 @@ describe('taps and events', () => {
   ])('fetches the unread counters again on $trigger', async ({ run }) => {
     await showShell();
     await waitFor(() => expect(requestsTo(UNREAD)).toBe(1));
-    unread = { orderUnread: 7 };
+    givenUnread({ orderUnread: 7 });
     act(run);
     await waitFor(() => expect(screen.getByTestId('badge-Mine').textContent).toBe('7'));
     expect(requestsTo(UNREAD)).toBe(2);
@@ -283,11 +307,11 @@ describe('taps and events', () => {
 describe('the user-info repeat', () => {
   it('falls back to Home and Mine with Home selected when the Fittings permission goes away', async () => {
     fakeTimeouts();
-    user = { companyName: 'ACME Ltd', permissionList: FULL };
+    givenPermissions(FULL);
     const asked = userInfoAsked();
     await showShell();
     fireEvent.click(screen.getByTestId('tab-Mine'));
-    user = { companyName: 'ACME Ltd', permissionList: [] };
+    givenPermissions([]);
     // The fake clock also moves with real time, hence the margin.
     act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS - 1000));
     expect(asked).toHaveBeenCalledOnce();
@@ -299,25 +323,29 @@ describe('the user-info repeat', () => {
 
   it('tries again 60 seconds after a failure, keeping the previous set', async () => {
     fakeTimeouts();
-    user = { permissionList: ['Fittings_View'] };
+    givenPermissions(['Fittings_View']);
     await showShell();
-    answerInfo = (response) => sendEnvelope(response, { errno: 1, errmsg: 'Service busy' });
+    const failing = profileFails();
+    // Changed meanwhile, but the failed answer does not tell.
+    givenPermissions(FULL);
     act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS));
     await waitFor(() => expect(requestsTo(INFO)).toBe(2));
     await repeatArmed(2);
     expect(tabLabels()).toEqual(['Home', 'Part', 'Mine']);
+    failing.mockRestore();
     act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS));
     await waitFor(() => expect(requestsTo(INFO)).toBe(3));
+    await waitFor(() => expect(tabLabels()).toEqual(['Home', 'Part', 'MyCart', 'Mine']));
   });
 
   it('treats a payload of the wrong kind as a failure and keeps repeating', async () => {
     fakeTimeouts();
-    user = { permissionList: 'Fittings' };
+    vi.spyOn(UserRepository.prototype, 'permissions').mockReturnValueOnce('Fittings' as never);
     const infos = collect(InfoResponse);
     render(<Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />);
     await waitFor(() => expect(requestsTo(INFO)).toBe(1));
     await repeatArmed(1);
-    user = { permissionList: FULL };
+    givenPermissions(FULL);
     act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS));
     await waitFor(() => expect(infos).toHaveLength(1));
     expect(infos[0]?.permissionList).toEqual(FULL);
@@ -341,17 +369,15 @@ describe('the user-info repeat', () => {
   it('drops an answer that arrives after the shell is gone, but still stores the permissions', async () => {
     fakeTimeouts();
     const asked = userInfoAsked();
-    let release = () => undefined as void;
-    answerInfo = (response) => {
-      release = () => sendEnvelope(response, { errno: 0, errmsg: '', data: { permissionList: FULL } });
-    };
+    givenPermissions(FULL);
+    const info = service.hold((url) => url === INFO);
     const infos = collect(InfoResponse);
     const { unmount } = render(
       <Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />,
     );
-    await waitFor(() => expect(requestsTo(INFO)).toBe(1));
+    await waitFor(() => expect(asked).toHaveBeenCalledOnce());
     unmount();
-    release();
+    info.release();
     const store = await getSmallStore();
     await waitFor(async () => expect(await store.getStringList(PERMISSION_LIST)).toEqual(FULL));
     act(() => vi.advanceTimersByTime(3 * USER_INFO_REPEAT_MS));
