@@ -28,7 +28,37 @@ function auditor(page: Page) {
   };
 }
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+/** Every skeleton and spinner of the screens gone: the first answers are in. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.locator('[data-testid="skeleton"], [data-testid="screen-fallback"], ion-spinner').count(),
+    )
+    .toBe(0);
+}
+
+/** Opens one of the profile tab's lists by its card's "Review". */
+async function review(
+  page: Page,
+  card: string,
+  title: string,
+  audit: ReturnType<typeof auditor>,
+  within?: () => Promise<void>,
+) {
+  await page
+    .locator('.mine-shortcuts')
+    .filter({ hasText: card })
+    .getByRole('button', { name: 'Review' })
+    .click();
+  await expectVisible(heading(page, title));
+  await settled(page);
+  await audit.check(title);
+  await within?.();
+  await back(page);
+}
+
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { level: 1, name, exact: true }).last();
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back', exact: true }).last().click();
   await expect.poll(() => page.locator('.nav-leaving').count()).toBe(0);
@@ -66,6 +96,11 @@ async function visitHome(
     await audit.check(`Banner ${banner}`);
     await back(page);
   }
+  await page.getByRole('button', { name: 'Issue Report' }).click();
+  await expectVisible(heading(page, 'Issue Report'));
+  await settled(page);
+  await audit.check('Issue Report');
+  await back(page);
   await page.getByRole('button', { name: 'Tech Support' }).click();
   await expectVisible(page.getByTestId('article-row').first());
   await audit.check('Tech Support');
@@ -76,10 +111,25 @@ async function visitHome(
   await back(page);
 }
 
-async function visitMine(page: Page, audit: ReturnType<typeof auditor>, addresses: number): Promise<void> {
+async function visitMine(
+  page: Page,
+  audit: ReturnType<typeof auditor>,
+  addresses: number,
+  buys: boolean,
+): Promise<void> {
   await page.getByRole('tab', { name: 'Mine' }).click();
   await expectVisible(page.getByRole('button', { name: 'Modify Password' }));
   await audit.check('Mine');
+  await review(page, 'My Ticket', 'Ticket', audit, async () => {
+    const rows = page.getByTestId('report-row');
+    if ((await rows.count()) === 0) return;
+    await rows.first().click();
+    await expectVisible(heading(page, 'Full Detail'));
+    await settled(page);
+    await audit.check('Full Detail');
+    await back(page);
+  });
+  if (buys) await review(page, 'Purchase Order', 'Purchase Order', audit);
   await page.getByRole('button', { name: 'Address', exact: true }).click();
   await expectVisible(heading(page, 'Address List'));
   if (addresses > 0) await expect.poll(() => page.getByTestId('address-card').count()).toBe(addresses);
@@ -132,7 +182,7 @@ describe('accessibility', () => {
           await expectVisible(heading(page, title!));
           await audit.check(tab!);
         }
-        await visitMine(page, audit, addresses);
+        await visitMine(page, audit, addresses, email === 'demo@example.com');
         await context.close();
         expect(audit.problems).toEqual([]);
       },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { setUpJourney } from './support/journey';
 import { expectTabs, expectVisible, signIn } from './support/app';
+import { addFromCard, openCatalogue } from './support/ordering';
 
 const journey = setUpJourney();
 
@@ -111,6 +112,22 @@ describe('back', () => {
     await expectVisible(page.getByRole('tablist', { name: 'Ticket status' }));
     await page.getByRole('button', { name: 'Filter' }).click();
     await expect(panel.getByLabel('Machine').inputValue()).resolves.toBe('CN450');
+  });
+
+  it('closes the order dialog over the cart tab without leaving the app', async () => {
+    const { page } = await journey.openApp();
+    await openCatalogue(page);
+    await addFromCard(page, 'Oil Filter S', 1);
+    await page.getByRole('tab', { name: 'MyCart' }).click();
+    const cart = page.getByTestId('page-MyCart');
+    await cart.getByRole('checkbox', { name: 'Choose Oil Filter S' }).check();
+    await cart.getByRole('button', { name: 'Checkout' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByPlaceholder('Input the PO number').fill('PO-BACK');
+    await back(page);
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expectVisible(cart.getByText('Total 1 pieces'));
+    expect(page.url()).not.toBe('about:blank');
   });
 
   it('after a reload on a pushed screen closes one screen per press, then leaves the app', async () => {

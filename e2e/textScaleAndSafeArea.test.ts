@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { phoneContext } from './support/browser';
 import { setUpJourney } from './support/journey';
 import { expectTabs, expectVisible, signIn } from './support/app';
+import { offScreenControls } from './support/axe';
 
 const journey = setUpJourney();
 
@@ -14,8 +15,9 @@ interface Phone {
 /** A phone whose system settings are set through the browser's own emulation before the app starts. */
 async function phone(
   setUp: (send: (method: string, params: object) => Promise<unknown>) => Promise<unknown>,
+  viewport?: { width: number; height: number },
 ): Promise<Phone> {
-  const context = await phoneContext(journey.browser);
+  const context = await phoneContext(journey.browser, viewport ? { viewport } : {});
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await setUp((method, params) => cdp.send(method as 'Emulation.setDeviceMetricsOverride', params as never));
@@ -82,6 +84,59 @@ describe('system settings', () => {
     expect(title.y).toBeGreaterThanOrEqual(47);
     await page.getByRole('button', { name: 'Tech Support' }).click();
     await expectOnScreen(page, page.getByRole('button', { name: 'Search', exact: true }));
+    await close();
+  });
+
+  it('at twice the text size on the narrow phone, no control of any screen reaches past its edges', async () => {
+    const { page, close } = await phone((send) => send('Emulation.setEmulatedOSTextScale', { scale: 2 }), {
+      width: 360,
+      height: 800,
+    });
+    const problems: string[] = [];
+    const check = async (screen: string) => {
+      await expect.poll(() => page.locator('.nav-entering, .nav-leaving').count()).toBe(0);
+      problems.push(...(await offScreenControls(page)).map((p) => `${screen}: ${p}`));
+    };
+    const open = async (button: string, title: string) => {
+      await page.getByRole('button', { name: button, exact: true }).first().click();
+      await expectVisible(page.getByRole('heading', { level: 1, name: title, exact: true }).last());
+      await check(title);
+    };
+    const back = async () => {
+      await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+      await expect.poll(() => page.locator('.nav-leaving').count()).toBe(0);
+    };
+
+    await expectVisible(page.getByLabel('Email Address'));
+    await check('Login');
+    await open('Click and register', 'Register');
+    await back();
+    await open('Forget Password？', 'Forget Password');
+    await back();
+    await signIn(page, 'demo@example.com');
+    await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
+    await expectVisible(page.getByTestId('home-article').first());
+    await check('Home');
+    await open('Issue Report', 'Issue Report');
+    await back();
+    await open('Tech Support', 'Tech Support');
+    await expectVisible(page.getByTestId('article-row').first());
+    await check('Tech Support rows');
+    await page.getByTestId('article-row').filter({ hasText: 'Pump Maintenance Guide' }).click();
+    await expectVisible(page.getByText('(Copy the download link by clicking the title)'));
+    await check('Article');
+    await back();
+    await back();
+    await page.getByRole('tab', { name: 'Mine' }).click();
+    await expectVisible(page.getByRole('button', { name: 'Modify Password' }));
+    await check('Mine');
+    await open('Address', 'Address List');
+    await open('+ Add', 'Add Ship-to Address');
+    await back();
+    await back();
+    await open('Modify Password', 'Modify Password');
+    await back();
+    expect(problems).toEqual([]);
     await close();
   });
 });

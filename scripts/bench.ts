@@ -13,6 +13,7 @@ import { benchDownloads } from './benchDownloads';
 import { benchFirstVisit } from './benchFirstVisit';
 import { benchLoad } from './benchLoad';
 import { benchRegions } from './benchRegions';
+import { benchThread } from './benchThread';
 import { benchUploads } from './benchUploads';
 import { benchService } from './benchService';
 import { benchStart } from './benchStart';
@@ -93,23 +94,27 @@ interface Figures {
   sqliteFetched: boolean;
 }
 
-/** Largest contentful paint, and blocking time (long tasks beyond 50 ms) until now, from the page's own entries. */
-const paintFigures = (page: Page) =>
-  page.evaluate(async () => {
-    const entries = (type: string) =>
-      new Promise<PerformanceEntry[]>((resolve) => {
-        const observer = new PerformanceObserver((list) => {
-          observer.disconnect();
-          resolve(list.getEntries());
-        });
-        observer.observe({ type, buffered: true });
-        // No entry of the kind at all: nothing is delivered, so an empty list after a frame.
-        requestAnimationFrame(() => setTimeout(() => resolve([]), 0));
+/**
+ * Largest contentful paint, and blocking time (long tasks beyond 50 ms) until now, from the page's own
+ * entries. A string, so that the bench's compiler adds no helpers the page does not have.
+ */
+const PAINT_FIGURES = `(async () => {
+  const entries = (type) =>
+    new Promise((resolve) => {
+      const observer = new PerformanceObserver((list) => {
+        observer.disconnect();
+        resolve(list.getEntries());
       });
-    const lcp = (await entries('largest-contentful-paint')).at(-1)?.startTime ?? 0;
-    const tbt = (await entries('longtask')).reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
-    return { lcp, tbt };
-  });
+      observer.observe({ type, buffered: true });
+      // No entry of the kind at all: nothing is delivered, so an empty list after a frame.
+      requestAnimationFrame(() => setTimeout(() => resolve([]), 0));
+    });
+  const lcp = (await entries('largest-contentful-paint')).at(-1)?.startTime ?? 0;
+  const tbt = (await entries('longtask')).reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+  return { lcp, tbt };
+})()`;
+
+const paintFigures = (page: Page) => page.evaluate(PAINT_FIGURES) as Promise<{ lcp: number; tbt: number }>;
 
 async function measure(browser: Browser, url: string): Promise<Figures> {
   const times: number[] = [];
@@ -213,3 +218,4 @@ await benchUploads();
 await benchService();
 await benchCatalogue();
 await benchLoad();
+await benchThread();

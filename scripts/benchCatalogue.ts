@@ -2,7 +2,7 @@
 // and the frame times while scrolling through the 100 parts then loaded.
 import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { startService } from '../e2e/support/service';
 import { DEMO_PASSWORD, signIn } from '../e2e/support/app';
@@ -67,12 +67,12 @@ function timeAppend(page: Page, pageNumber: number, expected: number): Promise<n
 }
 
 /** The gaps between animation frames while the list scrolls to its end and back at a steady pace. */
-function scrollFrames(page: Page): Promise<number[]> {
+function scrollFrames(page: Page, selector: string): Promise<number[]> {
   return page.evaluate(
-    (step) =>
+    ({ step, selector }) =>
       new Promise<number[]>((done) => {
-        const list = document.querySelector<HTMLElement>('[data-testid="page-Fittings"] .fittings-list');
-        if (!list) throw new Error('No catalogue list');
+        const list = document.querySelector<HTMLElement>(selector);
+        if (!list) throw new Error(`Nothing matches ${selector}`);
         list.scrollTop = 0;
         const gaps: number[] = [];
         let last = 0;
@@ -88,7 +88,30 @@ function scrollFrames(page: Page): Promise<number[]> {
         };
         requestAnimationFrame(frame);
       }),
-    SCROLL_STEP,
+    { step: SCROLL_STEP, selector },
+  );
+}
+
+/** The same scroll over plain boxes of the cards' height: what the machine itself costs per frame. */
+async function baselineFrames(browser: Browser): Promise<number[]> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const boxes = '<div style="height:114px;margin:8px 12px;background:#fff">part</div>'.repeat(PARTS);
+  await page.setContent(`<div id="list" style="height:100vh;overflow-y:auto">${boxes}</div>`);
+  await page.evaluate('globalThis.__name = (fn) => fn');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const gaps = await scrollFrames(page, '#list');
+  await context.close();
+  return gaps;
+}
+
+function frameFigures(gaps: number[]): string {
+  const sorted = [...gaps].sort((a, b) => a - b);
+  const over = sorted.filter((gap) => gap > FRAME_BUDGET_MS + 1).length;
+  return (
+    `${sorted.length} frames: median ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, ` +
+    `max ${ms(sorted.at(-1) ?? 0)}, ${over} over budget`
   );
 }
 
@@ -124,15 +147,12 @@ export async function benchCatalogue(): Promise<void> {
     }
     const appendMs = await timeAppend(page, PAGES, PARTS);
     await page.getByText('no more data').waitFor();
-    const gaps = (await scrollFrames(page)).sort((a, b) => a - b);
-    const over = gaps.filter((gap) => gap > FRAME_BUDGET_MS + 1).length;
+    const gaps = await scrollFrames(page, '[data-testid="page-Fittings"] .fittings-list');
+    const baseline = await baselineFrames(browser);
     console.log(`parts catalogue at ${CPU_SLOWDOWN}x CPU slowdown:`);
     console.log(`  page ${PAGES} appended (request sent to its ${PAGE_SIZE} parts painted): ${ms(appendMs)}`);
-    console.log(
-      `  scrolling ${PARTS} parts, ${gaps.length} frames: median ${ms(percentile(gaps, 50))}, ` +
-        `p95 ${ms(percentile(gaps, 95))} (target <= ${ms(FRAME_BUDGET_MS)}), max ${ms(gaps.at(-1) ?? 0)}, ` +
-        `${over} over budget`,
-    );
+    console.log(`  scrolling ${PARTS} parts: ${frameFigures(gaps)} (target p95 <= ${ms(FRAME_BUDGET_MS)})`);
+    console.log(`  the same scroll over plain boxes: ${frameFigures(baseline)}`);
     await context.close();
   } finally {
     await browser.close();

@@ -31,3 +31,19 @@ export function fakeAddress(overrides: Record<string, unknown> = {}) {
     ...overrides,
   };
 }
+
+/** One message of a thread as the service sends it, with all nine of its fields. */
+export function fakeThreadRecord(overrides: Record<string, unknown> = {}, idField = 'reportId') {
+  return {
+    id: '1',
+    createTime: '2024-03-05 09:07:02',
+    updateTime: '2024-03-05 09:07:02',
+    type: 'REPLY',
+    [idField]: 'r1',
+    contentType: 'TEXT',
+    content: 'Hello',
+    isRead: false,
+    timestamp: 1709629622000,
+    ...overrides,
+  };
+}

@@ -15,14 +15,16 @@ if (typeof window !== 'undefined') {
       dispatchEvent: () => false,
     }),
   });
-  // jsdom lays nothing out, so nothing ever comes into view.
+  // jsdom lays nothing out, so nothing ever comes into view: an observer that never reports.
   Object.defineProperty(window, 'IntersectionObserver', {
     writable: true,
     value: class {
-      observe = () => undefined;
-      unobserve = () => undefined;
-      disconnect = () => undefined;
-      takeRecords = () => [];
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+      takeRecords() {
+        return [];
+      }
     },
   });
   const { setupIonicReact } = await import('@ionic/react');

@@ -88,3 +88,32 @@ export function missingLandmarks(page: Page): Promise<string[]> {
     return missing;
   });
 }
+
+/**
+ * Controls and form fields of the screen on top that reach past the screen's left or right edge, or
+ * whose label text is cut off rather than wrapped.
+ */
+export function offScreenControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screens = document.querySelectorAll('[data-testid="nav-screen"]:not([aria-hidden="true"])');
+    const top = screens[screens.length - 1];
+    if (!top) return [];
+    const found: string[] = [];
+    const selector = 'button, ion-button, a[href], input, select, textarea, [role="tab"], [role="button"]';
+    for (const el of Array.from(top.querySelectorAll<HTMLElement>(selector))) {
+      if (el.closest('[inert], [aria-hidden="true"], .tabs-pane-hidden, .swiper-slide')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      // Rows that scroll sideways on purpose (history chips) may hold controls beyond the edge.
+      const scroller = el.parentElement?.closest<HTMLElement>('.support-chips, .pdf-preview');
+      if (scroller) continue;
+      if (box.left < -0.5 || box.right > innerWidth + 0.5) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+        found.push(
+          `${el.tagName.toLowerCase()} "${name}" spans ${Math.round(box.left)}..${Math.round(box.right)}`,
+        );
+      }
+    }
+    return found;
+  });
+}

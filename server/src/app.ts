@@ -22,6 +22,7 @@ import { fileRoutes, filesDir, pageRoutes, pagesDir } from './routes/files.js';
 import { goodsRoutes } from './routes/goods.js';
 import { meRoutes } from './routes/me.js';
 import { orderRoutes } from './routes/order.js';
+import { messageRoutes } from './routes/messages.js';
 import { pendingRoutes } from './routes/pending.js';
 import { slotTransferRoutes, storageRoutes } from './routes/storage.js';
 import type { ThrottleLimits } from './auth/loginThrottle.js';
@@ -85,6 +86,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await signedIn.register(repairRoutes, services);
       await signedIn.register(goodsRoutes, services);
       await signedIn.register(orderRoutes, services);
+      await signedIn.register(messageRoutes, services);
       await signedIn.register(pendingRoutes, { signedIn: true });
     });
     return app;

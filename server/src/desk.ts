@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { openDatabase } from './db/database.js';
 import { prepareDemoSeed } from './db/seed.js';
+import { replyCommands } from './deskReplies.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { isReportStatus, reportStatuses } from './repositories/reports.js';
 import { isOrderStatus, orderStatuses } from './repositories/orders.js';
@@ -12,13 +13,13 @@ export interface DeskOutput {
   err(line: string): void;
 }
 
-interface Command {
+export interface DeskCommand {
   usage: string;
-  run(args: string[], repositories: Repositories, output: DeskOutput): number;
+  run(args: string[], repositories: Repositories, output: DeskOutput, settings: Settings): number;
 }
 
 /** Service-desk chores on the database; add a command by adding an entry. */
-export const commands: Record<string, Command> = {
+export const commands: Record<string, DeskCommand> = {
   permissions: {
     usage: "permissions <email> [<permission>...]   set a user's permission strings (none clears them)",
     run: ([email, ...permissions], { users }, { out, err }) => {
@@ -80,6 +81,7 @@ export const commands: Record<string, Command> = {
       return 0;
     },
   },
+  ...replyCommands,
 };
 
 function timestamp(): string {
@@ -87,11 +89,16 @@ function timestamp(): string {
 }
 
 /** Runs one command against an open database; returns the exit code. */
-export function runDeskCommand(args: readonly string[], db: Database, output: DeskOutput): number {
+export function runDeskCommand(
+  args: readonly string[],
+  db: Database,
+  output: DeskOutput,
+  settings: Settings = readSettings(),
+): number {
   const [name, ...rest] = args;
   const command = findCommand(name);
   if (!command) return usageError(output.err);
-  return command.run(rest, createRepositories(db), output);
+  return command.run(rest, createRepositories(db), output, settings);
 }
 
 export async function runDesk(
@@ -102,17 +109,17 @@ export async function runDesk(
   if (!findCommand(args[0])) return usageError(output.err);
   const db = openDatabase(databaseFile(settings), await prepareDemoSeed(settings.demoPassword));
   try {
-    return runDeskCommand(args, db, output);
+    return runDeskCommand(args, db, output, settings);
   } finally {
     db.close();
   }
 }
 
-function findCommand(name: string | undefined): Command | undefined {
+function findCommand(name: string | undefined): DeskCommand | undefined {
   return name !== undefined && Object.hasOwn(commands, name) ? commands[name] : undefined;
 }
 
-function usageError(err: (line: string) => void): number {
+export function usageError(err: (line: string) => void): number {
   err('Usage: npm run desk -- <command>');
   Object.values(commands).forEach(({ usage }) => err(`  ${usage}`));
   return 2;

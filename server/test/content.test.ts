@@ -167,6 +167,8 @@ describe('content lists kept between requests', () => {
     const desk = new BetterSqlite3(databaseFile(settings));
     desk.exec(change);
     desk.close();
+    // A request over the network comes in a later turn of the event loop than the change.
+    await new Promise(setImmediate);
     const after = (await getWithToken(content, url, own)).data as Page<Row>;
     expect(after.records.map((r) => r[field])).toContain('Renamed');
   });

@@ -71,6 +71,8 @@ describe("a user's own answers kept between requests", () => {
     const desk = new BetterSqlite3(databaseFile(settings));
     desk.exec("UPDATE users SET name = 'Renamed' WHERE email = 'demo@example.com'");
     desk.close();
+    // A request over the network comes in a later turn of the event loop than the change.
+    await new Promise(setImmediate);
     expect((await getWithToken(app, '/api/me/info', demo)).data).toMatchObject({ name: 'Renamed' });
   });
 });

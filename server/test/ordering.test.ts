@@ -256,6 +256,8 @@ async function addNewAddress(who: string): Promise<string> {
 describe('the order list', () => {
   it("shows the demo user's orders newest first, in every status, with the desk's unread messages", async () => {
     const before = (await orders('demo')).filter((o) => o.createTime.startsWith('2024-'));
+    // The demo's newest order already carries two unread answers of its own.
+    expect(before.map((o) => o.unread)).toEqual([2, 0, 0, 0, 0]);
     deskMessages(before[0]?.id ?? '', 1, 2);
     deskMessages(before[3]?.id ?? '', 2);
     const list = await orders('demo', '&orderStatus=');
@@ -267,7 +269,7 @@ describe('the order list', () => {
       'Shipped',
       'Received',
     ]);
-    expect(seeded.map((o) => o.unread)).toEqual([1, 0, 0, 2, 0]);
+    expect(seeded.map((o) => o.unread)).toEqual([3, 0, 0, 2, 0]);
     const { envelope } = await call('demo', 'GET', '/api/me/unread');
     expect(envelope.data).toMatchObject({ orderUnread: 2 });
     const times = list.map((o) => o.createTime);

@@ -21,8 +21,11 @@ it('getUserInfo asks for the signed-in user and hands over the payload', async (
 it('getUnreadMessage asks for the counters and hands over the payload', async () => {
   const result = await settled<unknown>((f, s) => manager.getUnreadMessage(f, s));
   expect(result.failures).toEqual([]);
+  // The demo data holds a desk answer nobody has read yet.
+  const { reportUnread, orderUnread } = service.data.unread.countsFor(service.userId());
+  expect(reportUnread).toBeGreaterThan(0);
   expect(result.successes.map((data) => stringifyJson(toJsonValue(data)))).toEqual([
-    '{"reportUnread":0,"orderUnread":0}',
+    `{"reportUnread":${reportUnread},"orderUnread":${orderUnread}}`,
   ]);
   expect(service.received.map((r) => [r.method, r.path])).toEqual([['GET', '/api/me/unread']]);
 });
@@ -56,8 +59,9 @@ describe("the tab shell's requests sent ahead", () => {
     const info = await settled<unknown>((f, s) => manager.getUserInfo(f, s));
     const unread = await settled<unknown>((f, s) => manager.getUnreadMessage(f, s));
     expect(info.successes).toMatchObject([{ email: 'demo@example.com' }]);
+    const { reportUnread, orderUnread } = service.data.unread.countsFor(service.userId());
     expect(unread.successes.map((data) => stringifyJson(toJsonValue(data)))).toEqual([
-      '{"reportUnread":0,"orderUnread":0}',
+      `{"reportUnread":${reportUnread},"orderUnread":${orderUnread}}`,
     ]);
     expect(paths()).toEqual(['/api/me/info', '/api/me/unread']);
 

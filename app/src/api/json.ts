@@ -28,10 +28,33 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
+type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
+
+/** Whether the engine hands a reviver each number's literal (JSON.parse source text access). */
+const nativeKeepsLiterals = (() => {
+  let source: string | undefined;
+  JSON.parse('1', ((_key, value, context) => {
+    source = context?.source;
+    return value;
+  }) as SourceReviver as never);
+  return source === '1';
+})();
+
+const keepLiteral: SourceReviver = (_key, value, context) =>
+  typeof value === 'number' ? new JsonNumber(context?.source ?? String(value)) : value;
+
+/**
+ * Numbers keep their literals. The engine's own parser does this where it can, several times faster
+ * than the script parser, which serves elsewhere; both take the last of repeated keys.
+ */
 export function parseJson(text: string): JsonValue {
-  return parse(text, null, (literal) => {
-    if (!isNumber(literal)) throw new SyntaxError(`Invalid number ${literal}`);
-    return new JsonNumber(literal);
+  if (nativeKeepsLiterals) return JSON.parse(text, keepLiteral as never) as JsonValue;
+  return parse(text, null, {
+    parseNumber: (literal) => {
+      if (!isNumber(literal)) throw new SyntaxError(`Invalid number ${literal}`);
+      return new JsonNumber(literal);
+    },
+    onDuplicateKey: ({ newValue }) => newValue,
   }) as JsonValue;
 }
 

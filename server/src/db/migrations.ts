@@ -11,6 +11,7 @@ import { uploads } from './migrations/008-uploads.js';
 import { listIndexes } from './migrations/009-list-indexes.js';
 import { repair } from './migrations/010-repair.js';
 import { ordering } from './migrations/011-ordering.js';
+import { reportMessages } from './migrations/012-report-messages.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
 export const migrations: readonly string[] = [
@@ -25,6 +26,7 @@ export const migrations: readonly string[] = [
   listIndexes,
   repair,
   ordering,
+  reportMessages,
 ];
 
 /**

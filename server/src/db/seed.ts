@@ -4,6 +4,7 @@ import { UserRepository, type NewUser } from '../repositories/users.js';
 import { seedAddresses } from './seedAddresses.js';
 import { seedContent } from './seedContent.js';
 import { seedInviteCodes } from './seedInviteCodes.js';
+import { seedMessages } from './seedMessages.js';
 import { seedRepair } from './seedRepair.js';
 import { seedOrdering } from './seedOrdering.js';
 
@@ -79,5 +80,6 @@ export async function prepareDemoSeed(password: string): Promise<(db: Database) 
     seedInviteCodes(db);
     seedRepair(db);
     seedOrdering(db);
+    seedMessages(db);
   };
 }

@@ -31,6 +31,7 @@ export class KeptAnswers {
   private readonly perUser: boolean;
   private readonly maxAnswers: number;
   private version = '';
+  private turnDataVersion: number | undefined;
   private readonly answers = new Map<string, Answer>();
 
   constructor(db: Database, { perUser = false, maxAnswers = 500 }: KeptAnswersOptions = {}) {
@@ -40,9 +41,21 @@ export class KeptAnswers {
     this.maxAnswers = maxAnswers;
   }
 
+  /**
+   * Asking SQLite for data_version takes a read transaction, as much as the query it saves: asked
+   * once per turn of the event loop, which under load answers many requests.
+   */
+  private otherWrites(): number {
+    if (this.turnDataVersion !== undefined) return this.turnDataVersion;
+    const version = this.dataVersion.get() ?? 0;
+    this.turnDataVersion = version;
+    setImmediate(() => (this.turnDataVersion = undefined));
+    return version;
+  }
+
   /** Sends the answer for this address on this listener, making it with `make` when not kept. */
   send(request: FastifyRequest, reply: FastifyReply, make: () => unknown): FastifyReply {
-    const version = `${this.dataVersion.get()} ${this.ownChanges?.get() ?? ''}`;
+    const version = `${this.otherWrites()} ${this.ownChanges?.get() ?? ''}`;
     if (version !== this.version) {
       this.answers.clear();
       this.version = version;

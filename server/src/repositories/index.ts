@@ -7,6 +7,7 @@ import { ArticleRepository } from './articles.js';
 import { BannerRepository } from './banners.js';
 import { GoodsRepository } from './goods.js';
 import { OrderRepository } from './orders.js';
+import { MessageRepository } from './messages.js';
 import { SessionRepository } from './sessions.js';
 import { UnreadRepository } from './unread.js';
 import { UploadRepository } from './uploads.js';
@@ -29,6 +30,8 @@ export interface Repositories {
   reports: ReportRepository;
   goods: GoodsRepository;
   orders: OrderRepository;
+  reportMessages: MessageRepository;
+  orderMessages: MessageRepository;
 }
 
 export function createRepositories(db: Database): Repositories {
@@ -47,5 +50,7 @@ export function createRepositories(db: Database): Repositories {
     reports: new ReportRepository(db),
     goods: new GoodsRepository(db),
     orders: new OrderRepository(db),
+    reportMessages: MessageRepository.forReports(db),
+    orderMessages: MessageRepository.forOrders(db),
   };
 }

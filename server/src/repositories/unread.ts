@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { MessageRepository } from './messages.js';
 import { OrderRepository } from './orders.js';
 
 export interface UnreadCounts {
@@ -6,15 +7,20 @@ export interface UnreadCounts {
   orderUnread: number;
 }
 
-/** Counts of the user's reports and orders with messages not yet read; reports come later. */
+/** Counts of the user's reports and orders with messages from the desk not yet read. */
 export class UnreadRepository {
+  private readonly reports: MessageRepository;
   private readonly orders: OrderRepository;
 
   constructor(readonly db: Database) {
+    this.reports = MessageRepository.forReports(db);
     this.orders = new OrderRepository(db);
   }
 
   countsFor(userId: number): UnreadCounts {
-    return { reportUnread: 0, orderUnread: this.orders.ordersWithUnread(userId) };
+    return {
+      reportUnread: this.reports.threadsWithUnread(userId),
+      orderUnread: this.orders.ordersWithUnread(userId),
+    };
   }
 }

@@ -2,12 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ServiceError, messages } from '../http/errors.js';
 
 /** Endpoints the app calls that are not built yet; each leaves this list when it lands. */
-export const pendingEndpoints: ReadonlyArray<readonly ['GET' | 'POST', string]> = [
-  ['GET', '/api/repair/report/remark/list'],
-  ['POST', '/api/repair/report/remark'],
-  ['GET', '/api/order/message/list'],
-  ['POST', '/api/order/remark'],
-];
+export const pendingEndpoints: ReadonlyArray<readonly ['GET' | 'POST', string]> = [];
 
 export function isPublicPath(url: string): boolean {
   return url.startsWith('/api/auth/');

@@ -75,7 +75,7 @@ function dayOf(text: string, name: string): [number, number, number] | undefined
   return day;
 }
 
-function reportRecord(request: FastifyRequest, row: ReportRow, zone: string) {
+function reportRecord(request: FastifyRequest, row: ReportRow, zone: string, unread: number) {
   const address = (stored: string) => addressOf(request, stored) ?? stored;
   return {
     id: row.id,
@@ -95,8 +95,7 @@ function reportRecord(request: FastifyRequest, row: ReportRow, zone: string) {
     imageUrl: row.imageUrl.map(address),
     videoUrl: row.videoUrl.map(address),
     status: row.status,
-    // Messages arrive with the ticket conversations; until then nothing is unread.
-    unread: 0,
+    unread,
     createTime: formatInZone(row.createdMs, zone),
     updateTime: formatInZone(row.updatedMs, zone),
   };
@@ -158,7 +157,11 @@ export const repairRoutes: FastifyPluginAsyncTypebox<Services> = async (
       serial: query.serial ?? '',
       ...pageWindow(query),
     });
-    return ok({ records: rows.map((row) => reportRecord(request, row, zone)) });
+    return ok({
+      records: rows.map((row) =>
+        reportRecord(request, row, zone, repositories.reportMessages.unreadIn(row.id)),
+      ),
+    });
   });
 
   app.post('/api/repair/report/closed', { schema: { body: IdBody } }, async (request) => {

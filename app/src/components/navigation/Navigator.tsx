@@ -74,6 +74,7 @@ type FocusRequest = { kind: 'heading'; id: number } | { kind: 'opener'; element:
  * still loading shows a fallback first: focus follows to the real heading when it replaces it.
  */
 function focusHeading(screenOf: () => HTMLElement | undefined): () => void {
+  // The heading that took the focus; a heading can refuse it while its title bar is not yet shown.
   let focused: Element | null = null;
   let frames = 0;
   let frame = 0;
@@ -83,7 +84,7 @@ function focusHeading(screenOf: () => HTMLElement | undefined): () => void {
     if (heading && heading !== focused && (!focused || !focused.isConnected)) {
       if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
       heading.focus({ preventScroll: true });
-      focused = heading;
+      if (document.activeElement === heading) focused = heading;
     }
     frames += 1;
     if (frames < 90) frame = requestAnimationFrame(attempt);

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { areaForDisplay } from '../address/addressRules';
+import { useBackLayer } from '../../components/navigation/backLayers';
 import { freightModes } from './cartRules';
 import './OrderDialog.css';
 
@@ -28,6 +29,8 @@ export function OrderDialog(props: OrderDialogProps) {
   useLayoutEffect(() => {
     cancel.current = props.onCancel;
   });
+  // Shown only while open: back cancels it, and the cart tab stays.
+  useBackLayer(true, () => cancel.current());
 
   useEffect(() => {
     dialog.current?.focus();

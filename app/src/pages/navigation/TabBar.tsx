@@ -14,23 +14,29 @@ export function TabBar({ tabs, index, badges, onSelect }: TabBarProps) {
     <nav className="tab-bar" role="tablist">
       {tabs.map((tab, i) => {
         const badge = badges[tab.page];
+        // The count sits beside the tab rather than in it, so the tab's name stays its label.
         return (
-          <button
-            key={tab.page}
-            type="button"
-            role="tab"
-            aria-selected={i === index}
-            aria-label={tab.label}
-            className={i === index ? 'tab-bar-button tab-bar-selected' : 'tab-bar-button'}
-            data-testid={`tab-${tab.label}`}
-            onClick={() => onSelect(i)}
-          >
-            <span className="tab-bar-icon">
-              <IonIcon icon={tab.icon} aria-hidden="true" />
-              {badge !== undefined && <CounterBadge count={badge} data-testid={`badge-${tab.label}`} />}
-            </span>
-            <span className="tab-bar-label">{tab.label}</span>
-          </button>
+          <div key={tab.page} className="tab-bar-item" role="presentation">
+            <button
+              type="button"
+              role="tab"
+              aria-selected={i === index}
+              aria-label={tab.label}
+              className={i === index ? 'tab-bar-button tab-bar-selected' : 'tab-bar-button'}
+              data-testid={`tab-${tab.label}`}
+              onClick={() => onSelect(i)}
+            >
+              <span className="tab-bar-icon">
+                <IonIcon icon={tab.icon} aria-hidden="true" />
+              </span>
+              <span className="tab-bar-label">{tab.label}</span>
+            </button>
+            {badge !== undefined && (
+              <span className="tab-bar-badge" aria-hidden="true">
+                <CounterBadge count={badge} data-testid={`badge-${tab.label}`} />
+              </span>
+            )}
+          </div>
         );
       })}
     </nav>

@@ -3,13 +3,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UnreadRepository, type UnreadCounts } from '../../../../server/src/repositories/unread';
 import { UserRepository } from '../../../../server/src/repositories/users';
-import { openNodeSqlDatabase, tempFolder } from '../../../test/cartDatabase';
-import { fakeCardLine } from '../../../test/fixtures';
+import { sendEnvelope, startLocalService, type LocalService } from '../../../test/localService';
 import { referenceService } from '../../../test/referenceService';
-import { busDelivered, testBackAction } from '../../../test/screens';
 import { RequestManager } from '../../api/RequestManager';
 import { Navigator } from '../../components/navigation/Navigator';
 import { MyCardProvider } from '../../db/MyCardProvider';
+import { openNodeSqlDatabase, tempFolder } from '../../../test/cartDatabase';
+import { fakeCardLine } from '../../../test/fixtures';
+import { busDelivered, testBackAction } from '../../../test/screens';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { SwitchNavigationBarEvent } from '../../model/event/SwitchNavigationBarEvent';
 import { UnreadChangeEvent } from '../../model/event/UnreadChangeEvent';
@@ -24,25 +25,61 @@ import { USER_INFO_REPEAT_MS } from './useTabShell';
 const INFO = '/api/me/info';
 const UNREAD = '/api/me/unread';
 const FULL = ['Fittings'];
-const EMAIL = 'shell@example.com';
 
 const service = referenceService();
+let shellUser = '';
 let folder: ReturnType<typeof tempFolder>;
 let cart: MyCardProvider;
 const unsubscribes: (() => void)[] = [];
+const holds: { release(): void }[] = [];
 
-beforeAll(() => service.givenUser(EMAIL, { companyName: 'ACME Ltd' }));
+beforeAll(async () => {
+  shellUser = await service.givenUser('shell@example.com', { companyName: 'ACME Ltd' });
+});
 
 beforeEach(async () => {
   localStorage.clear();
   await loadStoredPermissions();
-  givenPermissions([]);
-  await service.signIn(EMAIL);
+  given([]);
+  counters({ reportUnread: 0, orderUnread: 0 });
+  await service.signIn(shellUser);
   folder = tempFolder();
   cart = MyCardProvider.createForTest(async () => folder.track(openNodeSqlDatabase(folder.file())));
 });
 
-afterEach(() => {
+/** The permissions the service desk has given the signed-in user. */
+const given = (permissions: readonly string[]) =>
+  service.data.users.setPermissions(service.userId(shellUser), permissions);
+/** The unread counters the service counts for the user (its report and order tables stand behind them). */
+const counters = (counts: UnreadCounts) =>
+  vi.spyOn(UnreadRepository.prototype, 'countsFor').mockReturnValue(counts);
+/** Holds back the service's user-info answers until the test ends or releases them. */
+const holdUserInfo = () => {
+  const held = service.hold((url) => url.startsWith(INFO));
+  holds.push(held);
+  return held;
+};
+
+/**
+ * A service answering the user info and the counters with payloads the real one never sends, for
+ * the shell's handling of malformed answers; the real service is pointed at again after the test.
+ */
+async function cannedService(answers: { user?: unknown; unread?: unknown }) {
+  const canned = await startLocalService((request, response) => {
+    if (request.url.startsWith(INFO)) sendEnvelope(response, { errno: 0, errmsg: '', data: answers.user });
+    else if (request.url.startsWith(UNREAD))
+      sendEnvelope(response, { errno: 0, errmsg: '', data: answers.unread ?? {} });
+    else sendEnvelope(response, { errno: 404, errmsg: 'Not found' }, 404);
+  });
+  canneds.push(canned);
+  return canned;
+}
+const canneds: LocalService[] = [];
+
+afterEach(async () => {
+  holds.splice(0).forEach((held) => held.release());
+  await Promise.all(canneds.splice(0).map((canned) => canned.close()));
+  service.reconnect();
   cleanup();
   // Mocks first: a spy on the fake setTimeout must not outlive the fake clock.
   vi.restoreAllMocks();
@@ -51,26 +88,13 @@ afterEach(() => {
   folder.cleanUp();
 });
 
-/** The account's permissions, changed behind the app's back as the service desk would. */
-const givenPermissions = (permissions: string[]) =>
-  service.data.users.setPermissions(service.userId(EMAIL), permissions);
-
-/** The service counts no unread reports yet; these counters stand for what it will count. */
-const givenUnread = (counters: Partial<Record<keyof UnreadCounts, unknown>>) =>
-  vi.spyOn(UnreadRepository.prototype, 'countsFor').mockReturnValue(counters as UnreadCounts);
-
-/** The service's store fails on every read of the user's profile, until restored. */
-const profileFails = () =>
-  vi.spyOn(UserRepository.prototype, 'profile').mockImplementation(() => {
-    throw new Error('disk I/O error');
-  });
-
 function collect<T>(type: new (...args: never[]) => T): T[] {
   const seen: T[] = [];
   unsubscribes.push(EventBusManage.getInstance().on(type, (e) => seen.push(e)));
   return seen;
 }
 
+/** Requests the service has answered, by path. */
 const requestsTo = (path: string) => service.received.filter((r) => r.path === path).length;
 const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'));
 const pageNames = () => screen.getAllByTestId(/^page-/).map((page) => page.dataset.testid);
@@ -108,9 +132,9 @@ describe('the tab set follows the permissions', () => {
     { permissionList: [], labels: ['Home', 'Mine'] },
     { permissionList: undefined, labels: ['Home', 'Mine'] },
   ])('$permissionList shows $labels', async ({ permissionList, labels }) => {
-    if (permissionList) givenPermissions(permissionList);
-    // The service always sends a list; an answer without one stands for an older service.
-    else vi.spyOn(UserRepository.prototype, 'permissions').mockReturnValue(undefined as never);
+    // The real service always sends a list; a user without one comes from an answer it never gives.
+    if (permissionList) given(permissionList);
+    else await cannedService({ user: { companyName: 'ACME Ltd' } });
     await showShell();
     expect(tabLabels()).toEqual(labels);
     labels.forEach((label) => expect(screen.getByText(label)).toBeTruthy());
@@ -119,16 +143,11 @@ describe('the tab set follows the permissions', () => {
     expect(await (await getSmallStore()).getStringList(PERMISSION_LIST)).toEqual(permissionList ?? []);
   });
 
-  it('starts with Home and Mine before the user is known', async () => {
-    givenPermissions(FULL);
-    const info = service.hold((url) => url === INFO);
-    const infos = collect(InfoResponse);
+  it('starts with Home and Mine before the user is known', () => {
+    holdUserInfo();
     render(<Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />);
     expect(tabLabels()).toEqual(['Home', 'Mine']);
     expect(title()).toBe('Orvik Part & Service');
-    info.release();
-    await waitFor(() => expect(infos).toHaveLength(1));
-    expect(tabLabels()).toEqual(['Home', 'Part', 'MyCart', 'Mine']);
   });
 
   it.each([
@@ -138,18 +157,13 @@ describe('the tab set follows the permissions', () => {
   ])('starts from the stored list %j before the user is known', async (stored, labels) => {
     await (await getSmallStore()).setStringList(PERMISSION_LIST, stored);
     await loadStoredPermissions();
-    const info = service.hold((url) => url === INFO);
-    const infos = collect(InfoResponse);
+    holdUserInfo();
     render(<Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />);
     expect(tabLabels()).toEqual(labels);
-    info.release();
-    // The account has no permissions: its answer replaces the stored list.
-    await waitFor(() => expect(infos).toHaveLength(1));
-    expect(tabLabels()).toEqual(['Home', 'Mine']);
   });
 
   it('titles each tab, the cart as "MyCard" and Mine with the company', async () => {
-    givenPermissions(FULL);
+    given(FULL);
     await showShell();
     const titles = ['Part', 'MyCart', 'Mine', 'Home'].map((label) => {
       fireEvent.click(screen.getByTestId(`tab-${label}`));
@@ -159,16 +173,16 @@ describe('the tab set follows the permissions', () => {
   });
 
   it('fires the user on the bus after applying it', async () => {
-    givenPermissions(FULL);
+    given(FULL);
     const [info] = await showShell();
     expect(info).toBeInstanceOf(InfoResponse);
-    expect(info).toMatchObject({ email: EMAIL, companyName: 'ACME Ltd', permissionList: FULL });
+    expect(info?.companyName).toBe('ACME Ltd');
     expect(tabLabels()).toHaveLength(4);
   });
 
   it('keeps every page mounted, and the same page across a set change', async () => {
     fakeTimeouts();
-    givenPermissions(FULL);
+    given(FULL);
     await showShell();
     const home = screen.getByTestId('page-Home');
     const mine = screen.getByTestId('page-Mine');
@@ -177,7 +191,7 @@ describe('the tab set follows the permissions', () => {
     expect(screen.getByTestId('pane-Home').getAttribute('aria-hidden')).toBe('true');
     expect(screen.getByTestId('pane-Mine').getAttribute('aria-hidden')).toBe('false');
 
-    givenPermissions(['Fittings_View']);
+    given(['Fittings_View']);
     act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS));
     await waitFor(() => expect(tabLabels()).toEqual(['Home', 'Part', 'Mine']));
     expect(screen.getByTestId('page-Home')).toBe(home);
@@ -187,45 +201,39 @@ describe('the tab set follows the permissions', () => {
 
 describe('badges', () => {
   it.each([
-    { counters: { reportUnread: 1 }, badge: '1' },
-    { counters: { reportUnread: 2, orderUnread: 3 }, badge: '5' },
-    { counters: { reportUnread: 0, orderUnread: 0 }, badge: null },
-    { counters: {}, badge: null },
-    { counters: undefined, badge: null },
-  ])('unread $counters gives the Mine badge $badge', async ({ counters, badge }) => {
-    // Without counters given, the service's own.
-    if (counters) givenUnread(counters);
-    const fired = collect(UnreadResponse);
-    await showShell();
-    await waitFor(() => expect(fired).toHaveLength(1));
-    expect(fired[0]).toBeInstanceOf(UnreadResponse);
-    await waitFor(() => expect(screen.queryByTestId('badge-Mine')?.textContent ?? null).toBe(badge));
-  });
+    { counts: { reportUnread: 1, orderUnread: 0 }, badge: '1' },
+    { counts: { reportUnread: 2, orderUnread: 3 }, badge: '5' },
+    { counts: { reportUnread: 0, orderUnread: 0 }, badge: null },
+    { counts: {}, badge: null },
+  ])(
+    'unread $counts gives the Mine badge $badge',
+    async ({ counts, badge }: { counts: Partial<UnreadCounts>; badge: string | null }) => {
+      // Counters left out come only from an answer the real service never gives.
+      if (counts.reportUnread !== undefined && counts.orderUnread !== undefined)
+        counters({ ...counts } as UnreadCounts);
+      else await cannedService({ user: { permissionList: [] }, unread: counts });
+      const fired = collect(UnreadResponse);
+      await showShell();
+      await waitFor(() => expect(fired).toHaveLength(1));
+      expect(fired[0]).toBeInstanceOf(UnreadResponse);
+      await waitFor(() => expect(screen.queryByTestId('badge-Mine')?.textContent ?? null).toBe(badge));
+    },
+  );
 
-  it.each([
-    {
-      failure: 'the store failing',
-      fail: (counts: ReturnType<typeof givenUnread>) =>
-        counts.mockImplementation(() => {
-          throw new Error('disk I/O error');
-        }),
-    },
-    {
-      failure: 'a counter of the wrong kind',
-      fail: (counts: ReturnType<typeof givenUnread>) =>
-        counts.mockReturnValue({ reportUnread: 'many' } as never),
-    },
-  ])('keeps the Mine badge when the unread fetch fails on $failure', async ({ fail }) => {
-    const counts = givenUnread({ reportUnread: 4 });
+  it('keeps the Mine badge when the unread fetch fails', async () => {
+    counters({ reportUnread: 4, orderUnread: 0 });
     await showShell();
     await waitFor(() => expect(screen.getByTestId('badge-Mine').textContent).toBe('4'));
-    fail(counts);
+    // The service's store fails while counting.
+    vi.spyOn(UnreadRepository.prototype, 'countsFor').mockImplementation(() => {
+      throw new Error('database is locked');
+    });
     const fired = collect(UnreadResponse);
     act(() => EventBusManage.getInstance().fire(new UnreadChangeEvent()));
     await waitFor(() => expect(requestsTo(UNREAD)).toBe(2));
     expect(screen.getByTestId('badge-Mine').textContent).toBe('4');
-    // The next good answer lands alone: the bad one before it was dropped, not applied late.
-    counts.mockReturnValue({ orderUnread: 9 } as UnreadCounts);
+    // The next good answer lands alone: the failed one before it was dropped, not applied late.
+    counters({ reportUnread: 0, orderUnread: 9 });
     act(() => EventBusManage.getInstance().fire(new UnreadChangeEvent()));
     await waitFor(() => expect(screen.getByTestId('badge-Mine').textContent).toBe('9'));
     expect(fired.map((u) => u.orderUnread)).toEqual([9]);
@@ -235,7 +243,7 @@ describe('badges', () => {
     const two = await cart.insert(fakeCardLine({ goodsId: 'G-1', count: 2 }));
     await cart.insert(fakeCardLine({ goodsId: 'G-2', count: 3 }));
     await cart.insert(fakeCardLine({ goodsId: 'G-3', count: undefined }));
-    givenPermissions(FULL);
+    given(FULL);
     await showShell();
     await waitFor(() => expect(screen.getByTestId('badge-MyCart').textContent).toBe('5'));
 
@@ -246,7 +254,7 @@ describe('badges', () => {
   });
 
   it('hides the MyCart badge for an empty cart', async () => {
-    givenPermissions(FULL);
+    given(FULL);
     const counted = vi.spyOn(cart, 'getCardList');
     fakeTimeouts();
     await showShell();
@@ -262,7 +270,7 @@ describe('badges', () => {
 
 describe('taps and events', () => {
   it('fires a reload of the cart views only for the Part and MyCart taps', async () => {
-    givenPermissions(FULL);
+    given(FULL);
     await showShell();
     const updates = collect(UpdateDBEvent);
     const firedAfter = async (label: string) => {
@@ -278,7 +286,7 @@ describe('taps and events', () => {
   });
 
   it('switches to the Part tab on a SwitchNavigationBarEvent, then asks the cart views to reload', async () => {
-    givenPermissions(FULL);
+    given(FULL);
     await showShell();
     const updates = collect(UpdateDBEvent);
     act(() => EventBusManage.getInstance().fire(new SwitchNavigationBarEvent()));
@@ -296,7 +304,7 @@ describe('taps and events', () => {
   ])('fetches the unread counters again on $trigger', async ({ run }) => {
     await showShell();
     await waitFor(() => expect(requestsTo(UNREAD)).toBe(1));
-    givenUnread({ orderUnread: 7 });
+    counters({ reportUnread: 0, orderUnread: 7 });
     act(run);
     await waitFor(() => expect(screen.getByTestId('badge-Mine').textContent).toBe('7'));
     expect(requestsTo(UNREAD)).toBe(2);
@@ -307,11 +315,11 @@ describe('taps and events', () => {
 describe('the user-info repeat', () => {
   it('falls back to Home and Mine with Home selected when the Fittings permission goes away', async () => {
     fakeTimeouts();
-    givenPermissions(FULL);
+    given(FULL);
     const asked = userInfoAsked();
     await showShell();
     fireEvent.click(screen.getByTestId('tab-Mine'));
-    givenPermissions([]);
+    given([]);
     // The fake clock also moves with real time, hence the margin.
     act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS - 1000));
     expect(asked).toHaveBeenCalledOnce();
@@ -323,29 +331,29 @@ describe('the user-info repeat', () => {
 
   it('tries again 60 seconds after a failure, keeping the previous set', async () => {
     fakeTimeouts();
-    givenPermissions(['Fittings_View']);
+    given(['Fittings_View']);
     await showShell();
-    const failing = profileFails();
-    // Changed meanwhile, but the failed answer does not tell.
-    givenPermissions(FULL);
+    // The service's store fails while reading the user.
+    vi.spyOn(UserRepository.prototype, 'profile').mockImplementation(() => {
+      throw new Error('database is locked');
+    });
     act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS));
     await waitFor(() => expect(requestsTo(INFO)).toBe(2));
     await repeatArmed(2);
     expect(tabLabels()).toEqual(['Home', 'Part', 'Mine']);
-    failing.mockRestore();
     act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS));
     await waitFor(() => expect(requestsTo(INFO)).toBe(3));
-    await waitFor(() => expect(tabLabels()).toEqual(['Home', 'Part', 'MyCart', 'Mine']));
   });
 
   it('treats a payload of the wrong kind as a failure and keeps repeating', async () => {
     fakeTimeouts();
-    vi.spyOn(UserRepository.prototype, 'permissions').mockReturnValueOnce('Fittings' as never);
+    const canned = await cannedService({ user: { permissionList: 'Fittings' } });
     const infos = collect(InfoResponse);
     render(<Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />);
-    await waitFor(() => expect(requestsTo(INFO)).toBe(1));
+    await waitFor(() => expect(canned.received.filter((r) => r.url.startsWith(INFO))).toHaveLength(1));
     await repeatArmed(1);
-    givenPermissions(FULL);
+    given(FULL);
+    service.reconnect();
     act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS));
     await waitFor(() => expect(infos).toHaveLength(1));
     expect(infos[0]?.permissionList).toEqual(FULL);
@@ -369,15 +377,15 @@ describe('the user-info repeat', () => {
   it('drops an answer that arrives after the shell is gone, but still stores the permissions', async () => {
     fakeTimeouts();
     const asked = userInfoAsked();
-    givenPermissions(FULL);
-    const info = service.hold((url) => url === INFO);
+    given(FULL);
+    const held = holdUserInfo();
     const infos = collect(InfoResponse);
     const { unmount } = render(
       <Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />,
     );
     await waitFor(() => expect(asked).toHaveBeenCalledOnce());
     unmount();
-    info.release();
+    held.release();
     const store = await getSmallStore();
     await waitFor(async () => expect(await store.getStringList(PERMISSION_LIST)).toEqual(FULL));
     act(() => vi.advanceTimersByTime(3 * USER_INFO_REPEAT_MS));

@@ -1,6 +1,17 @@
 import { expectBoolean, HttpUtils, type OnFailure } from '../../api/HttpUtils';
 import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
+import { OrderMessageResponse } from '../../model/response/OrderMessageResponse';
 import { OrderResponse } from '../../model/response/OrderResponse';
+import type { ThreadDescription } from '../../components/conversation/threadRequests';
+
+/** An order's conversation. */
+export const orderThread: ThreadDescription = {
+  listPath: '/api/order/message/list',
+  postPath: '/api/order/remark',
+  idField: 'orderId',
+  record: OrderMessageResponse,
+  partImages: true,
+};
 
 /** The "orderStatus" each tab of the order list asks for: "All", "Processing", "Complete". */
 export const tabStatusFilters = ['', 'Checking', 'Received'] as const;

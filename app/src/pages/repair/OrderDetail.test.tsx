@@ -103,4 +103,22 @@ describe('OrderDetail', () => {
     expect(screen.getByText('Do the issue Resolve?')).toBeTruthy();
     expect(lit()).toEqual([true, true, true, false, false]);
   });
+
+  it('"Communication Record" shows the unread count until the thread is opened from here', async () => {
+    // A thread of texts only: a picture's download would outlive the test.
+    const ticket = await ticketIn('Processing');
+    ['One', 'Two', 'Three'].forEach((text) =>
+      service.data.reportMessages.add(ticket.id, 'REPLY', 'TEXT', text),
+    );
+    const [listed] = (await listedReports(service, token)).filter((r) => r.id === ticket.id);
+    renderScreen(<OrderDetail report={asRecord({ ...listed })} />);
+    const row = screen.getByRole('button', { name: /^Communication Record/ });
+    expect(row.textContent).toContain('3');
+    fireEvent.click(row);
+    await screen.findByRole('heading', { name: 'Communication Record' });
+    await waitFor(() =>
+      expect(service.received.some((r) => r.path === '/api/repair/report/remark/list')).toBe(true),
+    );
+    expect(screen.queryByLabelText('3 unread')).toBeNull();
+  });
 });

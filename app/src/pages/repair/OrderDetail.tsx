@@ -10,6 +10,7 @@ import type { ReportResponse } from '../../model/response/ReportResponse';
 import { useMediaViewer } from '../preview/openMediaViewer';
 import { ToastUtils } from '../toast/ToastUtils';
 import { ProgressSteps } from './ProgressSteps';
+import { RepairMessage } from './RepairMessage';
 import { RepairScore } from './RepairScore';
 import { closeReport } from './repairRequests';
 import { addressLine, stepIndexOf } from './repairRules';
@@ -27,7 +28,8 @@ export function OrderDetail({ report }: OrderDetailProps) {
   const [stepIndex, setStepIndex] = useState(() => stepIndexOf(report.status));
   const [askResolve, setAskResolve] = useState(true);
   const [resolving, setResolving] = useState(false);
-  const unread = report.unread ?? 0;
+  const [messagesOpened, setMessagesOpened] = useState(false);
+  const unread = messagesOpened ? 0 : (report.unread ?? 0);
 
   const resolve = () => {
     if (resolving) return;
@@ -92,16 +94,24 @@ export function OrderDetail({ report }: OrderDetailProps) {
             {row('Machine', report.machine)}
             {row('Category', report.report)}
           </Card>
-          {/* The conversation opens from here once ticket messages exist. */}
-          <Card className="detail-communication">
-            <span>Communication Record</span>
-            {unread > 0 ? (
-              <span aria-label={`${unread} unread`}>
-                <CounterBadge count={unread} cap99 inline />
-              </span>
-            ) : (
-              <IonIcon icon={chevronForward} className="detail-arrow" aria-hidden="true" />
-            )}
+          <Card>
+            <button
+              type="button"
+              className="detail-communication"
+              onClick={() => {
+                setMessagesOpened(true);
+                void navigator.push(<RepairMessage report={report} />);
+              }}
+            >
+              <span>Communication Record</span>
+              {unread > 0 ? (
+                <span aria-label={`${unread} unread`}>
+                  <CounterBadge count={unread} cap99 inline />
+                </span>
+              ) : (
+                <IonIcon icon={chevronForward} className="detail-arrow" aria-hidden="true" />
+              )}
+            </button>
           </Card>
           {report.imageUrl && (
             <Card>

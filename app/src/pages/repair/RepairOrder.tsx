@@ -79,7 +79,7 @@ export function RepairOrder({ startTab }: RepairOrderProps) {
         onBack={() => navigator.pop()}
         end={
           <IonButton onClick={() => setPanel((p) => ({ ...p, open: true }))} aria-label="Filter">
-            <IonIcon slot="icon-only" icon={search} />
+            <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
           </IonButton>
         }
       />

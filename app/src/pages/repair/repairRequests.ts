@@ -2,7 +2,9 @@ import { expectBoolean, HttpUtils, type OnFailure } from '../../api/HttpUtils';
 import { FaultTypeResponse } from '../../model/response/FaultTypeResponse';
 import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
 import { MachineResponse } from '../../model/response/MachineResponse';
+import { ReportMessageResponse } from '../../model/response/ReportMessageResponse';
 import { ReportResponse } from '../../model/response/ReportResponse';
+import type { ThreadDescription } from '../../components/conversation/threadRequests';
 import { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { evaluationBody, type Evaluation } from './repairRules';
 
@@ -15,6 +17,15 @@ export const repairPaths = {
   close: '/api/repair/report/closed',
   evaluate: '/api/repair/report/evaluate',
 } as const;
+
+/** A ticket's conversation. */
+export const reportThread: ThreadDescription = {
+  listPath: '/api/repair/report/remark/list',
+  postPath: '/api/repair/report/remark',
+  idField: 'reportId',
+  record: ReportMessageResponse,
+  partImages: false,
+};
 
 export interface ReportFilters {
   status: string;

@@ -1,0 +1,159 @@
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type FormEvent,
+} from 'react';
+import { MediaAccessDialog, chooseSingleMedia, useTransferClient } from '../attachments';
+import { LoadFailed } from '../LoadFailed';
+import { ListSkeleton } from '../Skeleton';
+import { TitleBar } from '../TitleBar';
+import { useNavigator, useScreenOpen } from '../navigation/Navigator';
+import type { MessageVo } from '../../model/vo/MessageVo';
+import { downloader, getTemporaryDirectory, localFileExists } from '../../platform/downloader';
+import { useDownloadReports } from '../../platform/downloaderPorts';
+import { useMediaViewer } from '../../pages/preview/openMediaViewer';
+import { LazyPDFPreview } from '../../pages/preview/lazyPDFPreview';
+import { MessageRow, type MessageActions } from './MessageRow';
+import { PartImageDialog } from './PartImageDialog';
+import { ThreadModel, type ThreadSurroundings } from './ThreadModel';
+import type { ThreadDescription } from './threadRequests';
+import './ConversationThread.css';
+
+interface ConversationThreadProps {
+  description: ThreadDescription;
+  /** The report's or order's id. */
+  id: string;
+  /** The order's part pictures; none for a report. */
+  partImages?: readonly string[];
+}
+
+/** A report's or an order's conversation with the service desk, as a chat. */
+export function ConversationThread({ description, id, partImages = [] }: ConversationThreadProps) {
+  const navigator = useNavigator();
+  const isOpen = useScreenOpen();
+  const { openSources } = useMediaViewer();
+  const transferClient = useTransferClient();
+  const list = useRef<HTMLDivElement>(null);
+  const input = useRef<HTMLInputElement>(null);
+  const [text, setText] = useState('');
+  const [accessRefused, setAccessRefused] = useState(false);
+  const [choosingPart, setChoosingPart] = useState(false);
+
+  const [model] = useState(() => {
+    const around: ThreadSurroundings = {
+      isOpen,
+      downloader,
+      fileExists: localFileExists,
+      temporaryDirectory: getTemporaryDirectory,
+      openFile: (path) => void navigator.push(<LazyPDFPreview location={path} title="PDF Preview" />),
+    };
+    return new ThreadModel(description, id, around);
+  });
+  const { thread, phase } = useSyncExternalStore(model.subscribe, model.getSnapshot);
+
+  useEffect(() => {
+    model.open(() => {
+      const element = list.current;
+      if (element) element.scrollTop = element.scrollHeight;
+    });
+    return () => model.close();
+  }, [model]);
+
+  useDownloadReports(model.onDownloadReport);
+
+  // The lists are read when tapped, so the rows' actions stay the same object and unchanged rows skip redrawing.
+  const actions = useMemo<MessageActions>(
+    () => ({
+      openImage: (message, origin) =>
+        openSources('image', model.getSnapshot().images, message.content, origin),
+      openVideo: (message, origin) =>
+        openSources('video', model.getSnapshot().videos, message.content, origin),
+      tapFile: (message) => void model.tapFile(message),
+    }),
+    [model, openSources],
+  );
+
+  const send = (event: FormEvent) => {
+    event.preventDefault();
+    if (model.sendText(text)) setText('');
+  };
+
+  const chooseFile = async () => {
+    const asset = await chooseSingleMedia();
+    if (!isOpen()) return;
+    if (asset === 'refused') setAccessRefused(true);
+    else if (asset) model.sendMedia(asset, transferClient);
+  };
+
+  const showOrderImageListDialog = useCallback(() => setChoosingPart(true), []);
+  const sendPartImage = () => {
+    const [only, ...more] = partImages;
+    if (only === undefined) return;
+    if (more.length === 0) model.sendImage(only);
+    else showOrderImageListDialog();
+  };
+
+  const firstLoad = thread.length === 0 ? phase : 'loaded';
+  return (
+    <>
+      <TitleBar title="Communication Record" onBack={() => navigator.pop()} />
+      <main className="thread">
+        <div className="thread-scroll" ref={list} onClick={() => input.current?.blur()}>
+          {firstLoad === 'loading' && <ListSkeleton rows={4} rowHeight={56} />}
+          {typeof firstLoad === 'object' && (
+            <LoadFailed message={firstLoad.failed} onRetry={() => model.retry()} />
+          )}
+          {firstLoad === 'loaded' && thread.length === 0 && <p className="thread-empty">No Data</p>}
+          <ol className="thread-list" aria-label="Messages">
+            {thread.map((message: MessageVo) => (
+              <MessageRow key={message.key} message={message} actions={actions} />
+            ))}
+          </ol>
+        </div>
+        <form className="thread-bar" onSubmit={send}>
+          <input
+            ref={input}
+            className="thread-input"
+            aria-label="Message"
+            enterKeyHint="send"
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+          />
+          <button
+            type="button"
+            className="thread-action"
+            aria-label="Send a photo or video"
+            onClick={() => void chooseFile()}
+          >
+            <span className="thread-mark thread-mark-upload" aria-hidden="true" />
+          </button>
+          {description.partImages && partImages.length > 0 && (
+            <button
+              type="button"
+              className="thread-action"
+              aria-label="Send a part picture"
+              onClick={sendPartImage}
+            >
+              <span className="thread-mark thread-mark-snapshot" aria-hidden="true" />
+            </button>
+          )}
+        </form>
+      </main>
+      <MediaAccessDialog isOpen={accessRefused} onClose={() => setAccessRefused(false)} />
+      {choosingPart && (
+        <PartImageDialog
+          images={partImages}
+          onPick={(url) => {
+            setChoosingPart(false);
+            model.sendImage(url);
+          }}
+          onClose={() => setChoosingPart(false)}
+        />
+      )}
+    </>
+  );
+}

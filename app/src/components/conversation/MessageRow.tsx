@@ -1,0 +1,127 @@
+import { memo } from 'react';
+import iconPdf from '../../images/icon_pdf.png';
+import type { MessageVo } from '../../model/vo/MessageVo';
+import { getMediaLibrary } from '../../platform/mediaLibrary';
+import { NetworkImage } from '../NetworkImage';
+import { ProgressRing } from '../ProgressRing';
+import { isOwn, loadsFromNetwork, showsDownloadRing } from './threadRules';
+
+export interface MessageActions {
+  openImage(message: MessageVo, origin: DOMRect): void;
+  openVideo(message: MessageVo, origin: DOMRect): void;
+  tapFile(message: MessageVo): void;
+}
+
+interface MessageRowProps {
+  message: MessageVo;
+  actions: MessageActions;
+}
+
+/** Spins while nothing is known yet, as the picker's rings do. */
+const ringFraction = (fraction: number) => (fraction === 0 ? undefined : fraction);
+
+function UploadLayer({ message, noun }: { message: MessageVo; noun: string }) {
+  if (!isOwn(message) || !message.isUploading) return null;
+  return (
+    <span className="thread-cover">
+      <ProgressRing
+        fraction={ringFraction(message.progress)}
+        label={`Uploading ${noun}`}
+        className="thread-ring"
+      />
+    </span>
+  );
+}
+
+function Picture({ message, actions }: MessageRowProps) {
+  const local = !loadsFromNetwork(message);
+  return (
+    <button
+      type="button"
+      className="thread-tile"
+      aria-label="Open picture"
+      data-transition-tag={message.content}
+      onClick={(event) => actions.openImage(message, event.currentTarget.getBoundingClientRect())}
+    >
+      {local ? (
+        <img
+          className="thread-picture"
+          src={getMediaLibrary().localDisplayUrl(message.content) ?? message.content}
+          alt=""
+        />
+      ) : (
+        <NetworkImage src={message.content} width="100%" height="100%" className="thread-picture" />
+      )}
+      <UploadLayer message={message} noun="picture" />
+    </button>
+  );
+}
+
+function Video({ message, actions }: MessageRowProps) {
+  return (
+    <button
+      type="button"
+      className="thread-tile thread-video"
+      aria-label="Play video"
+      data-transition-tag={message.content}
+      onClick={(event) => actions.openVideo(message, event.currentTarget.getBoundingClientRect())}
+    >
+      <span className="thread-play" aria-hidden="true" />
+      <UploadLayer message={message} noun="video" />
+    </button>
+  );
+}
+
+function File({ message, actions }: MessageRowProps) {
+  const downloading = showsDownloadRing(message);
+  return (
+    <button
+      type="button"
+      className="thread-file"
+      aria-label="PDF file"
+      data-status={message.downloadTask?.status ?? 'none'}
+      onClick={() => actions.tapFile(message)}
+    >
+      <img src={iconPdf} alt="" width={40} height={40} />
+      {downloading && (
+        <span className="thread-cover">
+          <ProgressRing
+            fraction={ringFraction(message.downloadProgress / 100)}
+            label="Downloading file"
+            className="thread-ring"
+          />
+        </span>
+      )}
+    </button>
+  );
+}
+
+function Content({ message, actions }: MessageRowProps) {
+  switch (message.contentType) {
+    case 'TEXT':
+      return <p className="thread-bubble">{message.content}</p>;
+    case 'IMAGE':
+      return <Picture message={message} actions={actions} />;
+    case 'VIDEO':
+      return <Video message={message} actions={actions} />;
+    case 'FILE':
+      return <File message={message} actions={actions} />;
+    default:
+      return null;
+  }
+}
+
+/** One message: its time line, then the text, picture, video or file on its sender's side. */
+export const MessageRow = memo(function MessageRow({ message, actions }: MessageRowProps) {
+  return (
+    <li
+      className={isOwn(message) ? 'thread-row thread-own' : 'thread-row thread-theirs'}
+      data-key={message.key}
+    >
+      {message.createTime !== '' && <p className="thread-time">{message.createTime}</p>}
+      <div className="thread-content">
+        <Content message={message} actions={actions} />
+      </div>
+    </li>
+  );
+});

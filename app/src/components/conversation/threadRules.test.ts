@@ -1,0 +1,203 @@
+import { describe, expect, it } from 'vitest';
+import { parseJson } from '../../api/json';
+import { GoodsList } from '../../model/response/OrderResponse';
+import { OrderMessageResponse } from '../../model/response/OrderMessageResponse';
+import { ReportMessageResponse } from '../../model/response/ReportMessageResponse';
+import { MessageVo } from '../../model/vo/MessageVo';
+import { DownloadTaskStatus, type DownloadTask } from '../../platform/downloadTask';
+import { fakeThreadRecord } from '../../../test/fixtures';
+import {
+  attachDownloadTasks,
+  decodeThread,
+  localMessage,
+  mediaListsOf,
+  partImagesOf,
+  showsDownloadRing,
+  textToSend,
+  threadFromRecords,
+} from './threadRules';
+
+const answer = (records: object[]) => parseJson(JSON.stringify({ records }));
+const decodeReports = (records: object[]) => decodeThread(ReportMessageResponse, answer(records));
+
+const message = (key: string, contentType = 'TEXT', content = 'x', state = {}) =>
+  new MessageVo(key, { createTime: '', type: 'REPLY', contentType, content }, state);
+
+const task = (overrides: Partial<DownloadTask>): DownloadTask => ({
+  taskId: 't1',
+  status: DownloadTaskStatus.running,
+  progress: 0,
+  url: 'https://files.example.com/a.pdf',
+  savedDir: '/tmp',
+  filename: 'a.pdf',
+  ...overrides,
+});
+
+describe('a thread answer', () => {
+  it('is shown in the reverse of its order: the first record ends at the bottom', () => {
+    const records = decodeReports([
+      fakeThreadRecord({ id: '3', content: 'newest' }),
+      fakeThreadRecord({ id: '2', content: 'middle' }),
+      fakeThreadRecord({ id: '1', content: 'oldest' }),
+    ]);
+    expect(threadFromRecords(records, []).map((m) => m.content)).toEqual(['oldest', 'middle', 'newest']);
+  });
+
+  it.each([
+    'id',
+    'createTime',
+    'updateTime',
+    'type',
+    'reportId',
+    'contentType',
+    'content',
+    'isRead',
+    'timestamp',
+  ])('is refused whole when one record lacks %s', (field) => {
+    const incomplete = fakeThreadRecord();
+    delete (incomplete as Record<string, unknown>)[field];
+    expect(() => decodeReports([fakeThreadRecord({ id: '2' }), incomplete])).toThrow(
+      `ReportMessageResponse.${field}`,
+    );
+  });
+
+  it('is refused when a field is null, and for an order when the record names a report instead', () => {
+    expect(() => decodeReports([fakeThreadRecord({ updateTime: null })])).toThrow('updateTime');
+    expect(() => decodeThread(OrderMessageResponse, answer([fakeThreadRecord()]))).toThrow('orderId');
+    expect(decodeThread(OrderMessageResponse, answer([fakeThreadRecord({}, 'orderId')]))).toHaveLength(1);
+  });
+
+  it('builds records with nothing uploading and no download attached', () => {
+    const [built] = threadFromRecords(
+      decodeReports([fakeThreadRecord({ type: 'REMARK', contentType: 'FILE' })]),
+      [],
+    );
+    expect(built).toMatchObject({ type: 'REMARK', contentType: 'FILE', isUploading: false, progress: 0 });
+    expect(built?.downloadProgress).toBe(0);
+    expect(built?.downloadTask).toBeUndefined();
+  });
+
+  it('keeps the shown list itself when a reload brings nothing new, and every unchanged row when one is new', () => {
+    const first = threadFromRecords(
+      decodeReports([fakeThreadRecord({ id: '2' }), fakeThreadRecord({ id: '1' })]),
+      [],
+    );
+    const again = threadFromRecords(
+      decodeReports([fakeThreadRecord({ id: '2' }), fakeThreadRecord({ id: '1' })]),
+      first,
+    );
+    expect(again).toBe(first);
+
+    const more = threadFromRecords(
+      decodeReports([
+        fakeThreadRecord({ id: '3' }),
+        fakeThreadRecord({ id: '2' }),
+        fakeThreadRecord({ id: '1' }),
+      ]),
+      first,
+    );
+    expect(more).not.toBe(first);
+    expect(more.slice(0, 2).every((m, i) => m === first[i])).toBe(true);
+
+    const edited = threadFromRecords(
+      decodeReports([fakeThreadRecord({ id: '2', content: 'changed' }), fakeThreadRecord({ id: '1' })]),
+      first,
+    );
+    expect(edited[1]).not.toBe(first[1]);
+    expect(edited[1]?.content).toBe('changed');
+  });
+});
+
+describe('the thread lists', () => {
+  it('collect the pictures and videos in thread order', () => {
+    const thread = [
+      message('1', 'IMAGE', 'a'),
+      message('2', 'VIDEO', 'v'),
+      message('3', 'TEXT'),
+      message('4', 'IMAGE', 'b'),
+    ];
+    expect(mediaListsOf(thread)).toEqual({ images: ['a', 'b'], videos: ['v'] });
+  });
+});
+
+describe('part pictures of an order', () => {
+  const line = (imageUrl?: string) => new GoodsList({ goodsId: 'g', imageUrl });
+
+  it.each([
+    ['no lines', undefined, []],
+    ['lines without pictures', [line(), line('')], []],
+    ['one picture', [line('https://s/p1.png'), line()], ['https://s/p1.png']],
+    [
+      'duplicates kept, in order',
+      [line('https://s/b.png'), line('https://s/a.png'), line('https://s/b.png')],
+      ['https://s/b.png', 'https://s/a.png', 'https://s/b.png'],
+    ],
+  ])('%s', (_case, lines, expected) => {
+    expect(partImagesOf(lines)).toEqual(expected);
+  });
+});
+
+describe('typed text', () => {
+  it.each([
+    ['', undefined],
+    ['   \t ', undefined],
+    ['  hello  ', '  hello  '],
+    ['line\n', 'line\n'],
+  ])('%j is sent as %j', (typed, sent) => {
+    expect(textToSend(typed)).toBe(sent);
+  });
+
+  it('becomes an own text message stamped with the local time', () => {
+    const made = localMessage('TEXT', ' hi ', false, new Date(2024, 2, 5, 9, 7, 2));
+    expect(made).toMatchObject({
+      type: 'REMARK',
+      contentType: 'TEXT',
+      content: ' hi ',
+      createTime: '2024-03-05 09:07:02',
+    });
+    expect(localMessage('TEXT', 'x').key).not.toBe(made.key);
+  });
+});
+
+describe('downloads of file messages', () => {
+  const url = 'https://files.example.com/a.pdf';
+
+  it('each file takes the last task for its URL; other messages and other URLs are left alone', () => {
+    const thread = [
+      message('1', 'FILE', url),
+      message('2', 'IMAGE', url),
+      message('3', 'FILE', 'https://other/b.pdf'),
+    ];
+    const tasks = [task({ taskId: 'old', url }), task({ taskId: 'new', url })];
+    const attached = attachDownloadTasks(thread, tasks);
+    expect(attached[0]?.downloadTask?.taskId).toBe('new');
+    expect(attached[1]).toBe(thread[1]);
+    expect(attached[2]).toBe(thread[2]);
+  });
+
+  it('leaves the thread itself when no task changed', () => {
+    const thread = attachDownloadTasks([message('1', 'FILE', url)], [task({ url })]);
+    expect(attachDownloadTasks(thread, [task({ url })])).toBe(thread);
+    expect(attachDownloadTasks(thread, [])).toBe(thread);
+  });
+
+  it.each([
+    ['a running task', { downloadTask: task({ status: DownloadTaskStatus.running }) }, true],
+    [
+      'a paused task at 40',
+      { downloadTask: task({ status: DownloadTaskStatus.paused }), downloadProgress: 40 },
+      true,
+    ],
+    [
+      'a complete task at 100',
+      { downloadTask: task({ status: DownloadTaskStatus.complete }), downloadProgress: 100 },
+      false,
+    ],
+    ['an enqueued task at 0', { downloadTask: task({ status: DownloadTaskStatus.enqueued }) }, false],
+    ['no task at 0', {}, false],
+    ['no task at 1', { downloadProgress: 1 }, true],
+    ['no task at 99', { downloadProgress: 99 }, true],
+  ])('the ring shows for %s: %s', (_case, state, shown) => {
+    expect(showsDownloadRing(message('1', 'FILE', url, state))).toBe(shown);
+  });
+});

@@ -1,0 +1,137 @@
+import type { JsonValue } from '../../api/json';
+import type { GoodsList } from '../../model/response/OrderResponse';
+import type { RecordClass, RecordInstance } from '../../model/response/schema';
+import { decodeList } from '../../model/response/ListPage';
+import { MessageVo, type MessageFields } from '../../model/vo/MessageVo';
+import { DownloadTaskStatus, type DownloadTask } from '../../platform/downloadTask';
+import { DateFormat } from '../../utils/DateFormat';
+
+export const OWN_MESSAGE = 'REMARK';
+
+/** The wire record of a thread: the nine fields every element must carry. */
+export type ThreadRecord = RecordInstance & {
+  id?: string;
+  createTime?: string;
+  type?: string;
+  contentType?: string;
+  content?: string;
+};
+
+export type ThreadRecordClass = RecordClass<ThreadRecord> & { fromJson(json: JsonValue): ThreadRecord };
+
+/** Decodes one element and refuses it unless every field of its record is present and not null. */
+export function decodeComplete(recordClass: ThreadRecordClass, json: JsonValue): ThreadRecord {
+  const decoded = recordClass.fromJson(json);
+  for (const key of Object.keys(recordClass.schema)) {
+    if ((decoded as unknown as Record<string, unknown>)[key] === undefined) {
+      throw new TypeError(`${recordClass.recordName}.${key}: expected a value, got nothing`);
+    }
+  }
+  return decoded;
+}
+
+/** The "records" of a thread answer, each checked whole. */
+export function decodeThread(recordClass: ThreadRecordClass, data: JsonValue): ThreadRecord[] {
+  return decodeList(data, (json) => decodeComplete(recordClass, json));
+}
+
+const sameShown = (a: MessageVo, b: MessageFields) =>
+  a.createTime === b.createTime &&
+  a.type === b.type &&
+  a.contentType === b.contentType &&
+  a.content === b.content;
+
+/**
+ * The thread in display order: the answer's first record ends up last. A message already shown
+ * with the same id and the same look is kept as it is, and when nothing changed at all the
+ * previous list itself comes back, so a reload that brings nothing new redraws nothing.
+ */
+export function threadFromRecords(
+  records: readonly ThreadRecord[],
+  previous: readonly MessageVo[],
+): MessageVo[] {
+  const known = new Map(previous.map((message) => [message.key, message]));
+  const next = records.toReversed().map((record) => {
+    const fields: MessageFields = {
+      createTime: record.createTime ?? '',
+      type: record.type ?? '',
+      contentType: record.contentType ?? '',
+      content: record.content ?? '',
+    };
+    const key = `id:${record.id ?? ''}`;
+    const old = known.get(key);
+    return old && sameShown(old, fields) && !old.isUploading ? old : new MessageVo(key, fields);
+  });
+  const unchanged = next.length === previous.length && next.every((message, i) => message === previous[i]);
+  return unchanged ? (previous as MessageVo[]) : next;
+}
+
+export interface MediaLists {
+  images: string[];
+  videos: string[];
+}
+
+export function mediaListsOf(thread: readonly MessageVo[]): MediaLists {
+  return {
+    images: thread.filter((m) => m.contentType === 'IMAGE').map((m) => m.content),
+    videos: thread.filter((m) => m.contentType === 'VIDEO').map((m) => m.content),
+  };
+}
+
+/** The pictures of the order's lines, in order, duplicates kept, lines without one skipped. */
+export function partImagesOf(goodsList: readonly GoodsList[] | undefined): string[] {
+  return (goodsList ?? []).map((line) => line.imageUrl ?? '').filter((url) => url !== '');
+}
+
+export function isOwn(message: MessageVo): boolean {
+  return message.type === OWN_MESSAGE;
+}
+
+/** Own pictures load from the network only once their content is a URL; the desk's always do. */
+export function loadsFromNetwork(message: MessageVo): boolean {
+  return !isOwn(message) || message.content.includes('http');
+}
+
+let localKeys = 0;
+
+/** A message made on the phone, stamped with the local time. */
+export function localMessage(
+  contentType: string,
+  content: string,
+  uploading = false,
+  now = new Date(),
+): MessageVo {
+  return new MessageVo(
+    `local:${++localKeys}`,
+    { type: OWN_MESSAGE, contentType, content, createTime: DateFormat.DateFormatStr(now) },
+    { isUploading: uploading },
+  );
+}
+
+/** The typed text is sent as typed, unless it is only white space. */
+export function textToSend(typed: string): string | undefined {
+  return typed.trim() === '' ? undefined : typed;
+}
+
+const sameTask = (a: DownloadTask | undefined, b: DownloadTask) =>
+  a !== undefined && a.taskId === b.taskId && a.status === b.status && a.progress === b.progress;
+
+/** Each file message takes the last of the downloader's tasks for its URL; the rest stay as they are. */
+export function attachDownloadTasks(thread: MessageVo[], tasks: readonly DownloadTask[]): MessageVo[] {
+  if (tasks.length === 0 || thread.length === 0) return thread;
+  let changed = false;
+  const next = thread.map((message) => {
+    if (message.contentType !== 'FILE') return message;
+    const task = tasks.findLast((t) => t.url === message.content);
+    if (!task || sameTask(message.downloadTask, task)) return message;
+    changed = true;
+    return message.with({ downloadTask: task });
+  });
+  return changed ? next : thread;
+}
+
+/** The ring covers a file while its download runs, or else while a report left it part way. */
+export function showsDownloadRing(message: MessageVo): boolean {
+  if (message.downloadTask?.status === DownloadTaskStatus.running) return true;
+  return message.downloadProgress >= 1 && message.downloadProgress <= 99;
+}

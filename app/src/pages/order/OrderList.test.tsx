@@ -1,0 +1,68 @@
+import 'fake-indexeddb/auto';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpUtils } from '../../api/HttpUtils';
+import { OrderList } from './OrderList';
+import { referenceService } from '../../../test/referenceService';
+import { renderScreen } from '../../../test/screens';
+
+const service = referenceService();
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  service.reconnect();
+  await service.signIn();
+});
+
+const asked = () =>
+  service.received.filter((r) => r.path === '/api/order/list').map((r) => r.query.orderStatus);
+const cards = () => screen.queryAllByTestId('order-card');
+const current = () => screen.getByRole('tab', { selected: true }).textContent;
+
+describe('OrderList', () => {
+  it.each([
+    [0, 'All', ''],
+    [1, 'Processing', 'Checking'],
+    [2, 'Complete', 'Received'],
+  ])('opened on tab %i shows "%s" as current and asks for %j', async (startTab, label, status) => {
+    renderScreen(<OrderList startTab={startTab} />);
+    expect(current()).toBe(label);
+    await waitFor(() => expect(asked()).toEqual([status]));
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+  });
+
+  it('asks again on another tab, and not on the current one', async () => {
+    renderScreen(<OrderList startTab={0} />);
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    fireEvent.click(screen.getByRole('tab', { name: 'All' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Processing' }));
+    await waitFor(() => expect(asked()).toEqual(['', 'Checking']));
+    expect(current()).toBe('Processing');
+  });
+
+  it('searches by part of the order number and says "No Data" when nothing matches', async () => {
+    renderScreen(<OrderList startTab={0} />);
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    fireEvent.change(screen.getByLabelText('Order number'), { target: { value: 'no such order' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() => expect(screen.getByText('No Data')).toBeTruthy());
+    expect(service.received.at(-1)?.query).toMatchObject({ orderNumber: 'no such order', orderStatus: '' });
+  });
+
+  it('shows a failed list with "Retry", apart from an empty one, and loads it on retry', async () => {
+    // Nothing listens on port 1: the request fails on the way.
+    HttpUtils.setServiceRootUrl('http://127.0.0.1:1');
+    renderScreen(<OrderList startTab={0} />);
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    expect(screen.queryByText('No Data')).toBeNull();
+    service.reconnect();
+    fireEvent.click(retry);
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+  });
+
+  it('sums the pieces of each order from its lines', async () => {
+    renderScreen(<OrderList startTab={2} />);
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    expect(cards()[0]?.textContent).toContain('Total 30 pieces');
+  });
+});

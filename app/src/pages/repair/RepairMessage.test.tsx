@@ -1,0 +1,204 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REFRESH_MS } from '../../components/conversation/ThreadModel';
+import { useNavigator } from '../../components/navigation/Navigator';
+import { EventBusManage } from '../../eventbus/EventBusManage';
+import { UnreadChangeEvent } from '../../model/event/UnreadChangeEvent';
+import { ReportResponse } from '../../model/response/ReportResponse';
+import { getMediaLibrary, setMediaLibrary } from '../../platform/mediaLibrary';
+import { fakeThreadRecord } from '../../../test/fixtures';
+import { sendEnvelope, startLocalService } from '../../../test/localService';
+import { fakeAsset, ScriptedLibrary } from '../../../test/mediaFixtures';
+import { referenceService } from '../../../test/referenceService';
+import { renderScreen, watchToasts } from '../../../test/screens';
+import { RepairMessage } from './RepairMessage';
+
+const service = referenceService();
+const toasts = watchToasts();
+const webLibrary = getMediaLibrary();
+let library: ScriptedLibrary;
+
+beforeEach(async () => {
+  await service.signIn();
+  library = new ScriptedLibrary();
+  setMediaLibrary(library);
+});
+afterEach(() => {
+  setMediaLibrary(webLibrary);
+  vi.useRealTimers();
+});
+
+/** A fresh ticket of the demo user, with these messages on its thread, oldest first. */
+function ticket(messages: Array<['REMARK' | 'REPLY', string]> = []): ReportResponse {
+  const userId = service.userId();
+  const created = service.data.reports.create(userId, {
+    customerName: 'Dana Demo',
+    customerEmail: 'demo@example.com',
+    customerCompany: 'Demo Machinery Ltd',
+    customerAddress: '12 Harbour Road',
+    customerArea: 'Australia;Victoria;Melbourne',
+    customerZip: '3000',
+    customerPhone: '+61 3 9000 0000',
+    serial: 'KS-PX200-0001',
+    machine: 'Hydraulic Press PX200',
+    subject: 'Pressure drop',
+    report: 'Other',
+    remark: 'Loses pressure',
+    imageUrl: [],
+    videoUrl: [],
+  });
+  messages.forEach(([type, text]) => service.data.reportMessages.add(created.id, type, 'TEXT', text));
+  return new ReportResponse({ id: created.id, no: created.no });
+}
+
+const threadLoads = () => service.received.filter((r) => r.path === '/api/repair/report/remark/list');
+const posts = () =>
+  service.bodies('/api/repair/report/remark') as Array<{ remark: string; contentType: string }>;
+const rows = () => within(screen.getByRole('list', { name: 'Messages' })).queryAllByRole('listitem');
+const texts = () => rows().map((row) => row.querySelector('.thread-content')?.textContent ?? '');
+const input = () => screen.getByRole('textbox', { name: 'Message' }) as HTMLInputElement;
+
+/** Fake only the timeouts, so the real HTTP keeps running. */
+function fakeTimeouts() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  vi.spyOn(globalThis, 'setTimeout');
+}
+const refreshesArmed = () => vi.mocked(setTimeout).mock.calls.filter(([, ms]) => ms === REFRESH_MS).length;
+
+describe('RepairMessage', () => {
+  it('shows the thread oldest first, the customer on the right, and tells the shell after the load', async () => {
+    const report = ticket([
+      ['REMARK', 'The press loses pressure'],
+      ['REPLY', 'Since when?'],
+      ['REMARK', 'Since Monday'],
+    ]);
+    const told = vi.fn();
+    const stop = EventBusManage.getInstance().on(UnreadChangeEvent, told);
+    renderScreen(<RepairMessage report={report} />);
+    expect(screen.getByRole('heading', { name: 'Communication Record' })).toBeTruthy();
+    await waitFor(() => expect(texts()).toEqual(['The press loses pressure', 'Since when?', 'Since Monday']));
+    expect(rows().map((row) => row.className.includes('thread-own'))).toEqual([true, false, true]);
+    await waitFor(() => expect(told).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('button', { name: 'Send a part picture' })).toBeNull();
+    expect(threadLoads()[0]?.query).toEqual({ page: 0, limit: -1, reportId: report.id });
+    stop();
+  });
+
+  it('sends typed text as typed, and ignores text that is only spaces', async () => {
+    const user = userEvent.setup();
+    const report = ticket();
+    renderScreen(<RepairMessage report={report} />);
+    await screen.findByText('No Data');
+
+    await user.type(input(), '   {Enter}');
+    expect(input().value).toBe('   ');
+    expect(posts()).toEqual([]);
+
+    await user.clear(input());
+    await user.type(input(), '  seal part number?  {Enter}');
+    expect(input().value).toBe('');
+    await waitFor(() =>
+      expect(posts()).toEqual([
+        { reportId: report.id, remark: '  seal part number?  ', contentType: 'TEXT' },
+      ]),
+    );
+    // The post is followed at once by a reload that brings the service's copy.
+    await waitFor(() => expect(threadLoads()).toHaveLength(2));
+    await waitFor(() => expect(rows()[0]?.getAttribute('data-key')).toMatch(/^id:/));
+    expect(texts()).toEqual(['  seal part number?  ']);
+  });
+
+  it("takes a refused message away again, with the service's reason", async () => {
+    const report = ticket([['REPLY', 'Hello']]);
+    renderScreen(<RepairMessage report={report} />);
+    await waitFor(() => expect(texts()).toEqual(['Hello']));
+    fireEvent.change(input(), { target: { value: 'x'.repeat(5001) } });
+    fireEvent.submit(input().form as HTMLFormElement);
+    expect(texts()).toEqual(['Hello', 'x'.repeat(5001)]);
+    await waitFor(() => expect(toasts).toContain('A message can hold at most 5000 characters'));
+    expect(texts()).toEqual(['Hello']);
+  });
+
+  it('holds the reload back while a photo uploads, then posts the photo and reloads', async () => {
+    fakeTimeouts();
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    const report = ticket([['REPLY', 'Send a photo please']]);
+    const transfer = service.hold((url) => url.startsWith('/api/storage/slot/'));
+    renderScreen(<RepairMessage report={report} />);
+    await waitFor(() => expect(texts()).toEqual(['Send a photo please']));
+    await waitFor(() => expect(refreshesArmed()).toBe(1));
+
+    library.answers.push([fakeAsset('gauge.jpg')]);
+    await user.click(screen.getByRole('button', { name: 'Send a photo or video' }));
+    expect(await screen.findByRole('progressbar', { name: 'Uploading picture' })).toBeTruthy();
+    await waitFor(() =>
+      expect(service.received.some((r) => r.path === '/api/storage/uploadImages')).toBe(true),
+    );
+
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_MS));
+    expect(refreshesArmed()).toBe(2);
+    expect(threadLoads()).toHaveLength(1);
+    expect(posts()).toEqual([]);
+
+    transfer.release();
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0]).toMatchObject({ reportId: report.id, contentType: 'IMAGE' });
+    expect(posts()[0]?.remark).toMatch(/^https:\/\/.+\/gauge\.jpg$/);
+    await waitFor(() => expect(threadLoads()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Uploading picture' })).toBeNull());
+  });
+
+  it('stops reloading once closed', async () => {
+    fakeTimeouts();
+    const report = ticket([['REPLY', 'Hello']]);
+    function Opener() {
+      const navigator = useNavigator();
+      return (
+        <button type="button" onClick={() => void navigator.push(<RepairMessage report={report} />)}>
+          Open
+        </button>
+      );
+    }
+    renderScreen(<Opener />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    await waitFor(() => expect(refreshesArmed()).toBe(1));
+    const armed = vi.mocked(setTimeout).mock.results[
+      vi.mocked(setTimeout).mock.calls.findIndex(([, ms]) => ms === REFRESH_MS)
+    ]?.value as unknown;
+    const cleared = vi.spyOn(globalThis, 'clearTimeout');
+    fireEvent.click(screen.getAllByLabelText('Back').at(-1) as HTMLElement);
+    await waitFor(() => expect(cleared).toHaveBeenCalledWith(armed));
+    await act(() => vi.advanceTimersByTimeAsync(3 * REFRESH_MS));
+    expect(threadLoads()).toHaveLength(1);
+    expect(refreshesArmed()).toBe(1);
+  });
+});
+
+describe('RepairMessage with an answer that breaks the rules', () => {
+  it('keeps the thread shown when a record lacks updateTime, toasts, and tries again 10 seconds later', async () => {
+    fakeTimeouts();
+    const { updateTime: _dropped, ...incomplete } = fakeThreadRecord({ id: '2', content: 'Broken' });
+    const answers = [
+      [fakeThreadRecord({ id: '1', content: 'Kept' })],
+      [incomplete, fakeThreadRecord({ id: '1', content: 'Kept' })],
+      [fakeThreadRecord({ id: '3', content: 'Later' }), fakeThreadRecord({ id: '1', content: 'Kept' })],
+    ];
+    let served = 0;
+    const local = await startLocalService((_request, response) =>
+      sendEnvelope(response, { errno: 0, errmsg: '', data: { records: answers[Math.min(served++, 2)] } }),
+    );
+    try {
+      renderScreen(<RepairMessage report={new ReportResponse({ id: 'r1' })} />);
+      await waitFor(() => expect(texts()).toEqual(['Kept']));
+      await act(() => vi.advanceTimersByTimeAsync(REFRESH_MS));
+      await waitFor(() => expect(toasts.some((t) => t.includes('updateTime'))).toBe(true));
+      expect(texts()).toEqual(['Kept']);
+      await waitFor(() => expect(refreshesArmed()).toBe(2));
+      await act(() => vi.advanceTimersByTimeAsync(REFRESH_MS));
+      await waitFor(() => expect(texts()).toEqual(['Kept', 'Later']));
+    } finally {
+      await local.close();
+    }
+  });
+});

@@ -1,0 +1,93 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Repositories } from './repositories/index.js';
+import { DESK_TYPE, type ContentType, type MessageRepository } from './repositories/messages.js';
+import { filesDir } from './routes/files.js';
+import { MAX_MESSAGE_CHARACTERS, tooLongMessage } from './routes/messages.js';
+import type { Settings } from './settings.js';
+import { safeFileName } from './storage/uploadSlots.js';
+import { usageError, type DeskCommand } from './desk.js';
+
+const kinds: Record<string, ContentType> = {
+  '.png': 'IMAGE',
+  '.jpg': 'IMAGE',
+  '.jpeg': 'IMAGE',
+  '.gif': 'IMAGE',
+  '.webp': 'IMAGE',
+  '.mp4': 'VIDEO',
+  '.mov': 'VIDEO',
+  '.webm': 'VIDEO',
+};
+
+/** A picture or a video by its extension; anything else is sent as a file. */
+export function contentTypeOfFile(file: string): ContentType {
+  return kinds[path.extname(file).toLowerCase()] ?? 'FILE';
+}
+
+interface Thread {
+  repository: MessageRepository;
+  id: string;
+  noun: string;
+}
+
+function findThread(number: string, { reportMessages, orderMessages }: Repositories): Thread | undefined {
+  const report = reportMessages.byNumber(number);
+  if (report !== undefined) return { repository: reportMessages, id: report, noun: 'ticket' };
+  const order = orderMessages.byNumber(number);
+  if (order !== undefined) return { repository: orderMessages, id: order, noun: 'order' };
+  return undefined;
+}
+
+/** Copies the file where the service serves it, under its own name, and gives its "/files/…" path. */
+function storeDeskFile(source: string, settings: Settings): string {
+  const folder = path.join('desk', randomBytes(8).toString('hex'));
+  const name = safeFileName(path.basename(source));
+  fs.mkdirSync(path.join(filesDir(settings), folder), { recursive: true });
+  fs.copyFileSync(source, path.join(filesDir(settings), folder, name));
+  return `/files/${folder}/${name}`;
+}
+
+/** The service desk's answers on a ticket's or an order's thread. */
+export const replyCommands: Record<string, DeskCommand> = {
+  reply: {
+    usage:
+      "reply <ticket-no|order-no> <text>   answer on a ticket's or an order's thread as the service desk",
+    run: ([number, ...words], repositories, { out, err }) => {
+      const text = words.join(' ');
+      if (!number || text.trim() === '') return usageError(err);
+      if ([...text].length > MAX_MESSAGE_CHARACTERS) {
+        err(tooLongMessage);
+        return 1;
+      }
+      const thread = findThread(number, repositories);
+      if (!thread) {
+        err(`No ticket or order with the number ${number}`);
+        return 1;
+      }
+      thread.repository.add(thread.id, DESK_TYPE, 'TEXT', text);
+      out(`Answered on ${thread.noun} ${number}`);
+      return 0;
+    },
+  },
+  'reply-file': {
+    usage:
+      'reply-file <ticket-no|order-no> <file>   send a picture, a video or a file on a thread as the service desk',
+    run: ([number, file, ...extra], repositories, { out, err }, settings) => {
+      if (!number || !file || extra.length > 0) return usageError(err);
+      const thread = findThread(number, repositories);
+      if (!thread) {
+        err(`No ticket or order with the number ${number}`);
+        return 1;
+      }
+      if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) {
+        err(`No file at ${file}`);
+        return 1;
+      }
+      const contentType = contentTypeOfFile(file);
+      thread.repository.add(thread.id, DESK_TYPE, contentType, storeDeskFile(file, settings));
+      out(`Sent ${path.basename(file)} on ${thread.noun} ${number} as ${contentType}`);
+      return 0;
+    },
+  },
+};

@@ -1,0 +1,197 @@
+import type { Database } from 'better-sqlite3';
+
+export const contentTypes = ['TEXT', 'IMAGE', 'VIDEO', 'FILE'] as const;
+export type ContentType = (typeof contentTypes)[number];
+
+/** The customer's own messages; every other type is the service desk's. */
+export const OWN_TYPE = 'REMARK';
+/** What the desk's answers are stored as. */
+export const DESK_TYPE = 'REPLY';
+
+export interface MessageRow {
+  id: number;
+  threadId: string;
+  type: string;
+  contentType: ContentType;
+  /** The text, an address, or a "/files/…" path of this service. */
+  content: string;
+  isRead: boolean;
+  /** "YYYY-MM-DD HH:MM:SS", UTC. */
+  createTime: string;
+  updateTime: string;
+}
+
+type StoredRow = Omit<MessageRow, 'isRead'> & { isRead: 0 | 1 };
+
+/** Where one kind of thread lives and how its owner is found. */
+interface ThreadTables {
+  messages: string;
+  threadColumn: string;
+  /** The table of the threads themselves, with "id" and "user_id". */
+  threads: string;
+  /** Selects the thread's id for (thread id, user id) when the user owns it. */
+  owned: string;
+  /** Selects the thread's id for the number people see. */
+  byNumber: string;
+  /** Selects the id of the user's newest thread. */
+  newest: string;
+  /** Selects the stored "/files/…" paths of pictures a customer may send on the thread besides uploads. */
+  pictures: string | undefined;
+}
+
+const reportTables: ThreadTables = {
+  messages: 'repair_messages',
+  threadColumn: 'report_id',
+  threads: 'repair_reports',
+  owned: 'SELECT id FROM repair_reports WHERE id = ? AND user_id = ?',
+  byNumber: 'SELECT id FROM repair_reports WHERE no = ?',
+  newest: 'SELECT id FROM repair_reports WHERE user_id = ? ORDER BY created_ms DESC, seq DESC LIMIT 1',
+  pictures: undefined,
+};
+
+const orderTables: ThreadTables = {
+  messages: 'order_messages',
+  threadColumn: 'order_id',
+  threads: 'orders',
+  owned: 'SELECT CAST(id AS TEXT) AS id FROM orders WHERE id = ? AND user_id = ?',
+  byNumber: 'SELECT CAST(id AS TEXT) AS id FROM orders WHERE order_number = ?',
+  newest:
+    'SELECT CAST(id AS TEXT) AS id FROM orders WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT 1',
+  // The pictures of the order's own parts.
+  pictures: 'SELECT image_path AS path FROM order_lines WHERE order_id = ? AND image_path IS NOT NULL',
+};
+
+export function timestampText(ms: number): string {
+  return new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
+}
+
+/**
+ * The messages of one kind of thread. A customer reaches a thread only through the user's id;
+ * the desk works by ticket or order number.
+ */
+function prepare(db: Database, tables: ThreadTables) {
+  const { messages, threadColumn } = tables;
+  const unread = `m.type <> '${OWN_TYPE}' AND m.is_read = 0`;
+  return {
+    selectOwned: db.prepare<[string, number], { id: string }>(tables.owned),
+    selectByNumber: db.prepare<[string], { id: string }>(tables.byNumber),
+    selectNewest: db.prepare<[number], { id: string }>(tables.newest),
+    selectPage: db.prepare<[string, number, number], StoredRow>(`SELECT id,
+      CAST(${threadColumn} AS TEXT) AS threadId, type, content_type AS contentType, content,
+      is_read AS isRead, create_time AS createTime, update_time AS updateTime
+      FROM ${messages} WHERE ${threadColumn} = ? ORDER BY id DESC LIMIT ? OFFSET ?`),
+    markRead: db.prepare<[string]>(`UPDATE ${messages} AS m SET is_read = 1
+      WHERE m.${threadColumn} = ? AND ${unread}`),
+    insert: db.prepare<[string, string, string, string, number, string, string]>(`INSERT INTO ${messages}
+      (${threadColumn}, type, content_type, content, is_read, create_time, update_time)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`),
+    countUnread: db.prepare<[string], { unread: number }>(
+      `SELECT count(*) AS unread FROM ${messages} m WHERE m.${threadColumn} = ? AND ${unread}`,
+    ),
+    countUnreadThreads: db.prepare<[number], { threads: number }>(`SELECT count(DISTINCT t.id) AS threads
+      FROM ${tables.threads} t JOIN ${messages} m ON m.${threadColumn} = t.id WHERE t.user_id = ? AND ${unread}`),
+    selectPictures:
+      tables.pictures === undefined ? undefined : db.prepare<[string], { path: string }>(tables.pictures),
+  };
+}
+
+/**
+ * The messages of one kind of thread. A customer reaches a thread only through the user's id;
+ * the desk works by ticket or order number.
+ */
+export class MessageRepository {
+  private prepared: ReturnType<typeof prepare> | null | undefined;
+
+  constructor(
+    private readonly db: Database,
+    private readonly tables: ThreadTables,
+  ) {}
+
+  /**
+   * Prepared on first use. Orders arrive with their own tables: until they are there, a kind of
+   * thread has no threads at all (null), and the database still opens.
+   */
+  private get statements(): ReturnType<typeof prepare> | null {
+    if (this.prepared === undefined) {
+      const present = this.db
+        .prepare<[string, string], { n: number }>(
+          "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN (?, ?)",
+        )
+        .get(this.tables.messages, this.tables.threads);
+      this.prepared = present?.n === 2 ? prepare(this.db, this.tables) : null;
+    }
+    return this.prepared;
+  }
+
+  static forReports(db: Database): MessageRepository {
+    return new MessageRepository(db, reportTables);
+  }
+
+  static forOrders(db: Database): MessageRepository {
+    return new MessageRepository(db, orderTables);
+  }
+
+  /** The thread's id when the user owns it. */
+  owned(userId: number, threadId: string): string | undefined {
+    return this.statements?.selectOwned.get(threadId, userId)?.id;
+  }
+
+  /** The user's newest ticket or order. */
+  newestOf(userId: number): string | undefined {
+    return this.statements?.selectNewest.get(userId)?.id;
+  }
+
+  byNumber(number: string): string | undefined {
+    return this.statements?.selectByNumber.get(number)?.id;
+  }
+
+  /**
+   * The user's thread, newest first, after marking the desk's messages read; undefined when the
+   * user does not own it.
+   */
+  readThread(
+    userId: number,
+    threadId: string,
+    window: { limit: number | undefined; offset: number },
+  ): MessageRow[] | undefined {
+    return this.db.transaction(() => {
+      const owned = this.owned(userId, threadId);
+      const statements = this.statements;
+      if (owned === undefined || !statements) return undefined;
+      statements.markRead.run(owned);
+      return statements.selectPage
+        .all(owned, window.limit ?? -1, window.offset)
+        .map((row) => ({ ...row, isRead: row.isRead === 1 }));
+    })();
+  }
+
+  /** How many of the desk's messages on the thread the customer has not read. */
+  unreadIn(threadId: string): number {
+    return this.statements?.countUnread.get(threadId)?.unread ?? 0;
+  }
+
+  /** How many of the user's threads hold messages from the desk not yet read. */
+  threadsWithUnread(userId: number): number {
+    return this.statements?.countUnreadThreads.get(userId)?.threads ?? 0;
+  }
+
+  /** The "/files/…" paths of the thread's own pictures (an order's parts); none for a ticket. */
+  pictures(threadId: string): string[] {
+    return this.statements?.selectPictures?.all(threadId).map((row) => row.path) ?? [];
+  }
+
+  /** A message on a thread known to exist; `isRead` only for messages written as already seen. */
+  add(
+    threadId: string,
+    type: string,
+    contentType: ContentType,
+    content: string,
+    now = Date.now(),
+    isRead = false,
+  ): void {
+    const statements = this.statements;
+    if (!statements) throw new Error(`There is no ${this.tables.messages} table`);
+    const time = timestampText(now);
+    statements.insert.run(threadId, type, contentType, content, isRead ? 1 : 0, time, time);
+  }
+}

@@ -1,0 +1,119 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
+import { ok } from '../http/envelope.js';
+import { ServiceError } from '../http/errors.js';
+import { Id, listQueryWith, pageWindow } from '../http/schemas.js';
+import { formatInZone, zoneOf } from '../http/zonedTime.js';
+import { slotMessages } from '../storage/uploadSlots.js';
+import { contentTypes, OWN_TYPE, type MessageRepository, type MessageRow } from '../repositories/messages.js';
+import type { Services } from '../services.js';
+import { addressOf } from './files.js';
+
+/** The most characters one message holds, counted as a person sees them. */
+export const MAX_MESSAGE_CHARACTERS = 5000;
+export const tooLongMessage = `A message can hold at most ${MAX_MESSAGE_CHARACTERS} characters`;
+
+// The schema bounds the body in UTF-16 units; the route counts characters.
+const remark = Type.String({ minLength: 1, maxLength: MAX_MESSAGE_CHARACTERS * 2 });
+const contentType = Type.Union(contentTypes.map((type) => Type.Literal(type)));
+
+interface ThreadRoutes {
+  list: string;
+  post: string;
+  idField: 'reportId' | 'orderId';
+  repository(services: Services): MessageRepository;
+  missing: string;
+}
+
+const threads: ThreadRoutes[] = [
+  {
+    list: '/api/repair/report/remark/list',
+    post: '/api/repair/report/remark',
+    idField: 'reportId',
+    repository: ({ repositories }) => repositories.reportMessages,
+    missing: 'The ticket does not exist',
+  },
+  {
+    list: '/api/order/message/list',
+    post: '/api/order/remark',
+    idField: 'orderId',
+    repository: ({ repositories }) => repositories.orderMessages,
+    missing: 'The order does not exist',
+  },
+];
+
+function characters(text: string): number {
+  let count = 0;
+  for (const _ of text) count += 1;
+  return count;
+}
+
+/** The service's own files are stored by path and sent as addresses of the listener asked. */
+function contentOf(request: FastifyRequest, message: MessageRow): string {
+  return message.contentType === 'TEXT' ? message.content : (addressOf(request, message.content) ?? '');
+}
+
+const msOf = (utcText: string) => Date.parse(`${utcText.replace(' ', 'T')}Z`);
+
+/** Times go out on the user's own clock, as the phone stamps the messages it makes. */
+function recordOf(request: FastifyRequest, message: MessageRow, idField: string) {
+  const zone = zoneOf(request.headers.zoneid);
+  const ms = msOf(message.createTime);
+  return {
+    id: String(message.id),
+    createTime: formatInZone(ms, zone),
+    updateTime: formatInZone(msOf(message.updateTime), zone),
+    type: message.type,
+    [idField]: message.threadId,
+    contentType: message.contentType,
+    content: contentOf(request, message),
+    isRead: message.isRead,
+    timestamp: ms,
+  };
+}
+
+/** The conversations of tickets and orders; signed in, each on the user's own threads only. */
+export const messageRoutes: FastifyPluginAsyncTypebox<Services> = async (app, services) => {
+  for (const thread of threads) {
+    const repository = thread.repository(services);
+    const listQuery = listQueryWith({ [thread.idField]: Id });
+    const postBody = Type.Object({ [thread.idField]: Id, remark, contentType });
+    const idOf = (values: Record<string, unknown>) => String(values[thread.idField]);
+
+    app.get(thread.list, { schema: { querystring: listQuery } }, async (request) => {
+      const query = request.query as Record<string, unknown>;
+      const records = repository.readThread(request.userId, idOf(query), pageWindow(request.query));
+      if (!records) throw new ServiceError(thread.missing, 404);
+      return ok({ records: records.map((message) => recordOf(request, message, thread.idField)) });
+    });
+
+    app.post(thread.post, { schema: { body: postBody } }, async (request) => {
+      const body = request.body as { remark: string; contentType: (typeof contentTypes)[number] };
+      const threadId = repository.owned(request.userId, idOf(request.body));
+      if (threadId === undefined) throw new ServiceError(thread.missing, 404);
+      if (characters(body.remark) > MAX_MESSAGE_CHARACTERS) throw new ServiceError(tooLongMessage);
+      if (body.contentType !== 'TEXT') requireSendable(request, repository, threadId, body);
+      repository.add(threadId, OWN_TYPE, body.contentType, body.remark);
+      return ok(true);
+    });
+  }
+
+  /** A file message carries an address this service gave this user, or one of the thread's own pictures. */
+  function requireSendable(
+    request: FastifyRequest,
+    repository: MessageRepository,
+    threadId: string,
+    body: { remark: string; contentType: string },
+  ): void {
+    const upload = services.uploadSlots.finishedUpload(request.userId, body.remark);
+    if (upload) {
+      const fits = body.contentType === 'IMAGE' ? upload.kind === 'image' : upload.kind === 'file';
+      if (fits) return;
+    } else if (body.contentType === 'IMAGE') {
+      const own = repository.pictures(threadId).map((path) => addressOf(request, path));
+      if (own.includes(body.remark)) return;
+    }
+    throw new ServiceError(slotMessages.notUploaded);
+  }
+};
