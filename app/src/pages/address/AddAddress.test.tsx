@@ -161,8 +161,8 @@ describe('AddAddress', () => {
     await openEditor(storedAddress());
     await choose('State', 'New South Wales');
     expect(regionText()).toEqual(['Australia', 'New South Wales', '']);
-    await choose('City', 'Sydney');
-    await choose('Country', 'New Zealand');
+    await choose('City', 'Sydney', 'sydn');
+    await choose('Country', 'New Zealand', 'zeal');
     expect(regionText()).toEqual(['New Zealand', '', '']);
     save();
     await waitFor(() => expect(service.addresses()).toMatchObject([{ customerArea: 'New Zealand' }]));
