@@ -202,15 +202,22 @@ describe('MyCardProvider lines', () => {
     expect(await store.getCardList()).toEqual([stored]);
   });
 
-  it('fails the whole read when a stored value has the wrong kind', async () => {
+  it('drops a stored line whose value has the wrong kind, with one log line, and keeps the others', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const path = folder.file();
     const store = storeOn(path);
     await store.insert(fakeCardLine({ goodsId: 'G-1' }));
     await store.insert(fakeCardLine({ goodsId: 'G-2' }));
-    folder.track(new Database(path)).exec("UPDATE my_card SET count = 'two' WHERE goodsId = 'G-2'");
+    const raw = folder.track(new Database(path));
+    raw.exec("UPDATE my_card SET count = 'two' WHERE goodsId = 'G-2'");
 
-    await expect(store.getCardList()).rejects.toThrow(TypeError);
-    expect((await store.getMyCard('G-1'))?.count).toBe(1);
+    expect((await store.getCardList()).map((l) => l.goodsId)).toEqual(['G-1']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(raw.prepare('SELECT goodsId FROM my_card').all()).toEqual([{ goodsId: 'G-1' }]);
+    // The part of the dropped line starts again from a new line.
+    await store.putCount(fakeCardLine({ goodsId: 'G-2', count: 3 }));
+    expect((await store.getMyCard('G-2'))?.count).toBe(3);
+    warn.mockRestore();
   });
 });
 

@@ -1,5 +1,6 @@
 import { MyCardVO } from '../model/vo/MyCardVO';
-import { openSqlDatabase, type SqlDatabase, type WaitingListener } from '../platform/sqlite';
+import { openSqlDatabase, type SqlDatabase, type SqlValue, type WaitingListener } from '../platform/sqlite';
+import { dropStored } from '../platform/storedValue';
 
 export type OpenCartDatabase = (onWaitingChange: WaitingListener) => Promise<SqlDatabase>;
 
@@ -97,7 +98,7 @@ export class MyCardProvider {
 
   /** Every line, in the order the database returns them. */
   getCardList(): Promise<MyCardVO[]> {
-    return this.enqueue(async (db) => (await db.all(SELECT)).map((row) => MyCardVO.fromMap(row)));
+    return this.enqueue((db) => readLines(db));
   }
 
   /**
@@ -175,9 +176,23 @@ const INSERT =
   `VALUES (${LINE_KEYS.map(() => '?').join(', ')})`;
 const UPDATE = `UPDATE ${MyCardProvider.tableName} SET ${LINE_KEYS.map((key) => `${key} = ?`).join(', ')} WHERE id = ?`;
 
+/** A line that no longer decodes is removed, so one damaged row cannot hide the rest of the cart. */
+async function readLines(db: SqlDatabase, where = '', params: SqlValue[] = []): Promise<MyCardVO[]> {
+  const lines: MyCardVO[] = [];
+  for (const row of await db.all(`${SELECT}${where}`, params)) {
+    try {
+      lines.push(MyCardVO.fromMap(row));
+    } catch (error) {
+      dropStored('cart line', error instanceof Error ? error.message : String(error));
+      await db.run(`DELETE FROM ${MyCardProvider.tableName} WHERE id = ?`, [row.id ?? null]);
+    }
+  }
+  return lines;
+}
+
 async function firstLine(db: SqlDatabase, goodsId: string): Promise<MyCardVO | undefined> {
-  const [row] = await db.all(`${SELECT} WHERE goodsId = ? LIMIT 1`, [goodsId]);
-  return row && MyCardVO.fromMap(row);
+  const [line] = await readLines(db, ' WHERE goodsId = ?', [goodsId]);
+  return line;
 }
 
 /** The schema change and the new version are committed together, so a crash in between cannot half-apply it. */

@@ -176,7 +176,8 @@ describe('AttachmentList', () => {
     );
     await pick(list, [fakeAsset('late.jpg')]);
     const before = list.snapshot();
-    const shown = toasts();
+    // Toasts of earlier tests may expire meanwhile; only a new one would be this list's.
+    const shown = new Set(ToastUtils.current());
     await vi.waitFor(() => expect(transfer).toBeDefined(), patient);
     await transfer;
     // Let the upload's own answer handler, queued after ours, run first.
@@ -184,6 +185,6 @@ describe('AttachmentList', () => {
     expect(storedNames()).toContain('late.jpg');
     expect(list.snapshot()).toBe(before);
     expect(list.snapshot().records[0]).toMatchObject({ isUploading: true, url: '' });
-    expect(toasts()).toEqual(shown);
+    expect(ToastUtils.current().filter((toast) => !shown.has(toast))).toEqual([]);
   });
 });

@@ -17,10 +17,11 @@ import { downloader, getTemporaryDirectory, localFileExists } from '../../platfo
 import { useDownloadReports } from '../../platform/downloaderPorts';
 import { useMediaViewer } from '../../pages/preview/openMediaViewer';
 import { LazyPDFPreview } from '../../pages/preview/lazyPDFPreview';
-import { MessageRow, type MessageActions } from './MessageRow';
+import { MessageBlock, type MessageActions } from './MessageRow';
 import { PartImageDialog } from './PartImageDialog';
 import { ThreadModel, type ThreadSurroundings } from './ThreadModel';
 import type { ThreadDescription } from './threadRequests';
+import { blocksOf } from './threadRules';
 import './ConversationThread.css';
 
 interface ConversationThreadProps {
@@ -54,6 +55,13 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
     return new ThreadModel(description, id, around);
   });
   const { thread, phase } = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  // Derived during render from the last blocks drawn, kept as state so each render can reuse them.
+  const [drawn, setDrawn] = useState<{ thread: MessageVo[]; blocks: MessageVo[][] }>({
+    thread: [],
+    blocks: [],
+  });
+  const blocks = drawn.thread === thread ? drawn.blocks : blocksOf(thread, drawn.blocks);
+  if (drawn.thread !== thread) setDrawn({ thread, blocks });
 
   useEffect(() => {
     model.open(() => {
@@ -109,8 +117,8 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
           )}
           {firstLoad === 'loaded' && thread.length === 0 && <p className="thread-empty">No Data</p>}
           <ol className="thread-list" aria-label="Messages">
-            {thread.map((message: MessageVo) => (
-              <MessageRow key={message.key} message={message} actions={actions} />
+            {blocks.map((block, index) => (
+              <MessageBlock key={index} messages={block} actions={actions} />
             ))}
           </ol>
         </div>

@@ -125,3 +125,14 @@ export const MessageRow = memo(function MessageRow({ message, actions }: Message
     </li>
   );
 });
+
+/** A run of rows; unchanged runs keep their array, so React passes them by. */
+export const MessageBlock = memo(function MessageBlock({
+  messages,
+  actions,
+}: {
+  messages: readonly MessageVo[];
+  actions: MessageActions;
+}) {
+  return messages.map((message) => <MessageRow key={message.key} message={message} actions={actions} />);
+});

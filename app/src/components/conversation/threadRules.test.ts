@@ -8,6 +8,8 @@ import { DownloadTaskStatus, type DownloadTask } from '../../platform/downloadTa
 import { fakeThreadRecord } from '../../../test/fixtures';
 import {
   attachDownloadTasks,
+  BLOCK_SIZE,
+  blocksOf,
   decodeThread,
   localMessage,
   mediaListsOf,
@@ -199,5 +201,31 @@ describe('downloads of file messages', () => {
     ['no task at 99', { downloadProgress: 99 }, true],
   ])('the ring shows for %s: %s', (_case, state, shown) => {
     expect(showsDownloadRing(message('1', 'FILE', url, state))).toBe(shown);
+  });
+});
+
+describe('blocks of rows', () => {
+  const many = (count: number, from = 0) => Array.from({ length: count }, (_, i) => message(`m${from + i}`));
+
+  it('cut the thread in order, and keep every unchanged block when one message is added', () => {
+    const thread = many(2 * BLOCK_SIZE + 3);
+    const first = blocksOf(thread, []);
+    expect(first.map((block) => block.length)).toEqual([BLOCK_SIZE, BLOCK_SIZE, 3]);
+    expect(first.flat()).toEqual(thread);
+
+    const grown = blocksOf([...thread, message('new')], first);
+    expect(grown[0]).toBe(first[0]);
+    expect(grown[1]).toBe(first[1]);
+    expect(grown[2]).not.toBe(first[2]);
+    expect(grown[2]?.at(-1)?.key).toBe('new');
+  });
+
+  it('draw a block again when one of its messages changed', () => {
+    const thread = many(BLOCK_SIZE + 1);
+    const first = blocksOf(thread, []);
+    const changed = thread.map((m, i) => (i === 3 ? m.with({ progress: 0.5 }) : m));
+    const next = blocksOf(changed, first);
+    expect(next[0]).not.toBe(first[0]);
+    expect(next[1]).toBe(first[1]);
   });
 });

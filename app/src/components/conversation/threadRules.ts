@@ -135,3 +135,21 @@ export function showsDownloadRing(message: MessageVo): boolean {
   if (message.downloadTask?.status === DownloadTaskStatus.running) return true;
   return message.downloadProgress >= 1 && message.downloadProgress <= 99;
 }
+
+/** Rows drawn together; a block whose messages are all unchanged is not drawn again. */
+export const BLOCK_SIZE = 50;
+
+/**
+ * The thread cut into blocks of `BLOCK_SIZE`, each block the previous one itself when it holds the
+ * very same messages, so a reload that adds one message redraws only the last block.
+ */
+export function blocksOf(thread: readonly MessageVo[], previous: readonly MessageVo[][]): MessageVo[][] {
+  const blocks: MessageVo[][] = [];
+  for (let start = 0; start < thread.length; start += BLOCK_SIZE) {
+    const block = thread.slice(start, start + BLOCK_SIZE);
+    const old = previous[blocks.length];
+    const same = old !== undefined && old.length === block.length && old.every((m, i) => m === block[i]);
+    blocks.push(same ? old : block);
+  }
+  return blocks;
+}

@@ -1,0 +1,100 @@
+import 'fake-indexeddb/auto';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyCardProvider } from '../../db/MyCardProvider';
+import { EventBusManage } from '../../eventbus/EventBusManage';
+import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
+import { getSmallStore, PERMISSION_LIST } from '../../platform/preferences';
+import { Fittings } from './Fittings';
+import { openNodeSqlDatabase, tempFolder } from '../../../test/cartDatabase';
+import { fakeCardLine } from '../../../test/fixtures';
+import { referenceService } from '../../../test/referenceService';
+import { renderScreen } from '../../../test/screens';
+
+const service = referenceService();
+let folder: ReturnType<typeof tempFolder>;
+let cart: MyCardProvider;
+let first: { id: string; nameEn: string };
+
+beforeAll(() => {
+  // Without pictures: their downloads would keep connections to the service open past the tests.
+  const db = new Database(join(service.dataDir, 'service.db'));
+  db.prepare('UPDATE goods SET image_path = NULL').run();
+  db.close();
+});
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  service.reconnect();
+  await service.signIn();
+  await (await getSmallStore()).setStringList(PERMISSION_LIST, ['Fittings']);
+  folder = tempFolder();
+  cart = MyCardProvider.createForTest(async () => folder.track(openNodeSqlDatabase(folder.file())));
+  const [part] = service.data.goods.list({ nameEn: '', keywords: '', limit: 1, offset: 0 }).records;
+  first = { id: String(part?.id), nameEn: part?.nameEn ?? '' };
+});
+
+afterEach(() => folder.cleanUp());
+
+const firstCard = () => within(screen.getAllByTestId('part-card')[0] as HTMLElement);
+const shownCount = () => firstCard().queryByTestId('quantity-count')?.textContent;
+
+async function showCatalogue(): Promise<void> {
+  renderScreen(<Fittings cartStore={cart} />);
+  await waitFor(() => expect(screen.getAllByTestId('part-card')).toHaveLength(10));
+}
+
+describe('Fittings', () => {
+  it('takes a part from 3 in the cart to 0 with minus, keeping its line', async () => {
+    await cart.insert(fakeCardLine({ goodsId: first.id, name: first.nameEn, count: 3 }));
+    await showCatalogue();
+    expect(shownCount()).toBe('3');
+    const minus = () => firstCard().getByRole('button', { name: `Remove one ${first.nameEn}` });
+    for (let tap = 0; tap < 3; tap += 1) fireEvent.click(minus());
+    expect(shownCount()).toBeUndefined();
+    expect(firstCard().queryByRole('button', { name: /^Remove one/ })).toBeNull();
+    expect((await cart.getCardList()).map((l) => [l.goodsId, l.count])).toEqual([[first.id, 0]]);
+  });
+
+  it('brings a count changed elsewhere in on a kind-1 event, and not on kind 2', async () => {
+    const line = await cart.insert(fakeCardLine({ goodsId: first.id, count: 1 }));
+    await showCatalogue();
+    line.count = 6;
+    await cart.update(line);
+    await act(async () => {
+      EventBusManage.getInstance().fire(new UpdateDBEvent(2));
+      await cart.getCardList();
+    });
+    expect(shownCount()).toBe('1');
+    await act(async () => {
+      EventBusManage.getInstance().fire(new UpdateDBEvent(1));
+    });
+    await waitFor(() => expect(shownCount()).toBe('6'));
+  });
+
+  it.each([[['Fittings_View']], [['Fittings', 'Fittings_View']]])(
+    'hides the quantity controls from %j after the next cart event',
+    async (permissions) => {
+      await showCatalogue();
+      expect(screen.getAllByRole('button', { name: /^Add one/ })).toHaveLength(10);
+      await (await getSmallStore()).setStringList(PERMISSION_LIST, permissions);
+      await act(async () => {
+        EventBusManage.getInstance().fire(new UpdateDBEvent(1));
+      });
+      await waitFor(() => expect(screen.queryAllByRole('button', { name: /^Add one/ })).toHaveLength(0));
+    },
+  );
+
+  it('copies the filters only on "Search"', async () => {
+    await showCatalogue();
+    fireEvent.change(screen.getByLabelText('Part Name'), { target: { value: 'washer' } });
+    fireEvent.change(screen.getByLabelText('Machine'), { target: { value: 'KX-350' } });
+    const asked = () => service.received.filter((r) => r.path === '/api/goods/list').map((r) => r.query);
+    expect(asked()).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() => expect(asked()).toHaveLength(2));
+    expect(asked()[1]).toMatchObject({ page: 1, nameEn: 'washer', keywords: 'KX-350' });
+  });
+});
