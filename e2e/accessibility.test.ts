@@ -121,12 +121,17 @@ async function visitMine(
   await expectVisible(page.getByRole('button', { name: 'Modify Password' }));
   await audit.check('Mine');
   await review(page, 'My Ticket', 'Ticket', audit, async () => {
-    const rows = page.getByTestId('report-row');
-    if ((await rows.count()) === 0) return;
-    await rows.first().click();
+    // Only the demo user has tickets in the demo data.
+    if (!buys) return;
+    await page.getByTestId('report-row').first().click();
     await expectVisible(heading(page, 'Full Detail'));
     await settled(page);
     await audit.check('Full Detail');
+    await page.getByRole('button', { name: /^Communication Record/ }).click();
+    await expectVisible(heading(page, 'Communication Record'));
+    await settled(page);
+    await audit.check('Communication Record');
+    await back(page);
     await back(page);
   });
   if (buys) await review(page, 'Purchase Order', 'Purchase Order', audit);
