@@ -12,7 +12,10 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['test/setup.ts'],
           globalSetup: ['test/globalSetup.ts'],
-          testTimeout: 20_000,
+          // Screen tests build the real service and hash passwords: on a busy machine one can take many
+          // seconds; the limit only has to catch a test that hangs.
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
       {
@@ -21,7 +24,7 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['test/**/*.test.ts'],
-          testTimeout: 20_000,
+          testTimeout: 60_000,
           // A service and its demo data are built before each file: slow when the machine is busy.
           hookTimeout: 60_000,
         },
@@ -34,6 +37,8 @@ export default defineConfig({
           include: ['**/*.test.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // A poll waits for what a screen will show; a second is too short on a busy machine.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
         },
       },

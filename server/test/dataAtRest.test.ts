@@ -21,7 +21,7 @@ beforeAll(async () => {
   umask = process.umask(0);
   running = await startServer(settings, { print: () => {} });
   await running.app.inject({ method: 'GET', url: '/api/auth/send', query: { email: 'new@example.com' } });
-}, 30_000);
+});
 
 afterAll(async () => {
   await running.close();

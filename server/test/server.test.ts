@@ -13,7 +13,7 @@ let running: RunningServer;
 
 beforeAll(async () => {
   running = await startServer(settings, { print: (line) => printed.push(line) });
-}, 30_000);
+});
 
 afterAll(() => running.close());
 

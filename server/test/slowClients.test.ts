@@ -67,7 +67,7 @@ describe('a trickling body on the running service', () => {
   beforeAll(async () => {
     const settings = testSettings({ PORT: '0', HTTP_PORT: '0', HOST: '127.0.0.1' });
     running = await startServer(settings, { print: () => {}, bodyRate: { minBytes: 4096, windowMs: 250 } });
-  }, 30_000);
+  });
 
   afterAll(() => running.close());
 

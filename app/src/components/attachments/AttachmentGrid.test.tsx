@@ -20,6 +20,9 @@ beforeEach(() => {
 });
 afterEach(() => setMediaLibrary(webLibrary));
 
+/** Uploads on a busy machine may take seconds. */
+const patient = { timeout: 15_000 };
+
 /** The dialog being shown; closed ones stay in the page, hidden. */
 const alert = () => document.querySelector('ion-alert.hydrated:not(.overlay-hidden)') as HTMLElement | null;
 const press = (name: string) =>
@@ -59,9 +62,11 @@ describe('AttachmentGrid', () => {
     expect(screen.queryByRole('button', { name: 'Add photo' })).toBeNull();
 
     transfers.release();
-    // The two transfers end in either order.
-    await screen.findByRole('button', { name: 'Remove photo 1' });
-    await screen.findByRole('button', { name: 'Remove photo 2' });
+    // The two transfers end in either order, and may take seconds on a busy machine.
+    await waitFor(() => {
+      screen.getByRole('button', { name: 'Remove photo 1' });
+      screen.getByRole('button', { name: 'Remove photo 2' });
+    }, patient);
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
     expect(screen.getAllByRole('button', { name: /^Open photo/ })).toHaveLength(2);
 

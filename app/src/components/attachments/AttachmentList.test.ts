@@ -159,12 +159,18 @@ describe('AttachmentList', () => {
 
   it('hears nothing once its screen has closed, even from a transfer that finishes', async () => {
     // The screen closes just as the bytes start to go out, and the transfer is let finish.
-    let transfer: Promise<unknown> | undefined;
+    // `handled` settles once the upload's own answer handler on the transfer has run.
+    let handled: Promise<unknown> | undefined;
     const closingClient: TransferClient = {
       put: (...args) => {
         open = false;
         const started = client.put(...args);
-        transfer = started.catch(() => undefined);
+        const then = started.then.bind(started);
+        started.then = ((onDone, onFailed) => {
+          const next = then(onDone, onFailed);
+          handled = next.catch(() => undefined);
+          return next;
+        }) as typeof started.then;
         return started;
       },
       close: () => undefined,
@@ -176,15 +182,14 @@ describe('AttachmentList', () => {
     );
     await pick(list, [fakeAsset('late.jpg')]);
     const before = list.snapshot();
-    // Toasts of earlier tests may expire meanwhile; only a new one would be this list's.
-    const shown = new Set(ToastUtils.current());
-    await vi.waitFor(() => expect(transfer).toBeDefined(), patient);
-    await transfer;
-    // Let the upload's own answer handler, queued after ours, run first.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Toasts expire on their own, so what is heard is what gets shown from here on.
+    const shown = vi.spyOn(ToastUtils, 'showToast');
+    await vi.waitFor(() => expect(handled).toBeDefined(), patient);
+    await handled;
     expect(storedNames()).toContain('late.jpg');
     expect(list.snapshot()).toBe(before);
     expect(list.snapshot().records[0]).toMatchObject({ isUploading: true, url: '' });
-    expect(ToastUtils.current().filter((toast) => !shown.has(toast))).toEqual([]);
+    expect(shown).not.toHaveBeenCalled();
+    shown.mockRestore();
   });
 });
