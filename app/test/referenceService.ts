@@ -49,7 +49,7 @@ export interface ReferenceService {
   userId(email?: string): number;
   /** Ends every session as soon as the service has answered the next request to this path. */
   endSessionsAfter(path: string): void;
-  /** A new account with the demo password and no permissions; returns its e-mail. */
+  /** A new account with the demo password, these profile fields and no permissions; returns its e-mail. */
   givenUser(email: string, profile?: Partial<UserProfile>): Promise<string>;
   /** The codes the service has mailed to this address, oldest first (mail goes to its outbox folder). */
   mailedCodes(email: string): string[];
@@ -73,6 +73,7 @@ export function referenceService(env: Record<string, string> = {}): ReferenceSer
   const received: ServedRequest[] = [];
   const afterAnswer = new Map<string, () => void>();
   const held: Held[] = [];
+  const releases: (() => void)[] = [];
   let app: FastifyInstance | undefined;
   let url = '';
   let db: Database.Database | undefined;
@@ -104,8 +105,14 @@ export function referenceService(env: Record<string, string> = {}): ReferenceSer
     data = createRepositories(db);
   });
   afterAll(async () => {
+    // A test that failed while holding an answer would keep the service from closing.
+    releases.forEach((release) => release());
     db?.close();
-    await app?.close();
+    // Pictures still loading when the last test ended would keep their connections open for the
+    // service's keep-alive time.
+    const closing = app?.close();
+    app?.server.closeAllConnections();
+    await closing;
     rmSync(dataDir, { recursive: true, force: true });
   });
   beforeEach(async () => {
@@ -158,6 +165,7 @@ export function referenceService(env: Record<string, string> = {}): ReferenceSer
       let release = () => undefined as void;
       const released = new Promise<void>((resolve) => (release = resolve));
       held.push({ matches, released });
+      releases.push(release);
       return { release };
     },
     get data() {

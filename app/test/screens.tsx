@@ -1,15 +1,12 @@
 import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { Navigator } from '../src/components/navigation/Navigator';
 import type { BackAction } from '../src/components/navigation/backAction';
 import { LoadingDialogHost } from '../src/pages/loading/LoadingDialogWidget';
 import { ToastHost } from '../src/pages/toast/ToastHost';
 import { ToastUtils } from '../src/pages/toast/ToastUtils';
 import { EventBusManage } from '../src/eventbus/EventBusManage';
-import { sendEnvelope, startLocalService, type LocalService } from './localService';
-
-export const OK_TRUE = { errno: 0, errmsg: '', data: true };
 
 /**
  * The browser's back action goes through the shared history, whose pops arrive late: one test's pop
@@ -40,27 +37,6 @@ export function renderScreen(initial: ReactElement) {
       <ToastHost />
     </>,
   );
-}
-
-export interface AnsweringService {
-  /** What every request is answered with, until a test sets another envelope. */
-  answer: unknown;
-  readonly service: LocalService;
-}
-
-/** A real local service for the file's tests that answers every request with `answer`; reset before each test. */
-export function answeringService(initial: unknown = OK_TRUE): AnsweringService {
-  const state = { answer: initial } as { answer: unknown; service: LocalService };
-  beforeAll(async () => {
-    state.service = await startLocalService((_request, response) => sendEnvelope(response, state.answer));
-  });
-  afterAll(() => state.service.close());
-  beforeEach(() => {
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    state.service.received.length = 0;
-    state.answer = initial;
-  });
-  return state;
 }
 
 /** The texts of the toasts shown during each test of the file, oldest first (a toast outlives its test). */

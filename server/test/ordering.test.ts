@@ -79,6 +79,13 @@ function changePart(id: string, sql: string): void {
   db.close();
 }
 
+/** Moves an order to a state behind the service's back, as the desk would. */
+function deskStatus(orderId: string, status: string): void {
+  const db = new Database(databaseFile(settings));
+  db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, Number(orderId));
+  db.close();
+}
+
 describe('the parts catalogue', () => {
   it('pages from 1 through every part and counts them all', async () => {
     const first = await parts('page=1&limit=10&nameEn=&keywords=');
@@ -219,12 +226,17 @@ describe('creating an order', () => {
     it('a part taken out of the catalogue', async () => {
       const [part] = (await parts('page=7&limit=1')).records;
       changePart(part?.id ?? '', 'enabled = 0');
-      const { envelope } = await call('demo', 'POST', '/api/order/create', {
-        ...valid,
-        goodsList: [{ goodsId: part?.id, count: 1 }],
-      });
-      expect(envelope.errmsg).toContain('no longer available');
-      expect((await parts('page=0&limit=-1')).records.map((p) => p.id)).not.toContain(part?.id);
+      // Back in afterwards: the catalogue tests count every part.
+      try {
+        const { envelope } = await call('demo', 'POST', '/api/order/create', {
+          ...valid,
+          goodsList: [{ goodsId: part?.id, count: 1 }],
+        });
+        expect(envelope.errmsg).toContain('no longer available');
+        expect((await parts('page=0&limit=-1')).records.map((p) => p.id)).not.toContain(part?.id);
+      } finally {
+        changePart(part?.id ?? '', 'enabled = 1');
+      }
     });
   });
 });
@@ -287,11 +299,18 @@ describe('the order list', () => {
 
 describe('order state changes', () => {
   it('confirms receipt of a shipped order, once', async () => {
-    const shipped = (await orders('demo', '&orderStatus=Shipped'))[0];
-    const first = await call('demo', 'POST', '/api/order/received', { id: shipped?.id });
+    // Another user's order: the demo user's seeded orders stay as the order list tests expect.
+    const [part] = (await parts('page=1&limit=1')).records;
+    const { envelope } = await call('basic', 'POST', '/api/order/create', {
+      goodsList: [{ goodsId: part?.id, count: 1 }],
+      userInfoId: (await addressOf('basic')) || (await addNewAddress('basic')),
+    });
+    const shipped = envelope.data as Order;
+    deskStatus(shipped.id, 'Shipped');
+    const first = await call('basic', 'POST', '/api/order/received', { id: shipped.id });
     expect(first.envelope).toMatchObject({ errno: 0, data: true });
-    expect((await orders('demo')).find((o) => o.id === shipped?.id)?.orderStatus).toBe('Received');
-    const again = await call('demo', 'POST', '/api/order/received', { id: shipped?.id });
+    expect((await orders('basic')).find((o) => o.id === shipped.id)?.orderStatus).toBe('Received');
+    const again = await call('basic', 'POST', '/api/order/received', { id: shipped.id });
     expect(again.envelope.errmsg).toBe('Only a shipped order can be confirmed as received');
   });
 

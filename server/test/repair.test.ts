@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { hashPassword } from '../src/auth/passwords.js';
 import { openDatabase } from '../src/db/database.js';
 import { runDeskCommand } from '../src/desk.js';
 import { ReportRepository } from '../src/repositories/reports.js';
@@ -54,6 +55,21 @@ async function reports(who: string, query = '', zone = 'UTC'): Promise<Report[]>
   });
   expect(answer.errmsg).toBe('');
   return (answer.data as { records: Report[] }).records;
+}
+
+/**
+ * Signs in an account of its own for tests that store tickets, so the seeded users' lists stay as
+ * seeded whatever runs first.
+ */
+async function ownAccount(who: string): Promise<void> {
+  const passwordHash = await hashPassword('demo1234');
+  const db = openDatabase(databaseFile(settings));
+  try {
+    new UserRepository(db).create({ email: `${who}@example.com`, passwordHash });
+  } finally {
+    db.close();
+  }
+  tokens[who] = (await logIn(app, `${who}@example.com`)).token;
 }
 
 const desk = (...args: string[]) => {
@@ -167,11 +183,12 @@ function storeReport(email: string, at: string, subject: string) {
 }
 
 describe("the date range, in the user's time zone", () => {
-  beforeAll(() => {
+  beforeAll(async () => {
+    await ownAccount('zones');
     // 23:00 on 10 March and 00:30 on 11 March in Melbourne (UTC+11 then); both on 10 March in UTC.
-    storeReport('viewer@example.com', '2026-03-10T12:00:00Z', 'late evening');
-    storeReport('viewer@example.com', '2026-03-10T13:30:00Z', 'just after midnight');
-    storeReport('viewer@example.com', '2026-03-09T12:59:59Z', 'day before');
+    storeReport('zones@example.com', '2026-03-10T12:00:00Z', 'late evening');
+    storeReport('zones@example.com', '2026-03-10T13:30:00Z', 'just after midnight');
+    storeReport('zones@example.com', '2026-03-09T12:59:59Z', 'day before');
   });
 
   it.each([
@@ -187,14 +204,14 @@ describe("the date range, in the user's time zone", () => {
     ['America/New_York', '2026-03-09', '2026-03-09', ['day before']],
     ['Not/AZone', '2026-03-10', '2026-03-10', ['just after midnight', 'late evening']],
   ])('%s from %s to %s', async (zone, start, end, subjects) => {
-    const list = await reports('viewer', `&startTime=${start}&endTime=${end}`, zone);
+    const list = await reports('zones', `&startTime=${start}&endTime=${end}`, zone);
     expect(list.map((r) => r.subject)).toEqual(subjects);
   });
 
   it("writes the creation time on the user's wall clock", async () => {
-    const [latest] = await reports('viewer', '', 'Australia/Melbourne');
+    const [latest] = await reports('zones', '', 'Australia/Melbourne');
     expect(latest?.createTime).toBe('2026-03-11 00:30:00');
-    expect((await reports('viewer', '', 'UTC'))[0]?.createTime).toBe('2026-03-10 13:30:00');
+    expect((await reports('zones', '', 'UTC'))[0]?.createTime).toBe('2026-03-10 13:30:00');
   });
 
   it.each([
@@ -202,19 +219,21 @@ describe("the date range, in the user's time zone", () => {
     ['&startTime=2026-02-30&endTime=2026-03-10', 'startTime must be a date written YYYY-MM-DD'],
     ['&startTime=2026-3-1&endTime=2026-03-10', 'startTime must be a date written YYYY-MM-DD'],
   ])('refuses %s', async (query, message) => {
-    const answer = await call('viewer', 'GET', `/api/repair/report/list?page=0&limit=-1${query}`);
+    const answer = await call('zones', 'GET', `/api/repair/report/list?page=0&limit=-1${query}`);
     expect(answer).toMatchObject({ errno: 400, errmsg: message });
   });
 });
 
 describe('creating a report', () => {
+  beforeAll(() => ownAccount('reporter'));
+
   it('stores a report without attachments as Pending, listed first with a new ticket number', async () => {
-    expect(await call('demo', 'POST', '/api/repair/report/create', newReport())).toEqual({
+    expect(await call('reporter', 'POST', '/api/repair/report/create', newReport())).toEqual({
       errno: 0,
       errmsg: '',
       data: true,
     });
-    const [created] = await reports('demo');
+    const [created] = await reports('reporter');
     expect(created).toMatchObject({
       status: 'Pending',
       subject: 'Chuck will not open',
@@ -233,11 +252,11 @@ describe('creating a report', () => {
     ['a number for a text', { machine: 42 }],
     ['a photo this service never handed out', { imageUrl: ['https://elsewhere.example/x.jpg'] }],
   ])('refuses %s and stores nothing', async (_what, change) => {
-    const before = await reports('demo');
-    const answer = await call('demo', 'POST', '/api/repair/report/create', newReport(change));
+    const before = await reports('reporter');
+    const answer = await call('reporter', 'POST', '/api/repair/report/create', newReport(change));
     expect(answer.errno).not.toBe(0);
     expect(answer.data).toBeNull();
-    expect(await reports('demo')).toEqual(before);
+    expect(await reports('reporter')).toEqual(before);
   });
 });
 
@@ -255,15 +274,16 @@ const evaluation = (reportId: string) => ({
 describe('closing and rating', () => {
   let ticket: { id: string; no: string };
 
-  beforeAll(() => {
-    ticket = storeReport('viewer@example.com', '2026-04-01T08:00:00Z', 'to be closed');
+  beforeAll(async () => {
+    await ownAccount('rater');
+    ticket = storeReport('rater@example.com', '2026-04-01T08:00:00Z', 'to be closed');
   });
 
-  const status = async () => (await reports('viewer')).find((r) => r.id === ticket.id)?.status;
+  const status = async () => (await reports('rater')).find((r) => r.id === ticket.id)?.status;
 
   it('closes only from Resolved, then rates once, leaving it Evaluated', async () => {
-    const close = () => call('viewer', 'POST', '/api/repair/report/closed', { id: ticket.id });
-    const rate = () => call('viewer', 'POST', '/api/repair/report/evaluate', evaluation(ticket.id));
+    const close = () => call('rater', 'POST', '/api/repair/report/closed', { id: ticket.id });
+    const rate = () => call('rater', 'POST', '/api/repair/report/evaluate', evaluation(ticket.id));
 
     for (const from of ['Pending', 'Processing']) {
       expect(desk('ticket-status', ticket.no, from).code).toBe(0);
@@ -285,7 +305,7 @@ describe('closing and rating', () => {
     expect(await rate()).toMatchObject({ errno: 409, errmsg: 'This ticket has already been rated' });
 
     const db = openDatabase(databaseFile(settings));
-    const user = new UserRepository(db).findLogin('viewer@example.com');
+    const user = new UserRepository(db).findLogin('rater@example.com');
     const stored = new ReportRepository(db).evaluation(user?.id ?? 0, ticket.id);
     db.close();
     expect(stored).toEqual({
@@ -304,20 +324,22 @@ describe('closing and rating', () => {
     ['a text for a number', { service: '5' }],
     ['no suggestion', { suggestion: undefined }],
   ])('refuses a rating with %s', async (_what, change) => {
-    const fresh = storeReport('viewer@example.com', '2026-04-02T08:00:00Z', 'bad rating');
+    const fresh = storeReport('rater@example.com', '2026-04-02T08:00:00Z', 'bad rating');
     desk('ticket-status', fresh.no, 'Closed');
-    const answer = await call('viewer', 'POST', '/api/repair/report/evaluate', {
+    const answer = await call('rater', 'POST', '/api/repair/report/evaluate', {
       ...evaluation(fresh.id),
       ...change,
     });
     expect(answer.errno).toBe(400);
-    expect((await reports('viewer')).find((r) => r.id === fresh.id)?.status).toBe('Closed');
+    expect((await reports('rater')).find((r) => r.id === fresh.id)?.status).toBe('Closed');
   });
 });
 
 describe("another user's ticket", () => {
+  beforeAll(() => ownAccount('owner'));
+
   it('can be neither closed nor rated, and stays as it was', async () => {
-    const foreign = storeReport('viewer@example.com', '2026-05-01T08:00:00Z', 'not yours');
+    const foreign = storeReport('owner@example.com', '2026-05-01T08:00:00Z', 'not yours');
     desk('ticket-status', foreign.no, 'Resolved');
     expect(await call('demo', 'POST', '/api/repair/report/closed', { id: foreign.id })).toMatchObject({
       errno: 404,
@@ -327,7 +349,7 @@ describe("another user's ticket", () => {
     expect(await call('demo', 'POST', '/api/repair/report/evaluate', evaluation(foreign.id))).toMatchObject({
       errno: 404,
     });
-    expect((await reports('viewer')).find((r) => r.id === foreign.id)?.status).toBe('Closed');
+    expect((await reports('owner')).find((r) => r.id === foreign.id)?.status).toBe('Closed');
     expect((await reports('demo')).some((r) => r.id === foreign.id)).toBe(false);
   });
 });
@@ -369,19 +391,21 @@ async function upload(who: string, kind: 'uploadImages' | 'uploadFiles', filenam
 }
 
 describe('a report with attachments', () => {
+  beforeAll(() => ownAccount('attacher'));
+
   it("keeps the stored URLs of the user's finished uploads, in order", async () => {
     const photos = [
-      await upload('demo', 'uploadImages', 'a.jpg'),
-      await upload('demo', 'uploadImages', 'b.png'),
+      await upload('attacher', 'uploadImages', 'a.jpg'),
+      await upload('attacher', 'uploadImages', 'b.png'),
     ];
-    const video = await upload('demo', 'uploadFiles', 'c.mp4');
-    const answer = await call('demo', 'POST', '/api/repair/report/create', {
+    const video = await upload('attacher', 'uploadFiles', 'c.mp4');
+    const answer = await call('attacher', 'POST', '/api/repair/report/create', {
       ...newReport({ subject: 'with files' }),
       imageUrl: photos,
       videoUrl: [video],
     });
     expect(answer.errmsg).toBe('');
-    const created = (await reports('demo')).find((r) => r.subject === 'with files');
+    const created = (await reports('attacher')).find((r) => r.subject === 'with files');
     expect(created).toMatchObject({ imageUrl: photos, videoUrl: [video] });
   });
 
@@ -389,24 +413,27 @@ describe('a report with attachments', () => {
     ["another user's photo", async () => ({ imageUrl: [await upload('viewer', 'uploadImages', 'x.jpg')] })],
     [
       'a photo whose upload never finished',
-      async () => ({ imageUrl: [await upload('demo', 'uploadImages', 'y.jpg', false)] }),
+      async () => ({ imageUrl: [await upload('attacher', 'uploadImages', 'y.jpg', false)] }),
     ],
-    ['a video sent as a photo', async () => ({ imageUrl: [await upload('demo', 'uploadFiles', 'z.mp4')] })],
+    [
+      'a video sent as a photo',
+      async () => ({ imageUrl: [await upload('attacher', 'uploadFiles', 'z.mp4')] }),
+    ],
     [
       'a photo sent as the video',
-      async () => ({ videoUrl: [await upload('demo', 'uploadImages', 'w.jpg')] }),
+      async () => ({ videoUrl: [await upload('attacher', 'uploadImages', 'w.jpg')] }),
     ],
     [
       'the same photo twice',
       async () => {
-        const photo = await upload('demo', 'uploadImages', 'v.jpg');
+        const photo = await upload('attacher', 'uploadImages', 'v.jpg');
         return { imageUrl: [photo, photo] };
       },
     ],
   ])('refuses %s and stores nothing', async (_what, files) => {
-    const before = await reports('demo');
-    const answer = await call('demo', 'POST', '/api/repair/report/create', newReport(await files()));
+    const before = await reports('attacher');
+    const answer = await call('attacher', 'POST', '/api/repair/report/create', newReport(await files()));
     expect(answer.errno).toBe(400);
-    expect(await reports('demo')).toEqual(before);
+    expect(await reports('attacher')).toEqual(before);
   });
 });

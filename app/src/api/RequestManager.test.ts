@@ -37,10 +37,15 @@ it("getOrderType asks its endpoint and hands over the user's order type", async 
   expect(service.received.map((r) => [r.method, r.path])).toEqual([['GET', '/api/order/type']]);
 });
 
-it('is one manager for every caller, on the one shared client', async () => {
+it('is one manager for every caller: what the start asks ahead, the tab shell takes', async () => {
+  RequestManager.getInstance().askTabShellAhead();
+  await vi.waitFor(() => expect(service.received).toHaveLength(2));
   const result = await settled<unknown>((f, s) => RequestManager.getInstance().getUserInfo(f, s));
-  expect(RequestManager.getInstance()).toBe(manager);
-  expect(result.successes).toHaveLength(1);
+  expect(result.successes).toMatchObject([{ email: 'demo@example.com' }]);
+  expect(service.received.filter((r) => r.path === '/api/me/info')).toHaveLength(1);
+  // The unread answer asked ahead is still waiting for its call.
+  await settled<unknown>((f, s) => RequestManager.getInstance().getUnreadMessage(f, s));
+  expect(service.received).toHaveLength(2);
 });
 
 describe("the tab shell's requests sent ahead", () => {

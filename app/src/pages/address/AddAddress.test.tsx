@@ -1,16 +1,27 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RegionData } from '../../components/RegionPicker/regionData';
 import { Navigator, useNavigator } from '../../components/navigation/Navigator';
 import { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { LoadingDialogHost } from '../loading/LoadingDialogWidget';
 import { ToastHost } from '../toast/ToastHost';
 import { AddAddress } from './AddAddress';
-import { addressService } from '../../../test/addressService';
+import { builtAppWithRegions } from '../../../test/builtApp';
 import { fakeAddress } from '../../../test/fixtures';
-import { OK_TRUE, testBackAction } from '../../../test/screens';
+import { referenceService } from '../../../test/referenceService';
+import { testBackAction } from '../../../test/screens';
 
-const service = addressService({ '/api/user/info/create': OK_TRUE, '/api/user/info/update': OK_TRUE });
+// The regions come from the app's own origin, which the service serves.
+const service = referenceService({ APP_DIR: builtAppWithRegions() });
+beforeAll(() => RegionData.setRoot(`${service.url}/`));
+beforeEach(() => service.signIn());
+
+/** An address the service keeps for the user, as the list hands it to the editor. */
+function storedAddress(overrides: Record<string, unknown> = {}) {
+  const [id] = service.givenAddresses([fakeAddress(overrides)]);
+  return UserInfoResponse.fromJson(fakeAddress({ ...overrides, id }));
+}
 
 function Opener({ address, onResult }: { address: UserInfoResponse; onResult: (saved: unknown) => void }) {
   const navigator = useNavigator();
@@ -102,6 +113,7 @@ describe('AddAddress', () => {
   });
 
   it('creates a new address with its region, the keys in order and an untouched default as null', async () => {
+    service.givenAddresses([]);
     const onResult = await openEditor();
     fillForm();
     await choose('Country', 'Australia', 'aus');
@@ -109,8 +121,8 @@ describe('AddAddress', () => {
     await choose('City', 'Melbourne', 'MEL');
     save();
     await waitFor(() => expect(onResult).toHaveBeenCalledWith(true));
-    const [request] = service.received.filter((r) => r.url === '/api/user/info/create');
-    expect(request?.body).toBe(
+    const [body] = service.bodies('/api/user/info/create');
+    expect(JSON.stringify(body)).toBe(
       JSON.stringify({
         customerName: 'Lee Long',
         customerCompany: 'Long Haul Pty',
@@ -122,43 +134,50 @@ describe('AddAddress', () => {
         isDefault: null,
       }),
     );
+    expect(service.addresses()).toMatchObject([
+      { customerName: 'Lee Long', customerArea: 'Australia;Victoria;Melbourne', isDefault: false },
+    ]);
   });
 
   it.each([
     ['Australia;Victoria;Melbourne', ['Australia', 'Victoria', 'Melbourne']],
     ['Australia', ['Australia', '', '']],
   ])('starts an edit of %j on its parts and sends them back unchanged', async (area, parts) => {
-    const onResult = await openEditor(UserInfoResponse.fromJson(fakeAddress({ customerArea: area })));
+    const record = storedAddress({ customerArea: area });
+    const onResult = await openEditor(record);
     expect(regionText()).toEqual(parts);
     expect(field('Name').value).toBe('Dana Demo');
     save();
     await waitFor(() => expect(onResult).toHaveBeenCalledWith(true));
     const [body] = service.bodies('/api/user/info/update') as Record<string, unknown>[];
-    expect(body).toMatchObject({ customerArea: area, isDefault: false, id: 'a1' });
+    expect(body).toMatchObject({ customerArea: area, isDefault: false, id: record.id });
     expect(Object.keys(body ?? {}).at(-1)).toBe('id');
+    expect(service.addresses()).toMatchObject([
+      { id: record.id, customerArea: area, customerName: 'Dana Demo' },
+    ]);
   });
 
   it('clears the state and the city when another country is chosen, and the city with a new state', async () => {
-    await openEditor(UserInfoResponse.fromJson(fakeAddress()));
+    await openEditor(storedAddress());
     await choose('State', 'New South Wales');
     expect(regionText()).toEqual(['Australia', 'New South Wales', '']);
-    await choose('City', 'Sydney');
-    await choose('Country', 'New Zealand');
+    await choose('City', 'Sydney', 'sydn');
+    await choose('Country', 'New Zealand', 'zeal');
     expect(regionText()).toEqual(['New Zealand', '', '']);
     save();
-    await waitFor(() =>
-      expect(service.bodies('/api/user/info/update')).toMatchObject([{ customerArea: 'New Zealand' }]),
-    );
+    await waitFor(() => expect(service.addresses()).toMatchObject([{ customerArea: 'New Zealand' }]));
+    expect(service.bodies('/api/user/info/update')).toMatchObject([{ customerArea: 'New Zealand' }]);
   });
 
   it('sends the ticked default box, and keeps the list record and the form when the save is refused', async () => {
-    service.answers['/api/user/info/update'] = { errno: 1, errmsg: 'Saving failed here', data: null };
-    const record = UserInfoResponse.fromJson(fakeAddress());
+    const record = storedAddress();
     const onResult = await openEditor(record);
+    // Deleted on another phone: the service refuses the save.
+    service.givenAddresses([]);
     type('Name', 'Changed Name');
     act(() => screen.getByRole('checkbox', { name: 'SET AS DEFAULT' }).click());
     save();
-    expect(await screen.findByText('Saving failed here')).toBeTruthy();
+    expect(await screen.findByText('The address does not exist')).toBeTruthy();
     expect(service.bodies('/api/user/info/update')).toMatchObject([
       { customerName: 'Changed Name', isDefault: true },
     ]);

@@ -1,14 +1,18 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../../../../server/src/http/errors';
 import { sendEnvelope, startLocalService } from '../../../test/localService';
 import { DEMO_PASSWORD, referenceService } from '../../../test/referenceService';
 import { renderScreen } from '../../../test/screens';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
+import { loadNavigationBarPage } from '../navigation/lazyNavigationBarPage';
 import { Login } from './Login';
 
 const service = referenceService();
+// Loaded once beforehand, so the wait after signing in is for the sign-in and not for the test
+// runner's first build of the whole tab shell, which takes seconds on a busy machine.
+beforeAll(() => loadNavigationBarPage());
 
 beforeEach(async () => {
   const preferences = await getPreferences();
