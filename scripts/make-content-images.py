@@ -1,31 +1,13 @@
 """Draws the home and article icons as plain PNGs (no image library): simple shapes on transparency."""
 import math
-import struct
 import sys
-import zlib
+
+from pngfile import rgba_square
 
 BLUE = (33, 150, 243)
 ORANGE = (255, 152, 0)
 GREEN = (76, 175, 80)
 GREY = (120, 120, 120)
-
-
-def png(path, size, pixel):
-    rows = bytearray()
-    for y in range(size):
-        rows.append(0)
-        for x in range(size):
-            rows.extend(pixel(x + 0.5, y + 0.5))
-
-    def chunk(tag, data):
-        body = tag + data
-        return struct.pack('>I', len(data)) + body + struct.pack('>I', zlib.crc32(body) & 0xFFFFFFFF)
-
-    with open(path, 'wb') as f:
-        f.write(b'\x89PNG\r\n\x1a\n')
-        f.write(chunk(b'IHDR', struct.pack('>IIBBBBB', size, size, 8, 6, 0, 0, 0)))
-        f.write(chunk(b'IDAT', zlib.compress(bytes(rows), 9)))
-        f.write(chunk(b'IEND', b''))
 
 
 def in_triangle(x, y, a, b, c):
@@ -91,4 +73,4 @@ icons = {
     'icon_read_count_eye.png': badge(GREY, eye),
 }
 for name, pixel in icons.items():
-    png(f'{out}/{name}', SIZE, pixel)
+    rgba_square(f'{out}/{name}', SIZE, pixel)

@@ -1,27 +1,11 @@
 """Draws the app's plain brand pictures (splash and launcher icons) without any image library."""
 import math
-import struct
 import sys
-import zlib
+
+from pngfile import rgb
 
 BLUE = (25, 118, 210)
 WHITE = (255, 255, 255)
-
-
-def png(path, width, height, pixel):
-    rows = bytearray()
-    for y in range(height):
-        rows.append(0)
-        for x in range(width):
-            rows.extend(pixel(x, y))
-    def chunk(tag, data):
-        body = tag + data
-        return struct.pack('>I', len(data)) + body + struct.pack('>I', zlib.crc32(body) & 0xFFFFFFFF)
-    with open(path, 'wb') as f:
-        f.write(b'\x89PNG\r\n\x1a\n')
-        f.write(chunk(b'IHDR', struct.pack('>IIBBBBB', width, height, 8, 2, 0, 0, 0)))
-        f.write(chunk(b'IDAT', zlib.compress(bytes(rows), 9)))
-        f.write(chunk(b'IEND', b''))
 
 
 def gear(cx, cy, r, x, y):
@@ -102,10 +86,10 @@ def shopping_list(size):
 ORANGE = (255, 152, 0)
 
 out = sys.argv[1]
-png(f'{out}/icon-192.png', 192, 192, icon(192, True))
-png(f'{out}/icon-512.png', 512, 512, icon(512, True))
-png(f'{out}/splash_image.png', 720, 720, icon(720, False))
-png(f'{out}/icon_test_head.png', 160, 160, avatar(160))
+rgb(f'{out}/icon-192.png', 192, 192, icon(192, True))
+rgb(f'{out}/icon-512.png', 512, 512, icon(512, True))
+rgb(f'{out}/splash_image.png', 720, 720, icon(720, False))
+rgb(f'{out}/icon_test_head.png', 160, 160, avatar(160))
 for name, colour, shape in [
     ('icon_unpaid', ORANGE, 'list'),
     ('icon_unshipped', ORANGE, 'clock'),
@@ -114,6 +98,6 @@ for name, colour, shape in [
     ('icon_in_maintenance', BLUE, 'clock'),
     ('icon_not_evaluated', BLUE, 'tick'),
 ]:
-    png(f'{out}/{name}.png', 96, 96, shortcut(96, colour, shape))
-png(f'{out}/icon_no_image.png', 180, 180, no_image(180))
-png(f'{out}/icon_shopping_list.png', 64, 64, shopping_list(64))
+    rgb(f'{out}/{name}.png', 96, 96, shortcut(96, colour, shape))
+rgb(f'{out}/icon_no_image.png', 180, 180, no_image(180))
+rgb(f'{out}/icon_shopping_list.png', 64, 64, shopping_list(64))

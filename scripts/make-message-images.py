@@ -3,31 +3,15 @@
 The two bar marks are black shapes on transparency: the app tints them with its primary colour.
 """
 import math
-import struct
 import sys
-import zlib
+
+from pngfile import rgba_square
 
 INK = (0, 0, 0, 255)
 CLEAR = (0, 0, 0, 0)
 PAGE = (255, 255, 255, 255)
 EDGE = (120, 120, 120, 255)
 RED = (198, 40, 40, 255)
-
-
-def png_rgba(path, size, pixel):
-    rows = bytearray()
-    for y in range(size):
-        rows.append(0)
-        for x in range(size):
-            rows.extend(pixel(x + 0.5, y + 0.5))
-    def chunk(tag, data):
-        body = tag + data
-        return struct.pack('>I', len(data)) + body + struct.pack('>I', zlib.crc32(body) & 0xFFFFFFFF)
-    with open(path, 'wb') as f:
-        f.write(b'\x89PNG\r\n\x1a\n')
-        f.write(chunk(b'IHDR', struct.pack('>IIBBBBB', size, size, 8, 6, 0, 0, 0)))
-        f.write(chunk(b'IDAT', zlib.compress(bytes(rows), 9)))
-        f.write(chunk(b'IEND', b''))
 
 
 def upload(size):
@@ -78,6 +62,6 @@ def pdf(size):
     return pixel
 
 
-png_rgba(f'{sys.argv[1]}/icon_upload.png', 64, upload(64))
-png_rgba(f'{sys.argv[1]}/icon_snapshot.png', 64, snapshot(64))
-png_rgba(f'{sys.argv[1]}/icon_pdf.png', 96, pdf(96))
+rgba_square(f'{sys.argv[1]}/icon_upload.png', 64, upload(64))
+rgba_square(f'{sys.argv[1]}/icon_snapshot.png', 64, snapshot(64))
+rgba_square(f'{sys.argv[1]}/icon_pdf.png', 96, pdf(96))

@@ -1,30 +1,14 @@
 """Draws the repair screens' small pictures (rating faces, form icons) as RGBA PNGs, without any image library."""
 import math
-import struct
 import sys
-import zlib
+
+from pngfile import rgba_square
 
 ORANGE = (255, 152, 0, 255)
 GREY = (158, 158, 158, 255)
 BLUE = (33, 150, 243, 255)
 WHITE = (255, 255, 255, 255)
 CLEAR = (0, 0, 0, 0)
-
-
-def png(path, size, pixel):
-    rows = bytearray()
-    for y in range(size):
-        rows.append(0)
-        for x in range(size):
-            rows.extend(pixel(x + 0.5, y + 0.5))
-    def chunk(tag, data):
-        body = tag + data
-        return struct.pack('>I', len(data)) + body + struct.pack('>I', zlib.crc32(body) & 0xFFFFFFFF)
-    with open(path, 'wb') as f:
-        f.write(b'\x89PNG\r\n\x1a\n')
-        f.write(chunk(b'IHDR', struct.pack('>IIBBBBB', size, size, 8, 6, 0, 0, 0)))
-        f.write(chunk(b'IDAT', zlib.compress(bytes(rows), 9)))
-        f.write(chunk(b'IEND', b''))
 
 
 def face(size, colour, mood):
@@ -95,9 +79,9 @@ def scan_code(size):
 
 out = sys.argv[1] if len(sys.argv) > 1 else 'app/src/images'
 for name, mood in (('satisfied', 1), ('general', 0), ('dissatisfied', -1)):
-    png(f'{out}/icon_{name}_s.png', 96, face(96, ORANGE, mood))
-    png(f'{out}/icon_{name}.png', 96, face(96, GREY, mood))
-png(f'{out}/icon_location.png', 64, location(64))
-png(f'{out}/icon_address_add.png', 64, address_add(64))
-png(f'{out}/icon_arrow_right.png', 48, arrow_right(48))
-png(f'{out}/icon_scan_code.png', 64, scan_code(64))
+    rgba_square(f'{out}/icon_{name}_s.png', 96, face(96, ORANGE, mood))
+    rgba_square(f'{out}/icon_{name}.png', 96, face(96, GREY, mood))
+rgba_square(f'{out}/icon_location.png', 64, location(64))
+rgba_square(f'{out}/icon_address_add.png', 64, address_add(64))
+rgba_square(f'{out}/icon_arrow_right.png', 48, arrow_right(48))
+rgba_square(f'{out}/icon_scan_code.png', 64, scan_code(64))
