@@ -8,12 +8,11 @@ import shoppingListIcon from '../../images/icon_shopping_list.png';
 import type { OrderResponse } from '../../model/response/OrderResponse';
 import { copyText } from '../../platform/clipboard';
 import { shortestDecimal } from '../../utils/money';
-import { sendForm } from '../loading/sendForm';
 import { ToastUtils } from '../toast/ToastUtils';
 import { ContactServiceButton } from './ContactServiceButton';
 import { OrderLines } from './OrderLines';
-import { confirmReceived } from './orderRequests';
-import { changeStatus, orderActions, RECEIVED, REVIEWING, totalPieces } from './orderRules';
+import { changeStatus, orderActions, REVIEWING, totalPieces } from './orderRules';
+import { sendReceived } from './sendReceived';
 import { UploadPay } from './UploadPay';
 import { useOpenOrderedPart } from './useOpenOrderedPart';
 import './OrderDetail.css';
@@ -46,15 +45,7 @@ export function OrderDetail({ order, cartStore = MyCardProvider.getInstance() }:
     if (isOpen()) redraw();
   };
 
-  const received = () =>
-    sendForm({
-      send: (onFailure, onSuccess) => confirmReceived(order.id, onFailure, onSuccess),
-      isOpen,
-      onSuccess: () => {
-        changeStatus(order, RECEIVED);
-        redraw();
-      },
-    });
+  const received = () => sendReceived(order, isOpen, redraw);
 
   return (
     <>

@@ -8,13 +8,13 @@ import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
 import { MyCardProvider } from '../../db/MyCardProvider';
 import type { OrderResponse } from '../../model/response/OrderResponse';
 import { shortestDecimal } from '../../utils/money';
-import { sendForm } from '../loading/sendForm';
 import { ToastUtils } from '../toast/ToastUtils';
 import { ContactServiceButton } from './ContactServiceButton';
 import { OrderDetail } from './OrderDetail';
 import { OrderLines } from './OrderLines';
-import { confirmReceived, getOrderList, tabStatusFilters } from './orderRequests';
-import { changeStatus, orderActions, orderDateToMinute, RECEIVED } from './orderRules';
+import { getOrderList, tabStatusFilters } from './orderRequests';
+import { orderActions, orderDateToMinute } from './orderRules';
+import { sendReceived } from './sendReceived';
 import { useOpenOrderedPart } from './useOpenOrderedPart';
 import './OrderList.css';
 
@@ -91,15 +91,7 @@ export function OrderList({ startTab, cartStore = MyCardProvider.getInstance() }
     if (isOpen()) getOrderListNow();
   };
 
-  const received = (order: OrderResponse) =>
-    sendForm({
-      send: (onFailure, onSuccess) => confirmReceived(order.id, onFailure, onSuccess),
-      isOpen,
-      onSuccess: () => {
-        changeStatus(order, RECEIVED);
-        redraw();
-      },
-    });
+  const received = (order: OrderResponse) => sendReceived(order, isOpen, redraw);
 
   return (
     <>
