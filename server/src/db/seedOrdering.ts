@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { AddressRepository } from '../repositories/addresses.js';
 import { GoodsRepository, type GoodsRow } from '../repositories/goods.js';
-import { OrderRepository, type NewOrder, type OrderStatus } from '../repositories/orders.js';
+import { OrderRepository, shipToOf, type NewOrder, type OrderStatus } from '../repositories/orders.js';
 import { UserRepository } from '../repositories/users.js';
 import { demoFiles, PART_PICTURE_COUNT } from './seedContentFiles.js';
 
@@ -162,15 +162,7 @@ export function seedOrdering(db: Database): void {
           specification: part.specification,
         };
       }),
-      shipTo: {
-        name: address.customerName,
-        company: address.customerCompany,
-        phone: address.customerPhone,
-        email: address.customerEmail,
-        area: address.customerArea,
-        address: address.customerAddress,
-        zip: address.customerZip,
-      },
+      shipTo: shipToOf(address),
       poNumber: `PO-DEMO-${n + 1}`,
       freightMode: n % 3,
       remark: demoOrder.remark,

@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import type { AddressRecord } from './addresses.js';
 
 /** The statuses an order moves through, in order. */
 export const orderStatuses = ['Unpaid', 'Reviewing', 'Checking', 'Shipped', 'Received'] as const;
@@ -25,6 +26,19 @@ export interface ShipTo {
   area: string;
   address: string;
   zip: string;
+}
+
+/** What an order keeps of its address: a copy, so a later change of the address leaves the order as placed. */
+export function shipToOf(address: AddressRecord): ShipTo {
+  return {
+    name: address.customerName,
+    company: address.customerCompany,
+    phone: address.customerPhone,
+    email: address.customerEmail,
+    area: address.customerArea,
+    address: address.customerAddress,
+    zip: address.customerZip,
+  };
 }
 
 export interface NewOrder {

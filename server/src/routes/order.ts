@@ -13,7 +13,7 @@ import {
   rowIdOf,
   WholeNumber,
 } from '../http/schemas.js';
-import type { ChangeOutcome, OrderDetail, OrderLineRow } from '../repositories/orders.js';
+import { shipToOf, type ChangeOutcome, type OrderDetail, type OrderLineRow } from '../repositories/orders.js';
 import type { Repositories } from '../repositories/index.js';
 import type { Services } from '../services.js';
 import { addressOf } from './files.js';
@@ -135,15 +135,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
       {
         status: 'Unpaid',
         lines,
-        shipTo: {
-          name: address.customerName,
-          company: address.customerCompany,
-          phone: address.customerPhone,
-          email: address.customerEmail,
-          area: address.customerArea,
-          address: address.customerAddress,
-          zip: address.customerZip,
-        },
+        shipTo: shipToOf(address),
         poNumber: orderType === 1 ? poNumber : null,
         freightMode: orderType === 1 ? (body.freightMode ?? 0) : null,
         remark: null,
