@@ -216,7 +216,7 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
         <PillButton onClick={search}>Search</PillButton>
       </form>
       <main className="fittings-list" aria-label="Parts">
-        <h2 className="fittings-heading">Parts</h2>
+        <h2 className="visually-hidden">Parts</h2>
         {firstLoad ? (
           <ListSkeleton rowHeight={114} />
         ) : failure !== undefined ? (

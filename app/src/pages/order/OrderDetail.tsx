@@ -52,7 +52,7 @@ export function OrderDetail({ order, cartStore = MyCardProvider.getInstance() }:
       <TitleBar title="Detail" onBack={() => navigator.pop()} />
       <IonContent className="order-detail">
         <main>
-          <h1 className="order-detail-heading">Order {order.orderNumber ?? ''}</h1>
+          <h1 className="visually-hidden">Order {order.orderNumber ?? ''}</h1>
           <Card>
             <h2 className="order-detail-cart">
               <img src={shoppingListIcon} alt="" width={20} height={20} />

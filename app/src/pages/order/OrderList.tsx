@@ -132,7 +132,7 @@ export function OrderList({ startTab, cartStore = MyCardProvider.getInstance() }
           ))}
         </div>
         <main className="order-list-body">
-          <h1 className="order-list-heading">Purchase orders</h1>
+          <h1 className="visually-hidden">Purchase orders</h1>
           {loading ? (
             <div className="order-list-centre">
               <IonSpinner name="circular" aria-label="Loading" />

@@ -47,7 +47,7 @@ export function UploadPay({ id }: UploadPayProps) {
       <TitleBar title="Payment Receipt" onBack={() => navigator.pop()} />
       <IonContent className="upload-pay">
         <main>
-          <h1 className="upload-pay-heading">Payment Receipt</h1>
+          <h1 className="visually-hidden">Payment Receipt</h1>
           <Card>
             <h2 className="upload-pay-title">
               Picture ({photos.records.length}/{MAX_RECEIPTS})

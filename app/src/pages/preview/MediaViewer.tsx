@@ -52,7 +52,7 @@ export function MediaViewer({ items, index, origin }: MediaViewerProps) {
       style={growFrom(origin)}
       aria-label="Media viewer"
     >
-      <h1 className="media-viewer-title">
+      <h1 className="visually-hidden">
         {items[active]?.kind === 'video' ? 'Video' : 'Photo'} {active + 1} of {items.length}
       </h1>
       <Swiper
