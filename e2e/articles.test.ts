@@ -42,7 +42,8 @@ async function openGuide(page: Page): Promise<void> {
 const action = (page: Page, icon: 'download' | 'pause' | 'open', name: string) =>
   page.getByRole('button', { name: `${icon} ${name}`, exact: true });
 
-const tasks = (page: Page) => page.evaluate(() => window.__kestroDownloader!.loadTasks()) as Promise<DownloadTask[]>;
+const tasks = (page: Page) =>
+  page.evaluate(() => window.__kestroDownloader!.loadTasks()) as Promise<DownloadTask[]>;
 const enqueue = (page: Page, url: string) =>
   page.evaluate((u) => window.__kestroDownloader!.enqueue({ url: u, savedDir: '/tmp' }), url);
 const statusOf = async (page: Page, id: string) => (await tasks(page)).find((t) => t.taskId === id)?.status;
@@ -175,6 +176,18 @@ describe('the downloader', () => {
     await expectVisible(page.getByRole('banner').getByText(MANUAL));
     await expectVisible(page.getByText('Load Failed', { exact: true }));
     await expect(page.locator('canvas.pdf-page').count()).resolves.toBe(0);
+
+    // Once the file is whole again, "Retry" opens it without leaving the screen.
+    await page.evaluate(async (url) => {
+      const bytes = await (await fetch(url)).arrayBuffer();
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+      const writable = await (await tmp.getFileHandle('pump-maintenance-manual.pdf')).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    }, manualUrl());
+    await page.getByRole('button', { name: 'Retry', exact: true }).click();
+    await expectVisible(page.locator('canvas.pdf-page[data-rendered="true"]').first(), 20_000);
+    await expect(page.getByText('Load Failed', { exact: true }).count()).resolves.toBe(0);
     await context.close();
   });
 

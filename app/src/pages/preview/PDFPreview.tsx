@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { addOutline, openOutline, removeOutline } from 'ionicons/icons';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { layoutPage, openPdf } from '../../platform/pdfDocument';
@@ -75,6 +76,7 @@ export function PDFPreview({ location, title }: PDFPreviewProps) {
   const isOpen = useScreenOpen();
   const [doc, setDoc] = useState<PDFDocumentProxy>();
   const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [zoom, setZoom] = useState(MIN_ZOOM);
   // A pinch under way: the pages are stretched at once and drawn again at the new zoom when it ends.
   const pinch = useRef<{ from: number; zoom: number } | undefined>(undefined);
@@ -91,7 +93,12 @@ export function PDFPreview({ location, title }: PDFPreviewProps) {
       () => isOpen() && setFailed(true),
     );
     return () => void loaded?.destroy();
-  }, [location, isOpen]);
+  }, [location, isOpen, attempt]);
+
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
 
   const share = () => {
     shareFile(location, 'application/pdf').catch((error: unknown) =>
@@ -142,7 +149,12 @@ export function PDFPreview({ location, title }: PDFPreviewProps) {
         {!doc && !failed && (
           <IonSpinner className="pdf-spinner" color="primary" aria-label="Loading document" />
         )}
-        {failed && <div className="pdf-failed">Load Failed</div>}
+        {failed && (
+          <div className="pdf-failed" role="alert">
+            <p className="pdf-failed-text">Load Failed</p>
+            <PillButton onClick={retry}>Retry</PillButton>
+          </div>
+        )}
       </main>
       {doc && (
         <div className="pdf-zoom" role="group" aria-label="Zoom">
