@@ -1,9 +1,7 @@
 // Prints the first screen's weight and start time beside a blank Ionic React page built the same way.
-import { createServer, type Server } from 'node:http';
-import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
@@ -17,41 +15,11 @@ import { benchThread } from './benchThread';
 import { benchUploads } from './benchUploads';
 import { benchService } from './benchService';
 import { benchStart } from './benchStart';
+import { serveBuilt } from './benchServer';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** A static server with an SPA fallback, so both pages are served the same way. */
-function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || path.endsWith('/')) file = join(dir, 'index.html');
-    if (path.startsWith('/api/')) {
-      res.writeHead(200, { 'content-type': 'application/json' }).end('{"errno":1,"errmsg":"bench"}');
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () =>
-      done({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server }),
-    ),
-  );
-}
 
 async function buildBlankPage(): Promise<string> {
   const dir = join(root, 'app/.tmp/blank');
@@ -180,8 +148,8 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
   const blankDir = await buildBlankPage();
-  const app = await serve(join(root, 'app/dist'));
-  const blank = await serve(blankDir);
+  const app = await serveBuilt(join(root, 'app/dist'));
+  const blank = await serveBuilt(blankDir);
   const browser = await launchBrowser();
   try {
     const appFigures = await measure(browser, app.url);

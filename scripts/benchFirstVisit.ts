@@ -1,11 +1,7 @@
 // First visit on a slow phone network: when the first picture and the largest one are painted.
-import { createServer, type Server } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { phoneContext } from '../e2e/support/browser';
+import { serveBuilt } from './benchServer';
 
 const RUNS = 3;
 // Lighthouse's mobile throttling: a slow 4G network and a phone four times slower than this machine.
@@ -16,41 +12,6 @@ const NETWORK = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const CPU_SLOWDOWN = 4;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** Serves a built page gzip-compressed, as the service does, with a refusing API behind it. */
-function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path.startsWith('/api/')) {
-      res.writeHead(200, { 'content-type': 'application/json' }).end('{"errno":1,"errmsg":"bench"}');
-      return;
-    }
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || path.endsWith('/')) file = join(dir, 'index.html');
-    const body = readFileSync(file);
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    const zipped = type.startsWith('text/') || type.includes('json') || type.includes('svg');
-    res.writeHead(200, { 'content-type': type, ...(zipped ? { 'content-encoding': 'gzip' } : {}) });
-    res.end(zipped ? gzipSync(body) : body);
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () =>
-      done({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server }),
-    ),
-  );
-}
 
 interface Paints {
   fcp: number;
@@ -89,7 +50,7 @@ async function visit(browser: Browser, url: string): Promise<Paints> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 async function measure(browser: Browser, dir: string): Promise<Paints> {
-  const { url, server } = await serve(dir);
+  const { url, server } = await serveBuilt(dir, { gzip: true });
   try {
     const runs: Paints[] = [];
     for (let run = 0; run < RUNS; run += 1) runs.push(await visit(browser, url));
