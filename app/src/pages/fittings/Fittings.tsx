@@ -215,7 +215,7 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
         />
         <PillButton onClick={search}>Search</PillButton>
       </form>
-      <main className="fittings-list" aria-label="Parts">
+      <section className="fittings-list" aria-label="Parts">
         <h2 className="visually-hidden">Parts</h2>
         {firstLoad ? (
           <ListSkeleton rowHeight={114} />
@@ -251,7 +251,7 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
             />
           </>
         )}
-      </main>
+      </section>
     </div>
   );
 }

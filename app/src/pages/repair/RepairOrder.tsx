@@ -98,8 +98,7 @@ export function RepairOrder({ startTab }: RepairOrderProps) {
         ))}
       </div>
       <IonContent className="repair-page">
-        <main>
-          <h1 className="repair-hidden-heading">Ticket</h1>
+        <div>
           {phase.kind === 'loading' && <ListSkeleton rows={4} rowHeight={140} />}
           {phase.kind === 'failed' && (
             <LoadFailed message={phase.message} onRetry={() => getList(tab, applied)} />
@@ -113,7 +112,7 @@ export function RepairOrder({ startTab }: RepairOrderProps) {
                 onOpen={() => void openDetail(report)}
               />
             ))}
-        </main>
+        </div>
       </IonContent>
       {panel.open && (
         <FilterPanel
