@@ -212,6 +212,31 @@ describe('repair tickets', () => {
     await close();
   });
 
+  it("keeps a user's half-written report from the next user of the phone", async () => {
+    const { page, close } = await signedIn();
+    await page.getByRole('button', { name: 'Issue Report' }).click();
+    await expectVisible(page.getByText('Dana Demo +61 3 9000 0000'));
+    await page.getByLabel('Subject').fill('Private matter');
+    await pick(page, 'Add photo', [demoFile('images/banner-1.png')]);
+    await expectVisible(page.getByRole('button', { name: 'Remove photo 1' }), 60_000);
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByRole('tab', { name: 'Mine' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+
+    await signIn(page, 'viewer@example.com');
+    await expectTabs(page, ['Home', 'Part', 'Mine']);
+    await page.getByRole('button', { name: 'Issue Report' }).click();
+    await expectVisible(page.getByText('Victor Viewer +44 113 000 0000'));
+    // The form drafts as soon as no draft is left to offer: then the offer would have shown.
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('viewer@'))))
+      .toHaveLength(1);
+    expect(await page.getByText('Restore the unsent report?').filter({ visible: true }).count()).toBe(0);
+    expect(await page.getByLabel('Subject').inputValue()).toBe('');
+    await close();
+  });
+
   it('creates a ticket with two photos and a video, each with its upload ring, stored where the report says', async () => {
     const { page, close } = await signedIn();
     await page.getByRole('button', { name: 'Issue Report' }).click();

@@ -5,6 +5,7 @@ import { writeDemoFiles } from './db/seedContentFiles.js';
 import { writeMachineCodes } from './db/seedMachineCodes.js';
 import { installAnswerCompression } from './http/compression.js';
 import { serializeJson } from './http/json.js';
+import { installCreates } from './http/creates.js';
 import { installBodyRate, type BodyRate } from './http/bodyRate.js';
 import { installListenerOrigin } from './http/listenerOrigin.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
@@ -27,7 +28,7 @@ import { pendingRoutes } from './routes/pending.js';
 import { slotTransferRoutes, storageRoutes } from './routes/storage.js';
 import type { ThrottleLimits } from './auth/loginThrottle.js';
 import { repairRoutes } from './routes/repair.js';
-import { createServices } from './services.js';
+import { createServices, type ServiceLimits } from './services.js';
 import { databaseFile, type Settings } from './settings.js';
 
 export interface AppOptions {
@@ -38,6 +39,8 @@ export interface AppOptions {
   now?: () => number;
   /** Sign-in throttle figures in place of the defaults. */
   loginLimits?: Partial<ThrottleLimits>;
+  /** Per-user limits on creates in place of the defaults. */
+  createLimits?: ServiceLimits['creates'];
   /** Certificate and key: the instance's own server then speaks HTTPS. */
   https?: { cert: string; key: string };
 }
@@ -56,10 +59,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   app.addHook('onClose', async () => db.close());
   try {
-    const services = createServices(settings, db, options.now, options.loginLimits);
+    const services = createServices(settings, db, options.now, {
+      ...(options.loginLimits ? { login: options.loginLimits } : {}),
+      ...(options.createLimits ? { creates: options.createLimits } : {}),
+    });
     installValidation(app);
     app.setReplySerializer((payload) => serializeJson(payload));
     installErrorHandler(app);
+    installCreates(app, services.creates);
     installSecurityHeaders(app);
     installListenerOrigin(app, settings);
     installBodyRate(app, options.bodyRate);

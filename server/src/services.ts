@@ -2,10 +2,11 @@ import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { AccountDeps } from './auth/account.js';
 import { defaultLimits, LoginThrottle, type ThrottleLimits } from './auth/loginThrottle.js';
-import { RateLimiter } from './auth/rateLimiter.js';
+import { RateLimiter, type Rule } from './auth/rateLimiter.js';
 import { installSecret } from './dataFiles.js';
 import { Sessions } from './auth/sessions.js';
 import { VerificationCodes } from './auth/verificationCodes.js';
+import { Creates, defaultCreateLimits, type CreateKind } from './http/creates.js';
 import { KeptAnswers } from './http/keptAnswers.js';
 import { createMailer } from './mail/mailer.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
@@ -28,6 +29,14 @@ export interface Services {
   userAnswers: KeptAnswers;
   /** Upload slots; other routes ask it whether an attachment URL was uploaded here by the user. */
   uploadSlots: UploadSlots;
+  /** Kept first answers and per-user limits of the routes that create something. */
+  creates: Creates;
+}
+
+/** Figures in place of the defaults, for tests. */
+export interface ServiceLimits {
+  login?: Partial<ThrottleLimits>;
+  creates?: Partial<Record<CreateKind, Rule>>;
 }
 
 /** `now` is the clock of every throttle and lifetime, so tests can move it. */
@@ -35,11 +44,11 @@ export function createServices(
   settings: Settings,
   db: Database,
   now: () => number = Date.now,
-  loginLimits: Partial<ThrottleLimits> = {},
+  limits: ServiceLimits = {},
 ): Services {
   const repositories = createRepositories(db);
   const limiter = new RateLimiter(now);
-  const loginThrottle = new LoginThrottle(limiter, { ...defaultLimits, ...loginLimits });
+  const loginThrottle = new LoginThrottle(limiter, { ...defaultLimits, ...limits.login });
   const verificationCodes = new VerificationCodes(
     repositories.verificationCodes,
     createMailer(settings),
@@ -62,6 +71,7 @@ export function createServices(
     accountDeps: { users, accounts, inviteCodes, codes: verificationCodes, loginThrottle, limiter },
     sharedAnswers: new KeptAnswers(db),
     userAnswers: new KeptAnswers(db, { perUser: true }),
+    creates: new Creates(db, limiter, { ...defaultCreateLimits, ...limits.creates }),
     uploadSlots: new UploadSlots(repositories.uploads, store, settings.uploadMaxBytes, now),
   };
 }

@@ -43,10 +43,14 @@ const PayBody = Type.Object({
   }),
 });
 
+/** A cart sent again within this time is taken for a retry of the first, not for a new order. */
+const REPEAT_WINDOW_MS = 10 * 60 * 1000;
+export const alreadyOrdered = 'These parts were ordered a moment ago: see My Orders';
+
 const OrderListQuery = listQueryWith({ orderStatus: optionalText(20), orderNumber: optionalText(100) });
 
-function now(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19);
+function now(ms = Date.now()): string {
+  return new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
 }
 
 function orderIdOf(text: string): number {
@@ -122,7 +126,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
 
   app.get('/api/order/type', async (request) => ok(orders.orderType(request.userId)));
 
-  app.post('/api/order/create', { schema: { body: CreateBody } }, async (request) => {
+  app.post('/api/order/create', { schema: { body: CreateBody }, config: { create: 'order' } }, (request) => {
     const { userId, body } = request;
     const orderType = orders.orderType(userId);
     const poNumber = body.poNumber?.trim() ?? '';
@@ -130,6 +134,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
     const address = addresses.find(userId, body.userInfoId);
     if (!address) throw new ServiceError('Please select address');
     const lines = priceLines(repositories, body.goodsList);
+    if (orders.hasUnpaidWithLines(userId, lines, now(Date.now() - REPEAT_WINDOW_MS))) {
+      throw new ServiceError(alreadyOrdered, 409);
+    }
     const order = orders.create(
       userId,
       {
@@ -161,7 +168,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
     return answerChange(outcome, 'Only a shipped order can be confirmed as received');
   });
 
-  app.post('/api/order/pay', { schema: { body: PayBody } }, async (request) => {
+  app.post('/api/order/pay', { schema: { body: PayBody }, config: { create: 'payment' } }, (request) => {
     const { userId, body } = request;
     const id = orderIdOf(body.id);
     // Only pictures this user uploaded here may stand as receipts, never an address from elsewhere.
