@@ -30,9 +30,7 @@ export interface RecordBase<S extends Schema> {
 }
 
 /** A record the service sent in a shape the app does not take: its text is shown as the failure. */
-export class WireShapeError extends TypeError {
-  override name = 'WireShapeError';
-}
+export class WireShapeError extends TypeError {}
 
 function fail(at: string, expected: string, got: string): never {
   throw new WireShapeError(`${at}: expected ${expected}, got ${got}`);
