@@ -15,6 +15,7 @@ import {
 } from '../http/schemas.js';
 import { shipToOf, type ChangeOutcome, type OrderDetail, type OrderLineRow } from '../repositories/orders.js';
 import type { Repositories } from '../repositories/index.js';
+import { access } from '../plugins/authenticate.js';
 import type { Services } from '../services.js';
 import { addressOf } from './files.js';
 import { priceOf } from './goods.js';
@@ -54,6 +55,8 @@ function orderIdOf(text: string): number {
   if (id === undefined) throw noSuchOrder();
   return id;
 }
+
+const ordering = { config: { access: access.ordering } };
 
 const noSuchOrder = () => new ServiceError('The order does not exist', 404);
 
@@ -120,9 +123,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
 ) => {
   const { orders, addresses } = repositories;
 
-  app.get('/api/order/type', async (request) => ok(orders.orderType(request.userId)));
+  app.get('/api/order/type', ordering, async (request) => ok(orders.orderType(request.userId)));
 
-  app.post('/api/order/create', { schema: { body: CreateBody } }, async (request) => {
+  app.post('/api/order/create', { ...ordering, schema: { body: CreateBody } }, async (request) => {
     const { userId, body } = request;
     const orderType = orders.orderType(userId);
     const poNumber = body.poNumber?.trim() ?? '';
@@ -161,7 +164,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
     return answerChange(outcome, 'Only a shipped order can be confirmed as received');
   });
 
-  app.post('/api/order/pay', { schema: { body: PayBody } }, async (request) => {
+  app.post('/api/order/pay', { ...ordering, schema: { body: PayBody } }, async (request) => {
     const { userId, body } = request;
     const id = orderIdOf(body.id);
     // Only pictures this user uploaded here may stand as receipts, never an address from elsewhere.
