@@ -107,7 +107,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.register(slotTransferRoutes, services);
     await app.register(pendingRoutes, { signedIn: false });
     await app.register(async (signedIn) => {
-      requireSignIn(signedIn, services.sessions);
+      requireSignIn(signedIn, services.sessions, services.repositories.users);
       await signedIn.register(meRoutes, services);
       await signedIn.register(addressRoutes, services);
       await signedIn.register(bannerRoutes, services);
