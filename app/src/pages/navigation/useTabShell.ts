@@ -28,6 +28,8 @@ export function useTabShell(cartStore: MyCardProvider): TabShell {
   const screenOpenRef = useRef(screenOpen);
   // The last stored list gives the bar its tabs until the first answer, so it does not jump on start.
   const [tabSet, setTabSet] = useState(() => chooseTabSet(knownPermissions(), undefined));
+  // The set the selected index belongs to, read when the next set replaces it.
+  const shownSet = useRef(tabSet);
   const [index, setIndex] = useState(0);
   const [cartCount, setCartCount] = useState(0);
   const [unreadCount, setUnreadCount] = useState(0);
@@ -88,8 +90,10 @@ export function useTabShell(cartStore: MyCardProvider): TabShell {
           if (!isOpen()) return;
           scheduleUserInfo();
           const set = chooseTabSet(permissions, user.companyName);
+          const previous = shownSet.current;
+          shownSet.current = set;
           setTabSet(set);
-          setIndex((current) => indexAfter(set, current));
+          setIndex((current) => indexAfter(previous, set, current));
           if (set.kind === 'full') getGoodsCount();
           setInfo(user);
         },
