@@ -11,7 +11,15 @@ import {
 } from '../../test/localService';
 import * as log from '../platform/log';
 import { getPreferences, PreferenceKeys } from '../platform/preferences';
-import { expectBoolean, expectInteger, expectObject, HttpUtils, type Expect } from './HttpUtils';
+import { InfoResponse } from '../model/response/InfoResponse';
+import {
+  expectBoolean,
+  expectInteger,
+  expectObject,
+  FAILED_ANSWER_TEXT,
+  HttpUtils,
+  type Expect,
+} from './HttpUtils';
 import { JsonNumber, stringifyJson, toJsonValue } from './json';
 
 let service: LocalService;
@@ -161,15 +169,37 @@ describe('the envelope decides the outcome', () => {
     expect(result.failures[0]).toMatch(message);
   });
 
-  it('hands an error thrown by the success callback to the failure callback', async () => {
+  it('logs a crash of the success callback with its stack and fails with the generic text', async () => {
     answer(200, JSON_TYPE, '{"errno":0,"data":{}}');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const debug = vi.spyOn(log, 'debugLog');
     const failures: string[] = [];
     const onSuccess = vi.fn(() => {
-      throw new Error('Cannot show the profile');
+      throw new Error('Cannot read properties of undefined');
     });
     HttpUtils.getHttp('/api/me/info', (message) => failures.push(message), onSuccess);
-    await vi.waitFor(() => expect(failures).toEqual(['Cannot show the profile']));
+    await vi.waitFor(() => expect(failures).toEqual([FAILED_ANSWER_TEXT]));
     expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveBeenCalledWith(
+      expect.stringContaining('GET /api/me/info'),
+      expect.stringMatching(/Cannot read properties of undefined\n\s+at /),
+    );
+    expect(debug).toHaveBeenCalledWith('failed answer = ', 'GET /api/me/info');
+  });
+
+  it('fails with the decoding text when the success callback meets a record of the wrong shape', async () => {
+    answer(200, JSON_TYPE, '{"errno":0,"data":{"companyName":5}}');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failures: string[] = [];
+    HttpUtils.getHttp(
+      '/api/me/info',
+      (message) => failures.push(message),
+      (data) => InfoResponse.fromJson(data),
+    );
+    await vi.waitFor(() =>
+      expect(failures).toEqual([expect.stringMatching(/companyName: expected a string/)]),
+    );
+    expect(errors).not.toHaveBeenCalled();
   });
 });
 
@@ -222,8 +252,6 @@ describe('the request', () => {
   });
 
   it.each<[string, Record<string, unknown> | undefined, string]>([
-    ['/api/items/:id', { id: 7 }, '/api/items/7?id=7'],
-    ['/api/:kind/:id/copy/:id', { kind: 'part', id: 7 }, '/api/part/7/copy/7?kind=part&id=7'],
     [
       '/api/items',
       { id: JsonNumber.of(2.5), tags: ['a', 'b'], none: null },
@@ -322,5 +350,69 @@ describe('the shared client', () => {
     expect(fresh.createInstance()).toBe(client);
     expect(client.defaults.baseURL).toBe(window.location.origin);
     expect(client.defaults.timeout).toBe(30_000);
+  });
+});
+
+describe('a create', () => {
+  const create = (body: Record<string, unknown>, path = '/api/order/create') =>
+    settled<boolean>((onFailure, onSuccess) =>
+      HttpUtils.createHttp(path, onFailure, onSuccess, body, expectBoolean),
+    );
+  const keys = () => service.received.map((request) => request.headers['idempotency-key']);
+  const lost = (_request: ReceivedRequest, response: ServerResponse) => response.socket?.destroy();
+  const stored = (_request: ReceivedRequest, response: ServerResponse) =>
+    sendEnvelope(response, { errno: 0, data: true });
+
+  it('carries a new UUID for new content', async () => {
+    respond = stored;
+    await create({ remark: 'one' });
+    await create({ remark: 'two' });
+    const [first, second] = keys();
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(second).not.toBe(first);
+  });
+
+  type Answer = (request: ReceivedRequest, response: ServerResponse) => void;
+  it.each<{ case: string; firstAnswer: Answer; kept: boolean }>([
+    { case: 'the answer was lost', firstAnswer: lost, kept: true },
+    {
+      case: 'a gateway answered instead of the service',
+      firstAnswer: (_r, response) => sendText(response, 502, 'text/html', '<h1>Bad gateway</h1>'),
+      kept: true,
+    },
+    { case: 'the service stored it', firstAnswer: stored, kept: false },
+    {
+      case: 'the service refused it',
+      firstAnswer: (_r, response) => sendEnvelope(response, { errno: 1, errmsg: 'Too many requests' }, 429),
+      kept: false,
+    },
+  ])('sent again after $case keeps its key: $kept', async ({ firstAnswer, kept }) => {
+    respond = firstAnswer;
+    await create({ remark: 'again' });
+    respond = stored;
+    const retry = await create({ remark: 'again' });
+    expect(retry.successes).toEqual([true]);
+    const [first, second] = keys();
+    expect(first).toBeDefined();
+    expect(second === first).toBe(kept);
+  });
+
+  it('changed content after a lost answer gets a key of its own, and the first content keeps its own', async () => {
+    respond = lost;
+    await create({ remark: 'draft' });
+    respond = stored;
+    await create({ remark: 'draft, corrected' });
+    await create({ remark: 'draft' });
+    const [draft, corrected, draftAgain] = keys();
+    expect(corrected).not.toBe(draft);
+    expect(draftAgain).toBe(draft);
+  });
+
+  it('keys the same content sent to two paths apart', async () => {
+    respond = lost;
+    await create({ id: '1' }, '/api/repair/message/create');
+    await create({ id: '1' }, '/api/order/message/create');
+    const [report, order] = keys();
+    expect(order).not.toBe(report);
   });
 });

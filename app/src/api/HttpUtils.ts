@@ -1,9 +1,12 @@
 import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { getPreferences, PreferenceKeys } from '../platform/preferences';
 import { getTimeZoneName } from '../platform/timezone';
+import { createKeyFor, settleCreateKey } from './createKeys';
 import { envelopeOf, expectObject, outcomeOf, type Expect } from './envelope';
 import { stringifyJson, toJsonValue, type JsonObject, type JsonValue } from './json';
-import { serializeParams, textOf } from './queryString';
+import { WireShapeError } from '../model/response/schema';
+import { debugLog } from '../platform/log';
+import { serializeParams } from './queryString';
 import { logRequest } from './requestLog';
 
 export { expectBoolean, expectInteger, expectObject, type Expect } from './envelope';
@@ -57,14 +60,30 @@ function adjust(change: Adjustable): void {
   if (instance) Object.assign(instance.defaults, change);
 }
 
+/** Shown when the app itself broke while handling an answer: the exception's text means nothing to the user. */
+export const FAILED_ANSWER_TEXT = 'Something went wrong. Please try again.';
+
+/** Logs a handler's crash with its stack and the request it answered; the user sees the generic text. */
+export function reportCrash(request: string, error: unknown): string {
+  console.error(`Handling the answer to ${request} failed:`, error instanceof Error ? error.stack : error);
+  debugLog('failed answer = ', request);
+  return FAILED_ANSWER_TEXT;
+}
+
 let running = 0;
 
-/** Exactly one callback runs; a success callback that throws hands its error to the failure callback. */
+/**
+ * Exactly one callback runs. A record of the wrong shape fails with its decoding text; any other
+ * error thrown by the success callback is a crash of the app's own, reported with the generic text.
+ */
 function deliver<T>(
+  request: string,
   send: () => Promise<AxiosResponse<unknown>>,
   expect: Expect<T>,
   onFailure: OnFailure,
   onSuccess: (data: T) => void,
+  /** The service itself answered with an envelope, whether it succeeded or refused. */
+  onEnvelope?: () => void,
 ): void {
   type Failure = { message: string; reason: FailureReason };
   const settle = async (): Promise<Failure | undefined> => {
@@ -75,13 +94,22 @@ function deliver<T>(
       const reason = isAxiosError(error) && error.response === undefined ? 'unreachable' : 'answered';
       return { message: error instanceof Error ? error.message : String(error), reason };
     }
+    let data: T;
     try {
-      const outcome = outcomeOf(envelopeOf(response), expect);
+      const envelope = envelopeOf(response);
+      onEnvelope?.();
+      const outcome = outcomeOf(envelope, expect);
       if (!outcome.ok) return { message: outcome.message, reason: 'answered' };
-      onSuccess(outcome.data);
-      return undefined;
+      data = outcome.data;
     } catch (error) {
       return { message: error instanceof Error ? error.message : String(error), reason: 'answered' };
+    }
+    try {
+      onSuccess(data);
+      return undefined;
+    } catch (error) {
+      if (error instanceof WireShapeError) return { message: error.message, reason: 'answered' };
+      return { message: reportCrash(request, error), reason: 'answered' };
     }
   };
   running += 1;
@@ -93,15 +121,6 @@ function deliver<T>(
       if (failure !== undefined) onFailure(failure.message, failure.reason);
     })
     .catch((error: unknown) => console.error(error));
-}
-
-/** Every ":name" whose name is a parameter takes the parameter's value; the parameter stays in the query too. */
-function fillPath(path: string, params: Params): string {
-  let filled = path;
-  for (const [name, value] of Object.entries(params)) {
-    if (filled.includes(name)) filled = filled.replaceAll(`:${name}`, textOf(value));
-  }
-  return filled;
 }
 
 function getHttp(
@@ -126,7 +145,8 @@ function getHttp<T>(
 ): void {
   const query = params ?? {};
   deliver(
-    () => createInstance().get(fillPath(path, query), { params: query }),
+    `GET ${path}`,
+    () => createInstance().get(path, { params: query }),
     expect ?? (expectObject as Expect<unknown> as Expect<T>),
     onFailure,
     onSuccess,
@@ -154,10 +174,36 @@ function postHttp<T>(
   expect?: Expect<T>,
 ): void {
   deliver(
+    `POST ${path}`,
     async () => createInstance().post(path, toJsonValue(body ?? {})),
     expect ?? (expectObject as Expect<unknown> as Expect<T>),
     onFailure,
     onSuccess,
+  );
+}
+
+/**
+ * A POST that creates something: it carries an `Idempotency-Key` that stays the same while the same
+ * content is sent again with its outcome unknown (a lost answer, a time-out), so a retry cannot store
+ * a second copy. Once the service has answered, the same content sent again is a new create.
+ */
+function createHttp<T>(
+  path: string,
+  onFailure: OnFailure,
+  onSuccess: (data: T) => void,
+  body: Params,
+  expect: Expect<T>,
+): void {
+  const json = toJsonValue(body);
+  const text = stringifyJson(json);
+  const key = createKeyFor(path, text);
+  deliver(
+    `POST ${path}`,
+    async () => createInstance().post(path, json, { headers: { 'Idempotency-Key': key } }),
+    expect,
+    onFailure,
+    onSuccess,
+    () => settleCreateKey(path, text),
   );
 }
 
@@ -168,6 +214,7 @@ export const HttpUtils = {
   createInstance,
   getHttp,
   postHttp,
+  createHttp,
   setServiceRootUrl(url: string): void {
     adjust({ baseURL: url });
   },

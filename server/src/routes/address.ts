@@ -62,10 +62,14 @@ export const addressRoutes: FastifyPluginAsyncTypebox<Services> = async (
     ),
   );
 
-  app.post('/api/user/info/create', { schema: { body: CreateBody } }, async (request) => {
-    addresses.create(request.userId, fieldsOf(request.body), request.body.isDefault === true);
-    return ok(true);
-  });
+  app.post(
+    '/api/user/info/create',
+    { schema: { body: CreateBody }, config: { create: 'address' } },
+    (request) => {
+      addresses.create(request.userId, fieldsOf(request.body), request.body.isDefault === true);
+      return ok(true);
+    },
+  );
 
   app.post('/api/user/info/update', { schema: { body: UpdateBody } }, async (request) => {
     const { body } = request;

@@ -88,7 +88,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox<Services> = async (app, se
       return ok({ records: records.map((message) => recordOf(request, message, thread.idField)) });
     });
 
-    app.post(thread.post, { schema: { body: postBody } }, async (request) => {
+    app.post(thread.post, { schema: { body: postBody }, config: { create: 'message' } }, (request) => {
       const body = request.body as { remark: string; contentType: (typeof contentTypes)[number] };
       const threadId = repository.owned(request.userId, idOf(request.body));
       if (threadId === undefined) throw new ServiceError(thread.missing, 404);

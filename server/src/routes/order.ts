@@ -15,6 +15,7 @@ import {
 } from '../http/schemas.js';
 import { shipToOf, type ChangeOutcome, type OrderDetail, type OrderLineRow } from '../repositories/orders.js';
 import type { Repositories } from '../repositories/index.js';
+import { access } from '../plugins/authenticate.js';
 import type { Services } from '../services.js';
 import { addressOf } from './files.js';
 import { priceOf } from './goods.js';
@@ -43,10 +44,14 @@ const PayBody = Type.Object({
   }),
 });
 
+/** A cart sent again within this time is taken for a retry of the first, not for a new order. */
+const REPEAT_WINDOW_MS = 10 * 60 * 1000;
+export const alreadyOrdered = 'These parts were ordered a moment ago: see My Orders';
+
 const OrderListQuery = listQueryWith({ orderStatus: optionalText(20), orderNumber: optionalText(100) });
 
-function now(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19);
+function now(ms = Date.now()): string {
+  return new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
 }
 
 function orderIdOf(text: string): number {
@@ -120,30 +125,39 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
 ) => {
   const { orders, addresses } = repositories;
 
-  app.get('/api/order/type', async (request) => ok(orders.orderType(request.userId)));
+  app.get('/api/order/type', { config: { access: access.ordering } }, async (request) =>
+    ok(orders.orderType(request.userId)),
+  );
 
-  app.post('/api/order/create', { schema: { body: CreateBody } }, async (request) => {
-    const { userId, body } = request;
-    const orderType = orders.orderType(userId);
-    const poNumber = body.poNumber?.trim() ?? '';
-    if (orderType === 1 && poNumber === '') throw new ServiceError('Input the PO number');
-    const address = addresses.find(userId, body.userInfoId);
-    if (!address) throw new ServiceError('Please select address');
-    const lines = priceLines(repositories, body.goodsList);
-    const order = orders.create(
-      userId,
-      {
-        status: 'Unpaid',
-        lines,
-        shipTo: shipToOf(address),
-        poNumber: orderType === 1 ? poNumber : null,
-        freightMode: orderType === 1 ? (body.freightMode ?? 0) : null,
-        remark: null,
-      },
-      now(),
-    );
-    return ok(orderRecord(request, order));
-  });
+  app.post(
+    '/api/order/create',
+    { schema: { body: CreateBody }, config: { create: 'order', access: access.ordering } },
+    (request) => {
+      const { userId, body } = request;
+      const orderType = orders.orderType(userId);
+      const poNumber = body.poNumber?.trim() ?? '';
+      if (orderType === 1 && poNumber === '') throw new ServiceError('Input the PO number');
+      const address = addresses.find(userId, body.userInfoId);
+      if (!address) throw new ServiceError('Please select address');
+      const lines = priceLines(repositories, body.goodsList);
+      if (orders.hasUnpaidWithLines(userId, lines, now(Date.now() - REPEAT_WINDOW_MS))) {
+        throw new ServiceError(alreadyOrdered, 409);
+      }
+      const order = orders.create(
+        userId,
+        {
+          status: 'Unpaid',
+          lines,
+          shipTo: shipToOf(address),
+          poNumber: orderType === 1 ? poNumber : null,
+          freightMode: orderType === 1 ? (body.freightMode ?? 0) : null,
+          remark: null,
+        },
+        now(),
+      );
+      return ok(orderRecord(request, order));
+    },
+  );
 
   app.get('/api/order/list', { schema: { querystring: OrderListQuery } }, async (request) => {
     const { orderStatus = '', orderNumber = '' } = request.query;
@@ -161,12 +175,16 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
     return answerChange(outcome, 'Only a shipped order can be confirmed as received');
   });
 
-  app.post('/api/order/pay', { schema: { body: PayBody } }, async (request) => {
-    const { userId, body } = request;
-    const id = orderIdOf(body.id);
-    // Only pictures this user uploaded here may stand as receipts, never an address from elsewhere.
-    uploadSlots.requireFinished(userId, body.payImages, 'image');
-    const outcome = orders.pay(userId, id, body.payImages, now());
-    return answerChange(outcome, 'Only an unpaid order takes a payment receipt');
-  });
+  app.post(
+    '/api/order/pay',
+    { schema: { body: PayBody }, config: { create: 'payment', access: access.ordering } },
+    (request) => {
+      const { userId, body } = request;
+      const id = orderIdOf(body.id);
+      // Only pictures this user uploaded here may stand as receipts, never an address from elsewhere.
+      uploadSlots.requireFinished(userId, body.payImages, 'image');
+      const outcome = orders.pay(userId, id, body.payImages, now());
+      return answerChange(outcome, 'Only an unpaid order takes a payment receipt');
+    },
+  );
 };

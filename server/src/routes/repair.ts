@@ -126,18 +126,22 @@ export const repairRoutes: FastifyPluginAsyncTypebox<Services> = async (
     return ok(machine);
   });
 
-  app.post('/api/repair/report/create', { schema: { body: createBody } }, async (request) => {
-    const { body, userId } = request;
-    if (!repairCatalogue.isFaultType(body.report)) throw new ServiceError('Unknown issue category');
-    const attachments = [...body.imageUrl, ...body.videoUrl];
-    if (new Set(attachments).size !== attachments.length)
-      throw new ServiceError('The same file is attached twice');
-    // Photos must come from photo slots; the video from a file slot.
-    uploadSlots.requireFinished(userId, body.imageUrl, 'image');
-    uploadSlots.requireFinished(userId, body.videoUrl, 'file');
-    reports.create(userId, body);
-    return ok(true);
-  });
+  app.post(
+    '/api/repair/report/create',
+    { schema: { body: createBody }, config: { create: 'ticket' } },
+    (request) => {
+      const { body, userId } = request;
+      if (!repairCatalogue.isFaultType(body.report)) throw new ServiceError('Unknown issue category');
+      const attachments = [...body.imageUrl, ...body.videoUrl];
+      if (new Set(attachments).size !== attachments.length)
+        throw new ServiceError('The same file is attached twice');
+      // Photos must come from photo slots; the video from a file slot.
+      uploadSlots.requireFinished(userId, body.imageUrl, 'image');
+      uploadSlots.requireFinished(userId, body.videoUrl, 'file');
+      reports.create(userId, body);
+      return ok(true);
+    },
+  );
 
   app.get('/api/repair/report/list', { schema: { querystring: reportQuery } }, async (request) => {
     const { query } = request;

@@ -1,6 +1,7 @@
 import { expectBoolean, HttpUtils, type OnFailure, type Params } from '../../api/HttpUtils';
 import { getHttpKept, type KeptFailure } from '../../api/keptAnswers';
 import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
+import { useKeptLoad, useSend } from '../../components/query/serviceQuery';
 import { UserInfoResponse } from '../../model/response/UserInfoResponse';
 
 /** The user's ship-to addresses; the last good list shows offline. */
@@ -19,8 +20,9 @@ export function getAddressList(
 
 /** Creates the address, or updates it when the body names its id. */
 export function saveAddress(body: Params, onFailure: OnFailure, onSuccess: () => void): void {
-  const path = body.id === undefined ? '/api/user/info/create' : '/api/user/info/update';
-  HttpUtils.postHttp(path, onFailure, onSuccess, body, expectBoolean);
+  if (body.id === undefined)
+    HttpUtils.createHttp('/api/user/info/create', onFailure, onSuccess, body, expectBoolean);
+  else HttpUtils.postHttp('/api/user/info/update', onFailure, onSuccess, body, expectBoolean);
 }
 
 export function setDefaultAddress(id: string, onFailure: OnFailure, onSuccess: () => void): void {
@@ -29,4 +31,17 @@ export function setDefaultAddress(id: string, onFailure: OnFailure, onSuccess: (
 
 export function deleteAddress(id: string | undefined, onFailure: OnFailure, onSuccess: () => void): void {
   HttpUtils.postHttp('/api/user/info/delete', onFailure, onSuccess, { id }, expectBoolean);
+}
+
+/** The address list as the screens watch it. */
+export function useAddressList() {
+  return useKeptLoad(['address', 'list'], getAddressList);
+}
+
+export function useSetDefaultAddress() {
+  return useSend(setDefaultAddress);
+}
+
+export function useDeleteAddress() {
+  return useSend(deleteAddress);
 }

@@ -16,8 +16,8 @@ import iconScanCode from '../../images/icon_scan_code.png';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { Address } from '../address/Address';
 import { useMediaViewer } from '../preview/openMediaViewer';
-import { sendForm } from '../loading/sendForm';
-import { ToastUtils } from '../toast/ToastUtils';
+import { sendForm } from '../../components/loading/sendForm';
+import { ToastUtils } from '../../components/toast/ToastUtils';
 import { clearDraft, loadDraft, saveDraft, type RepairDraft } from './repairDraft';
 import { createReport, getAddressList, getFaultTypeList, getMachine } from './repairRequests';
 import { addressLine } from './repairRules';
@@ -137,7 +137,8 @@ export function RepairForm() {
     if (!drafting) return;
     void saveDraft({
       ...texts,
-      addressId: address?.id ?? '',
+      // The default address alone, chosen by the form itself, is no reason to keep a draft.
+      addressId: addressChosen.current ? (address?.id ?? '') : '',
       category,
       imageUrl: [...restoredPhotos, ...finished(photos.records)],
       videoUrl: [...restoredVideo, ...finished(video.records)],
