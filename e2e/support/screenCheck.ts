@@ -55,6 +55,23 @@ function currentLayer(page: Page): Promise<ElementHandle<Element>> {
 export async function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(
     (root) => {
+      // A control's label running out of its box reads together with its neighbour's.
+      const spills = (el: HTMLElement): boolean => {
+        if (!el.matches('button, [role="tab"]')) return false;
+        const box = el.getBoundingClientRect();
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          // Counters sit on the control's corner on purpose.
+          if (node.parentElement?.closest('.counter-badge')) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const out = Array.from(range.getClientRects()).some(
+            (r) => r.width > 0 && (r.left < box.left - 1 || r.right > box.right + 1),
+          );
+          if (out) return true;
+        }
+        return false;
+      };
       const found: string[] = [];
       for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
         if (el.closest('[inert], [aria-hidden="true"], .tabs-pane-hidden, .swiper-slide, .visually-hidden'))
@@ -65,7 +82,8 @@ export async function cutTexts(page: Page): Promise<string[]> {
         const ellipsis = style.textOverflow === 'ellipsis' && style.overflowX !== 'visible';
         const cut =
           (ellipsis && el.scrollWidth > el.clientWidth + 1) ||
-          (clamped && el.scrollHeight > el.clientHeight + 1);
+          (clamped && el.scrollHeight > el.clientHeight + 1) ||
+          spills(el);
         if (cut) found.push(`text cut "${el.textContent.trim().slice(0, 40)}" (${el.className})`);
       }
       return found;
