@@ -1,5 +1,4 @@
 import {
-  Suspense,
   createContext,
   useCallback,
   useContext,
@@ -12,6 +11,7 @@ import {
 } from 'react';
 import { HttpUtils } from '../../api/HttpUtils';
 import { LoadingDialogHelper } from '../../pages/loading/LoadingDialogHelper';
+import { LoadBoundary } from '../LoadBoundary';
 import { ScreenFallback } from '../ScreenFallback';
 import { createBackAction, type BackAction } from './backAction';
 import { closeTopLayer } from './backLayers';
@@ -280,7 +280,14 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
               data-testid="nav-screen"
             >
               {/* Screens may be code-split; a lazy screen may give a fallback of its own look. */}
-              <Suspense fallback={<ScreenFallback />}>{e.element}</Suspense>
+              <LoadBoundary
+                fallback={<ScreenFallback />}
+                failed={(retry) => (
+                  <ScreenFallback onBack={index > 0 ? () => api.pop() : undefined} onRetry={retry} />
+                )}
+              >
+                {e.element}
+              </LoadBoundary>
             </div>
           </ScreenContext.Provider>
         ))}

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Card } from '../../components/Card';
 import { LoadFailed } from '../../components/LoadFailed';
 import { OfflineMark } from '../../components/OfflineMark';
@@ -23,9 +23,11 @@ import iconFault from '../../images/icon_fault.png';
 import iconAccessory from '../../images/icon_accessory.png';
 import iconTechnology from '../../images/icon_technology.png';
 import iconPlay from '../../images/icon_play.png';
+import { LoadBoundary } from '../../components/LoadBoundary';
+import { lazyRetrying } from '../../components/lazyRetrying';
 import './Home.css';
 
-const BannerCarousel = lazy(() => import('./BannerCarousel'));
+const BannerCarousel = lazyRetrying(() => import('./BannerCarousel'));
 
 interface ShortcutProps {
   icon: string;
@@ -146,9 +148,9 @@ export function Home() {
       ) : (
         banners.length > 0 && (
           <div className="home-carousel-box">
-            <Suspense fallback={<SkeletonBlock height={180} />}>
+            <LoadBoundary fallback={<SkeletonBlock height={180} />}>
               <BannerCarousel banners={banners} onTap={openBanner} />
-            </Suspense>
+            </LoadBoundary>
           </div>
         )
       )}

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { Card } from '../../components/Card';
 import { AttachmentGrid, useAttachmentList } from '../../components/attachments';
@@ -23,10 +23,11 @@ import { createReport, getAddressList, getFaultTypeList, getMachine } from './re
 import { addressLine } from './repairRules';
 import { fieldMessages, reportAddress, type FormTexts } from './repairForm';
 import { RestoredTiles } from './RestoredTiles';
+import { lazyRetrying } from '../../components/lazyRetrying';
 import './repair.css';
 
 // The camera and its decoder load only when a code is to be scanned.
-const RScanCamera = lazy(() => import('../scancode/RScanCamera'));
+const RScanCamera = lazyRetrying(() => import('../scancode/RScanCamera'));
 
 type FieldName = keyof FormTexts;
 
