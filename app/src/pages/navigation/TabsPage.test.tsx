@@ -18,7 +18,7 @@ import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
 import { InfoResponse } from '../../model/response/InfoResponse';
 import { UnreadResponse } from '../../model/response/UnreadResponse';
 import { getSmallStore, PERMISSION_LIST } from '../../platform/preferences';
-import { loadStoredPermissions } from './storedPermissions';
+import { loadStoredPermissions } from '../../platform/storedPermissions';
 import { TabsPage } from './TabsPage';
 import { USER_INFO_REPEAT_MS } from './useTabShell';
 

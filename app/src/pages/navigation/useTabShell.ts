@@ -9,7 +9,7 @@ import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
 import { InfoResponse } from '../../model/response/InfoResponse';
 import { UnreadResponse } from '../../model/response/UnreadResponse';
 import { onResume } from '../../platform/lifecycle';
-import { knownPermissions, savePermissions } from './storedPermissions';
+import { knownPermissions, savePermissions } from '../../platform/storedPermissions';
 import { chooseTabSet, FITTINGS, indexAfter, type TabSet } from './tabSets';
 
 /** A one-shot delay re-armed after every answer, so at most one user-info request is outstanding. */

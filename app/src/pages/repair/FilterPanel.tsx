@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { PillButton } from '../../components/PillButton';
-import { ToastUtils } from '../toast/ToastUtils';
+import { ToastUtils } from '../../components/toast/ToastUtils';
 import {
   dateRangeProblem,
   endDateBounds,

@@ -7,7 +7,7 @@ import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
 import type { ReportResponse } from '../../model/response/ReportResponse';
-import { ToastUtils } from '../toast/ToastUtils';
+import { ToastUtils } from '../../components/toast/ToastUtils';
 import { FilterPanel, type PanelFilters } from './FilterPanel';
 import { FilterSummary } from './FilterSummary';
 import { OrderDetail } from './OrderDetail';
