@@ -1,35 +1,16 @@
-import { execFile } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, expectTabs, expectVisible, signIn, toast } from './support/app';
+import { cameraVideo } from './support/fakeCamera';
 import { setUpJourney } from './support/journey';
-
-const run = promisify(execFile);
 
 // The camera films a printed QR code: the demo machine's own picture as the service serves it.
 const journey = setUpJourney({}, async (service) => {
-  const png = join(service.dataDir, 'camera-code.png');
   const video = join(service.dataDir, 'camera-code.y4m');
   const answer = await fetch(`${service.url}/files/machines/KS-PX200-0001.png`);
-  writeFileSync(png, Buffer.from(await answer.arrayBuffer()));
-  await run('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-loop',
-    '1',
-    '-i',
-    png,
-    '-t',
-    '3',
-    '-r',
-    '15',
-    '-vf',
-    'scale=400:400,pad=640:480:120:40:white,format=yuv420p',
-    video,
-  ]);
+  writeFileSync(video, cameraVideo(Buffer.from(await answer.arrayBuffer())));
   return [
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',

@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { AddressRecord } from './addresses.js';
+import { DayNumbers } from './dayNumbers.js';
 
 /** The statuses an order moves through, in order. */
 export const orderStatuses = ['Unpaid', 'Reviewing', 'Checking', 'Shipped', 'Received'] as const;
@@ -115,6 +116,7 @@ export class OrderRepository {
   private readonly setPaid: Statement<[string, string, number, number]>;
   private readonly deskStatus: Statement<[string, string, string]>;
   private readonly countUnreadOrders: Statement<[number], { orders: number }>;
+  private readonly numbers: DayNumbers;
   private readonly selectUnpaidSince: Statement<[number, string], { id: number }>;
 
   constructor(private readonly db: Database) {
@@ -153,6 +155,12 @@ export class OrderRepository {
     this.deskStatus = db.prepare('UPDATE orders SET status = ?, update_time = ? WHERE order_number = ?');
     this.countUnreadOrders = db.prepare(`SELECT count(DISTINCT o.id) AS orders FROM orders o
       JOIN order_messages m ON m.order_id = o.id WHERE o.user_id = ? AND m.is_read = 0 AND m.type <> 'REMARK'`);
+    this.numbers = new DayNumbers(db, {
+      kind: 'order',
+      prefix: 'PO',
+      table: 'orders',
+      column: 'order_number',
+    });
     this.selectUnpaidSince = db.prepare(`SELECT id FROM orders
       WHERE user_id = ? AND status = 'Unpaid' AND create_time >= ?`);
   }
@@ -175,7 +183,7 @@ export class OrderRepository {
         ...order.shipTo,
         id,
         userId,
-        orderNumber: `PO${time.slice(0, 10).replaceAll('-', '')}${String(id).padStart(4, '0')}`,
+        orderNumber: this.numbers.next(Date.parse(`${time.replace(' ', 'T')}Z`)),
         status: order.status,
         totalCents,
         poNumber: order.poNumber,

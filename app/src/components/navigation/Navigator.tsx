@@ -9,8 +9,10 @@ import {
   type ReactElement,
   type TouchEvent,
 } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { HttpUtils } from '../../api/HttpUtils';
-import { LoadingDialogHelper } from '../../pages/loading/LoadingDialogHelper';
+import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
+import { queryClient } from '../query/queryClient';
 import { LoadBoundary } from '../LoadBoundary';
 import { ScreenFallback } from '../ScreenFallback';
 import { createBackAction, type BackAction } from './backAction';
@@ -263,35 +265,37 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
   // Screens under a fully shown one stay mounted (state, scroll) but are not painted.
   const isCovered = (index: number) => entries.slice(index + 1).some((e) => e.phase === 'shown');
   return (
-    <NavigatorContext.Provider value={api}>
-      <div className="nav-stack">
-        {entries.map((e, index) => (
-          <ScreenContext.Provider key={e.id} value={e.check}>
-            <div
-              ref={(node) => {
-                if (node) screens.current.set(e.id, node);
-                else screens.current.delete(e.id);
-              }}
-              className={`nav-screen nav-${e.phase}${e.overlay ? ' nav-overlay' : ''}${isCovered(index) ? ' nav-covered' : ''}`}
-              onTouchStart={index > 0 && e === topOpen ? onTouchStart : undefined}
-              onTouchMove={index > 0 && e === topOpen ? onTouchMove : undefined}
-              aria-hidden={e !== topOpen}
-              inert={e !== topOpen && e.phase !== 'entering' ? true : undefined}
-              data-testid="nav-screen"
-            >
-              {/* Screens may be code-split; a lazy screen may give a fallback of its own look. */}
-              <LoadBoundary
-                fallback={<ScreenFallback />}
-                failed={(retry) => (
-                  <ScreenFallback onBack={index > 0 ? () => api.pop() : undefined} onRetry={retry} />
-                )}
+    <QueryClientProvider client={queryClient}>
+      <NavigatorContext.Provider value={api}>
+        <div className="nav-stack">
+          {entries.map((e, index) => (
+            <ScreenContext.Provider key={e.id} value={e.check}>
+              <div
+                ref={(node) => {
+                  if (node) screens.current.set(e.id, node);
+                  else screens.current.delete(e.id);
+                }}
+                className={`nav-screen nav-${e.phase}${e.overlay ? ' nav-overlay' : ''}${isCovered(index) ? ' nav-covered' : ''}`}
+                onTouchStart={index > 0 && e === topOpen ? onTouchStart : undefined}
+                onTouchMove={index > 0 && e === topOpen ? onTouchMove : undefined}
+                aria-hidden={e !== topOpen}
+                inert={e !== topOpen && e.phase !== 'entering' ? true : undefined}
+                data-testid="nav-screen"
               >
-                {e.element}
-              </LoadBoundary>
-            </div>
-          </ScreenContext.Provider>
-        ))}
-      </div>
-    </NavigatorContext.Provider>
+                {/* Screens may be code-split; a lazy screen may give a fallback of its own look. */}
+                <LoadBoundary
+                  fallback={<ScreenFallback />}
+                  failed={(retry) => (
+                    <ScreenFallback onBack={index > 0 ? () => api.pop() : undefined} onRetry={retry} />
+                  )}
+                >
+                  {e.element}
+                </LoadBoundary>
+              </div>
+            </ScreenContext.Provider>
+          ))}
+        </div>
+      </NavigatorContext.Provider>
+    </QueryClientProvider>
   );
 }
