@@ -29,6 +29,8 @@ import { slotTransferRoutes, storageRoutes } from './routes/storage.js';
 import type { ThrottleLimits } from './auth/loginThrottle.js';
 import { repairRoutes } from './routes/repair.js';
 import { createServices, type ServiceLimits } from './services.js';
+import type { FileStore } from './storage/fileStore.js';
+import type { LocalFileStore } from './storage/localFileStore.js';
 import { databaseFile, type Settings } from './settings.js';
 
 export interface AppOptions {
@@ -41,8 +43,23 @@ export interface AppOptions {
   loginLimits?: Partial<ThrottleLimits>;
   /** Per-user limits on creates in place of the defaults. */
   createLimits?: ServiceLimits['creates'];
+  /** Lets a test stand between the uploads and their store, to make the disk fail. */
+  wrapFileStore?: (store: FileStore) => FileStore;
   /** Certificate and key: the instance's own server then speaks HTTPS. */
   https?: { cert: string; key: string };
+}
+
+/** How often the scratch folder is looked through for partial files of transfers that were cut. */
+const PARTIAL_SWEEP_MS = 10 * 60 * 1000;
+
+function sweepPartialsWhileOpen(app: FastifyInstance, store: LocalFileStore, now: () => number): void {
+  const timer = setInterval(() => {
+    store
+      .sweepPartials(now())
+      .catch((error: unknown) => app.log.warn({ err: error }, 'sweeping partial uploads failed'));
+  }, PARTIAL_SWEEP_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 }
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -59,10 +76,17 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   app.addHook('onClose', async () => db.close());
   try {
-    const services = createServices(settings, db, options.now, {
-      ...(options.loginLimits ? { login: options.loginLimits } : {}),
-      ...(options.createLimits ? { creates: options.createLimits } : {}),
-    });
+    const services = createServices(
+      settings,
+      db,
+      options.now,
+      {
+        ...(options.loginLimits ? { login: options.loginLimits } : {}),
+        ...(options.createLimits ? { creates: options.createLimits } : {}),
+      },
+      options.wrapFileStore,
+    );
+    sweepPartialsWhileOpen(app, services.fileStore, options.now ?? Date.now);
     installValidation(app);
     app.setReplySerializer((payload) => serializeJson(payload));
     installErrorHandler(app);
@@ -83,7 +107,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.register(slotTransferRoutes, services);
     await app.register(pendingRoutes, { signedIn: false });
     await app.register(async (signedIn) => {
-      requireSignIn(signedIn, services.sessions);
+      requireSignIn(signedIn, services.sessions, services.repositories.users);
       await signedIn.register(meRoutes, services);
       await signedIn.register(addressRoutes, services);
       await signedIn.register(bannerRoutes, services);

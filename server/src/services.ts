@@ -1,4 +1,3 @@
-import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { AccountDeps } from './auth/account.js';
 import { defaultLimits, LoginThrottle, type ThrottleLimits } from './auth/loginThrottle.js';
@@ -11,7 +10,8 @@ import { KeptAnswers } from './http/keptAnswers.js';
 import { createMailer } from './mail/mailer.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { filesDir } from './routes/files.js';
-import type { Settings } from './settings.js';
+import { scratchDir, type Settings } from './settings.js';
+import type { FileStore } from './storage/fileStore.js';
 import { LocalFileStore } from './storage/localFileStore.js';
 import { UploadSlots } from './storage/uploadSlots.js';
 
@@ -31,6 +31,8 @@ export interface Services {
   uploadSlots: UploadSlots;
   /** Kept first answers and per-user limits of the routes that create something. */
   creates: Creates;
+  /** The uploaded files' own store, whose scratch folder is swept while the service runs. */
+  fileStore: LocalFileStore;
 }
 
 /** Figures in place of the defaults, for tests. */
@@ -45,6 +47,8 @@ export function createServices(
   db: Database,
   now: () => number = Date.now,
   limits: ServiceLimits = {},
+  /** Lets a test stand between the uploads and their store, to make the disk fail. */
+  wrapFileStore: (store: FileStore) => FileStore = (store) => store,
 ): Services {
   const repositories = createRepositories(db);
   const limiter = new RateLimiter(now);
@@ -57,11 +61,7 @@ export function createServices(
     now,
   );
   const { users, accounts, inviteCodes } = repositories;
-  const store = new LocalFileStore(
-    filesDir(settings),
-    path.join(settings.dataDir, 'upload-scratch'),
-    'files',
-  );
+  const store = new LocalFileStore(filesDir(settings), scratchDir(settings), 'files');
   return {
     settings,
     repositories,
@@ -72,6 +72,7 @@ export function createServices(
     sharedAnswers: new KeptAnswers(db),
     userAnswers: new KeptAnswers(db, { perUser: true }),
     creates: new Creates(db, limiter, { ...defaultCreateLimits, ...limits.creates }),
-    uploadSlots: new UploadSlots(repositories.uploads, store, settings.uploadMaxBytes, now),
+    fileStore: store,
+    uploadSlots: new UploadSlots(repositories.uploads, wrapFileStore(store), settings.uploadMaxBytes, now),
   };
 }

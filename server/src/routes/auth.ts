@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { accountEmail, accountMessages, countCodeSent, register, resetPassword } from '../auth/account.js';
+import { accountEmail, countCodeSent, register, resetPassword } from '../auth/account.js';
 import { logIn } from '../auth/login.js';
 import { codeMessages } from '../auth/verificationCodes.js';
 import { ok } from '../http/envelope.js';
@@ -33,12 +33,18 @@ export const authRoutes: FastifyPluginAsyncTypebox<Services> = async (
     ok(sessions.refresh(request.query.refreshToken)),
   );
 
+  // Known and unknown addresses get the same answer after the same steps; a known one is told of the
+  // attempt instead of being sent a code.
   app.get('/api/auth/send', { schema: { querystring: EmailQuery } }, async (request) => {
     const email = accountEmail(request.query.email);
-    if (repositories.users.findLogin(email)) throw new ServiceError(accountMessages.registered);
     countCodeSent(accountDeps, request.ip);
-    await verificationCodes.deliver(verificationCodes.issue(email, 'register')).catch((error: unknown) => {
-      request.log.error({ reason: describeFailure(error) }, 'sending a registration code failed');
+    const issued = verificationCodes.issue(email, 'register');
+    const known = repositories.users.findLogin(email) !== undefined;
+    const delivery = known
+      ? verificationCodes.deliverAlreadyRegistered(issued)
+      : verificationCodes.deliver(issued);
+    await delivery.catch((error: unknown) => {
+      request.log.error({ reason: describeFailure(error) }, 'sending a registration mail failed');
       throw new ServiceError(codeMessages.notSent, 503);
     });
     return ok(true);
