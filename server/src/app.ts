@@ -4,7 +4,7 @@ import { prepareDemoSeed } from './db/seed.js';
 import { writeDemoFiles } from './db/seedContentFiles.js';
 import { writeMachineCodes } from './db/seedMachineCodes.js';
 import { installAnswerCompression } from './http/compression.js';
-import { serializeJson } from './http/json.js';
+import { installAnswerWriting } from './http/json.js';
 import { installBodyRate, type BodyRate } from './http/bodyRate.js';
 import { installListenerOrigin } from './http/listenerOrigin.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
@@ -23,7 +23,6 @@ import { goodsRoutes } from './routes/goods.js';
 import { meRoutes } from './routes/me.js';
 import { orderRoutes } from './routes/order.js';
 import { messageRoutes } from './routes/messages.js';
-import { pendingRoutes } from './routes/pending.js';
 import { slotTransferRoutes, storageRoutes } from './routes/storage.js';
 import type { ThrottleLimits } from './auth/loginThrottle.js';
 import { repairRoutes } from './routes/repair.js';
@@ -40,6 +39,8 @@ export interface AppOptions {
   loginLimits?: Partial<ThrottleLimits>;
   /** Certificate and key: the instance's own server then speaks HTTPS. */
   https?: { cert: string; key: string };
+  /** Refuse, as a failure, any answer that strays from its route's schema (for tests). */
+  checkAnswers?: boolean;
 }
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -58,7 +59,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   try {
     const services = createServices(settings, db, options.now, options.loginLimits);
     installValidation(app);
-    app.setReplySerializer((payload) => serializeJson(payload));
+    installAnswerWriting(app, { check: options.checkAnswers });
     installErrorHandler(app);
     installSecurityHeaders(app);
     installListenerOrigin(app, settings);
@@ -74,7 +75,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.register(pageRoutes, { dir: pagesDir(settings) });
     await app.register(authRoutes, services);
     await app.register(slotTransferRoutes, services);
-    await app.register(pendingRoutes, { signedIn: false });
     await app.register(async (signedIn) => {
       requireSignIn(signedIn, services.sessions);
       await signedIn.register(meRoutes, services);
@@ -87,7 +87,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await signedIn.register(goodsRoutes, services);
       await signedIn.register(orderRoutes, services);
       await signedIn.register(messageRoutes, services);
-      await signedIn.register(pendingRoutes, { signedIn: true });
     });
     return app;
   } catch (error) {

@@ -1,55 +1,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import {
+  EvaluateBody as evaluateBody,
+  FaultTypeResponse,
+  ListPage,
+  MachineQuery as machineQuery,
+  MachineResponse,
+  ReportCreateBody as createBody,
+  ReportListQuery as reportQuery,
+  ReportResponse,
+} from 'contract';
 import Type from 'typebox';
 import { ok } from '../http/envelope.js';
 import { ServiceError } from '../http/errors.js';
-import { Id, IdBody, ListQuery, listQueryWith, optionalText, pageWindow } from '../http/schemas.js';
+import { answers, IdBody, ListQuery, pageWindow } from '../http/schemas.js';
 import { dayStart, formatInZone, parseDay, zoneOf } from '../http/zonedTime.js';
 import { isReportStatus, type ReportRow, type ReportStatus } from '../repositories/reports.js';
 import type { Services } from '../services.js';
 import { addressOf } from './files.js';
 
-export const MAX_PHOTOS = 5;
-export const MAX_VIDEOS = 1;
-
-const filled = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '\\S' });
-const machineQuery = Type.Object({ serial: filled(100) });
-const reportQuery = listQueryWith({
-  status: optionalText(200),
-  startTime: optionalText(10),
-  endTime: optionalText(10),
-  machine: optionalText(200),
-  serial: optionalText(100),
-});
-const url = Type.String({ minLength: 1, maxLength: 2000 });
-const createBody = Type.Object({
-  customerName: filled(500),
-  customerCompany: filled(500),
-  customerPhone: filled(500),
-  customerEmail: filled(500),
-  customerZip: Type.String({ maxLength: 50 }),
-  customerArea: filled(500),
-  customerAddress: filled(500),
-  serial: filled(100),
-  machine: filled(200),
-  subject: filled(200),
-  report: filled(200),
-  remark: filled(5000),
-  imageUrl: Type.Array(url, { maxItems: MAX_PHOTOS }),
-  videoUrl: Type.Array(url, { maxItems: MAX_VIDEOS }),
-});
-const choice = Type.Integer({ minimum: 1, maximum: 3 });
-const stars = Type.Number({ minimum: 1, maximum: 5, multipleOf: 1 });
-const evaluateBody = Type.Object({
-  reportId: Id,
-  satisfaction: choice,
-  install: stars,
-  packing: stars,
-  service: stars,
-  processingSpeed: choice,
-  dispatchService: choice,
-  suggestion: Type.String({ maxLength: 2000 }),
-});
+const done = answers(Type.Boolean());
 
 const noSuchReport = () => new ServiceError('The ticket does not exist', 404);
 
@@ -107,7 +77,8 @@ export const repairRoutes: FastifyPluginAsyncTypebox<Services> = async (
 ) => {
   const { repairCatalogue, reports } = repositories;
 
-  app.get('/api/fault/type/list', { schema: { querystring: ListQuery } }, async (request) => {
+  const faultTypesSchema = { querystring: ListQuery, response: answers(ListPage(FaultTypeResponse)) };
+  app.get('/api/fault/type/list', { schema: faultTypesSchema }, async (request) => {
     const { limit, offset } = pageWindow(request.query);
     const records = repairCatalogue.faultTypes(limit, offset).map((row) => ({
       id: row.id,
@@ -120,13 +91,17 @@ export const repairRoutes: FastifyPluginAsyncTypebox<Services> = async (
     return ok({ records });
   });
 
-  app.get('/api/machine/get', { schema: { querystring: machineQuery } }, async (request) => {
-    const machine = repairCatalogue.machine(request.query.serial);
-    if (!machine) throw new ServiceError('No machine has this serial number', 404);
-    return ok(machine);
-  });
+  app.get(
+    '/api/machine/get',
+    { schema: { querystring: machineQuery, response: answers(MachineResponse) } },
+    async (request) => {
+      const machine = repairCatalogue.machine(request.query.serial);
+      if (!machine) throw new ServiceError('No machine has this serial number', 404);
+      return ok(machine);
+    },
+  );
 
-  app.post('/api/repair/report/create', { schema: { body: createBody } }, async (request) => {
+  app.post('/api/repair/report/create', { schema: { body: createBody, response: done } }, async (request) => {
     const { body, userId } = request;
     if (!repairCatalogue.isFaultType(body.report)) throw new ServiceError('Unknown issue category');
     const attachments = [...body.imageUrl, ...body.videoUrl];
@@ -139,46 +114,54 @@ export const repairRoutes: FastifyPluginAsyncTypebox<Services> = async (
     return ok(true);
   });
 
-  app.get('/api/repair/report/list', { schema: { querystring: reportQuery } }, async (request) => {
-    const { query } = request;
-    const zone = zoneOf(request.headers.zoneid);
-    const start = dayOf(query.startTime ?? '', 'startTime');
-    const end = dayOf(query.endTime ?? '', 'endTime');
-    const fromMs = start && dayStart(start, zone);
-    const beforeMs = end && dayStart(end, zone, 1);
-    if (fromMs !== undefined && beforeMs !== undefined && fromMs >= beforeMs) {
-      throw new ServiceError('Start Date can not later than the End Date');
-    }
-    const rows = reports.list(request.userId, {
-      statuses: statusesOf(query.status ?? ''),
-      fromMs,
-      beforeMs,
-      machine: query.machine ?? '',
-      serial: query.serial ?? '',
-      ...pageWindow(query),
-    });
-    return ok({
-      records: rows.map((row) =>
-        reportRecord(request, row, zone, repositories.reportMessages.unreadIn(row.id)),
-      ),
-    });
-  });
+  app.get(
+    '/api/repair/report/list',
+    { schema: { querystring: reportQuery, response: answers(ListPage(ReportResponse)) } },
+    async (request) => {
+      const { query } = request;
+      const zone = zoneOf(request.headers.zoneid);
+      const start = dayOf(query.startTime ?? '', 'startTime');
+      const end = dayOf(query.endTime ?? '', 'endTime');
+      const fromMs = start && dayStart(start, zone);
+      const beforeMs = end && dayStart(end, zone, 1);
+      if (fromMs !== undefined && beforeMs !== undefined && fromMs >= beforeMs) {
+        throw new ServiceError('Start Date can not later than the End Date');
+      }
+      const rows = reports.list(request.userId, {
+        statuses: statusesOf(query.status ?? ''),
+        fromMs,
+        beforeMs,
+        machine: query.machine ?? '',
+        serial: query.serial ?? '',
+        ...pageWindow(query),
+      });
+      return ok({
+        records: rows.map((row) =>
+          reportRecord(request, row, zone, repositories.reportMessages.unreadIn(row.id)),
+        ),
+      });
+    },
+  );
 
-  app.post('/api/repair/report/closed', { schema: { body: IdBody } }, async (request) => {
+  app.post('/api/repair/report/closed', { schema: { body: IdBody, response: done } }, async (request) => {
     const moved = reports.move(request.userId, request.body.id, 'Resolved', 'Closed');
     if (moved === 'missing') throw noSuchReport();
     if (moved === 'wrongStatus') throw new ServiceError('Only a resolved ticket can be closed', 409);
     return ok(true);
   });
 
-  app.post('/api/repair/report/evaluate', { schema: { body: evaluateBody } }, async (request) => {
-    const { reportId, ...evaluation } = request.body;
-    const report = reports.find(request.userId, reportId);
-    if (!report) throw noSuchReport();
-    if (report.status === 'Evaluated') throw new ServiceError('This ticket has already been rated', 409);
-    const moved = reports.evaluate(request.userId, reportId, evaluation);
-    if (moved === 'wrongStatus') throw new ServiceError('Only a closed ticket can be rated', 409);
-    if (moved === 'missing') throw noSuchReport();
-    return ok(true);
-  });
+  app.post(
+    '/api/repair/report/evaluate',
+    { schema: { body: evaluateBody, response: done } },
+    async (request) => {
+      const { reportId, ...evaluation } = request.body;
+      const report = reports.find(request.userId, reportId);
+      if (!report) throw noSuchReport();
+      if (report.status === 'Evaluated') throw new ServiceError('This ticket has already been rated', 409);
+      const moved = reports.evaluate(request.userId, reportId, evaluation);
+      if (moved === 'wrongStatus') throw new ServiceError('Only a closed ticket can be rated', 409);
+      if (moved === 'missing') throw noSuchReport();
+      return ok(true);
+    },
+  );
 };
