@@ -34,7 +34,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        navigateFallbackDenylist: [/^\/api\//, /^\/files\//],
+        // The service's own answers: a file or a published page opened in a tab is shown as it is, not as the app.
+        navigateFallbackDenylist: [/^\/(?:api|files|pages)(?:\/|$)/],
         globPatterns: ['**/*.{js,css,html,png,svg}'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         // The first visit fetches the shell and its first screens only: SQLite, pdf.js and pdf.js's

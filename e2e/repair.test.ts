@@ -1,35 +1,16 @@
-import { execFile } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, expectTabs, expectVisible, signIn, toast } from './support/app';
+import { cameraVideo } from './support/fakeCamera';
 import { setUpJourney } from './support/journey';
-
-const run = promisify(execFile);
 
 // The camera films a printed QR code: the demo machine's own picture as the service serves it.
 const journey = setUpJourney({}, async (service) => {
-  const png = join(service.dataDir, 'camera-code.png');
   const video = join(service.dataDir, 'camera-code.y4m');
   const answer = await fetch(`${service.url}/files/machines/KS-PX200-0001.png`);
-  writeFileSync(png, Buffer.from(await answer.arrayBuffer()));
-  await run('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-loop',
-    '1',
-    '-i',
-    png,
-    '-t',
-    '3',
-    '-r',
-    '15',
-    '-vf',
-    'scale=400:400,pad=640:480:120:40:white,format=yuv420p',
-    video,
-  ]);
+  writeFileSync(video, cameraVideo(Buffer.from(await answer.arrayBuffer())));
   return [
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
@@ -209,6 +190,31 @@ describe('repair tickets', () => {
     await expect(page.getByLabel('Comment').inputValue()).resolves.toBe('Since Monday.');
     await expectVisible(page.getByText('Overheating'));
     await expectVisible(page.getByText('Dana Demo +61 3 9000 0000'));
+    await close();
+  });
+
+  it("keeps a user's half-written report from the next user of the phone", async () => {
+    const { page, close } = await signedIn();
+    await page.getByRole('button', { name: 'Issue Report' }).click();
+    await expectVisible(page.getByText('Dana Demo +61 3 9000 0000'));
+    await page.getByLabel('Subject').fill('Private matter');
+    await pick(page, 'Add photo', [demoFile('images/banner-1.png')]);
+    await expectVisible(page.getByRole('button', { name: 'Remove photo 1' }), 60_000);
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByRole('tab', { name: 'Mine' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+
+    await signIn(page, 'viewer@example.com');
+    await expectTabs(page, ['Home', 'Part', 'Mine']);
+    await page.getByRole('button', { name: 'Issue Report' }).click();
+    await expectVisible(page.getByText('Victor Viewer +44 113 000 0000'));
+    // The form drafts as soon as no draft is left to offer: then the offer would have shown.
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('viewer@'))))
+      .toHaveLength(1);
+    expect(await page.getByText('Restore the unsent report?').filter({ visible: true }).count()).toBe(0);
+    expect(await page.getByLabel('Subject').inputValue()).toBe('');
     await close();
   });
 

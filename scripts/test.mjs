@@ -1,6 +1,6 @@
 // npm test: every check, in order; stops at the first that fails and ends with one summary line.
 import { execSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -25,6 +25,39 @@ function vitest(projects, name, extra = '') {
   }
 }
 
+const succeeds = (command) => {
+  try {
+    execSync(command, { stdio: 'ignore', shell: '/bin/sh' });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** The browser the journeys drive: Debian's chromium, installed here when missing and this user may. */
+function ensureChromium() {
+  const { CHROMIUM_PATH } = process.env;
+  if (
+    CHROMIUM_PATH ? existsSync(CHROMIUM_PATH) : succeeds('command -v chromium || command -v chromium-browser')
+  )
+    return;
+  if (!CHROMIUM_PATH && process.getuid?.() === 0 && succeeds('command -v apt-get')) {
+    console.log("Installing Debian's chromium for the browser tests…");
+    try {
+      run('apt-get update && apt-get install -y --no-install-recommends chromium', {
+        DEBIAN_FRONTEND: 'noninteractive',
+      });
+      return;
+    } catch {
+      // Told below in one line.
+    }
+  }
+  const where = CHROMIUM_PATH ? ` (CHROMIUM_PATH names ${CHROMIUM_PATH}, which does not exist)` : '';
+  console.log(`tests: the browser tests need Debian's package chromium: apt-get install chromium${where}`);
+  process.exit(1);
+}
+
+ensureChromium();
 try {
   run('node scripts/ensure-install.mjs');
   run('npm run typecheck');

@@ -5,6 +5,7 @@ import { getPreferences, PreferenceKeys } from './platform/preferences';
 import { ToastUtils } from './pages/toast/ToastUtils';
 import { initData, SESSION_EXPIRED, startEarly } from './startup';
 import { referenceService, UNREACHABLE } from '../test/referenceService';
+import { stubTabLocks } from '../test/tabLocks';
 
 const service = referenceService();
 
@@ -142,5 +143,50 @@ describe('the start with a store that cannot be read', () => {
     read.mockRestore();
     expect(started.seen).toEqual(['login']);
     expect(service.received).toEqual([]);
+  });
+});
+
+describe('the renewed session', () => {
+  const rawStored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
+
+  it('is stored before the tab shell is shown', async () => {
+    await service.signIn();
+    const before = rawStored(PreferenceKeys.REFRESH_TOKEN);
+    const atTabs: (string | null)[] = [];
+    await new Promise<void>((resolve) => {
+      void initData({
+        toLogin: resolve,
+        toTabs: () => {
+          atTabs.push(rawStored(PreferenceKeys.TOKEN), rawStored(PreferenceKeys.REFRESH_TOKEN));
+          resolve();
+        },
+        preloadTabs: () => undefined,
+        noConnection: () => resolve(),
+      });
+    });
+    expect(atTabs).toHaveLength(2);
+    expect(atTabs[1]).not.toBe(before);
+    const [token, refreshToken] = await stored();
+    expect(service.received.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(1);
+    expect([token, refreshToken]).not.toContain('');
+  });
+
+  it('is renewed once by two tabs starting together, and both use the one new pair', async () => {
+    const locks = stubTabLocks();
+    await service.signIn();
+    const first = start();
+    const second = start();
+    await Promise.all([first.done, second.done]);
+    vi.unstubAllGlobals();
+
+    expect([first.seen, second.seen]).toEqual([['tabs'], ['tabs']]);
+    expect(locks.requested).toHaveLength(2);
+    expect(service.received.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(1);
+    const [token] = await stored();
+    const info = await new Promise((resolve) =>
+      HttpUtils.getHttp('/api/me/info', resolve, () => resolve('ok')),
+    );
+    expect(token).toBeTruthy();
+    expect(info).toBe('ok');
   });
 });

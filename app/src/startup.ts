@@ -1,6 +1,7 @@
 import { getPreferences, PreferenceKeys, type PreferenceStore } from './platform/preferences';
 import { ToastUtils } from './pages/toast/ToastUtils';
-import { refreshSession } from './pages/login/loginRequests';
+import { refreshSession, type TokenPair } from './pages/login/loginRequests';
+import { withTabLock } from './platform/tabLock';
 import { RequestManager } from './api/RequestManager';
 
 export const SESSION_EXPIRED = 'Login information has expired, please log in again';
@@ -67,25 +68,52 @@ async function begin(targets: StartTargets): Promise<void> {
   refresh(preferences, refreshToken, targets);
 }
 
+const REFRESH_LOCK = 'kestro-session-refresh';
+
+type RefreshOutcome = 'renewed' | 'signed out' | 'unreachable' | 'refused';
+
 function refresh(preferences: PreferenceStore, refreshToken: string, targets: StartTargets): void {
-  refreshSession(
-    refreshToken,
-    (_message, reason) => {
-      // Only the service itself can say the session is over; a phone without a network keeps it.
-      if (reason === 'unreachable') {
+  void withTabLock(REFRESH_LOCK, () => refreshAlone(preferences, refreshToken)).then((outcome) => {
+    switch (outcome) {
+      case 'renewed':
+        // The tab shell's first requests go out with the new token now, not once it has rendered.
+        RequestManager.getInstance().askTabShellAhead();
+        targets.toTabs();
+        break;
+      case 'signed out':
+        targets.toLogin();
+        break;
+      case 'unreachable':
+        // Only the service itself can say the session is over; a phone without a network keeps it.
         targets.noConnection(() => refresh(preferences, refreshToken, targets));
-        return;
-      }
-      targets.toLogin();
-      ToastUtils.showToast(SESSION_EXPIRED);
-    },
-    ({ token, refreshToken: newRefreshToken }) => {
-      // The tab shell's first requests go out with the new token now, not once it has rendered.
-      void Promise.all([
-        preferences.setString(PreferenceKeys.TOKEN, token),
-        preferences.setString(PreferenceKeys.REFRESH_TOKEN, newRefreshToken),
-      ]).then(() => RequestManager.getInstance().askTabShellAhead());
-      targets.toTabs();
-    },
+        break;
+      case 'refused':
+        targets.toLogin();
+        ToastUtils.showToast(SESSION_EXPIRED);
+    }
+  });
+}
+
+/**
+ * Runs while no other tab refreshes. A refresh token is spent once: when another tab has renewed the
+ * session meanwhile, the pair it stored serves this tab too, and this one sends nothing.
+ */
+async function refreshAlone(preferences: PreferenceStore, refreshToken: string): Promise<RefreshOutcome> {
+  const current = await preferences.getString(PreferenceKeys.REFRESH_TOKEN).catch(() => refreshToken);
+  if (current !== refreshToken) return current ? 'renewed' : 'signed out';
+  const answer = await new Promise<TokenPair | 'unreachable' | 'refused'>((resolve) =>
+    refreshSession(
+      refreshToken,
+      (_message, reason) => resolve(reason === 'unreachable' ? reason : 'refused'),
+      resolve,
+    ),
   );
+  if (typeof answer === 'string') return answer;
+  // The old token is spent: the new pair is stored before anything uses it, so a start cut short
+  // after this point still finds a pair that works.
+  await Promise.all([
+    preferences.setString(PreferenceKeys.TOKEN, answer.token),
+    preferences.setString(PreferenceKeys.REFRESH_TOKEN, answer.refreshToken),
+  ]).catch((error: unknown) => console.error('The new session could not be stored:', error));
+  return 'renewed';
 }

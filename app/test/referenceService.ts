@@ -155,6 +155,8 @@ export function referenceService(env: Record<string, string> = {}): ReferenceSer
       const preferences = await getPreferences();
       await preferences.setString(PreferenceKeys.TOKEN, pair.token);
       await preferences.setString(PreferenceKeys.REFRESH_TOKEN, pair.refreshToken);
+      // As the sign-in screen does: it names whose session this is.
+      await preferences.setString(PreferenceKeys.LOGIN_EMAIL, email);
       received.length = 0;
       return pair.token;
     },

@@ -5,6 +5,7 @@ import { writeDemoFiles } from './db/seedContentFiles.js';
 import { writeMachineCodes } from './db/seedMachineCodes.js';
 import { installAnswerCompression } from './http/compression.js';
 import { installAnswerWriting } from './http/json.js';
+import { installCreates } from './http/creates.js';
 import { installBodyRate, type BodyRate } from './http/bodyRate.js';
 import { installListenerOrigin } from './http/listenerOrigin.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
@@ -26,7 +27,9 @@ import { messageRoutes } from './routes/messages.js';
 import { slotTransferRoutes, storageRoutes } from './routes/storage.js';
 import type { ThrottleLimits } from './auth/loginThrottle.js';
 import { repairRoutes } from './routes/repair.js';
-import { createServices } from './services.js';
+import { createServices, type ServiceLimits } from './services.js';
+import type { FileStore } from './storage/fileStore.js';
+import type { LocalFileStore } from './storage/localFileStore.js';
 import { databaseFile, type Settings } from './settings.js';
 
 export interface AppOptions {
@@ -37,10 +40,27 @@ export interface AppOptions {
   now?: () => number;
   /** Sign-in throttle figures in place of the defaults. */
   loginLimits?: Partial<ThrottleLimits>;
+  /** Per-user limits on creates in place of the defaults. */
+  createLimits?: ServiceLimits['creates'];
+  /** Lets a test stand between the uploads and their store, to make the disk fail. */
+  wrapFileStore?: (store: FileStore) => FileStore;
   /** Certificate and key: the instance's own server then speaks HTTPS. */
   https?: { cert: string; key: string };
   /** Refuse, as a failure, any answer that strays from its route's schema (for tests). */
   checkAnswers?: boolean;
+}
+
+/** How often the scratch folder is looked through for partial files of transfers that were cut. */
+const PARTIAL_SWEEP_MS = 10 * 60 * 1000;
+
+function sweepPartialsWhileOpen(app: FastifyInstance, store: LocalFileStore, now: () => number): void {
+  const timer = setInterval(() => {
+    store
+      .sweepPartials(now())
+      .catch((error: unknown) => app.log.warn({ err: error }, 'sweeping partial uploads failed'));
+  }, PARTIAL_SWEEP_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 }
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -57,10 +77,21 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   app.addHook('onClose', async () => db.close());
   try {
-    const services = createServices(settings, db, options.now, options.loginLimits);
+    const services = createServices(
+      settings,
+      db,
+      options.now,
+      {
+        ...(options.loginLimits ? { login: options.loginLimits } : {}),
+        ...(options.createLimits ? { creates: options.createLimits } : {}),
+      },
+      options.wrapFileStore,
+    );
+    sweepPartialsWhileOpen(app, services.fileStore, options.now ?? Date.now);
     installValidation(app);
     installAnswerWriting(app, { check: options.checkAnswers });
     installErrorHandler(app);
+    installCreates(app, services.creates);
     installSecurityHeaders(app);
     installListenerOrigin(app, settings);
     installBodyRate(app, options.bodyRate);

@@ -5,7 +5,7 @@ import type { Repositories } from './repositories/index.js';
 import { DESK_TYPE, type ContentType, type MessageRepository } from './repositories/messages.js';
 import { filesDir } from './routes/files.js';
 import { MAX_MESSAGE_CHARACTERS, tooLongMessage } from './routes/messages.js';
-import type { Settings } from './settings.js';
+import { scratchDir, type Settings } from './settings.js';
 import { safeFileName } from './storage/uploadSlots.js';
 import { usageError, type DeskCommand } from './desk.js';
 
@@ -39,12 +39,22 @@ function findThread(number: string, { reportMessages, orderMessages }: Repositor
   return undefined;
 }
 
-/** Copies the file where the service serves it, under its own name, and gives its "/files/…" path. */
+/**
+ * Copies the file where the service serves it, under its own name, and gives its "/files/…" path.
+ * The copy is made in the scratch folder and moved in whole, so a copy cut short is never served.
+ */
 function storeDeskFile(source: string, settings: Settings): string {
   const folder = path.join('desk', randomBytes(8).toString('hex'));
   const name = safeFileName(path.basename(source));
-  fs.mkdirSync(path.join(filesDir(settings), folder), { recursive: true });
-  fs.copyFileSync(source, path.join(filesDir(settings), folder, name));
+  const partial = path.join(scratchDir(settings), `desk-${randomBytes(8).toString('hex')}`);
+  fs.mkdirSync(scratchDir(settings), { recursive: true });
+  try {
+    fs.copyFileSync(source, partial);
+    fs.mkdirSync(path.join(filesDir(settings), folder), { recursive: true });
+    fs.renameSync(partial, path.join(filesDir(settings), folder, name));
+  } finally {
+    fs.rmSync(partial, { force: true });
+  }
   return `/files/${folder}/${name}`;
 }
 

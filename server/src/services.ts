@@ -1,16 +1,17 @@
-import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { AccountDeps } from './auth/account.js';
 import { defaultLimits, LoginThrottle, type ThrottleLimits } from './auth/loginThrottle.js';
-import { RateLimiter } from './auth/rateLimiter.js';
+import { RateLimiter, type Rule } from './auth/rateLimiter.js';
 import { installSecret } from './dataFiles.js';
 import { Sessions } from './auth/sessions.js';
 import { VerificationCodes } from './auth/verificationCodes.js';
+import { Creates, defaultCreateLimits, type CreateKind } from './http/creates.js';
 import { KeptAnswers } from './http/keptAnswers.js';
 import { createMailer } from './mail/mailer.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { filesDir } from './routes/files.js';
-import type { Settings } from './settings.js';
+import { scratchDir, type Settings } from './settings.js';
+import type { FileStore } from './storage/fileStore.js';
 import { LocalFileStore } from './storage/localFileStore.js';
 import { UploadSlots } from './storage/uploadSlots.js';
 
@@ -28,6 +29,16 @@ export interface Services {
   userAnswers: KeptAnswers;
   /** Upload slots; other routes ask it whether an attachment URL was uploaded here by the user. */
   uploadSlots: UploadSlots;
+  /** Kept first answers and per-user limits of the routes that create something. */
+  creates: Creates;
+  /** The uploaded files' own store, whose scratch folder is swept while the service runs. */
+  fileStore: LocalFileStore;
+}
+
+/** Figures in place of the defaults, for tests. */
+export interface ServiceLimits {
+  login?: Partial<ThrottleLimits>;
+  creates?: Partial<Record<CreateKind, Rule>>;
 }
 
 /** `now` is the clock of every throttle and lifetime, so tests can move it. */
@@ -35,11 +46,13 @@ export function createServices(
   settings: Settings,
   db: Database,
   now: () => number = Date.now,
-  loginLimits: Partial<ThrottleLimits> = {},
+  limits: ServiceLimits = {},
+  /** Lets a test stand between the uploads and their store, to make the disk fail. */
+  wrapFileStore: (store: FileStore) => FileStore = (store) => store,
 ): Services {
   const repositories = createRepositories(db);
   const limiter = new RateLimiter(now);
-  const loginThrottle = new LoginThrottle(limiter, { ...defaultLimits, ...loginLimits });
+  const loginThrottle = new LoginThrottle(limiter, { ...defaultLimits, ...limits.login });
   const verificationCodes = new VerificationCodes(
     repositories.verificationCodes,
     createMailer(settings),
@@ -48,11 +61,7 @@ export function createServices(
     now,
   );
   const { users, accounts, inviteCodes } = repositories;
-  const store = new LocalFileStore(
-    filesDir(settings),
-    path.join(settings.dataDir, 'upload-scratch'),
-    'files',
-  );
+  const store = new LocalFileStore(filesDir(settings), scratchDir(settings), 'files');
   return {
     settings,
     repositories,
@@ -62,6 +71,8 @@ export function createServices(
     accountDeps: { users, accounts, inviteCodes, codes: verificationCodes, loginThrottle, limiter },
     sharedAnswers: new KeptAnswers(db),
     userAnswers: new KeptAnswers(db, { perUser: true }),
-    uploadSlots: new UploadSlots(repositories.uploads, store, settings.uploadMaxBytes, now),
+    creates: new Creates(db, limiter, { ...defaultCreateLimits, ...limits.creates }),
+    fileStore: store,
+    uploadSlots: new UploadSlots(repositories.uploads, wrapFileStore(store), settings.uploadMaxBytes, now),
   };
 }

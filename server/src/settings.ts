@@ -70,6 +70,11 @@ export function databaseFile(settings: Settings): string {
   return path.join(settings.dataDir, 'service.db');
 }
 
+/** Where transfers are written before they are complete; emptied at every start. */
+export function scratchDir(settings: Settings): string {
+  return path.join(settings.dataDir, 'upload-scratch');
+}
+
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;

@@ -3,6 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { REFRESH_GRACE_MS } from '../src/auth/sessions.js';
 import { hashToken } from '../src/auth/tokens.js';
 import { buildTestApp, getWithToken, logIn, testSettings, type Envelope } from './helper.js';
 
@@ -138,6 +139,40 @@ describe('refresh', () => {
     expect(await getWithToken(app, '/api/me/info', third.token)).toEqual(expired);
     expect(await refresh(app, third.refreshToken)).toEqual(expired);
     expect((await getWithToken(app, '/api/me/info', other.token)).errno).toBe(0);
+  });
+
+  describe('a swapped token coming back, as after a lost answer', () => {
+    async function swapped() {
+      const clock = { now: Date.parse('2026-05-04T08:00:00Z') };
+      const app = await buildTestApp(testSettings(), { now: () => clock.now });
+      const first = await logIn(app);
+      const second = (await refresh(app, first.refreshToken)).data as typeof first;
+      return { app, clock, first, second };
+    }
+
+    it('gets the same new pair within the grace, which still works', async () => {
+      const { app, clock, first, second } = await swapped();
+      clock.now += REFRESH_GRACE_MS;
+      expect((await refresh(app, first.refreshToken)).data).toEqual(second);
+      expect((await getWithToken(app, '/api/me/info', second.token)).errno).toBe(0);
+      expect((await refresh(app, second.refreshToken)).errno).toBe(0);
+    });
+
+    it('ends the chain once the grace is over', async () => {
+      const { app, clock, first, second } = await swapped();
+      clock.now += REFRESH_GRACE_MS + 1;
+      expect(await refresh(app, first.refreshToken)).toEqual(expired);
+      expect(await getWithToken(app, '/api/me/info', second.token)).toEqual(expired);
+      expect(await refresh(app, second.refreshToken)).toEqual(expired);
+    });
+
+    it('gives two refreshes of one token at once the same pair', async () => {
+      const app = await buildTestApp();
+      const first = await logIn(app);
+      const answers = await Promise.all([refresh(app, first.refreshToken), refresh(app, first.refreshToken)]);
+      expect(answers[0]?.errno).toBe(0);
+      expect(answers[1]).toEqual(answers[0]);
+    });
   });
 
   it.each(['unknown-token', ''])('refuses the refresh token %j', async (refreshToken) => {

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PART_COUNT } from '../src/db/seedOrdering.js';
+import { alreadyOrdered } from '../src/routes/order.js';
 import { databaseFile } from '../src/settings.js';
 import { buildTestApp, logIn, testSettings, type Envelope } from './helper.js';
 
@@ -238,6 +239,19 @@ describe('creating an order', () => {
         changePart(part?.id ?? '', 'enabled = 1');
       }
     });
+
+    it('the same parts and counts again while the first such order is unpaid', async () => {
+      const cart = (count: number) => ({
+        ...valid,
+        goodsList: [{ goodsId: valid.goodsList[0]?.goodsId ?? '', count }],
+      });
+      expect((await call('demo', 'POST', '/api/order/create', cart(41))).envelope.errmsg).toBe('');
+      const before = (await orders('demo')).length;
+      const again = await call('demo', 'POST', '/api/order/create', { ...cart(41), poNumber: 'PO-2' });
+      expect(again.envelope).toEqual({ errno: 409, errmsg: alreadyOrdered, data: null });
+      expect(await orders('demo')).toHaveLength(before);
+      expect((await call('demo', 'POST', '/api/order/create', cart(42))).envelope.errmsg).toBe('');
+    });
   });
 });
 
@@ -356,10 +370,13 @@ describe('paying an order', () => {
     return `https://${slot.endpoint}/${slot.path}`;
   }
 
+  let ordered = 0;
+  // Each order a count of its own: the same cart sent again is refused as a repeat.
   async function newUnpaidOrder(): Promise<Order> {
     const [part] = (await parts('page=2&limit=1')).records;
+    ordered += 1;
     const { envelope } = await call('demo', 'POST', '/api/order/create', {
-      goodsList: [{ goodsId: part?.id, count: 1 }],
+      goodsList: [{ goodsId: part?.id, count: ordered }],
       poNumber: 'PO-PAY',
       userInfoId: await addressOf('demo'),
     });

@@ -240,7 +240,7 @@ describe('creating a report', () => {
       imageUrl: [],
       videoUrl: [],
     });
-    expect(created?.no).toMatch(/^T\d{8}\d{4}$/);
+    expect(created?.no).toMatch(/^T\d{8}\d{8}$/);
   });
 
   it.each([

@@ -324,3 +324,67 @@ describe('the shared client', () => {
     expect(client.defaults.timeout).toBe(30_000);
   });
 });
+
+describe('a create', () => {
+  const create = (body: Record<string, unknown>, path = '/api/order/create') =>
+    settled<boolean>((onFailure, onSuccess) =>
+      HttpUtils.createHttp(path, onFailure, onSuccess, body, expectBoolean),
+    );
+  const keys = () => service.received.map((request) => request.headers['idempotency-key']);
+  const lost = (_request: ReceivedRequest, response: ServerResponse) => response.socket?.destroy();
+  const stored = (_request: ReceivedRequest, response: ServerResponse) =>
+    sendEnvelope(response, { errno: 0, data: true });
+
+  it('carries a new UUID for new content', async () => {
+    respond = stored;
+    await create({ remark: 'one' });
+    await create({ remark: 'two' });
+    const [first, second] = keys();
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(second).not.toBe(first);
+  });
+
+  type Answer = (request: ReceivedRequest, response: ServerResponse) => void;
+  it.each<{ case: string; firstAnswer: Answer; kept: boolean }>([
+    { case: 'the answer was lost', firstAnswer: lost, kept: true },
+    {
+      case: 'a gateway answered instead of the service',
+      firstAnswer: (_r, response) => sendText(response, 502, 'text/html', '<h1>Bad gateway</h1>'),
+      kept: true,
+    },
+    { case: 'the service stored it', firstAnswer: stored, kept: false },
+    {
+      case: 'the service refused it',
+      firstAnswer: (_r, response) => sendEnvelope(response, { errno: 1, errmsg: 'Too many requests' }, 429),
+      kept: false,
+    },
+  ])('sent again after $case keeps its key: $kept', async ({ firstAnswer, kept }) => {
+    respond = firstAnswer;
+    await create({ remark: 'again' });
+    respond = stored;
+    const retry = await create({ remark: 'again' });
+    expect(retry.successes).toEqual([true]);
+    const [first, second] = keys();
+    expect(first).toBeDefined();
+    expect(second === first).toBe(kept);
+  });
+
+  it('changed content after a lost answer gets a key of its own, and the first content keeps its own', async () => {
+    respond = lost;
+    await create({ remark: 'draft' });
+    respond = stored;
+    await create({ remark: 'draft, corrected' });
+    await create({ remark: 'draft' });
+    const [draft, corrected, draftAgain] = keys();
+    expect(corrected).not.toBe(draft);
+    expect(draftAgain).toBe(draft);
+  });
+
+  it('keys the same content sent to two paths apart', async () => {
+    respond = lost;
+    await create({ id: '1' }, '/api/repair/message/create');
+    await create({ id: '1' }, '/api/order/message/create');
+    const [report, order] = keys();
+    expect(order).not.toBe(report);
+  });
+});

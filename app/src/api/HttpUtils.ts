@@ -1,6 +1,7 @@
 import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { getPreferences, PreferenceKeys } from '../platform/preferences';
 import { getTimeZoneName } from '../platform/timezone';
+import { createKeyFor, settleCreateKey } from './createKeys';
 import { envelopeOf, expectObject, outcomeOf, type Expect } from './envelope';
 import { stringifyJson, toJsonValue, type JsonObject, type JsonValue } from './json';
 import { serializeParams, textOf } from './queryString';
@@ -65,6 +66,8 @@ function deliver<T>(
   expect: Expect<T>,
   onFailure: OnFailure,
   onSuccess: (data: T) => void,
+  /** The service itself answered with an envelope, whether it succeeded or refused. */
+  onEnvelope?: () => void,
 ): void {
   type Failure = { message: string; reason: FailureReason };
   const settle = async (): Promise<Failure | undefined> => {
@@ -76,7 +79,9 @@ function deliver<T>(
       return { message: error instanceof Error ? error.message : String(error), reason };
     }
     try {
-      const outcome = outcomeOf(envelopeOf(response), expect);
+      const envelope = envelopeOf(response);
+      onEnvelope?.();
+      const outcome = outcomeOf(envelope, expect);
       if (!outcome.ok) return { message: outcome.message, reason: 'answered' };
       onSuccess(outcome.data);
       return undefined;
@@ -161,6 +166,30 @@ function postHttp<T>(
   );
 }
 
+/**
+ * A POST that creates something: it carries an `Idempotency-Key` that stays the same while the same
+ * content is sent again with its outcome unknown (a lost answer, a time-out), so a retry cannot store
+ * a second copy. Once the service has answered, the same content sent again is a new create.
+ */
+function createHttp<T>(
+  path: string,
+  onFailure: OnFailure,
+  onSuccess: (data: T) => void,
+  body: Params,
+  expect: Expect<T>,
+): void {
+  const json = toJsonValue(body);
+  const text = stringifyJson(json);
+  const key = createKeyFor(path, text);
+  deliver(
+    async () => createInstance().post(path, json, { headers: { 'Idempotency-Key': key } }),
+    expect,
+    onFailure,
+    onSuccess,
+    () => settleCreateKey(path, text),
+  );
+}
+
 export const HttpUtils = {
   /** How many requests are waiting for their answer. */
   requestsRunning: (): number => running,
@@ -168,6 +197,7 @@ export const HttpUtils = {
   createInstance,
   getHttp,
   postHttp,
+  createHttp,
   setServiceRootUrl(url: string): void {
     adjust({ baseURL: url });
   },

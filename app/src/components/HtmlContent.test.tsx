@@ -19,16 +19,25 @@ afterEach(() => {
 
 describe('HtmlContent', () => {
   it.each([
-    ['an id', '<p id="torque">Torque</p>'],
-    ['a named anchor', '<a name="torque">Torque</a>'],
-  ])('scrolls an in-page link to %s inside the content, leaving the address alone', (_kind, target) => {
-    const before = location.href;
-    render(<HtmlContent html={`<a href="#torque">Torque table</a><div>${target}</div>`} />);
-    const click = fireEvent.click(screen.getByText('Torque table'));
-    expect(click).toBe(false);
-    expect(scrolled.map((el) => el.textContent)).toEqual(['Torque']);
-    expect(location.href).toBe(before);
-  });
+    ['a link', 'an id', '<a href="#torque">Torque table</a>', '<p id="torque">Torque</p>'],
+    ['a link', 'a named anchor', '<a href="#torque">Torque table</a>', '<a name="torque">Torque</a>'],
+    [
+      'an image map area',
+      'an id',
+      '<img src="m.png" usemap="#m" alt="map"><map name="m"><area href="#torque" alt="Torque table"></map>',
+      '<p id="torque">Torque</p>',
+    ],
+  ])(
+    'scrolls %s in the page to %s inside the content, leaving the address alone',
+    (_link, _kind, link, target) => {
+      const before = location.href;
+      const { container } = render(<HtmlContent html={`${link}<div>${target}</div>`} />);
+      const click = fireEvent.click(container.querySelector('[href="#torque"]')!);
+      expect(click).toBe(false);
+      expect(scrolled.map((el) => el.textContent)).toEqual(['Torque']);
+      expect(location.href).toBe(before);
+    },
+  );
 
   it('leaves links out of the page to the browser', () => {
     render(<HtmlContent html='<a href="https://example.com/">out</a>' />);

@@ -13,7 +13,7 @@ interface HtmlContentProps {
  * page's address, which the back handling reads as a step back.
  */
 function followInPageLink(event: MouseEvent<HTMLDivElement>): void {
-  const link = (event.target as Element).closest('a[href^="#"]');
+  const link = (event.target as Element).closest('a[href^="#"], area[href^="#"]');
   if (!link || !event.currentTarget.contains(link)) return;
   event.preventDefault();
   const name = decodeURIComponent(link.getAttribute('href')!.slice(1));

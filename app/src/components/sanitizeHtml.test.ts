@@ -53,6 +53,10 @@ describe('sanitizeHtml', () => {
     ['nested mutation', '<noscript><p title="</noscript><img src=x onerror=window.ran=true>"></noscript>'],
     ['math mutation', '<math><mtext><table><mglyph><style><img src=x onerror=window.ran=true>'],
     ['details toggle', '<details open ontoggle="window.ran = true">x</details>'],
+    [
+      'image map script address',
+      '<map name="m"><area shape="rect" coords="0,0,9,9" href="javascript:window.ran=true"></map>',
+    ],
   ])('removes the %s', (_name, vector) => {
     const { host, handlers, scriptUrls } = mount(vector);
     expect(handlers).toEqual([]);
@@ -62,14 +66,41 @@ describe('sanitizeHtml', () => {
     expect(window.ran).toBeUndefined();
   });
 
-  it('keeps ordinary rich text and opens links outside the app', () => {
+  it('keeps ordinary rich text and image maps', () => {
     const { host } = mount(
-      '<h3>Oil</h3><p>Use <b>ISO 46</b>.</p><img src="https://example.com/a.png"><a href="https://example.com">more</a>',
+      '<h3>Oil</h3><p>Use <b>ISO 46</b>.</p><img src="https://example.com/a.png" usemap="#pump" alt="Pump">' +
+        '<map name="pump"><area shape="circle" coords="40,40,20" href="#seal" alt="Seal"></map>',
     );
     expect(host.querySelector('h3')?.textContent).toBe('Oil');
     expect(host.querySelector('b')?.textContent).toBe('ISO 46');
-    expect(host.querySelector('img')?.getAttribute('src')).toBe('https://example.com/a.png');
-    const link = host.querySelector('a');
+    const img = host.querySelector('img');
+    expect([img?.getAttribute('src'), img?.getAttribute('usemap')]).toEqual([
+      'https://example.com/a.png',
+      '#pump',
+    ]);
+    const area = host.querySelector('map[name="pump"] area');
+    expect([area?.getAttribute('shape'), area?.getAttribute('coords'), area?.getAttribute('alt')]).toEqual([
+      'circle',
+      '40,40,20',
+      'Seal',
+    ]);
+  });
+
+  // A tap on either follows its address: both must leave the app rather than navigate it away.
+  const links = {
+    a: (attributes: string) => `<a ${attributes}>more</a>`,
+    area: (attributes: string) =>
+      `<img src="m.png" usemap="#m" alt="map"><map name="m"><area shape="rect" coords="0,0,9,9" alt="more" ${attributes}></map>`,
+  };
+
+  it.each([
+    ['a', ''],
+    ['a', 'target="_top"'],
+    ['area', ''],
+    ['area', 'target="_self"'],
+  ] as const)('opens an outside %s link outside the app (given %j)', (tag, target) => {
+    const { host } = mount(links[tag](`href="https://example.com" ${target}`));
+    const link = host.querySelector(tag);
     expect(link?.getAttribute('href')).toBe('https://example.com');
     expect(link?.getAttribute('target')).toBe('_blank');
     expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
@@ -103,11 +134,14 @@ describe('sanitizeHtml', () => {
     },
   );
 
-  it('keeps in-page links in the content rather than opening them outside', () => {
-    const { host } = mount('<a href="#torque">Torque table</a><h4 id="torque">Torque</h4>');
-    const link = host.querySelector('a')!;
-    expect(link.getAttribute('href')).toBe('#torque');
-    expect(link.hasAttribute('target')).toBe(false);
-    expect(host.querySelector('h4')?.id).toBe('torque');
-  });
+  it.each(['a', 'area'] as const)(
+    'keeps an in-page %s link in the content rather than opening it outside',
+    (tag) => {
+      const { host } = mount(`${links[tag]('href="#torque" target="_blank"')}<h4 id="torque">Torque</h4>`);
+      const link = host.querySelector(tag)!;
+      expect(link.getAttribute('href')).toBe('#torque');
+      expect(link.hasAttribute('target')).toBe(false);
+      expect(host.querySelector('h4')?.id).toBe('torque');
+    },
+  );
 });

@@ -2,12 +2,15 @@ import DOMPurify from 'dompurify';
 
 let hooked = false;
 
+/** Elements whose `href` a tap follows: plain links and the areas of an image map. */
+const LINK_TAGS = new Set(['A', 'AREA']);
+
 /** Links leave the app, without handing it to the page they open; in-page links stay in the content. */
 function addLinkHook(): void {
   if (hooked) return;
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName !== 'A' || !node.hasAttribute('href')) return;
+    if (!LINK_TAGS.has(node.tagName) || !node.hasAttribute('href')) return;
     if (node.getAttribute('href')?.startsWith('#')) {
       node.removeAttribute('target');
       return;

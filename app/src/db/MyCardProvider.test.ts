@@ -348,3 +348,20 @@ describe('MyCardProvider ordering', () => {
     expect(vi.mocked(openSqlDatabase).mock.calls.map(([name]) => name)).toEqual(['/orvik_service.db']);
   });
 });
+
+describe('MyCardProvider after a failed open', () => {
+  it('opens the file again on the next operation, and keeps a good open', async () => {
+    const path = folder.file();
+    const openDatabase = vi
+      .fn<Parameters<typeof MyCardProvider.createForTest>[0]>()
+      .mockRejectedValueOnce(new Error('The SQLite worker failed: it could not start'))
+      .mockImplementation(async () => folder.track(openNodeSqlDatabase(path)));
+    const store = MyCardProvider.createForTest(openDatabase);
+
+    await expect(store.open()).rejects.toThrow(/could not start/);
+    await store.insert(fakeCardLine({ goodsId: 'G-7' }));
+    await store.open();
+    expect((await store.getCardList()).map((line) => line.goodsId)).toEqual(['G-7']);
+    expect(openDatabase).toHaveBeenCalledTimes(2);
+  });
+});

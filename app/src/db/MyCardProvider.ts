@@ -57,7 +57,7 @@ export class MyCardProvider {
     return new MyCardProvider(openDatabase);
   }
 
-  /** Opens, creates or upgrades the file; a second call returns the same promise. */
+  /** Opens, creates or upgrades the file; a second call returns the same promise until an open fails. */
   open(): Promise<void> {
     this.opened ??= this.connect().then(() => undefined);
     return this.opened;
@@ -143,8 +143,17 @@ export class MyCardProvider {
     return result;
   }
 
+  /** A failed open is not kept: the next operation (or "Retry") opens the file again. */
   private connect(): Promise<SqlDatabase> {
-    this.database ??= this.openAndMigrate();
+    if (!this.database) {
+      const opening = this.openAndMigrate();
+      this.database = opening;
+      opening.catch(() => {
+        if (this.database !== opening) return;
+        this.database = undefined;
+        this.opened = undefined;
+      });
+    }
     return this.database;
   }
 

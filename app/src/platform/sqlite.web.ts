@@ -41,5 +41,12 @@ export function openSqlDatabase(fileName: string, onWaitingChange?: WaitingListe
     getVersion: () => call({ method: 'getVersion' }),
     setVersion: (version) => call({ method: 'setVersion', version }),
   };
-  return call({ method: 'open', fileName }).then(() => database);
+  // A worker that could not open the file is let go, so a later open starts afresh.
+  return call({ method: 'open', fileName }).then(
+    () => database,
+    (error: unknown) => {
+      worker.terminate();
+      throw error;
+    },
+  );
 }

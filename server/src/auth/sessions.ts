@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
 import { ServiceError, messages } from '../http/errors.js';
 import type { SessionHashes, SessionRepository, SignedIn } from '../repositories/sessions.js';
 import { hashToken, newToken } from './tokens.js';
@@ -20,6 +20,31 @@ export interface TokenLifetimes {
 /** Live sessions per account: a sign-in beyond them ends the oldest. */
 export const MAX_LIVE_SESSIONS = 10;
 
+/** How long a swapped refresh token still gets the pair it was swapped for, when its answer was lost. */
+export const REFRESH_GRACE_MS = 30_000;
+
+/**
+ * The next pair is kept encrypted with a key drawn from the refresh token it replaces: the
+ * database alone opens no session, and only that token's holder, who may ask anyway, can read it.
+ */
+function sealKey(refreshToken: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', refreshToken, '', 'kestro refresh successor', 32));
+}
+
+function seal(pair: LoginResponse, refreshToken: string): Buffer {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealKey(refreshToken), iv);
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]);
+}
+
+function unseal(sealed: Buffer, refreshToken: string): LoginResponse {
+  const decipher = createDecipheriv('aes-256-gcm', sealKey(refreshToken), sealed.subarray(0, 12));
+  decipher.setAuthTag(sealed.subarray(12, 28));
+  const text = Buffer.concat([decipher.update(sealed.subarray(28)), decipher.final()]).toString('utf8');
+  return JSON.parse(text) as LoginResponse;
+}
+
 export class Sessions {
   constructor(
     private readonly repository: SessionRepository,
@@ -35,10 +60,16 @@ export class Sessions {
 
   refresh(refreshToken: string): LoginResponse {
     const { pair, hashes, now } = this.newPair();
-    if (this.repository.rotate(hashToken(refreshToken), hashes, now).outcome !== 'rotated') {
-      throw new ServiceError(messages.loginExpired, 401);
-    }
-    return pair;
+    const rotation = this.repository.rotate(
+      hashToken(refreshToken),
+      hashes,
+      now,
+      seal(pair, refreshToken),
+      REFRESH_GRACE_MS,
+    );
+    if (rotation.outcome === 'rotated') return pair;
+    if (rotation.outcome === 'replayed') return unseal(rotation.successor, refreshToken);
+    throw new ServiceError(messages.loginExpired, 401);
   }
 
   signedIn(accessToken: string): SignedIn | undefined {

@@ -12,6 +12,8 @@ import { listIndexes } from './migrations/009-list-indexes.js';
 import { repair } from './migrations/010-repair.js';
 import { ordering } from './migrations/011-ordering.js';
 import { reportMessages } from './migrations/012-report-messages.js';
+import { retries } from './migrations/013-retries.js';
+import { refreshSuccessor } from './migrations/014-refresh-successor.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
 export const migrations: readonly string[] = [
@@ -27,6 +29,8 @@ export const migrations: readonly string[] = [
   repair,
   ordering,
   reportMessages,
+  retries,
+  refreshSuccessor,
 ];
 
 /**

@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { AddressRecord } from './addresses.js';
+import { DayNumbers } from './dayNumbers.js';
 
 /** The statuses an order moves through, in order. */
 export const orderStatuses = ['Unpaid', 'Reviewing', 'Checking', 'Shipped', 'Received'] as const;
@@ -115,6 +116,8 @@ export class OrderRepository {
   private readonly setPaid: Statement<[string, string, number, number]>;
   private readonly deskStatus: Statement<[string, string, string]>;
   private readonly countUnreadOrders: Statement<[number], { orders: number }>;
+  private readonly numbers: DayNumbers;
+  private readonly selectUnpaidSince: Statement<[number, string], { id: number }>;
 
   constructor(private readonly db: Database) {
     this.selectType = db.prepare('SELECT order_type AS orderType FROM order_types WHERE user_id = ?');
@@ -152,6 +155,14 @@ export class OrderRepository {
     this.deskStatus = db.prepare('UPDATE orders SET status = ?, update_time = ? WHERE order_number = ?');
     this.countUnreadOrders = db.prepare(`SELECT count(DISTINCT o.id) AS orders FROM orders o
       JOIN order_messages m ON m.order_id = o.id WHERE o.user_id = ? AND m.is_read = 0 AND m.type <> 'REMARK'`);
+    this.numbers = new DayNumbers(db, {
+      kind: 'order',
+      prefix: 'PO',
+      table: 'orders',
+      column: 'order_number',
+    });
+    this.selectUnpaidSince = db.prepare(`SELECT id FROM orders
+      WHERE user_id = ? AND status = 'Unpaid' AND create_time >= ?`);
   }
 
   /** 1: the user orders with a PO number and a freight mode; 0: with a ship-to address only. */
@@ -172,7 +183,7 @@ export class OrderRepository {
         ...order.shipTo,
         id,
         userId,
-        orderNumber: `PO${time.slice(0, 10).replaceAll('-', '')}${String(id).padStart(4, '0')}`,
+        orderNumber: this.numbers.next(Date.parse(`${time.replace(' ', 'T')}Z`)),
         status: order.status,
         totalCents,
         poNumber: order.poNumber,
@@ -185,6 +196,22 @@ export class OrderRepository {
       if (!created) throw new Error(`Order ${id} vanished while it was created`);
       return created;
     })();
+  }
+
+  /**
+   * Whether the user has an unpaid order placed at or after `since` with exactly these parts and
+   * counts: the same cart sent again, whatever became of the first answer.
+   */
+  hasUnpaidWithLines(userId: number, lines: readonly OrderLineRow[], since: string): boolean {
+    const signature = (rows: readonly OrderLineRow[]) =>
+      rows
+        .map((line) => `${line.goodsId}x${line.count}`)
+        .sort()
+        .join(',');
+    const wanted = signature(lines);
+    return this.selectUnpaidSince
+      .all(userId, since)
+      .some(({ id }) => signature(this.selectLines.all(id)) === wanted);
   }
 
   list(userId: number, { status, orderNumber, limit, offset }: OrderFilter): OrderDetail[] {

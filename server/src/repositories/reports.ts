@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
+import { DayNumbers } from './dayNumbers.js';
 
 export const reportStatuses = ['Pending', 'Processing', 'Resolved', 'Closed', 'Evaluated'] as const;
 export type ReportStatus = (typeof reportStatuses)[number];
@@ -83,7 +84,7 @@ export class ReportRepository {
   private readonly selectOwned: Statement<[string, number], StoredRow>;
   private readonly moveOwned: Statement<[string, number, string, number, string]>;
   private readonly moveByNo: Statement<[string, number, string]>;
-  private readonly lastOfDay: Statement<[string], { last: string | null }>;
+  private readonly numbers: DayNumbers;
   private readonly insertEvaluation: Statement;
   private readonly selectEvaluation: Statement<[string], Evaluation>;
 
@@ -104,7 +105,7 @@ export class ReportRepository {
       'UPDATE repair_reports SET status = ?, updated_ms = ? WHERE id = ? AND user_id = ? AND status = ?',
     );
     this.moveByNo = db.prepare('UPDATE repair_reports SET status = ?, updated_ms = ? WHERE no = ?');
-    this.lastOfDay = db.prepare("SELECT max(no) AS last FROM repair_reports WHERE no LIKE ? || '%'");
+    this.numbers = new DayNumbers(db, { kind: 'ticket', prefix: 'T', table: 'repair_reports', column: 'no' });
     this.insertEvaluation = db.prepare(`INSERT INTO repair_evaluations (report_id, satisfaction, install,
       packing, service, processing_speed, dispatch_service, suggestion, created_ms)
       VALUES (@reportId, @satisfaction, @install, @packing, @service, @processingSpeed, @dispatchService,
@@ -122,17 +123,12 @@ export class ReportRepository {
     now = Date.now(),
   ): ReportRow {
     return this.db.transaction(() => {
-      const day = new Date(now).toISOString().slice(0, 10).replaceAll('-', '');
-      const prefix = `T${day}`;
-      // Counted from the day's highest number, so a number freed by a deleted account is never reused.
-      const last = this.lastOfDay.get(prefix)?.last;
-      const next = (last ? Number(last.slice(prefix.length)) : 0) + 1;
       const id = randomUUID();
       const { imageUrl, videoUrl, ...texts } = fields;
       this.insert.run({
         ...texts,
         id,
-        no: `${prefix}${String(next).padStart(4, '0')}`,
+        no: this.numbers.next(now),
         userId,
         imageUrls: JSON.stringify(imageUrl),
         videoUrls: JSON.stringify(videoUrl),

@@ -15,6 +15,8 @@ export interface SignedIn {
 
 export type Rotation =
   | { outcome: 'rotated'; userId: number }
+  /** Swapped within the grace: the sealed pair it was swapped for, while that pair is still live. */
+  | { outcome: 'replayed'; successor: Buffer }
   | { outcome: 'expired' }
   | { outcome: 'reused' }
   | { outcome: 'unknown' };
@@ -30,8 +32,11 @@ export class SessionRepository {
   private readonly insertSession: Statement;
   private readonly selectAccess: Statement<[string, number], SignedIn>;
   private readonly deleteRefresh: Statement<[string], SessionRow>;
-  private readonly insertRetired: Statement<[string, string, number]>;
-  private readonly selectRetired: Statement<[string], { chain: string }>;
+  private readonly insertRetired: Statement<[string, string, number, number, Buffer, string]>;
+  private readonly selectRetired: Statement<
+    [string],
+    { chain: string; rotatedAt: number | null; successor: Buffer | null; live: number }
+  >;
   private readonly deleteChain: Statement<[string]>;
   private readonly deleteRetiredChain: Statement<[string]>;
   private readonly deleteExpired: Statement<[number]>;
@@ -47,10 +52,11 @@ export class SessionRepository {
       WHERE access_hash = ? AND access_expires_at > ?`);
     this.deleteRefresh = db.prepare(`DELETE FROM sessions WHERE refresh_hash = ?
       RETURNING id, user_id AS userId, chain, refresh_expires_at AS refreshExpiresAt`);
-    this.insertRetired = db.prepare(
-      'INSERT OR REPLACE INTO retired_refresh_tokens (refresh_hash, chain, expires_at) VALUES (?, ?, ?)',
-    );
-    this.selectRetired = db.prepare('SELECT chain FROM retired_refresh_tokens WHERE refresh_hash = ?');
+    this.insertRetired = db.prepare(`INSERT OR REPLACE INTO retired_refresh_tokens
+      (refresh_hash, chain, expires_at, rotated_at, successor, successor_hash) VALUES (?, ?, ?, ?, ?, ?)`);
+    this.selectRetired = db.prepare(`SELECT chain, rotated_at AS rotatedAt, successor,
+      EXISTS (SELECT 1 FROM sessions s WHERE s.refresh_hash = r.successor_hash) AS live
+      FROM retired_refresh_tokens r WHERE refresh_hash = ?`);
     this.deleteChain = db.prepare('DELETE FROM sessions WHERE chain = ?');
     this.deleteRetiredChain = db.prepare('DELETE FROM retired_refresh_tokens WHERE chain = ?');
     this.deleteExpired = db.prepare('DELETE FROM sessions WHERE refresh_expires_at <= ?');
@@ -76,20 +82,32 @@ export class SessionRepository {
 
   /**
    * Swaps the session of a refresh token for the next of its chain, so a refresh token works once.
-   * A token already swapped ends its whole chain: one of its two holders is not the user.
+   * A token coming back within `graceMs` of its swap gets the `successor` kept for it (its answer was
+   * lost on the way); later, or once that pair has moved on, it ends its whole chain: one of its two
+   * holders is not the user.
    */
-  rotate(refreshHash: string, next: SessionHashes, now: number): Rotation {
+  rotate(
+    refreshHash: string,
+    next: SessionHashes,
+    now: number,
+    successor: Buffer,
+    graceMs: number,
+  ): Rotation {
     return this.db.transaction((): Rotation => {
       const old = this.deleteRefresh.get(refreshHash);
       if (!old) {
         const retired = this.selectRetired.get(refreshHash);
         if (!retired) return { outcome: 'unknown' };
+        const { rotatedAt, successor: kept } = retired;
+        if (kept && retired.live === 1 && rotatedAt !== null && now - rotatedAt <= graceMs) {
+          return { outcome: 'replayed', successor: kept };
+        }
         this.deleteChain.run(retired.chain);
         this.deleteRetiredChain.run(retired.chain);
         return { outcome: 'reused' };
       }
       if (old.refreshExpiresAt <= now) return { outcome: 'expired' };
-      this.insertRetired.run(refreshHash, old.chain, old.refreshExpiresAt);
+      this.insertRetired.run(refreshHash, old.chain, old.refreshExpiresAt, now, successor, next.refreshHash);
       this.insertSession.run({ userId: old.userId, chain: old.chain, ...next });
       return { outcome: 'rotated', userId: old.userId };
     })();

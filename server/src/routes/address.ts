@@ -14,6 +14,7 @@ import type { AddressFields } from '../repositories/addresses.js';
 import type { Services } from '../services.js';
 
 const done = answers(Type.Boolean());
+const listSchema = { querystring: ListQuery, response: answers(ListPage(UserInfoResponse)) };
 
 type AddressBody = Partial<Static<typeof CreateBody>>;
 
@@ -45,19 +46,20 @@ export const addressRoutes: FastifyPluginAsyncTypebox<Services> = async (
 ) => {
   const { addresses } = repositories;
 
-  app.get(
-    '/api/user/info/list',
-    { schema: { querystring: ListQuery, response: answers(ListPage(UserInfoResponse)) } },
-    async (request, reply) =>
-      userAnswers.send(request, reply, () =>
-        ok({ records: addresses.list(request.userId, pageWindow(request.query)) }),
-      ),
+  app.get('/api/user/info/list', { schema: listSchema }, async (request, reply) =>
+    userAnswers.send(request, reply, () =>
+      ok({ records: addresses.list(request.userId, pageWindow(request.query)) }),
+    ),
   );
 
-  app.post('/api/user/info/create', { schema: { body: CreateBody, response: done } }, async (request) => {
-    addresses.create(request.userId, fieldsOf(request.body), request.body.isDefault === true);
-    return ok(true);
-  });
+  app.post(
+    '/api/user/info/create',
+    { schema: { body: CreateBody, response: done }, config: { create: 'address' } },
+    (request) => {
+      addresses.create(request.userId, fieldsOf(request.body), request.body.isDefault === true);
+      return ok(true);
+    },
+  );
 
   app.post('/api/user/info/update', { schema: { body: UpdateBody, response: done } }, async (request) => {
     const { body } = request;

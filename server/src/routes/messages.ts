@@ -103,7 +103,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox<Services> = async (app, se
       return ok({ records: records.map((message) => recordOf(request, message, thread.idField)) });
     });
 
-    app.post(thread.post, { schema: postSchema }, async (request) => {
+    app.post(thread.post, { schema: postSchema, config: { create: 'message' } }, (request) => {
       const body = request.body as { remark: string; contentType: MessageContentType };
       const threadId = repository.owned(request.userId, idOf(request.body as Record<string, unknown>));
       if (threadId === undefined) throw new ServiceError(thread.missing, 404);

@@ -19,9 +19,15 @@ import { addressOf } from './files.js';
 import { priceOf } from './goods.js';
 
 const done = answers(Type.Boolean());
+const createSchema = { body: CreateBody, response: answers(OrderResponse) };
+const listSchema = { querystring: OrderListQuery, response: answers(ListPage(OrderResponse)) };
 
-function now(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19);
+/** A cart sent again within this time is taken for a retry of the first, not for a new order. */
+const REPEAT_WINDOW_MS = 10 * 60 * 1000;
+export const alreadyOrdered = 'These parts were ordered a moment ago: see My Orders';
+
+function now(ms = Date.now()): string {
+  return new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
 }
 
 function orderIdOf(text: string): number {
@@ -99,46 +105,41 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
     ok(orders.orderType(request.userId)),
   );
 
-  app.post(
-    '/api/order/create',
-    { schema: { body: CreateBody, response: answers(OrderResponse) } },
-    async (request) => {
-      const { userId, body } = request;
-      const orderType = orders.orderType(userId);
-      const poNumber = body.poNumber?.trim() ?? '';
-      if (orderType === 1 && poNumber === '') throw new ServiceError('Input the PO number');
-      const address = addresses.find(userId, body.userInfoId);
-      if (!address) throw new ServiceError('Please select address');
-      const lines = priceLines(repositories, body.goodsList);
-      const order = orders.create(
-        userId,
-        {
-          status: 'Unpaid',
-          lines,
-          shipTo: shipToOf(address),
-          poNumber: orderType === 1 ? poNumber : null,
-          freightMode: orderType === 1 ? (body.freightMode ?? 0) : null,
-          remark: null,
-        },
-        now(),
-      );
-      return ok(orderRecord(request, order));
-    },
-  );
+  app.post('/api/order/create', { schema: createSchema, config: { create: 'order' } }, (request) => {
+    const { userId, body } = request;
+    const orderType = orders.orderType(userId);
+    const poNumber = body.poNumber?.trim() ?? '';
+    if (orderType === 1 && poNumber === '') throw new ServiceError('Input the PO number');
+    const address = addresses.find(userId, body.userInfoId);
+    if (!address) throw new ServiceError('Please select address');
+    const lines = priceLines(repositories, body.goodsList);
+    if (orders.hasUnpaidWithLines(userId, lines, now(Date.now() - REPEAT_WINDOW_MS))) {
+      throw new ServiceError(alreadyOrdered, 409);
+    }
+    const order = orders.create(
+      userId,
+      {
+        status: 'Unpaid',
+        lines,
+        shipTo: shipToOf(address),
+        poNumber: orderType === 1 ? poNumber : null,
+        freightMode: orderType === 1 ? (body.freightMode ?? 0) : null,
+        remark: null,
+      },
+      now(),
+    );
+    return ok(orderRecord(request, order));
+  });
 
-  app.get(
-    '/api/order/list',
-    { schema: { querystring: OrderListQuery, response: answers(ListPage(OrderResponse)) } },
-    async (request) => {
-      const { orderStatus = '', orderNumber = '' } = request.query;
-      const records = orders.list(request.userId, {
-        status: orderStatus,
-        orderNumber: orderNumber.trim(),
-        ...pageWindow(request.query),
-      });
-      return ok({ records: records.map((order) => orderRecord(request, order)) });
-    },
-  );
+  app.get('/api/order/list', { schema: listSchema }, async (request) => {
+    const { orderStatus = '', orderNumber = '' } = request.query;
+    const records = orders.list(request.userId, {
+      status: orderStatus,
+      orderNumber: orderNumber.trim(),
+      ...pageWindow(request.query),
+    });
+    return ok({ records: records.map((order) => orderRecord(request, order)) });
+  });
 
   app.post('/api/order/received', { schema: { body: IdBody, response: done } }, async (request) => {
     const id = orderIdOf(request.body.id);
@@ -146,12 +147,16 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
     return answerChange(outcome, 'Only a shipped order can be confirmed as received');
   });
 
-  app.post('/api/order/pay', { schema: { body: PayBody, response: done } }, async (request) => {
-    const { userId, body } = request;
-    const id = orderIdOf(body.id);
-    // Only pictures this user uploaded here may stand as receipts, never an address from elsewhere.
-    uploadSlots.requireFinished(userId, body.payImages, 'image');
-    const outcome = orders.pay(userId, id, body.payImages, now());
-    return answerChange(outcome, 'Only an unpaid order takes a payment receipt');
-  });
+  app.post(
+    '/api/order/pay',
+    { schema: { body: PayBody, response: done }, config: { create: 'payment' } },
+    (request) => {
+      const { userId, body } = request;
+      const id = orderIdOf(body.id);
+      // Only pictures this user uploaded here may stand as receipts, never an address from elsewhere.
+      uploadSlots.requireFinished(userId, body.payImages, 'image');
+      const outcome = orders.pay(userId, id, body.payImages, now());
+      return answerChange(outcome, 'Only an unpaid order takes a payment receipt');
+    },
+  );
 };

@@ -20,6 +20,9 @@ import type { Services } from '../services.js';
 import { addressOf } from './files.js';
 
 const done = answers(Type.Boolean());
+const faultTypesSchema = { querystring: ListQuery, response: answers(ListPage(FaultTypeResponse)) };
+const machineSchema = { querystring: machineQuery, response: answers(MachineResponse) };
+const reportsSchema = { querystring: reportQuery, response: answers(ListPage(ReportResponse)) };
 
 const noSuchReport = () => new ServiceError('The ticket does not exist', 404);
 
@@ -77,7 +80,6 @@ export const repairRoutes: FastifyPluginAsyncTypebox<Services> = async (
 ) => {
   const { repairCatalogue, reports } = repositories;
 
-  const faultTypesSchema = { querystring: ListQuery, response: answers(ListPage(FaultTypeResponse)) };
   app.get('/api/fault/type/list', { schema: faultTypesSchema }, async (request) => {
     const { limit, offset } = pageWindow(request.query);
     const records = repairCatalogue.faultTypes(limit, offset).map((row) => ({
@@ -91,57 +93,53 @@ export const repairRoutes: FastifyPluginAsyncTypebox<Services> = async (
     return ok({ records });
   });
 
-  app.get(
-    '/api/machine/get',
-    { schema: { querystring: machineQuery, response: answers(MachineResponse) } },
-    async (request) => {
-      const machine = repairCatalogue.machine(request.query.serial);
-      if (!machine) throw new ServiceError('No machine has this serial number', 404);
-      return ok(machine);
-    },
-  );
-
-  app.post('/api/repair/report/create', { schema: { body: createBody, response: done } }, async (request) => {
-    const { body, userId } = request;
-    if (!repairCatalogue.isFaultType(body.report)) throw new ServiceError('Unknown issue category');
-    const attachments = [...body.imageUrl, ...body.videoUrl];
-    if (new Set(attachments).size !== attachments.length)
-      throw new ServiceError('The same file is attached twice');
-    // Photos must come from photo slots; the video from a file slot.
-    uploadSlots.requireFinished(userId, body.imageUrl, 'image');
-    uploadSlots.requireFinished(userId, body.videoUrl, 'file');
-    reports.create(userId, body);
-    return ok(true);
+  app.get('/api/machine/get', { schema: machineSchema }, async (request) => {
+    const machine = repairCatalogue.machine(request.query.serial);
+    if (!machine) throw new ServiceError('No machine has this serial number', 404);
+    return ok(machine);
   });
 
-  app.get(
-    '/api/repair/report/list',
-    { schema: { querystring: reportQuery, response: answers(ListPage(ReportResponse)) } },
-    async (request) => {
-      const { query } = request;
-      const zone = zoneOf(request.headers.zoneid);
-      const start = dayOf(query.startTime ?? '', 'startTime');
-      const end = dayOf(query.endTime ?? '', 'endTime');
-      const fromMs = start && dayStart(start, zone);
-      const beforeMs = end && dayStart(end, zone, 1);
-      if (fromMs !== undefined && beforeMs !== undefined && fromMs >= beforeMs) {
-        throw new ServiceError('Start Date can not later than the End Date');
-      }
-      const rows = reports.list(request.userId, {
-        statuses: statusesOf(query.status ?? ''),
-        fromMs,
-        beforeMs,
-        machine: query.machine ?? '',
-        serial: query.serial ?? '',
-        ...pageWindow(query),
-      });
-      return ok({
-        records: rows.map((row) =>
-          reportRecord(request, row, zone, repositories.reportMessages.unreadIn(row.id)),
-        ),
-      });
+  app.post(
+    '/api/repair/report/create',
+    { schema: { body: createBody, response: done }, config: { create: 'ticket' } },
+    (request) => {
+      const { body, userId } = request;
+      if (!repairCatalogue.isFaultType(body.report)) throw new ServiceError('Unknown issue category');
+      const attachments = [...body.imageUrl, ...body.videoUrl];
+      if (new Set(attachments).size !== attachments.length)
+        throw new ServiceError('The same file is attached twice');
+      // Photos must come from photo slots; the video from a file slot.
+      uploadSlots.requireFinished(userId, body.imageUrl, 'image');
+      uploadSlots.requireFinished(userId, body.videoUrl, 'file');
+      reports.create(userId, body);
+      return ok(true);
     },
   );
+
+  app.get('/api/repair/report/list', { schema: reportsSchema }, async (request) => {
+    const { query } = request;
+    const zone = zoneOf(request.headers.zoneid);
+    const start = dayOf(query.startTime ?? '', 'startTime');
+    const end = dayOf(query.endTime ?? '', 'endTime');
+    const fromMs = start && dayStart(start, zone);
+    const beforeMs = end && dayStart(end, zone, 1);
+    if (fromMs !== undefined && beforeMs !== undefined && fromMs >= beforeMs) {
+      throw new ServiceError('Start Date can not later than the End Date');
+    }
+    const rows = reports.list(request.userId, {
+      statuses: statusesOf(query.status ?? ''),
+      fromMs,
+      beforeMs,
+      machine: query.machine ?? '',
+      serial: query.serial ?? '',
+      ...pageWindow(query),
+    });
+    return ok({
+      records: rows.map((row) =>
+        reportRecord(request, row, zone, repositories.reportMessages.unreadIn(row.id)),
+      ),
+    });
+  });
 
   app.post('/api/repair/report/closed', { schema: { body: IdBody, response: done } }, async (request) => {
     const moved = reports.move(request.userId, request.body.id, 'Resolved', 'Closed');

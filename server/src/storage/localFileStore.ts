@@ -15,6 +15,9 @@ function limit(maxBytes: number, counted: { bytes: number }): Transform {
   });
 }
 
+/** A partial file nobody has written to for this long belongs to a transfer that was cut. */
+export const PARTIAL_MAX_AGE_MS = 60 * 60 * 1000;
+
 /**
  * Files in a folder that the "/files/" route serves. A transfer is written to a scratch folder
  * outside it and moved in only once complete, so a half-written file is never served.
@@ -30,7 +33,20 @@ export class LocalFileStore implements FileStore {
   ) {
     this.root = path.resolve(root);
     fs.mkdirSync(this.root, { recursive: true });
+    // Whatever is here was cut by the end of the last run: no transfer lives across a restart.
+    fs.rmSync(scratch, { recursive: true, force: true });
     fs.mkdirSync(scratch, { recursive: true });
+  }
+
+  /** Removes the partial files of transfers that stopped without ending (a client gone silent). */
+  async sweepPartials(now: number, maxAgeMs = PARTIAL_MAX_AGE_MS): Promise<void> {
+    const names = await fs.promises.readdir(this.scratch).catch(() => []);
+    for (const name of names) {
+      const file = path.join(this.scratch, name);
+      const stat = await fs.promises.stat(file).catch(() => undefined);
+      if (stat && stat.mtimeMs <= now - maxAgeMs)
+        await fs.promises.rm(file, { recursive: true, force: true });
+    }
   }
 
   async put(key: string, source: Readable, maxBytes: number): Promise<number> {

@@ -38,7 +38,7 @@ export function postMessage(
   onFailure: OnFailure,
   onSuccess: () => void,
 ): void {
-  HttpUtils.postHttp(
+  HttpUtils.createHttp(
     description.postPath,
     onFailure,
     onSuccess,

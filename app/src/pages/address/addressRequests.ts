@@ -19,8 +19,9 @@ export function getAddressList(
 
 /** Creates the address, or updates it when the body names its id. */
 export function saveAddress(body: Params, onFailure: OnFailure, onSuccess: () => void): void {
-  const path = body.id === undefined ? '/api/user/info/create' : '/api/user/info/update';
-  HttpUtils.postHttp(path, onFailure, onSuccess, body, expectBoolean);
+  if (body.id === undefined)
+    HttpUtils.createHttp('/api/user/info/create', onFailure, onSuccess, body, expectBoolean);
+  else HttpUtils.postHttp('/api/user/info/update', onFailure, onSuccess, body, expectBoolean);
 }
 
 export function setDefaultAddress(id: string, onFailure: OnFailure, onSuccess: () => void): void {

@@ -11,6 +11,7 @@ import { InfoResponse } from '../../model/response/InfoResponse';
 import { UnreadResponse } from '../../model/response/UnreadResponse';
 import { DownloadTaskStatus } from '../../platform/downloader';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
+import { draftKeyFor } from '../repair/repairDraft';
 import { Mine } from './Mine';
 
 const service = referenceService();
@@ -55,6 +56,15 @@ async function openDialog(label: string, title: string) {
 async function closedDialog() {
   await waitFor(() => expect(alert()).toBeNull());
 }
+
+/** A half-written report of this user, as the repair form keeps it. */
+async function givenDraft(email: string) {
+  const draft = { serial: 'KS-1', machine: '', subject: 'Mine', comment: '', addressId: '', category: '' };
+  await (
+    await getPreferences()
+  ).setString(draftKeyFor(email), JSON.stringify({ ...draft, imageUrl: [], videoUrl: [] }));
+}
+const draftOf = async (email: string) => (await getPreferences()).getString(draftKeyFor(email));
 
 async function stored() {
   const preferences = await getPreferences();
@@ -101,7 +111,8 @@ describe('Mine shows', () => {
 });
 
 describe('logout', () => {
-  it('clears both tokens and shows the sign-in with the last e-mail', async () => {
+  it('clears both tokens and the report draft, and shows the sign-in with the last e-mail', async () => {
+    await givenDraft('me@example.com');
     showMine();
     fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(alert()?.textContent).toContain('Are you sure to logout?'));
@@ -112,6 +123,7 @@ describe('logout', () => {
       expect((screen.getByLabelText('Email Address') as HTMLInputElement).value).toBe('me@example.com'),
     );
     expect(service.received).toEqual([]);
+    expect(await draftOf('me@example.com')).toBe('');
   });
 
   it('does nothing on "Cancel"', async () => {
@@ -155,6 +167,7 @@ describe('clear cache', () => {
 describe('account deletion', () => {
   it('needs two presses of "Confirm", then clears only the refresh token', async () => {
     const { email, token } = await signedInAlone();
+    await givenDraft(email);
     showMine();
     await openDialog('Account Cancellation', 'Delete The Account ?');
     expect(alert()?.textContent).toContain('if press Yes, All data will be losted');
@@ -167,6 +180,7 @@ describe('account deletion', () => {
     expect(service.received.map((r) => [r.method, r.path])).toEqual([['POST', '/api/me/delete']]);
     expect(await stored()).toEqual([token, '']);
     expect(service.data.users.findLogin(email)).toBeUndefined();
+    expect(await draftOf(email)).toBe('');
   });
 
   it('stays armed after a tap outside, and "Cancel" disarms it', async () => {

@@ -23,6 +23,7 @@ import { sendForm } from '../loading/sendForm';
 import { Login } from '../login/Login';
 import { ModifyPassword } from '../modify_password/ModifyPassword';
 import { RepairOrder } from '../repair/RepairOrder';
+import { clearDraft } from '../repair/repairDraft';
 import { OrderList } from '../order/OrderList';
 import { clearCompletedDownloads } from './clearCache';
 import { dismissDeletion, pressConfirm } from './deletionDialog';
@@ -71,6 +72,7 @@ export function Mine({ downloads = downloader }: MineProps) {
     const preferences = await getPreferences();
     await preferences.setString(PreferenceKeys.REFRESH_TOKEN, '');
     await preferences.setString(PreferenceKeys.TOKEN, '');
+    await clearDraft();
     await forgetKeptAnswers();
     if (isOpen()) navigator.replaceAll(<Login />);
   };
@@ -90,6 +92,7 @@ export function Mine({ downloads = downloader }: MineProps) {
       onSuccess: () =>
         void getPreferences()
           .then((preferences) => preferences.setString(PreferenceKeys.REFRESH_TOKEN, ''))
+          .then(clearDraft)
           .then(forgetKeptAnswers)
           .then(() => isOpen() && navigator.replaceAll(<Login />)),
     });

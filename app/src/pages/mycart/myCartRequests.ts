@@ -1,4 +1,4 @@
-import { HttpUtils } from '../../api/HttpUtils';
+import { expectObject, HttpUtils } from '../../api/HttpUtils';
 import { RequestManager } from '../../api/RequestManager';
 import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
 import { OrderResponse } from '../../model/response/OrderResponse';
@@ -35,5 +35,11 @@ export function createOrder(
   onFailure: OnFailure,
   onSuccess: (order: OrderResponse) => void,
 ): void {
-  HttpUtils.postHttp('/api/order/create', onFailure, (data) => onSuccess(OrderResponse.fromJson(data)), body);
+  HttpUtils.createHttp(
+    '/api/order/create',
+    onFailure,
+    (data) => onSuccess(OrderResponse.fromJson(data)),
+    body,
+    expectObject,
+  );
 }

@@ -43,7 +43,7 @@ export function payOrder(
   onFailure: OnFailure,
   onSuccess: () => void,
 ): void {
-  HttpUtils.postHttp(
+  HttpUtils.createHttp(
     '/api/order/pay',
     onFailure,
     () => onSuccess(),

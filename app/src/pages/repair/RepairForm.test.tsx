@@ -2,10 +2,10 @@ import 'fake-indexeddb/auto';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getMediaLibrary, setMediaLibrary } from '../../platform/mediaLibrary';
-import { getPreferences, PreferenceKeys } from '../../platform/preferences';
+import { getPreferences } from '../../platform/preferences';
 import { FaultTypeResponse } from '../../model/response/FaultTypeResponse';
 import { RepairForm } from './RepairForm';
-import { decodeDraft } from './repairDraft';
+import { decodeDraft, draftKeyFor } from './repairDraft';
 import { listedReports } from './repairTestService';
 import { fakeAsset, ScriptedLibrary } from '../../../test/mediaFixtures';
 import { referenceService } from '../../../test/referenceService';
@@ -13,13 +13,14 @@ import { renderScreen } from '../../../test/screens';
 
 const service = referenceService();
 let token = '';
+let signedIn = '';
 const webLibrary = getMediaLibrary();
 let library: ScriptedLibrary;
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   service.reconnect();
-  await (await getPreferences()).setString(PreferenceKeys.REPAIR_REPORT_DRAFT, '');
+  localStorage.clear();
   library = new ScriptedLibrary();
   setMediaLibrary(library);
 });
@@ -29,6 +30,7 @@ let faultTypesDecoded: ReturnType<typeof vi.spyOn>;
 
 async function openFormAs(email: string) {
   token = await service.signIn(email);
+  signedIn = email;
   faultTypesDecoded = vi.spyOn(FaultTypeResponse, 'fromJson');
   faultTypesDecoded.mockClear();
   const form = renderScreen(<RepairForm />);
@@ -36,9 +38,10 @@ async function openFormAs(email: string) {
   return form;
 }
 
-const storedDraft = async () =>
-  decodeDraft(await (await getPreferences()).getString(PreferenceKeys.REPAIR_REPORT_DRAFT));
+const storedText = async (email = signedIn) => (await getPreferences()).getString(draftKeyFor(email));
+const storedDraft = async () => decodeDraft(await storedText());
 
+const emptyTexts = { serial: '', machine: '', subject: '', comment: '', addressId: '', category: '' };
 const field = (label: string) =>
   screen.getByLabelText(new RegExp(`${label}$`)) as HTMLInputElement | HTMLTextAreaElement;
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
@@ -98,11 +101,7 @@ describe('RepairForm', () => {
     type('Subject', 'Coolant pump dead');
     type('Comment', 'No flow at all.');
     await chooseCategory('Other');
-    await waitFor(async () =>
-      expect(await (await getPreferences()).getString(PreferenceKeys.REPAIR_REPORT_DRAFT)).toContain(
-        'Coolant',
-      ),
-    );
+    await waitFor(async () => expect(await storedText()).toContain('Coolant'));
     press('Submit');
     expect(await screen.findByText('No image or video, will you still want to submit?')).toBeTruthy();
     act(() => screen.getByRole('button', { name: 'Confirm' }).click());
@@ -120,9 +119,7 @@ describe('RepairForm', () => {
         videoUrl: [],
       }),
     );
-    await waitFor(async () =>
-      expect(await (await getPreferences()).getString(PreferenceKeys.REPAIR_REPORT_DRAFT)).toBe(''),
-    );
+    await waitFor(async () => expect(await storedText()).toBe(''));
   });
 
   it('sends the uploaded photos and video, keeps their URLs in the draft, and counts restored ones toward the limits', async () => {
@@ -175,10 +172,38 @@ describe('RepairForm', () => {
     press('Submit');
     await chooseCategory('Overheating');
     expect(screen.getByText('Issue Category', { selector: '.form-error' })).toBeTruthy();
-    await waitFor(async () =>
-      expect(await (await getPreferences()).getString(PreferenceKeys.REPAIR_REPORT_DRAFT)).toContain(
-        'Overheating',
-      ),
+    await waitFor(async () => expect(await storedText()).toContain('Overheating'));
+  });
+
+  it('keeps no draft for a form left as it opened, also after "Discard"', async () => {
+    await (
+      await getPreferences()
+    ).setString(
+      draftKeyFor('viewer@example.com'),
+      JSON.stringify({ ...emptyTexts, subject: 'Old one', imageUrl: [], videoUrl: [] }),
     );
+    await openFormAs('viewer@example.com');
+    const discard = await screen.findByRole('button', { name: 'Discard' });
+    act(() => discard.click());
+    // The only address is chosen by the form itself.
+    await screen.findByText('Victor Viewer +44 113 000 0000');
+    type('Subject', 'x');
+    await waitFor(async () => expect(await storedText()).toContain('"x"'));
+    type('Subject', '');
+    await waitFor(async () => expect(await storedText()).toBe(''));
+  });
+
+  it("does not offer another user's draft", async () => {
+    await (
+      await getPreferences()
+    ).setString(
+      draftKeyFor('demo@example.com'),
+      JSON.stringify({ ...emptyTexts, subject: 'Demo was here', imageUrl: [], videoUrl: [] }),
+    );
+    await openFormAs('viewer@example.com');
+    // Drafting starts only once no draft was found to offer.
+    await waitFor(async () => expect(await storedText()).toBe(''));
+    expect(screen.queryByRole('button', { name: 'Restore' })).toBeNull();
+    expect(await storedText('demo@example.com')).toContain('Demo was here');
   });
 });

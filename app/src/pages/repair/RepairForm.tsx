@@ -137,7 +137,8 @@ export function RepairForm() {
     if (!drafting) return;
     void saveDraft({
       ...texts,
-      addressId: address?.id ?? '',
+      // The default address alone, chosen by the form itself, is no reason to keep a draft.
+      addressId: addressChosen.current ? (address?.id ?? '') : '',
       category,
       imageUrl: [...restoredPhotos, ...finished(photos.records)],
       videoUrl: [...restoredVideo, ...finished(video.records)],

@@ -1,9 +1,10 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
 import {
   clearDraft,
   decodeDraft,
+  draftKeyFor,
   emptyDraft,
   isEmptyDraft,
   loadDraft,
@@ -45,12 +46,16 @@ describe('decodeDraft', () => {
 });
 
 describe('the stored draft', () => {
+  beforeEach(async () => {
+    await (await getPreferences()).setString(PreferenceKeys.LOGIN_EMAIL, 'ann@example.com');
+  });
+
   it('comes back after saving, and is gone once cleared', async () => {
     await saveDraft(draft);
     expect(await loadDraft()).toEqual(draft);
     await clearDraft();
     expect(await loadDraft()).toBeUndefined();
-    expect(await (await getPreferences()).getString(PreferenceKeys.REPAIR_REPORT_DRAFT)).toBe('');
+    expect(await (await getPreferences()).getString(draftKeyFor('ann@example.com'))).toBe('');
   });
 
   it('is not offered when nothing was typed, chosen or uploaded', async () => {
@@ -61,7 +66,7 @@ describe('the stored draft', () => {
   });
 
   it('a stored value that is not a draft reads as none', async () => {
-    await (await getPreferences()).setString(PreferenceKeys.REPAIR_REPORT_DRAFT, '{"serial":1}');
+    await (await getPreferences()).setString(draftKeyFor('Ann@example.com '), '{"serial":1}');
     expect(await loadDraft()).toBeUndefined();
   });
 });

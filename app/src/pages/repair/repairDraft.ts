@@ -67,17 +67,36 @@ export function isEmptyDraft(draft: RepairDraft): boolean {
   return imageUrl.length === 0 && videoUrl.length === 0 && Object.values(texts).every((text) => text === '');
 }
 
+/** A draft is kept under its writer's account, so the next user on the same phone never sees it. */
+export function draftKeyFor(email: string): string {
+  return `${PreferenceKeys.REPAIR_REPORT_DRAFT}.${email.trim().toLowerCase()}`;
+}
+
+/** The session belongs to the account that signed in last; without one no draft is read or kept. */
+async function currentDraftKey(): Promise<string | undefined> {
+  const email = await (await getPreferences()).getString(PreferenceKeys.LOGIN_EMAIL);
+  return email?.trim() ? draftKeyFor(email) : undefined;
+}
+
 export async function loadDraft(): Promise<RepairDraft | undefined> {
-  const draft = decodeDraft(await (await getPreferences()).getString(PreferenceKeys.REPAIR_REPORT_DRAFT));
+  const preferences = await getPreferences();
+  // Earlier versions kept one draft for whoever opened the form next.
+  await preferences.setString(PreferenceKeys.REPAIR_REPORT_DRAFT, '');
+  const key = await currentDraftKey();
+  if (!key) return undefined;
+  const draft = decodeDraft(await preferences.getString(key));
   return draft && !isEmptyDraft(draft) ? draft : undefined;
 }
 
 /** An empty draft is stored as the empty text, the way the app clears a stored value. */
 export async function saveDraft(draft: RepairDraft): Promise<void> {
+  const key = await currentDraftKey();
+  if (!key) return;
   const text = isEmptyDraft(draft) ? '' : JSON.stringify(draft);
-  await (await getPreferences()).setString(PreferenceKeys.REPAIR_REPORT_DRAFT, text);
+  await (await getPreferences()).setString(key, text);
 }
 
+/** The signed-in user's draft goes: after the report is sent, and when the session ends. */
 export function clearDraft(): Promise<void> {
   return saveDraft(emptyDraft);
 }

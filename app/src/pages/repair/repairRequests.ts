@@ -82,7 +82,7 @@ export function getMachine(
 }
 
 export function createReport(report: NewReport, onFailure: OnFailure, onSuccess: () => void): void {
-  HttpUtils.postHttp(repairPaths.create, onFailure, onSuccess, { ...report }, expectBoolean);
+  HttpUtils.createHttp(repairPaths.create, onFailure, onSuccess, { ...report }, expectBoolean);
 }
 
 export function getReportList(
