@@ -6,6 +6,7 @@ import { writeMachineCodes } from './db/seedMachineCodes.js';
 import { installAnswerCompression } from './http/compression.js';
 import { installAnswerWriting } from './http/json.js';
 import { installCreates } from './http/creates.js';
+import { installOpenApi } from './http/openapi.js';
 import { installBodyRate, type BodyRate } from './http/bodyRate.js';
 import { installListenerOrigin } from './http/listenerOrigin.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
@@ -98,6 +99,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     // Phones pay for every byte: the app's files go out from their precompressed copies, and larger
     // answers are gzipped.
     installAnswerCompression(app);
+    installOpenApi(app);
     await installWebApp(app, settings);
 
     await writeDemoFiles(filesDir(settings), pagesDir(settings));
