@@ -109,7 +109,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.register(authRoutes, services);
     await app.register(slotTransferRoutes, services);
     await app.register(async (signedIn) => {
-      requireSignIn(signedIn, services.sessions);
+      requireSignIn(signedIn, services.sessions, services.repositories.users);
       await signedIn.register(meRoutes, services);
       await signedIn.register(addressRoutes, services);
       await signedIn.register(bannerRoutes, services);

@@ -3,11 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp } from './helper.js';
 
+/** A schema node, read loosely: the test walks into it by name. */
+interface Node {
+  properties: Record<string, Node>;
+  items: Node;
+  [keyword: string]: unknown;
+}
+
 interface Operation {
   security?: unknown[];
   parameters: { name: string; in: string; required: boolean }[];
   requestBody?: { content: { 'application/json': { schema: unknown } } };
-  responses: Record<string, { content: { 'application/json': { schema: Record<string, any> } } }>;
+  responses: Record<string, { content: { 'application/json': { schema: Node } } }>;
 }
 interface Document {
   openapi: string;
@@ -55,11 +62,11 @@ describe('the API document', () => {
 
   it('gives the contract records as they are, prices marked fractional and no cost in the catalogue', () => {
     const goods = dataOf(document.paths['/api/goods/list']?.get);
-    expect(goods.properties.records.items).toEqual(JSON.parse(JSON.stringify(GoodsResponse)));
-    expect(goods.properties.records.items.properties).not.toHaveProperty('cost');
+    expect(goods?.properties.records?.items).toEqual(JSON.parse(JSON.stringify(GoodsResponse)));
+    expect(goods?.properties.records?.items.properties).not.toHaveProperty('cost');
     const order = dataOf(document.paths['/api/order/create']?.post);
     expect(order).toEqual(JSON.parse(JSON.stringify(OrderResponse)));
-    expect(order.properties.totalPrice['x-fractional']).toBe(true);
+    expect(order?.properties.totalPrice?.['x-fractional']).toBe(true);
     expect(document.paths['/api/auth/login']?.post?.requestBody?.content['application/json'].schema).toEqual(
       JSON.parse(JSON.stringify(LoginBody)),
     );

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EmailQuery, LoginBody, LoginResponse, RefreshQuery, RegisterBody, ResetBody } from 'contract';
 import Type from 'typebox';
-import { accountEmail, accountMessages, countCodeSent, register, resetPassword } from '../auth/account.js';
+import { accountEmail, countCodeSent, register, resetPassword } from '../auth/account.js';
 import { logIn } from '../auth/login.js';
 import { codeMessages } from '../auth/verificationCodes.js';
 import { ok } from '../http/envelope.js';
@@ -11,6 +11,7 @@ import type { Services } from '../services.js';
 
 const tokens = answers(LoginResponse);
 const done = answers(Type.Boolean());
+const codeSchema = { querystring: EmailQuery, response: done };
 
 export const authRoutes: FastifyPluginAsyncTypebox<Services> = async (
   app,
@@ -26,33 +27,35 @@ export const authRoutes: FastifyPluginAsyncTypebox<Services> = async (
     ok(sessions.refresh(request.query.refreshToken)),
   );
 
-  app.get('/api/auth/send', { schema: { querystring: EmailQuery, response: done } }, async (request) => {
+  // Known and unknown addresses get the same answer after the same steps; a known one is told of the
+  // attempt instead of being sent a code.
+  app.get('/api/auth/send', { schema: codeSchema }, async (request) => {
     const email = accountEmail(request.query.email);
-    if (repositories.users.findLogin(email)) throw new ServiceError(accountMessages.registered);
     countCodeSent(accountDeps, request.ip);
-    await verificationCodes.deliver(verificationCodes.issue(email, 'register')).catch((error: unknown) => {
-      request.log.error({ reason: describeFailure(error) }, 'sending a registration code failed');
+    const issued = verificationCodes.issue(email, 'register');
+    const known = repositories.users.findLogin(email) !== undefined;
+    const delivery = known
+      ? verificationCodes.deliverAlreadyRegistered(issued)
+      : verificationCodes.deliver(issued);
+    await delivery.catch((error: unknown) => {
+      request.log.error({ reason: describeFailure(error) }, 'sending a registration mail failed');
       throw new ServiceError(codeMessages.notSent, 503);
     });
     return ok(true);
   });
 
   // Known and unknown addresses get the same answer, as fast; only a known one is mailed.
-  app.get(
-    '/api/auth/reset/send',
-    { schema: { querystring: EmailQuery, response: done } },
-    async (request) => {
-      const email = accountEmail(request.query.email);
-      countCodeSent(accountDeps, request.ip);
-      const issued = verificationCodes.issue(email, 'reset');
-      if (repositories.users.findLogin(email)) {
-        verificationCodes.deliver(issued).catch((error: unknown) => {
-          request.log.error({ reason: describeFailure(error) }, 'sending a reset code failed');
-        });
-      }
-      return ok(true);
-    },
-  );
+  app.get('/api/auth/reset/send', { schema: codeSchema }, async (request) => {
+    const email = accountEmail(request.query.email);
+    countCodeSent(accountDeps, request.ip);
+    const issued = verificationCodes.issue(email, 'reset');
+    if (repositories.users.findLogin(email)) {
+      verificationCodes.deliver(issued).catch((error: unknown) => {
+        request.log.error({ reason: describeFailure(error) }, 'sending a reset code failed');
+      });
+    }
+    return ok(true);
+  });
 
   app.post('/api/auth/register', { schema: { body: RegisterBody, response: done } }, async (request) => {
     await register(accountDeps, { ...request.body, inviteCode: request.body.inviteCode ?? '' }, request.ip);

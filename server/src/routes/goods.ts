@@ -4,14 +4,19 @@ import { ok } from '../http/envelope.js';
 import { CountedListPage, GoodsQuery, GoodsResponse } from 'contract';
 import { answers, pageWindow } from '../http/schemas.js';
 import type { GoodsRow } from '../repositories/goods.js';
+import { access } from '../plugins/authenticate.js';
 import type { Services } from '../services.js';
 import { addressOf } from './files.js';
+
+const browsing = { config: { access: access.catalogue } };
+const listSchema = { querystring: GoodsQuery, response: answers(CountedListPage(GoodsResponse)) };
 
 /** Prices are whole cents here and go out as decimals. */
 export function priceOf(cents: number): number {
   return cents / 100;
 }
 
+/** A part as a customer sees it: its buying cost (`cost`) stays in the database. */
 export function goodsRecord(request: FastifyRequest, row: GoodsRow) {
   return {
     id: String(row.id),
@@ -36,8 +41,7 @@ export function goodsRecord(request: FastifyRequest, row: GoodsRow) {
 }
 
 export const goodsRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { repositories }) => {
-  const listSchema = { querystring: GoodsQuery, response: answers(CountedListPage(GoodsResponse)) };
-  app.get('/api/goods/list', { schema: listSchema }, async (request) => {
+  app.get('/api/goods/list', { ...browsing, schema: listSchema }, async (request) => {
     const { nameEn = '', keywords = '' } = request.query;
     const { records, total } = repositories.goods.list({ nameEn, keywords, ...pageWindow(request.query) });
     return ok({ records: records.map((row) => goodsRecord(request, row)), total });

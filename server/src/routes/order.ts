@@ -14,6 +14,7 @@ import { ServiceError } from '../http/errors.js';
 import { answers, IdBody, pageWindow, rowIdOf } from '../http/schemas.js';
 import { shipToOf, type ChangeOutcome, type OrderDetail, type OrderLineRow } from '../repositories/orders.js';
 import type { Repositories } from '../repositories/index.js';
+import { access } from '../plugins/authenticate.js';
 import type { Services } from '../services.js';
 import { addressOf } from './files.js';
 import { priceOf } from './goods.js';
@@ -101,35 +102,41 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
 ) => {
   const { orders, addresses } = repositories;
 
-  app.get('/api/order/type', { schema: { response: answers(OrderType) } }, async (request) =>
-    ok(orders.orderType(request.userId)),
+  app.get(
+    '/api/order/type',
+    { schema: { response: answers(OrderType) }, config: { access: access.ordering } },
+    async (request) => ok(orders.orderType(request.userId)),
   );
 
-  app.post('/api/order/create', { schema: createSchema, config: { create: 'order' } }, (request) => {
-    const { userId, body } = request;
-    const orderType = orders.orderType(userId);
-    const poNumber = body.poNumber?.trim() ?? '';
-    if (orderType === 1 && poNumber === '') throw new ServiceError('Input the PO number');
-    const address = addresses.find(userId, body.userInfoId);
-    if (!address) throw new ServiceError('Please select address');
-    const lines = priceLines(repositories, body.goodsList);
-    if (orders.hasUnpaidWithLines(userId, lines, now(Date.now() - REPEAT_WINDOW_MS))) {
-      throw new ServiceError(alreadyOrdered, 409);
-    }
-    const order = orders.create(
-      userId,
-      {
-        status: 'Unpaid',
-        lines,
-        shipTo: shipToOf(address),
-        poNumber: orderType === 1 ? poNumber : null,
-        freightMode: orderType === 1 ? (body.freightMode ?? 0) : null,
-        remark: null,
-      },
-      now(),
-    );
-    return ok(orderRecord(request, order));
-  });
+  app.post(
+    '/api/order/create',
+    { schema: createSchema, config: { create: 'order', access: access.ordering } },
+    (request) => {
+      const { userId, body } = request;
+      const orderType = orders.orderType(userId);
+      const poNumber = body.poNumber?.trim() ?? '';
+      if (orderType === 1 && poNumber === '') throw new ServiceError('Input the PO number');
+      const address = addresses.find(userId, body.userInfoId);
+      if (!address) throw new ServiceError('Please select address');
+      const lines = priceLines(repositories, body.goodsList);
+      if (orders.hasUnpaidWithLines(userId, lines, now(Date.now() - REPEAT_WINDOW_MS))) {
+        throw new ServiceError(alreadyOrdered, 409);
+      }
+      const order = orders.create(
+        userId,
+        {
+          status: 'Unpaid',
+          lines,
+          shipTo: shipToOf(address),
+          poNumber: orderType === 1 ? poNumber : null,
+          freightMode: orderType === 1 ? (body.freightMode ?? 0) : null,
+          remark: null,
+        },
+        now(),
+      );
+      return ok(orderRecord(request, order));
+    },
+  );
 
   app.get('/api/order/list', { schema: listSchema }, async (request) => {
     const { orderStatus = '', orderNumber = '' } = request.query;
@@ -149,7 +156,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
 
   app.post(
     '/api/order/pay',
-    { schema: { body: PayBody, response: done }, config: { create: 'payment' } },
+    { schema: { body: PayBody, response: done }, config: { create: 'payment', access: access.ordering } },
     (request) => {
       const { userId, body } = request;
       const id = orderIdOf(body.id);

@@ -12,7 +12,7 @@ import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
 import type { GoodsVO } from '../../model/vo/GoodsVO';
 import type { MyCardVO } from '../../model/vo/MyCardVO';
 import { getSmallStore, PERMISSION_LIST } from '../../platform/preferences';
-import { ToastUtils } from '../toast/ToastUtils';
+import { ToastUtils } from '../../components/toast/ToastUtils';
 import { getGoodsList, type GoodsFilters } from './fittingsRequests';
 import {
   applyCartLines,
