@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { isNewDatabase, openDatabase } from './db/database.js';
+import { isNewDatabase, openDatabase, refuseLostDatabase } from './db/database.js';
 import { prepareDemoSeed } from './db/seed.js';
 import { writeDemoFiles } from './db/seedContentFiles.js';
 import { writeMachineCodes } from './db/seedMachineCodes.js';
@@ -64,10 +64,12 @@ function sweepPartialsWhileOpen(app: FastifyInstance, store: LocalFileStore, now
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const file = databaseFile(settings);
+  refuseLostDatabase(file);
   // Hashing the demo passwords takes a while: only a database being created needs them.
   const db = openDatabase(
     file,
     isNewDatabase(file) ? await prepareDemoSeed(settings.demoPassword) : undefined,
+    settings.databaseCheck,
   );
   const app = Fastify({
     logger: loggerOptions(options.log ?? { level: 'silent' }),
