@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { isNewDatabase, openDatabase, refuseLostDatabase } from './db/database.js';
 import { prepareDemoSeed } from './db/seed.js';
@@ -45,6 +46,8 @@ export interface AppOptions {
   createLimits?: ServiceLimits['creates'];
   /** Lets a test stand between the uploads and their store, to make the disk fail. */
   wrapFileStore?: (store: FileStore) => FileStore;
+  /** Hands a test the open database, to set limits such as its largest size. */
+  withDatabase?: (db: Database) => void;
   /** Certificate and key: the instance's own server then speaks HTTPS. */
   https?: { cert: string; key: string };
 }
@@ -77,6 +80,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     ...(options.https ? { https: options.https } : {}),
   });
   app.addHook('onClose', async () => db.close());
+  options.withDatabase?.(db);
   try {
     const services = createServices(
       settings,
