@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { Navigator } from './components/navigation/Navigator';
 import { DatabaseWaitNotice } from './components/DatabaseWaitNotice';
-import { LoadingDialogHost } from './pages/loading/LoadingDialogWidget';
-import { ToastHost } from './pages/toast/ToastHost';
+import { LoadingDialogHost } from './components/loading/LoadingDialogWidget';
+import { ToastHost } from './components/toast/ToastHost';
 import { MyHomePage } from './MyHomePage';
 
 export const APP_TITLE = 'Kestro';

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from './api/HttpUtils';
 import { getPreferences, PreferenceKeys } from './platform/preferences';
-import { ToastUtils } from './pages/toast/ToastUtils';
+import { ToastUtils } from './components/toast/ToastUtils';
 import { initData, SESSION_EXPIRED, startEarly } from './startup';
 import { referenceService, UNREACHABLE } from '../test/referenceService';
 import { stubTabLocks } from '../test/tabLocks';

@@ -1,5 +1,5 @@
 import { getPreferences, PreferenceKeys, type PreferenceStore } from './platform/preferences';
-import { ToastUtils } from './pages/toast/ToastUtils';
+import { ToastUtils } from './components/toast/ToastUtils';
 import { refreshSession, type TokenPair } from './pages/login/loginRequests';
 import { withTabLock } from './platform/tabLock';
 import { RequestManager } from './api/RequestManager';

@@ -3,9 +3,9 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { Navigator } from '../src/components/navigation/Navigator';
 import type { BackAction } from '../src/components/navigation/backAction';
-import { LoadingDialogHost } from '../src/pages/loading/LoadingDialogWidget';
-import { ToastHost } from '../src/pages/toast/ToastHost';
-import { ToastUtils } from '../src/pages/toast/ToastUtils';
+import { LoadingDialogHost } from '../src/components/loading/LoadingDialogWidget';
+import { ToastHost } from '../src/components/toast/ToastHost';
+import { ToastUtils } from '../src/components/toast/ToastUtils';
 import { EventBusManage } from '../src/eventbus/EventBusManage';
 
 /**

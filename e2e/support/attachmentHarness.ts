@@ -32,7 +32,7 @@ import '../../src/theme.css';
 import { AttachmentGrid, useAttachmentList } from '../../src/components/attachments';
 import { Navigator } from '../../src/components/navigation/Navigator';
 import { useMediaViewer } from '../../src/pages/preview/openMediaViewer';
-import { ToastHost } from '../../src/pages/toast/ToastHost';
+import { ToastHost } from '../../src/components/toast/ToastHost';
 import { getPreferences, PreferenceKeys } from '../../src/platform/preferences';
 
 setupIonicReact({ mode: 'md' });

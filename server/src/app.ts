@@ -5,8 +5,9 @@ import { prepareDemoSeed } from './db/seed.js';
 import { writeDemoFiles } from './db/seedContentFiles.js';
 import { writeMachineCodes } from './db/seedMachineCodes.js';
 import { installAnswerCompression } from './http/compression.js';
-import { serializeJson } from './http/json.js';
+import { installAnswerWriting } from './http/json.js';
 import { installCreates } from './http/creates.js';
+import { installOpenApi } from './http/openapi.js';
 import { installBodyRate, type BodyRate } from './http/bodyRate.js';
 import { installListenerOrigin } from './http/listenerOrigin.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
@@ -25,7 +26,6 @@ import { goodsRoutes } from './routes/goods.js';
 import { meRoutes } from './routes/me.js';
 import { orderRoutes } from './routes/order.js';
 import { messageRoutes } from './routes/messages.js';
-import { pendingRoutes } from './routes/pending.js';
 import { slotTransferRoutes, storageRoutes } from './routes/storage.js';
 import type { ThrottleLimits } from './auth/loginThrottle.js';
 import { repairRoutes } from './routes/repair.js';
@@ -50,6 +50,8 @@ export interface AppOptions {
   withDatabase?: (db: Database) => void;
   /** Certificate and key: the instance's own server then speaks HTTPS. */
   https?: { cert: string; key: string };
+  /** Refuse, as a failure, any answer that strays from its route's schema (for tests). */
+  checkAnswers?: boolean;
 }
 
 /** How often the scratch folder is looked through for partial files of transfers that were cut. */
@@ -94,7 +96,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     );
     sweepPartialsWhileOpen(app, services.fileStore, options.now ?? Date.now);
     installValidation(app);
-    app.setReplySerializer((payload) => serializeJson(payload));
+    installAnswerWriting(app, { check: options.checkAnswers });
     installErrorHandler(app);
     installCreates(app, services.creates);
     installSecurityHeaders(app);
@@ -103,6 +105,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     // Phones pay for every byte: the app's files go out from their precompressed copies, and larger
     // answers are gzipped.
     installAnswerCompression(app);
+    installOpenApi(app);
     await installWebApp(app, settings);
 
     await writeDemoFiles(filesDir(settings), pagesDir(settings));
@@ -111,9 +114,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.register(pageRoutes, { dir: pagesDir(settings) });
     await app.register(authRoutes, services);
     await app.register(slotTransferRoutes, services);
-    await app.register(pendingRoutes, { signedIn: false });
     await app.register(async (signedIn) => {
-      requireSignIn(signedIn, services.sessions);
+      requireSignIn(signedIn, services.sessions, services.repositories.users);
       await signedIn.register(meRoutes, services);
       await signedIn.register(addressRoutes, services);
       await signedIn.register(bannerRoutes, services);
@@ -124,7 +126,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await signedIn.register(goodsRoutes, services);
       await signedIn.register(orderRoutes, services);
       await signedIn.register(messageRoutes, services);
-      await signedIn.register(pendingRoutes, { signedIn: true });
     });
     return app;
   } catch (error) {

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PART_COUNT } from '../src/db/seedOrdering.js';
+import { createRepositories } from '../src/repositories/index.js';
 import { alreadyOrdered } from '../src/routes/order.js';
 import { databaseFile } from '../src/settings.js';
 import { buildTestApp, logIn, testSettings, type Envelope } from './helper.js';
@@ -32,6 +33,13 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   app = await buildTestApp(settings);
+  // Every user here may order, so the tests below are about ownership and order types, not permissions.
+  const db = new Database(databaseFile(settings));
+  const { users } = createRepositories(db);
+  for (const who of ['viewer', 'basic']) {
+    users.setPermissions(users.findLogin(`${who}@example.com`)?.id ?? 0, ['Fittings']);
+  }
+  db.close();
   for (const who of ['demo', 'viewer', 'basic']) tokens[who] = (await logIn(app, `${who}@example.com`)).token;
 });
 

@@ -11,7 +11,15 @@ import {
 } from '../../test/localService';
 import * as log from '../platform/log';
 import { getPreferences, PreferenceKeys } from '../platform/preferences';
-import { expectBoolean, expectInteger, expectObject, HttpUtils, type Expect } from './HttpUtils';
+import { InfoResponse } from '../model/response/InfoResponse';
+import {
+  expectBoolean,
+  expectInteger,
+  expectObject,
+  FAILED_ANSWER_TEXT,
+  HttpUtils,
+  type Expect,
+} from './HttpUtils';
 import { JsonNumber, stringifyJson, toJsonValue } from './json';
 
 let service: LocalService;
@@ -161,15 +169,37 @@ describe('the envelope decides the outcome', () => {
     expect(result.failures[0]).toMatch(message);
   });
 
-  it('hands an error thrown by the success callback to the failure callback', async () => {
+  it('logs a crash of the success callback with its stack and fails with the generic text', async () => {
     answer(200, JSON_TYPE, '{"errno":0,"data":{}}');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const debug = vi.spyOn(log, 'debugLog');
     const failures: string[] = [];
     const onSuccess = vi.fn(() => {
-      throw new Error('Cannot show the profile');
+      throw new Error('Cannot read properties of undefined');
     });
     HttpUtils.getHttp('/api/me/info', (message) => failures.push(message), onSuccess);
-    await vi.waitFor(() => expect(failures).toEqual(['Cannot show the profile']));
+    await vi.waitFor(() => expect(failures).toEqual([FAILED_ANSWER_TEXT]));
     expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveBeenCalledWith(
+      expect.stringContaining('GET /api/me/info'),
+      expect.stringMatching(/Cannot read properties of undefined\n\s+at /),
+    );
+    expect(debug).toHaveBeenCalledWith('failed answer = ', 'GET /api/me/info');
+  });
+
+  it('fails with the decoding text when the success callback meets a record of the wrong shape', async () => {
+    answer(200, JSON_TYPE, '{"errno":0,"data":{"companyName":5}}');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failures: string[] = [];
+    HttpUtils.getHttp(
+      '/api/me/info',
+      (message) => failures.push(message),
+      (data) => InfoResponse.fromJson(data),
+    );
+    await vi.waitFor(() =>
+      expect(failures).toEqual([expect.stringMatching(/companyName: expected a string/)]),
+    );
+    expect(errors).not.toHaveBeenCalled();
   });
 });
 
@@ -222,8 +252,6 @@ describe('the request', () => {
   });
 
   it.each<[string, Record<string, unknown> | undefined, string]>([
-    ['/api/items/:id', { id: 7 }, '/api/items/7?id=7'],
-    ['/api/:kind/:id/copy/:id', { kind: 'part', id: 7 }, '/api/part/7/copy/7?kind=part&id=7'],
     [
       '/api/items',
       { id: JsonNumber.of(2.5), tags: ['a', 'b'], none: null },

@@ -4,7 +4,9 @@ import { getTimeZoneName } from '../platform/timezone';
 import { createKeyFor, settleCreateKey } from './createKeys';
 import { envelopeOf, expectObject, outcomeOf, type Expect } from './envelope';
 import { stringifyJson, toJsonValue, type JsonObject, type JsonValue } from './json';
-import { serializeParams, textOf } from './queryString';
+import { WireShapeError } from '../model/response/schema';
+import { debugLog } from '../platform/log';
+import { serializeParams } from './queryString';
 import { logRequest } from './requestLog';
 
 export { expectBoolean, expectInteger, expectObject, type Expect } from './envelope';
@@ -58,10 +60,24 @@ function adjust(change: Adjustable): void {
   if (instance) Object.assign(instance.defaults, change);
 }
 
+/** Shown when the app itself broke while handling an answer: the exception's text means nothing to the user. */
+export const FAILED_ANSWER_TEXT = 'Something went wrong. Please try again.';
+
+/** Logs a handler's crash with its stack and the request it answered; the user sees the generic text. */
+export function reportCrash(request: string, error: unknown): string {
+  console.error(`Handling the answer to ${request} failed:`, error instanceof Error ? error.stack : error);
+  debugLog('failed answer = ', request);
+  return FAILED_ANSWER_TEXT;
+}
+
 let running = 0;
 
-/** Exactly one callback runs; a success callback that throws hands its error to the failure callback. */
+/**
+ * Exactly one callback runs. A record of the wrong shape fails with its decoding text; any other
+ * error thrown by the success callback is a crash of the app's own, reported with the generic text.
+ */
 function deliver<T>(
+  request: string,
   send: () => Promise<AxiosResponse<unknown>>,
   expect: Expect<T>,
   onFailure: OnFailure,
@@ -78,15 +94,22 @@ function deliver<T>(
       const reason = isAxiosError(error) && error.response === undefined ? 'unreachable' : 'answered';
       return { message: error instanceof Error ? error.message : String(error), reason };
     }
+    let data: T;
     try {
       const envelope = envelopeOf(response);
       onEnvelope?.();
       const outcome = outcomeOf(envelope, expect);
       if (!outcome.ok) return { message: outcome.message, reason: 'answered' };
-      onSuccess(outcome.data);
-      return undefined;
+      data = outcome.data;
     } catch (error) {
       return { message: error instanceof Error ? error.message : String(error), reason: 'answered' };
+    }
+    try {
+      onSuccess(data);
+      return undefined;
+    } catch (error) {
+      if (error instanceof WireShapeError) return { message: error.message, reason: 'answered' };
+      return { message: reportCrash(request, error), reason: 'answered' };
     }
   };
   running += 1;
@@ -98,15 +121,6 @@ function deliver<T>(
       if (failure !== undefined) onFailure(failure.message, failure.reason);
     })
     .catch((error: unknown) => console.error(error));
-}
-
-/** Every ":name" whose name is a parameter takes the parameter's value; the parameter stays in the query too. */
-function fillPath(path: string, params: Params): string {
-  let filled = path;
-  for (const [name, value] of Object.entries(params)) {
-    if (filled.includes(name)) filled = filled.replaceAll(`:${name}`, textOf(value));
-  }
-  return filled;
 }
 
 function getHttp(
@@ -131,7 +145,8 @@ function getHttp<T>(
 ): void {
   const query = params ?? {};
   deliver(
-    () => createInstance().get(fillPath(path, query), { params: query }),
+    `GET ${path}`,
+    () => createInstance().get(path, { params: query }),
     expect ?? (expectObject as Expect<unknown> as Expect<T>),
     onFailure,
     onSuccess,
@@ -159,6 +174,7 @@ function postHttp<T>(
   expect?: Expect<T>,
 ): void {
   deliver(
+    `POST ${path}`,
     async () => createInstance().post(path, toJsonValue(body ?? {})),
     expect ?? (expectObject as Expect<unknown> as Expect<T>),
     onFailure,
@@ -182,6 +198,7 @@ function createHttp<T>(
   const text = stringifyJson(json);
   const key = createKeyFor(path, text);
   deliver(
+    `POST ${path}`,
     async () => createInstance().post(path, json, { headers: { 'Idempotency-Key': key } }),
     expect,
     onFailure,

@@ -11,7 +11,7 @@ export function serializeParams(params: Record<string, unknown>): string {
   return query.toString();
 }
 
-export function textOf(value: unknown): string {
+function textOf(value: unknown): string {
   return typeof value === 'object' && !(value instanceof JsonNumber)
     ? stringifyJson(toJsonValue(value))
     : String(value);

@@ -6,7 +6,7 @@ import { referenceService } from '../../../test/referenceService';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
 import { getMediaLibrary, setMediaLibrary, type MediaAsset } from '../../platform/mediaLibrary';
 import { createTransferClient, type TransferClient } from '../../platform/transfer';
-import { ToastUtils } from '../../pages/toast/ToastUtils';
+import { ToastUtils } from '../toast/ToastUtils';
 import { AttachmentList, type AttachmentLimits } from './AttachmentList';
 
 const service = referenceService({ PUBLIC_HOST: 'media.example.test', UPLOAD_MAX_BYTES: '1000' });

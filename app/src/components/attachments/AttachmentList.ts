@@ -1,7 +1,7 @@
 import { UploadVo } from '../../model/vo/UploadVo';
 import { getMediaLibrary, type MediaAsset, type MediaKind } from '../../platform/mediaLibrary';
 import type { TransferClient } from '../../platform/transfer';
-import { ToastUtils } from '../../pages/toast/ToastUtils';
+import { ToastUtils } from '../toast/ToastUtils';
 import { failureToast, repick, UPLOADING_TOAST, urlsOf } from './attachmentRules';
 import { startUpload } from './upload';
 

@@ -6,7 +6,7 @@ import { downloadPath, type DownloadTaskStatusCode, type FileDownloader } from '
 import type { MediaAsset } from '../../platform/mediaLibrary';
 import type { TransferClient } from '../../platform/transfer';
 import { endsRun, tapAction } from '../../pages/technicalsupport/attachmentRules';
-import { ToastUtils } from '../../pages/toast/ToastUtils';
+import { ToastUtils } from '../toast/ToastUtils';
 import { failureToast, startUpload } from '../attachments';
 import { requestTickets } from '../navigation/useLatestAnswer';
 import { getThread, postMessage, type ThreadDescription } from './threadRequests';

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../../api/json';
 import type { GoodsList } from '../../model/response/OrderResponse';
-import type { RecordClass, RecordInstance } from '../../model/response/schema';
+import { WireShapeError, type RecordClass, type RecordInstance } from '../../model/response/schema';
 import { decodeList } from '../../model/response/ListPage';
 import { MessageVo, type MessageFields } from '../../model/vo/MessageVo';
 import { DownloadTaskStatus, type DownloadTask } from '../../platform/downloadTask';
@@ -24,7 +24,7 @@ export function decodeComplete(recordClass: ThreadRecordClass, json: JsonValue):
   const decoded = recordClass.fromJson(json);
   for (const key of Object.keys(recordClass.schema)) {
     if ((decoded as unknown as Record<string, unknown>)[key] === undefined) {
-      throw new TypeError(`${recordClass.recordName}.${key}: expected a value, got nothing`);
+      throw new WireShapeError(`${recordClass.recordName}.${key}: expected a value, got nothing`);
     }
   }
   return decoded;

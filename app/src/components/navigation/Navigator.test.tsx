@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useEffect, useState } from 'react';
 import { Navigator, useNavigator, useScreenOpen, type NavigatorApi } from './Navigator';
 import type { BackAction } from './backAction';
-import { LoadingDialogHelper } from '../../pages/loading/LoadingDialogHelper';
+import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
 
 function fakeBackAction() {
   let onBack: () => void = () => undefined;

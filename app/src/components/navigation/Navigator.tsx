@@ -10,8 +10,10 @@ import {
   type ReactElement,
   type TouchEvent,
 } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { HttpUtils } from '../../api/HttpUtils';
-import { LoadingDialogHelper } from '../../pages/loading/LoadingDialogHelper';
+import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
+import { queryClient } from '../query/queryClient';
 import { ScreenFallback } from '../ScreenFallback';
 import { createBackAction, type BackAction } from './backAction';
 import { closeTopLayer } from './backLayers';
@@ -263,28 +265,30 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
   // Screens under a fully shown one stay mounted (state, scroll) but are not painted.
   const isCovered = (index: number) => entries.slice(index + 1).some((e) => e.phase === 'shown');
   return (
-    <NavigatorContext.Provider value={api}>
-      <div className="nav-stack">
-        {entries.map((e, index) => (
-          <ScreenContext.Provider key={e.id} value={e.check}>
-            <div
-              ref={(node) => {
-                if (node) screens.current.set(e.id, node);
-                else screens.current.delete(e.id);
-              }}
-              className={`nav-screen nav-${e.phase}${e.overlay ? ' nav-overlay' : ''}${isCovered(index) ? ' nav-covered' : ''}`}
-              onTouchStart={index > 0 && e === topOpen ? onTouchStart : undefined}
-              onTouchMove={index > 0 && e === topOpen ? onTouchMove : undefined}
-              aria-hidden={e !== topOpen}
-              inert={e !== topOpen && e.phase !== 'entering' ? true : undefined}
-              data-testid="nav-screen"
-            >
-              {/* Screens may be code-split; a lazy screen may give a fallback of its own look. */}
-              <Suspense fallback={<ScreenFallback />}>{e.element}</Suspense>
-            </div>
-          </ScreenContext.Provider>
-        ))}
-      </div>
-    </NavigatorContext.Provider>
+    <QueryClientProvider client={queryClient}>
+      <NavigatorContext.Provider value={api}>
+        <div className="nav-stack">
+          {entries.map((e, index) => (
+            <ScreenContext.Provider key={e.id} value={e.check}>
+              <div
+                ref={(node) => {
+                  if (node) screens.current.set(e.id, node);
+                  else screens.current.delete(e.id);
+                }}
+                className={`nav-screen nav-${e.phase}${e.overlay ? ' nav-overlay' : ''}${isCovered(index) ? ' nav-covered' : ''}`}
+                onTouchStart={index > 0 && e === topOpen ? onTouchStart : undefined}
+                onTouchMove={index > 0 && e === topOpen ? onTouchMove : undefined}
+                aria-hidden={e !== topOpen}
+                inert={e !== topOpen && e.phase !== 'entering' ? true : undefined}
+                data-testid="nav-screen"
+              >
+                {/* Screens may be code-split; a lazy screen may give a fallback of its own look. */}
+                <Suspense fallback={<ScreenFallback />}>{e.element}</Suspense>
+              </div>
+            </ScreenContext.Provider>
+          ))}
+        </div>
+      </NavigatorContext.Provider>
+    </QueryClientProvider>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../../api/HttpUtils';
-import { LoadingDialogHelper } from '../../pages/loading/LoadingDialogHelper';
+import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
 import type { BackAction } from './backAction';
 import { useBackLayer } from './backLayers';
 import { Navigator, useNavigator } from './Navigator';

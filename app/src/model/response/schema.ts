@@ -29,8 +29,11 @@ export interface RecordBase<S extends Schema> {
   new (init?: Fields<S>): Fields<S> & RecordInstance;
 }
 
+/** A record the service sent in a shape the app does not take: its text is shown as the failure. */
+export class WireShapeError extends TypeError {}
+
 function fail(at: string, expected: string, got: string): never {
-  throw new TypeError(`${at}: expected ${expected}, got ${got}`);
+  throw new WireShapeError(`${at}: expected ${expected}, got ${got}`);
 }
 
 /** A JSON value as an error message shows it, cut short so a whole payload never lands in a toast. */

@@ -6,7 +6,7 @@ import { TickBox } from '../../components/TickBox';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
-import { sendForm } from '../loading/sendForm';
+import { sendForm } from '../../components/loading/sendForm';
 import { saveAddress } from './addressRequests';
 import { AddressRow } from './AddressRow';
 import {

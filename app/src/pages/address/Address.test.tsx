@@ -3,7 +3,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, useNavigator } from '../../components/navigation/Navigator';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
-import { ToastHost } from '../toast/ToastHost';
+import { ToastHost } from '../../components/toast/ToastHost';
 import { Address } from './Address';
 import { fakeAddress } from '../../../test/fixtures';
 import { referenceService } from '../../../test/referenceService';

@@ -1,6 +1,7 @@
 import { expectBoolean, HttpUtils, type OnFailure, type Params } from '../../api/HttpUtils';
 import { getHttpKept, type KeptFailure } from '../../api/keptAnswers';
 import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
+import { useKeptLoad, useSend } from '../../components/query/serviceQuery';
 import { UserInfoResponse } from '../../model/response/UserInfoResponse';
 
 /** The user's ship-to addresses; the last good list shows offline. */
@@ -30,4 +31,17 @@ export function setDefaultAddress(id: string, onFailure: OnFailure, onSuccess: (
 
 export function deleteAddress(id: string | undefined, onFailure: OnFailure, onSuccess: () => void): void {
   HttpUtils.postHttp('/api/user/info/delete', onFailure, onSuccess, { id }, expectBoolean);
+}
+
+/** The address list as the screens watch it. */
+export function useAddressList() {
+  return useKeptLoad(['address', 'list'], getAddressList);
+}
+
+export function useSetDefaultAddress() {
+  return useSend(setDefaultAddress);
+}
+
+export function useDeleteAddress() {
+  return useSend(deleteAddress);
 }

@@ -12,7 +12,7 @@ import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
 import type { GoodsVO } from '../../model/vo/GoodsVO';
 import { getSmallStore, PERMISSION_LIST } from '../../platform/preferences';
 import { toCents, twoDecimals } from '../../utils/money';
-import { ToastUtils } from '../toast/ToastUtils';
+import { ToastUtils } from '../../components/toast/ToastUtils';
 import { mayChangeQuantities } from './fittingsRules';
 import './FittingsDetail.css';
 

@@ -12,7 +12,7 @@ import type { ArticleResponse } from '../../model/response/ArticleResponse';
 import type { BannerResponse } from '../../model/response/BannerResponse';
 import { InfoResponse } from '../../model/response/InfoResponse';
 import { RepairForm } from '../repair/RepairForm';
-import { ToastUtils } from '../toast/ToastUtils';
+import { ToastUtils } from '../../components/toast/ToastUtils';
 import { ArticleDetail } from '../technicalsupport/ArticleDetail';
 import { TechnicalSupport } from '../technicalsupport/TechnicalSupport';
 import { getArticleCategoryList, getArticleList } from '../technicalsupport/technicalSupportRequests';

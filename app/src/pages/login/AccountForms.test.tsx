@@ -6,7 +6,7 @@ import { codeMessages } from '../../../../server/src/auth/verificationCodes';
 import { DEMO_PASSWORD, referenceService } from '../../../test/referenceService';
 import { renderScreen } from '../../../test/screens';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
-import { ToastUtils } from '../toast/ToastUtils';
+import { ToastUtils } from '../../components/toast/ToastUtils';
 import { Login } from './Login';
 
 const service = referenceService();

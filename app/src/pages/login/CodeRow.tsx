@@ -1,8 +1,8 @@
 import { TextField } from '../../components/TextField';
 import type { FormField } from '../../components/useFormField';
 import { useScreenOpen } from '../../components/navigation/Navigator';
-import { ToastUtils } from '../toast/ToastUtils';
-import { sendForm } from '../loading/sendForm';
+import { ToastUtils } from '../../components/toast/ToastUtils';
+import { sendForm } from '../../components/loading/sendForm';
 import { checkEmail, EMAIL_MESSAGE } from './accountRules';
 import type { SendCode } from './loginRequests';
 import { useCountdown } from './useCountdown';

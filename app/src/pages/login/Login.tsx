@@ -9,7 +9,7 @@ import { TitleBar } from '../../components/TitleBar';
 import { getVersion } from '../../platform/appInfo';
 import { debugLog } from '../../platform/log';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
-import { sendForm } from '../loading/sendForm';
+import { sendForm } from '../../components/loading/sendForm';
 import { LazyNavigationBarPage } from '../navigation/lazyNavigationBarPage';
 import { checkEmail, checkPassword } from './loginRules';
 import { Register } from './Register';

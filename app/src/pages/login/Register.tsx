@@ -6,7 +6,7 @@ import { TitleBar } from '../../components/TitleBar';
 import { useFormField, validateAll } from '../../components/useFormField';
 import { graphemeCount } from '../../utils/graphemes';
 import { checkCompanyName, checkName, COMPANY_NAME_MAX, noCheck } from './accountRules';
-import { sendForm } from '../loading/sendForm';
+import { sendForm } from '../../components/loading/sendForm';
 import { register as sendRegistration, sendRegisterCode } from './loginRequests';
 import { CredentialFields, useCredentials } from './CredentialFields';
 import './AccountForm.css';

@@ -3,7 +3,7 @@ import { useNavigator, useScreenOpen } from '../../components/navigation/Navigat
 import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
 import { validateAll } from '../../components/useFormField';
-import { sendForm } from '../loading/sendForm';
+import { sendForm } from '../../components/loading/sendForm';
 import { resetPassword, sendResetCode } from './loginRequests';
 import { CredentialFields, useCredentials } from './CredentialFields';
 import './AccountForm.css';

@@ -19,7 +19,7 @@ import { getVersion } from '../../platform/appInfo';
 import { downloader, type Downloader } from '../../platform/downloader';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
 import { Address } from '../address/Address';
-import { sendForm } from '../loading/sendForm';
+import { sendForm } from '../../components/loading/sendForm';
 import { Login } from '../login/Login';
 import { ModifyPassword } from '../modify_password/ModifyPassword';
 import { RepairOrder } from '../repair/RepairOrder';

@@ -6,7 +6,7 @@ import { PillButton } from '../../components/PillButton';
 import { TextField } from '../../components/TextField';
 import { TitleBar } from '../../components/TitleBar';
 import { useFormField, validateAll } from '../../components/useFormField';
-import { sendForm } from '../loading/sendForm';
+import { sendForm } from '../../components/loading/sendForm';
 import { checkNewPassword, checkOldPassword } from './modifyPasswordRules';
 import { updatePassword } from './modifyPasswordRequests';
 import './ModifyPassword.css';

@@ -18,7 +18,7 @@ import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
 import { InfoResponse } from '../../model/response/InfoResponse';
 import { UnreadResponse } from '../../model/response/UnreadResponse';
 import { getSmallStore, PERMISSION_LIST } from '../../platform/preferences';
-import { loadStoredPermissions } from './storedPermissions';
+import { loadStoredPermissions } from '../../platform/storedPermissions';
 import { TabsPage } from './TabsPage';
 import { USER_INFO_REPEAT_MS } from './useTabShell';
 
@@ -313,21 +313,37 @@ describe('taps and events', () => {
 });
 
 describe('the user-info repeat', () => {
-  it('falls back to Home and Mine with Home selected when the Fittings permission goes away', async () => {
-    fakeTimeouts();
-    given(FULL);
-    const asked = userInfoAsked();
-    await showShell();
-    fireEvent.click(screen.getByTestId('tab-Mine'));
-    given([]);
-    // The fake clock also moves with real time, hence the margin.
-    act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS - 1000));
-    expect(asked).toHaveBeenCalledOnce();
-    act(() => vi.advanceTimersByTime(1000));
-    await waitFor(() => expect(tabLabels()).toEqual(['Home', 'Mine']));
-    expect(selected()).toBe('Home');
-    expect(title()).toBe('Orvik Part & Service');
-  });
+  it.each([
+    { before: FULL, selected: 'Mine', after: [], labels: ['Home', 'Mine'], shows: 'Mine', title: 'ACME Ltd' },
+    { before: [], selected: 'Mine', after: [], labels: ['Home', 'Mine'], shows: 'Mine', title: 'ACME Ltd' },
+    {
+      before: FULL,
+      selected: 'MyCart',
+      after: ['Fittings_View'],
+      labels: ['Home', 'Part', 'Mine'],
+      shows: 'Home',
+      title: 'Orvik Part & Service',
+    },
+  ])(
+    'with $before on $selected, a refresh giving $after shows $shows',
+    async ({ before, selected: tab, after, labels, shows, title: expectedTitle }) => {
+      fakeTimeouts();
+      given(before);
+      const asked = userInfoAsked();
+      await showShell();
+      fireEvent.click(screen.getByTestId(`tab-${tab}`));
+      given(after);
+      // The fake clock also moves with real time, hence the margin.
+      act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS - 1000));
+      expect(asked).toHaveBeenCalledOnce();
+      act(() => vi.advanceTimersByTime(1000));
+      await waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
+      await repeatArmed(2);
+      await waitFor(() => expect(tabLabels()).toEqual(labels));
+      expect(selected()).toBe(shows);
+      expect(title()).toBe(expectedTitle);
+    },
+  );
 
   it('tries again 60 seconds after a failure, keeping the previous set', async () => {
     fakeTimeouts();

@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import { loadStoredPermissions } from './storedPermissions';
+import { loadStoredPermissions } from '../../platform/storedPermissions';
 
 // The tab shell and its pages grow with every tab; the start page and sign-in need not wait for them.
 // The stored permission list is read beside the code, so the shell's first picture has its tabs.

@@ -33,20 +33,21 @@ describe('chooseTabSet', () => {
 describe('indexAfter', () => {
   const labelsOf = (permissions: string[]) => chooseTabSet(permissions, '').tabs.map((t) => t.label);
 
-  // The selected tab is named in the set it was chosen from; the index is what carries over.
+  // The selected tab is named in the set it was chosen from; it stays selected by name if it is still there.
   it.each([
-    { from: ['Fittings'], selected: 'Mine', to: [], shows: 'Home' },
+    { from: [], selected: 'Mine', to: [], shows: 'Mine' },
+    { from: ['Fittings'], selected: 'Mine', to: [], shows: 'Mine' },
     { from: ['Fittings'], selected: 'Part', to: [], shows: 'Home' },
-    { from: ['Fittings'], selected: 'Mine', to: ['Fittings_View'], shows: 'Home' },
-    { from: ['Fittings'], selected: 'MyCart', to: ['Fittings_View'], shows: 'Mine' },
+    { from: ['Fittings'], selected: 'Mine', to: ['Fittings_View'], shows: 'Mine' },
+    { from: ['Fittings'], selected: 'MyCart', to: ['Fittings_View'], shows: 'Home' },
     { from: ['Fittings_View'], selected: 'Part', to: ['Fittings_View'], shows: 'Part' },
-    { from: ['Fittings_View'], selected: 'Mine', to: ['Fittings'], shows: 'MyCart' },
+    { from: ['Fittings_View'], selected: 'Mine', to: ['Fittings'], shows: 'Mine' },
     { from: ['Fittings'], selected: 'Mine', to: ['Fittings'], shows: 'Mine' },
-    { from: [], selected: 'Mine', to: ['Fittings'], shows: 'Part' },
+    { from: [], selected: 'Mine', to: ['Fittings'], shows: 'Mine' },
   ])('$from on $selected, then $to: $shows', ({ from, selected, to, shows }) => {
     const current = labelsOf(from).indexOf(selected);
     expect(current).toBeGreaterThanOrEqual(0);
-    const index = indexAfter(chooseTabSet(to, ''), current);
+    const index = indexAfter(chooseTabSet(from, ''), chooseTabSet(to, ''), current);
     expect(labelsOf(to)[index]).toBe(shows);
   });
 });

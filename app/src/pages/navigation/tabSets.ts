@@ -35,8 +35,12 @@ export function chooseTabSet(
   return { kind: 'basic', tabs: [homeTab, mineTab] };
 }
 
-/** The selected index once `set` is applied. */
-export function indexAfter(set: TabSet, current: number): number {
-  if (set.kind === 'basic') return 0;
-  return current < set.tabs.length ? current : 0;
+/**
+ * The selected index once `next` replaces `previous`: the same tab by name, so a refresh that changes
+ * nothing (or only other tabs) keeps the user where they are; Home when the tab is gone.
+ */
+export function indexAfter(previous: TabSet, next: TabSet, current: number): number {
+  const page = previous.tabs[current]?.page;
+  const kept = next.tabs.findIndex((tab) => tab.page === page);
+  return kept === -1 ? 0 : kept;
 }

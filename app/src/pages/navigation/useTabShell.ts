@@ -9,7 +9,7 @@ import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
 import { InfoResponse } from '../../model/response/InfoResponse';
 import { UnreadResponse } from '../../model/response/UnreadResponse';
 import { onResume } from '../../platform/lifecycle';
-import { knownPermissions, savePermissions } from './storedPermissions';
+import { knownPermissions, savePermissions } from '../../platform/storedPermissions';
 import { chooseTabSet, FITTINGS, indexAfter, type TabSet } from './tabSets';
 
 /** A one-shot delay re-armed after every answer, so at most one user-info request is outstanding. */
@@ -28,6 +28,8 @@ export function useTabShell(cartStore: MyCardProvider): TabShell {
   const screenOpenRef = useRef(screenOpen);
   // The last stored list gives the bar its tabs until the first answer, so it does not jump on start.
   const [tabSet, setTabSet] = useState(() => chooseTabSet(knownPermissions(), undefined));
+  // The set the selected index belongs to, read when the next set replaces it.
+  const shownSet = useRef(tabSet);
   const [index, setIndex] = useState(0);
   const [cartCount, setCartCount] = useState(0);
   const [unreadCount, setUnreadCount] = useState(0);
@@ -88,8 +90,10 @@ export function useTabShell(cartStore: MyCardProvider): TabShell {
           if (!isOpen()) return;
           scheduleUserInfo();
           const set = chooseTabSet(permissions, user.companyName);
+          const previous = shownSet.current;
+          shownSet.current = set;
           setTabSet(set);
-          setIndex((current) => indexAfter(set, current));
+          setIndex((current) => indexAfter(previous, set, current));
           if (set.kind === 'full') getGoodsCount();
           setInfo(user);
         },

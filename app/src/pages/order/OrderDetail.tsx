@@ -8,7 +8,7 @@ import shoppingListIcon from '../../images/icon_shopping_list.png';
 import type { OrderResponse } from '../../model/response/OrderResponse';
 import { copyText } from '../../platform/clipboard';
 import { shortestDecimal } from '../../utils/money';
-import { ToastUtils } from '../toast/ToastUtils';
+import { ToastUtils } from '../../components/toast/ToastUtils';
 import { ContactServiceButton } from './ContactServiceButton';
 import { OrderLines } from './OrderLines';
 import { changeStatus, orderActions, REVIEWING, totalPieces } from './orderRules';

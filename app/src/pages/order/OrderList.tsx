@@ -8,7 +8,7 @@ import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
 import { MyCardProvider } from '../../db/MyCardProvider';
 import type { OrderResponse } from '../../model/response/OrderResponse';
 import { shortestDecimal } from '../../utils/money';
-import { ToastUtils } from '../toast/ToastUtils';
+import { ToastUtils } from '../../components/toast/ToastUtils';
 import { ContactServiceButton } from './ContactServiceButton';
 import { OrderDetail } from './OrderDetail';
 import { OrderLines } from './OrderLines';

@@ -6,7 +6,7 @@ import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { useMediaViewer } from '../preview/openMediaViewer';
-import { sendForm } from '../loading/sendForm';
+import { sendForm } from '../../components/loading/sendForm';
 import { payOrder } from './orderRequests';
 import './UploadPay.css';
 

@@ -1,5 +1,5 @@
 import type { OrderResponse } from '../../model/response/OrderResponse';
-import { sendForm } from '../loading/sendForm';
+import { sendForm } from '../../components/loading/sendForm';
 import { confirmReceived } from './orderRequests';
 import { changeStatus, RECEIVED } from './orderRules';
 

@@ -7,7 +7,7 @@ import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { layoutPage, openPdf } from '../../platform/pdfDocument';
 import { shareFile } from '../../platform/share';
-import { ToastUtils } from '../toast/ToastUtils';
+import { ToastUtils } from '../../components/toast/ToastUtils';
 import { canvasRatio, clampZoom, MAX_ZOOM, MIN_ZOOM, zoomIn, zoomOut } from './pdfZoom';
 import './PDFPreview.css';
 

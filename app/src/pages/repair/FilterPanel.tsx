@@ -1,15 +1,16 @@
 import { useState } from 'react';
 import { PillButton } from '../../components/PillButton';
-import { ToastUtils } from '../toast/ToastUtils';
-import { dateRangeProblem, endDateBounds, startDateBounds, type DateBounds } from './repairRules';
+import { ToastUtils } from '../../components/toast/ToastUtils';
+import {
+  dateRangeProblem,
+  endDateBounds,
+  startDateBounds,
+  type DateBounds,
+  type ReportFilters,
+} from './repairRules';
 import { useBackLayer } from '../../components/navigation/backLayers';
 
-export interface PanelFilters {
-  startTime: string;
-  endTime: string;
-  machine: string;
-  serial: string;
-}
+export type PanelFilters = ReportFilters;
 
 interface DateRowProps {
   label: string;
@@ -72,7 +73,7 @@ export function FilterPanel({ initial, onSearch, onClose }: FilterPanelProps) {
   useBackLayer(true, () => onClose(filters));
 
   const search = () => {
-    const problem = dateRangeProblem(filters.startTime, filters.endTime);
+    const problem = dateRangeProblem(filters.startTime, filters.endTime, today);
     if (problem) {
       ToastUtils.showToast(problem);
       return;

@@ -8,7 +8,7 @@ import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import type { ReportResponse } from '../../model/response/ReportResponse';
 import { useMediaViewer } from '../preview/openMediaViewer';
-import { ToastUtils } from '../toast/ToastUtils';
+import { ToastUtils } from '../../components/toast/ToastUtils';
 import { ProgressSteps } from './ProgressSteps';
 import { RepairMessage } from './RepairMessage';
 import { RepairScore } from './RepairScore';

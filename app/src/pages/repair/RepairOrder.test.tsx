@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../../api/HttpUtils';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
 import { ReportResponse } from '../../model/response/ReportResponse';
+import { DateFormat } from '../../utils/DateFormat';
 import { RepairOrder } from './RepairOrder';
 import { referenceService } from '../../../test/referenceService';
 import { renderScreen } from '../../../test/screens';
@@ -101,5 +102,41 @@ describe('RepairOrder', () => {
     act(() => screen.getByRole('button', { name: 'Retry' }).click());
     await waitFor(() => expect(statuses()).toEqual([]));
     expect(await screen.findByText('No Data')).toBeTruthy();
+  });
+
+  it('refuses a typed start date after today at "Search"', async () => {
+    const sent = watchListRequests();
+    renderScreen(<RepairOrder startTab={0} />);
+    await waitFor(() => expect(statuses()).toHaveLength(5));
+    act(() => fireEvent.click(screen.getByLabelText('Filter')));
+    const tomorrow = DateFormat.DateFormatDayStr(new Date(Date.now() + 24 * 3600 * 1000));
+    fireEvent.change(screen.getByLabelText('Start Date'), { target: { value: tomorrow } });
+    fireEvent.change(screen.getByLabelText('End Date'), { target: { value: tomorrow } });
+    act(() => screen.getByRole('button', { name: 'Search' }).click());
+    expect(
+      await screen.findByText('Start Date can not later than today', { selector: '.toast' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Filter' })).toBeTruthy();
+    expect(sent()).toHaveLength(1);
+  });
+
+  it('says which filter is on, and "Reset" lists every ticket again', async () => {
+    const sent = watchListRequests();
+    renderScreen(<RepairOrder startTab={0} />);
+    await waitFor(() => expect(statuses()).toHaveLength(5));
+    expect(screen.queryByTestId('filter-summary')).toBeNull();
+    act(() => fireEvent.click(screen.getByLabelText('Filter')));
+    fireEvent.change(screen.getByPlaceholderText('Machine'), { target: { value: 'lathe' } });
+    act(() => screen.getByRole('button', { name: 'Search' }).click());
+    await waitFor(() => expect(statuses()).toEqual(['Processing', 'Evaluated']));
+    expect(screen.getByTestId('filter-summary').textContent).toContain('Machine: lathe');
+
+    act(() => screen.getByRole('button', { name: 'Reset' }).click());
+    await waitFor(() => expect(statuses()).toHaveLength(5));
+    expect(screen.queryByTestId('filter-summary')).toBeNull();
+    expect(sent().at(-1)).toMatchObject({ machine: '', serial: '', startTime: '', endTime: '' });
+    // The panel opens empty again.
+    act(() => fireEvent.click(screen.getByLabelText('Filter')));
+    expect((screen.getByPlaceholderText('Machine') as HTMLInputElement).value).toBe('');
   });
 });

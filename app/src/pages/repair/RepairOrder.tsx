@@ -7,8 +7,9 @@ import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
 import type { ReportResponse } from '../../model/response/ReportResponse';
-import { ToastUtils } from '../toast/ToastUtils';
+import { ToastUtils } from '../../components/toast/ToastUtils';
 import { FilterPanel, type PanelFilters } from './FilterPanel';
+import { FilterSummary } from './FilterSummary';
 import { OrderDetail } from './OrderDetail';
 import { getReportList } from './repairRequests';
 import { reportTabs } from './repairRules';
@@ -97,6 +98,14 @@ export function RepairOrder({ startTab }: RepairOrderProps) {
           </button>
         ))}
       </div>
+      <FilterSummary
+        filters={applied}
+        onReset={() => {
+          setPanel({ open: false, shown: noFilters });
+          setApplied(noFilters);
+          getList(tab, noFilters);
+        }}
+      />
       <IonContent className="repair-page">
         <main>
           <h1 className="repair-hidden-heading">Ticket</h1>

@@ -10,7 +10,7 @@ import general from '../../images/icon_general.png';
 import generalChosen from '../../images/icon_general_s.png';
 import dissatisfied from '../../images/icon_dissatisfied.png';
 import dissatisfiedChosen from '../../images/icon_dissatisfied_s.png';
-import { sendForm } from '../loading/sendForm';
+import { sendForm } from '../../components/loading/sendForm';
 import { evaluateReport } from './repairRequests';
 import { startEvaluation, type Evaluation } from './repairRules';
 import { StarRow } from './StarRow';

@@ -5,6 +5,7 @@ import {
   dateRangeProblem,
   endDateBounds,
   evaluationBody,
+  filterSummary,
   startDateBounds,
   startEvaluation,
   stepIndexOf,
@@ -36,8 +37,13 @@ describe('the filter dates', () => {
     ['2026-12-01', '2026-12-01', undefined],
     ['2025-12-31', '2026-01-01', undefined],
     ['2026-09-30', '2026-10-01', undefined],
+    ['2026-12-21', '2026-12-21', undefined],
+    ['2026-12-22', '2026-12-30', 'Start Date can not later than today'],
+    ['2025-12-01', '2027-12-01', undefined],
+    ['2025-11-30', '2026-01-01', 'Select a Start Date from 2025-12-01'],
+    ['2026-12-01', '2027-12-02', 'Select an End Date up to 2027-12-01'],
   ])('start %j and end %j: %j', (start, end, problem) => {
-    expect(dateRangeProblem(start, end)).toBe(problem);
+    expect(dateRangeProblem(start, end, new Date(2026, 11, 21))).toBe(problem);
   });
 
   it.each([
@@ -82,5 +88,19 @@ describe('addressLine', () => {
     ['A;;B', undefined, 'A  B '],
   ])('%j and %j read %j', (area, address, line) => {
     expect(addressLine(area, address)).toBe(line);
+  });
+});
+
+describe('filterSummary', () => {
+  const none = { startTime: '', endTime: '', machine: '', serial: '' };
+  it.each([
+    [none, undefined],
+    [{ ...none, machine: 'PX200' }, 'Machine: PX200'],
+    [
+      { startTime: '2026-12-01', endTime: '2026-12-21', machine: '', serial: 'KS-1' },
+      '2026-12-01 to 2026-12-21, Serial No: KS-1',
+    ],
+  ])('%j reads %j', (filters, summary) => {
+    expect(filterSummary(filters)).toBe(summary);
   });
 });

@@ -40,13 +40,39 @@ export function endDateBounds(today: Date): DateBounds {
   return { min: DateFormat.DateFormatDayStr(min), max: DateFormat.DateFormatDayStr(max) };
 }
 
-/** Why a panel's range cannot be searched, or undefined when it can (both empty counts as no range). */
-export function dateRangeProblem(start: string, end: string): string | undefined {
+/**
+ * Why a panel's range cannot be searched, or undefined when it can (both empty counts as no range).
+ * A typed date is held to the pickers' bounds here, since a date field takes what is typed into it.
+ */
+export function dateRangeProblem(start: string, end: string, today: Date): string | undefined {
   if (start !== '' && end === '') return 'Select the End Date';
   if (start === '' && end !== '') return 'Select the Start Date';
+  if (start === '') return undefined;
   // YYYY-MM-DD texts sort as their days do.
-  if (start !== '' && end < start) return 'Start Date can not later than the End Date';
+  const starts = startDateBounds(today);
+  if (start > starts.max) return 'Start Date can not later than today';
+  if (start < starts.min) return `Select a Start Date from ${starts.min}`;
+  if (end < start) return 'Start Date can not later than the End Date';
+  const ends = endDateBounds(today);
+  if (end > ends.max) return `Select an End Date up to ${ends.max}`;
   return undefined;
+}
+
+export interface ReportFilters {
+  startTime: string;
+  endTime: string;
+  machine: string;
+  serial: string;
+}
+
+/** The filters in force, in words, or undefined when none is. */
+export function filterSummary({ startTime, endTime, machine, serial }: ReportFilters): string | undefined {
+  const parts = [
+    startTime !== '' ? `${startTime} to ${endTime}` : '',
+    machine !== '' ? `Machine: ${machine}` : '',
+    serial !== '' ? `Serial No: ${serial}` : '',
+  ].filter((part) => part !== '');
+  return parts.length > 0 ? parts.join(', ') : undefined;
 }
 
 export interface Evaluation {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../../components/navigation/Navigator';
 import type { ScannerCallbacks, ScannerState } from '../../platform/codeScanner';
-import { ToastUtils } from '../toast/ToastUtils';
+import { ToastUtils } from '../../components/toast/ToastUtils';
 import { renderScreen } from '../../../test/screens';
 import { RScanCamera } from './RScanCamera';
 

@@ -5,7 +5,7 @@ import { LoadFailed } from '../../components/LoadFailed';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { createCodeScanner, type CodeScanner, type ScannerState } from '../../platform/codeScanner';
-import { ToastUtils } from '../toast/ToastUtils';
+import { ToastUtils } from '../../components/toast/ToastUtils';
 import './RScanCamera.css';
 
 /** Full-screen camera that closes with the first code it reads; back returns nothing. */

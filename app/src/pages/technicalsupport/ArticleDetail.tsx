@@ -12,7 +12,7 @@ import { copyText } from '../../platform/clipboard';
 import { downloader, downloadPath, getTemporaryDirectory, localFileExists } from '../../platform/downloader';
 import { useDownloadReports, type DownloadReport } from '../../platform/downloaderPorts';
 import { LazyPDFPreview, preloadPDFPreview } from '../preview/lazyPDFPreview';
-import { ToastUtils } from '../toast/ToastUtils';
+import { ToastUtils } from '../../components/toast/ToastUtils';
 import { ArticleVideoPlayer, type VideoPlayerHandle } from './ArticleVideoPlayer';
 import { getArticleDetail } from './technicalSupportRequests';
 import {

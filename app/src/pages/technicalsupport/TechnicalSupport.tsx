@@ -10,7 +10,7 @@ import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
 import { ArticleCategoryResponse } from '../../model/response/ArticleCategoryResponse';
 import type { ArticleResponse } from '../../model/response/ArticleResponse';
 import { ALL_RECORDS } from '../../model/response/ListPage';
-import { ToastUtils } from '../toast/ToastUtils';
+import { ToastUtils } from '../../components/toast/ToastUtils';
 import { ArticleDetail } from './ArticleDetail';
 import { addToHistory, getHistory, storeHistory } from './searchHistory';
 import { getArticleCategoryList, getArticleList as requestArticles } from './technicalSupportRequests';

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { OnFailure } from '../../api/HttpUtils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAILED_ANSWER_TEXT, type OnFailure } from '../../api/HttpUtils';
 import { ToastUtils } from '../toast/ToastUtils';
 import { LoadingDialogHelper } from './LoadingDialogHelper';
 import { sendForm } from './sendForm';
@@ -29,6 +29,7 @@ beforeEach(() => {
 afterEach(() => {
   stop();
   LoadingDialogHelper.dismissLoading();
+  vi.restoreAllMocks();
 });
 
 /** A send that answers when the test says, so the state while it is out can be seen. */
@@ -98,10 +99,17 @@ describe('sendForm', () => {
     ],
     ['rejects', () => Promise.reject(new Error('storage is gone'))],
   ])(
-    'closes the dialog with the error as a toast when the send %s before it could answer',
+    'closes the dialog with the generic text as a toast and logs the stack when the send %s before it could answer',
     async (_how, send) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       sendForm({ send, isOpen: () => true, onSuccess: () => events.push('done') });
-      await expect.poll(() => events).toEqual(['dialog shown', 'dialog closed', 'toast storage is gone']);
+      await expect
+        .poll(() => events)
+        .toEqual(['dialog shown', 'dialog closed', `toast ${FAILED_ANSWER_TEXT}`]);
+      expect(errors).toHaveBeenCalledWith(
+        expect.any(String),
+        expect.stringMatching(/storage is gone\n\s+at /),
+      );
     },
   );
 

@@ -1,4 +1,4 @@
-import { getSmallStore, PERMISSION_LIST } from '../../platform/preferences';
+import { getSmallStore, PERMISSION_LIST } from './preferences';
 
 // The list the tab shell starts from, so its bar shows the last known tabs instead of growing from two.
 let known: string[] | undefined;

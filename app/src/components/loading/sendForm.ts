@@ -1,3 +1,4 @@
+import { reportCrash } from '../../api/HttpUtils';
 import { ToastUtils } from '../toast/ToastUtils';
 import { LoadingDialogHelper } from './LoadingDialogHelper';
 
@@ -47,7 +48,7 @@ export function sendForm<T = void>({
     if (isOpen()) onSuccess?.(answer);
   };
   // A send that breaks before it could answer must not leave the dialog up for good.
-  const broken = (error: unknown) => failed(error instanceof Error ? error.message : String(error));
+  const broken = (error: unknown) => failed(reportCrash('a form', error));
   try {
     void send(failed, succeeded)?.catch(broken);
   } catch (error) {

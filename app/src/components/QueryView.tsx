@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { LoadFailed } from './LoadFailed';
+import type { ServiceQuery } from './query/serviceQuery';
+import { ListSkeleton } from './Skeleton';
+
+export interface QueryViewProps<T> {
+  query: ServiceQuery<T>;
+  /** The look while the first answer is out; grey list rows unless given. */
+  skeleton?: ReactNode;
+  /** Whether an answer has nothing to show; an empty list unless given. */
+  isEmpty?: (data: T) => boolean;
+  /** What an empty answer shows, such as a picture, a text and the next step to take. */
+  empty?: ReactNode;
+  children: (data: T) => ReactNode;
+}
+
+const emptyList = (data: unknown) => Array.isArray(data) && data.length === 0;
+
+/**
+ * The four states of a load, drawn one way on every screen: the skeleton while the first answer is
+ * out, "Could not load" with "Retry" when it failed with nothing to show, the empty state, the content.
+ */
+export function QueryView<T>({ query, skeleton, isEmpty = emptyList, empty, children }: QueryViewProps<T>) {
+  const { data, failure, loading } = query;
+  if (loading || (data === undefined && failure === undefined)) return <>{skeleton ?? <ListSkeleton />}</>;
+  if (data === undefined) return <LoadFailed message={failure ?? ''} onRetry={query.reload} />;
+  if (empty !== undefined && isEmpty(data)) return <>{empty}</>;
+  return <>{children(data)}</>;
+}

@@ -1,0 +1,66 @@
+import { notifyManager, QueryCache, QueryClient, type Query, type QueryKey } from '@tanstack/react-query';
+import type { FailureReason } from '../../api/HttpUtils';
+import { ToastUtils } from '../toast/ToastUtils';
+
+/** The failure text a request reported, as the query cache holds it. */
+export class RequestFailure extends Error {
+  override name = 'RequestFailure';
+  constructor(
+    message: string,
+    readonly reason: FailureReason = 'answered',
+  ) {
+    super(message);
+  }
+}
+
+/** An answer of a load whose last good answer is kept: `offline` holds the failure text when it is the kept one. */
+export class KeptAnswer<T> {
+  constructor(
+    readonly value: T,
+    readonly offline?: string,
+  ) {}
+}
+
+export interface ScreenMeta extends Record<string, unknown> {
+  /** The screen shows the failure itself, so no toast. */
+  quiet?: boolean;
+  /** Whether the watching screen is still open: one sliding away is closed already. */
+  isOpen?: () => boolean;
+}
+
+/** An answer reaches the user only while an open screen watches its query: a closed screen's answer is dropped. */
+function watched(query: Query<unknown, unknown, unknown, QueryKey>): boolean {
+  const meta = query.meta as ScreenMeta | undefined;
+  return query.getObserversCount() > 0 && meta?.isOpen?.() !== false;
+}
+
+function toastFailure(error: unknown, query: Query<unknown, unknown, unknown, QueryKey>): void {
+  if ((query.meta as ScreenMeta | undefined)?.quiet === true || !watched(query)) return;
+  ToastUtils.showToast(error instanceof Error ? error.message : String(error));
+}
+
+function toastOffline(data: unknown, query: Query<unknown, unknown, unknown, QueryKey>): void {
+  if (data instanceof KeptAnswer && data.offline !== undefined) toastFailure(new Error(data.offline), query);
+}
+
+// A change a screen makes to an answer (a default address moved at once) shows in the same frame,
+// as a state change does; React batches the renders itself.
+notifyManager.setScheduler((notify) => notify());
+
+/**
+ * The one cache of the app's server state. A request is sent once and the user retries, so nothing
+ * is retried or refetched on focus or reconnect; a closed screen's answers are dropped with its query.
+ */
+export const queryClient = new QueryClient({
+  queryCache: new QueryCache({ onError: toastFailure, onSuccess: toastOffline }),
+  defaultOptions: {
+    queries: {
+      retry: false,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+      gcTime: 0,
+      staleTime: 0,
+    },
+    mutations: { retry: false },
+  },
+});

@@ -1,0 +1,158 @@
+import { useState } from 'react';
+import { useMutation, useQuery, type QueryKey, type Updater } from '@tanstack/react-query';
+import { reportCrash, type OnFailure } from '../../api/HttpUtils';
+import type { KeptFailure } from '../../api/keptAnswers';
+import { useScreenOpen } from '../navigation/Navigator';
+import { ToastUtils } from '../toast/ToastUtils';
+import { KeptAnswer, queryClient, RequestFailure, type ScreenMeta } from './queryClient';
+
+/** A request module's callback pair as the promise a query runs. */
+export function answerOf<T>(send: (onFailure: OnFailure, onSuccess: (value: T) => void) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) =>
+    send((message, reason) => reject(new RequestFailure(message, reason)), resolve),
+  );
+}
+
+/** A kept-answer request as a promise: no answer at all with a kept one resolves to the kept one, marked offline. */
+export function keptAnswerOf<T>(
+  send: (onFailure: KeptFailure<T>, onSuccess: (value: T) => void) => void,
+): Promise<KeptAnswer<T>> {
+  return new Promise<KeptAnswer<T>>((resolve, reject) =>
+    send(
+      (message, kept) =>
+        kept === undefined
+          ? reject(new RequestFailure(message, 'unreachable'))
+          : resolve(new KeptAnswer(kept, message)),
+      (value) => resolve(new KeptAnswer(value)),
+    ),
+  );
+}
+
+/** What a screen draws from one load. */
+export interface ServiceQuery<T> {
+  /** The latest answer, undefined until one came. */
+  data: T | undefined;
+  /** The first answer is still out (or a reload started over). */
+  loading: boolean;
+  /** The failure text of the latest load, when it gave nothing to show. */
+  failure: string | undefined;
+  /** The answer shown is the kept one: the service could not be reached. */
+  offline: boolean;
+  /** Starts over from the loading look, as "Retry" and a reload after a change do. */
+  reload(): void;
+  /** Changes the answer shown, for a change the screen makes before the service confirms it. */
+  setData(update: Updater<T | undefined, T | undefined>): void;
+}
+
+export interface LoadOptions {
+  /** False holds the load back until what it needs is known. */
+  enabled?: boolean;
+  /** The screen shows the failure in its own way: no toast. */
+  quiet?: boolean;
+  /** Loads again this long after each answer, or not at all while false. */
+  repeatMs?: number | false;
+}
+
+function useServiceQuery<A, T>(
+  key: QueryKey,
+  run: () => Promise<A>,
+  unwrap: (answer: A) => { value: T; offline: boolean },
+  wrap: (value: T, current: A | undefined) => A,
+  { enabled = true, quiet = false, repeatMs = false }: LoadOptions,
+): ServiceQuery<T> {
+  const isOpen = useScreenOpen();
+  // A reload shows the loading look until its answer, yet a failed one leaves the last answer shown.
+  const [reloading, setReloading] = useState(false);
+  const query = useQuery({
+    queryKey: key,
+    queryFn: run,
+    enabled,
+    meta: { quiet, isOpen } satisfies ScreenMeta,
+    refetchInterval: repeatMs,
+    refetchIntervalInBackground: true,
+  });
+  const answer = query.data === undefined ? undefined : unwrap(query.data);
+  return {
+    data: answer?.value,
+    loading: query.status === 'pending' || (reloading && query.isFetching),
+    failure: query.status === 'error' && !query.isFetching ? query.error.message : undefined,
+    offline: answer?.offline ?? false,
+    reload: () => {
+      setReloading(true);
+      void query.refetch().finally(() => setReloading(false));
+    },
+    setData: (update) =>
+      queryClient.setQueryData<A>(key, (current) => {
+        const before = current === undefined ? undefined : unwrap(current).value;
+        const after =
+          typeof update === 'function' ? (update as (old: T | undefined) => T | undefined)(before) : update;
+        return after === undefined ? undefined : wrap(after, current);
+      }),
+  };
+}
+
+/** One request of a family's requests module as a load a screen watches. */
+export function useLoad<T>(
+  key: QueryKey,
+  send: (onFailure: OnFailure, onSuccess: (value: T) => void) => void,
+  options: LoadOptions = {},
+): ServiceQuery<T> {
+  return useServiceQuery<T, T>(
+    key,
+    () => answerOf(send),
+    (value) => ({ value, offline: false }),
+    (value) => value,
+    options,
+  );
+}
+
+/** A load whose last good answer shows, with the "Offline" mark, when the service cannot be reached. */
+export function useKeptLoad<T>(
+  key: QueryKey,
+  send: (onFailure: KeptFailure<T>, onSuccess: (value: T) => void) => void,
+  options: LoadOptions = {},
+): ServiceQuery<T> {
+  return useServiceQuery<KeptAnswer<T>, T>(
+    key,
+    () => keptAnswerOf(send),
+    (answer) => ({ value: answer.value, offline: answer.offline !== undefined }),
+    (value, current) => new KeptAnswer(value, current?.offline),
+    options,
+  );
+}
+
+export interface SendHandlers<T> {
+  onSuccess?: (answer: T) => void;
+  /** After the failure text was shown as a toast. */
+  onFailure?: (message: string) => void;
+}
+
+/**
+ * One request that changes something, as a mutation: its failure shows as a toast, and neither
+ * handler runs once the screen that sent it has closed.
+ */
+export function useSend<I, T = void>(
+  send: (input: I, onFailure: OnFailure, onSuccess: (answer: T) => void) => void,
+): (input: I, handlers?: SendHandlers<T>) => void {
+  const isOpen = useScreenOpen();
+  const { mutateAsync } = useMutation({
+    mutationFn: (input: I) => answerOf<T>((onFailure, onSuccess) => send(input, onFailure, onSuccess)),
+  });
+  return (input, { onSuccess, onFailure } = {}) =>
+    void mutateAsync(input).then(
+      (answer) => {
+        if (!isOpen()) return;
+        try {
+          onSuccess?.(answer);
+        } catch (error) {
+          ToastUtils.showToast(reportCrash(send.name || 'a request', error));
+        }
+      },
+      (error: unknown) => {
+        if (!isOpen()) return;
+        const message = error instanceof Error ? error.message : String(error);
+        ToastUtils.showToast(message);
+        onFailure?.(message);
+      },
+    );
+}
