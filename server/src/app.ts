@@ -1,11 +1,13 @@
+import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { isNewDatabase, openDatabase } from './db/database.js';
+import { isNewDatabase, openDatabase, refuseLostDatabase } from './db/database.js';
 import { prepareDemoSeed } from './db/seed.js';
 import { writeDemoFiles } from './db/seedContentFiles.js';
 import { writeMachineCodes } from './db/seedMachineCodes.js';
 import { installAnswerCompression } from './http/compression.js';
-import { serializeJson } from './http/json.js';
+import { installAnswerWriting } from './http/json.js';
 import { installCreates } from './http/creates.js';
+import { installOpenApi } from './http/openapi.js';
 import { installBodyRate, type BodyRate } from './http/bodyRate.js';
 import { installListenerOrigin } from './http/listenerOrigin.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
@@ -24,7 +26,6 @@ import { goodsRoutes } from './routes/goods.js';
 import { meRoutes } from './routes/me.js';
 import { orderRoutes } from './routes/order.js';
 import { messageRoutes } from './routes/messages.js';
-import { pendingRoutes } from './routes/pending.js';
 import { slotTransferRoutes, storageRoutes } from './routes/storage.js';
 import type { ThrottleLimits } from './auth/loginThrottle.js';
 import { repairRoutes } from './routes/repair.js';
@@ -45,8 +46,12 @@ export interface AppOptions {
   createLimits?: ServiceLimits['creates'];
   /** Lets a test stand between the uploads and their store, to make the disk fail. */
   wrapFileStore?: (store: FileStore) => FileStore;
+  /** Hands a test the open database, to set limits such as its largest size. */
+  withDatabase?: (db: Database) => void;
   /** Certificate and key: the instance's own server then speaks HTTPS. */
   https?: { cert: string; key: string };
+  /** Refuse, as a failure, any answer that strays from its route's schema (for tests). */
+  checkAnswers?: boolean;
 }
 
 /** How often the scratch folder is looked through for partial files of transfers that were cut. */
@@ -64,10 +69,12 @@ function sweepPartialsWhileOpen(app: FastifyInstance, store: LocalFileStore, now
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const file = databaseFile(settings);
+  refuseLostDatabase(file);
   // Hashing the demo passwords takes a while: only a database being created needs them.
   const db = openDatabase(
     file,
     isNewDatabase(file) ? await prepareDemoSeed(settings.demoPassword) : undefined,
+    settings.databaseCheck,
   );
   const app = Fastify({
     logger: loggerOptions(options.log ?? { level: 'silent' }),
@@ -75,6 +82,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     ...(options.https ? { https: options.https } : {}),
   });
   app.addHook('onClose', async () => db.close());
+  options.withDatabase?.(db);
   try {
     const services = createServices(
       settings,
@@ -88,7 +96,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     );
     sweepPartialsWhileOpen(app, services.fileStore, options.now ?? Date.now);
     installValidation(app);
-    app.setReplySerializer((payload) => serializeJson(payload));
+    installAnswerWriting(app, { check: options.checkAnswers });
     installErrorHandler(app);
     installCreates(app, services.creates);
     installSecurityHeaders(app);
@@ -97,6 +105,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     // Phones pay for every byte: the app's files go out from their precompressed copies, and larger
     // answers are gzipped.
     installAnswerCompression(app);
+    installOpenApi(app);
     await installWebApp(app, settings);
 
     await writeDemoFiles(filesDir(settings), pagesDir(settings));
@@ -105,7 +114,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.register(pageRoutes, { dir: pagesDir(settings) });
     await app.register(authRoutes, services);
     await app.register(slotTransferRoutes, services);
-    await app.register(pendingRoutes, { signedIn: false });
     await app.register(async (signedIn) => {
       requireSignIn(signedIn, services.sessions, services.repositories.users);
       await signedIn.register(meRoutes, services);
@@ -118,7 +126,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await signedIn.register(goodsRoutes, services);
       await signedIn.register(orderRoutes, services);
       await signedIn.register(messageRoutes, services);
-      await signedIn.register(pendingRoutes, { signedIn: true });
     });
     return app;
   } catch (error) {

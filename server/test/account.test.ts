@@ -63,14 +63,26 @@ describe('sending a code', () => {
     expect(fs.statSync(path.join(dataDir, 'outbox', messages[0]?.file ?? '')).mode & 0o077).toBe(0);
   });
 
-  it('refuses a registration code for an address that has an account', async () => {
+  it('answers alike for an address that has an account, which is told of the attempt but sent no code', async () => {
     const { app, dataDir } = await setUp();
-    expect(await get(app, '/api/auth/send', { email: 'Demo@Example.com' })).toEqual({
-      errno: 400,
-      errmsg: 'This email address is already registered',
-      data: null,
-    });
-    expect(outboxMessages(dataDir)).toEqual([]);
+    expect(await get(app, '/api/auth/send', { email: 'Demo@Example.com' })).toEqual(done);
+    expect(await get(app, '/api/auth/send', { email: 'nobody@example.com' })).toEqual(done);
+    const [notice, code] = outboxMessages(dataDir);
+    expect(notice?.to).toBe('Demo@Example.com');
+    expect(notice?.text).toMatch(/Subject: Someone tried to register with your Kestro address/);
+    expect(notice?.text).not.toMatch(/\d{6}/);
+    expect(code?.text).toMatch(/code is \d{6}\./);
+  });
+
+  it('counts codes asked for known addresses toward the client address’s hourly limit', async () => {
+    const { app } = await setUp();
+    const send = (email: string) =>
+      app
+        .inject({ method: 'GET', url: '/api/auth/send', query: { email }, remoteAddress: '203.0.113.9' })
+        .then((r) => r.json<Envelope>());
+    for (const who of ['demo', 'viewer', 'basic']) expect(await send(`${who}@example.com`)).toEqual(done);
+    for (let n = 0; n < 17; n += 1) expect(await send(`new${n}@example.com`)).toEqual(done);
+    expect(await send('one-more@example.com')).toMatchObject({ errno: 429 });
   });
 
   it('answers a reset code alike for known and unknown addresses, mailing only the known one', async () => {
@@ -153,6 +165,43 @@ describe('register', () => {
     expect(await post(app, '/api/auth/register', form)).toEqual(done);
   });
 
+  it('answers a known address as it answers an unknown one', async () => {
+    const { app } = await setUp();
+    const answers = await Promise.all(
+      ['demo@example.com', 'nobody@example.com'].map((email) =>
+        app
+          .inject({
+            method: 'POST',
+            url: '/api/auth/register',
+            payload: registration(email, { verificationCode: '123456' }),
+          })
+          .then((r) => ({ status: r.statusCode, body: r.json<Envelope>() })),
+      ),
+    );
+    expect(answers).toEqual([
+      { status: 400, body: badCodes },
+      { status: 400, body: badCodes },
+    ]);
+  });
+
+  it('counts refused registrations of known addresses toward the client address’s limit', async () => {
+    const { app, dataDir } = await setUp();
+    const register = (form: object) =>
+      app
+        .inject({ method: 'POST', url: '/api/auth/register', payload: form, remoteAddress: '203.0.113.7' })
+        .then((r) => r.json<Envelope>());
+    await get(app, '/api/auth/send', { email: 'new@example.com' });
+    const verificationCode = latestCode(dataDir, 'new@example.com');
+    for (let n = 0; n < 20; n += 1) {
+      expect(await register(registration('demo@example.com', { verificationCode: '123456' }))).toEqual(
+        badCodes,
+      );
+    }
+    expect(await register(registration('new@example.com', { verificationCode }))).toMatchObject({
+      errno: 429,
+    });
+  });
+
   it('refuses a wrong code and a used one', async () => {
     const { app, dataDir } = await setUp();
     await get(app, '/api/auth/send', { email: 'new@example.com' });
@@ -163,9 +212,7 @@ describe('register', () => {
     ).toEqual(badCodes);
     const form = registration('new@example.com', { verificationCode });
     expect(await post(app, '/api/auth/register', form)).toEqual(done);
-    expect(await post(app, '/api/auth/register', { ...form, email: 'new@example.com' })).toMatchObject({
-      errmsg: 'This email address is already registered',
-    });
+    expect(await post(app, '/api/auth/register', { ...form, email: 'new@example.com' })).toEqual(badCodes);
   });
 
   it.each([

@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../src/http/envelope.js';
-import { fractional } from '../src/http/json.js';
-import { LIST_LIMIT_MAX, ListQuery } from '../src/http/schemas.js';
+import { Fractional } from 'contract';
+import Type from 'typebox';
+import { answers, LIST_LIMIT_MAX, ListQuery } from '../src/http/schemas.js';
 import { buildTestApp, getWithToken, logIn } from './helper.js';
 
 let app: FastifyInstance;
@@ -11,8 +12,9 @@ let token: string;
 beforeAll(async () => {
   app = await buildTestApp();
   // A route declared the way the service's own routes are, answering a fractional number.
-  app.get('/test/priced', { schema: { querystring: ListQuery } }, async (request) =>
-    ok({ price: fractional(5), query: request.query }),
+  const response = answers(Type.Object({ price: Fractional(), query: ListQuery }));
+  app.get('/test/priced', { schema: { querystring: ListQuery, response } }, async (request) =>
+    ok({ price: 5, query: request.query }),
   );
   ({ token } = await logIn(app));
 });
@@ -42,7 +44,8 @@ describe.each(lists)('the list %s', (list) => {
     });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ errno: 400, data: null });
-    expect(response.json<{ errmsg: string }>().errmsg).toMatch(new RegExp(`^Query field "${name}" `));
+    const words = name === 'page' ? 'page' : 'page size';
+    expect(response.json<{ errmsg: string }>().errmsg).toMatch(new RegExp(`^The ${words} `));
   });
 
   it.each(['page=0&limit=-1', `page=1000000&limit=${LIST_LIMIT_MAX}`, 'page=1&limit=1', ''])(
@@ -71,7 +74,7 @@ describe('record ids', () => {
   it.each(['/api/banner/get', '/api/article/get'])('%s names a missing id', async (url) => {
     expect(await getWithToken(app, url, token)).toMatchObject({
       errno: 400,
-      errmsg: 'Query field "id" is required',
+      errmsg: 'The record is missing.',
     });
   });
 });

@@ -2,16 +2,27 @@ import { IonIcon } from '@ionic/react';
 import { add, removeCircleOutline } from 'ionicons/icons';
 import './QuantityControl.css';
 
+/** The most of one part an order takes, as the service counts it. */
+export const MAX_PART_COUNT = 9999;
+
 interface QuantityControlProps {
   count: number;
   /** What the buttons change, for their accessible names ("Add one Oil Filter"). */
   itemName: string;
   onIncrease: () => void;
   onDecrease: () => void;
+  /** Nothing left to order: plus is off and the control says so; what is in the cart can still go down. */
+  outOfStock?: boolean;
 }
 
 /** Minus and the count, shown from one piece on, and plus: the cart quantity of one part. */
-export function QuantityControl({ count, itemName, onIncrease, onDecrease }: QuantityControlProps) {
+export function QuantityControl({
+  count,
+  itemName,
+  onIncrease,
+  onDecrease,
+  outOfStock = false,
+}: QuantityControlProps) {
   return (
     <div className="quantity" onClick={(e) => e.stopPropagation()}>
       {count >= 1 && (
@@ -29,16 +40,21 @@ export function QuantityControl({ count, itemName, onIncrease, onDecrease }: Qua
           </span>
         </>
       )}
-      <button
-        type="button"
-        className="quantity-button"
-        aria-label={`Add one ${itemName}`}
-        onClick={onIncrease}
-      >
-        <span className="quantity-plus" aria-hidden="true">
-          <IonIcon icon={add} />
-        </span>
-      </button>
+      {outOfStock ? (
+        <span className="quantity-out-of-stock">Out of stock</span>
+      ) : (
+        <button
+          type="button"
+          className="quantity-button"
+          aria-label={`Add one ${itemName}`}
+          disabled={count >= MAX_PART_COUNT}
+          onClick={onIncrease}
+        >
+          <span className="quantity-plus" aria-hidden="true">
+            <IonIcon icon={add} />
+          </span>
+        </button>
+      )}
     </div>
   );
 }

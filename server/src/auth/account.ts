@@ -12,7 +12,6 @@ export const PASSWORD_MIN = 8;
 
 export const accountMessages = {
   badEmail: 'Please input correct Email Address',
-  registered: 'This email address is already registered',
   // One text for a wrong code and a wrong invite code, so the answer tells no one which invite codes exist.
   badCodes: 'The verification code or the invite code is not valid',
   noName: 'Input you nick Name',
@@ -84,7 +83,6 @@ export async function register(deps: AccountDeps, form: Registration, clientAddr
   if (!companyName) throw new ServiceError(accountMessages.noCompany);
   if ([...companyName].length > COMPANY_NAME_MAX) throw new ServiceError(accountMessages.longCompany);
   checkNewPassword(form.password);
-  if (deps.users.findLogin(email)) throw new ServiceError(accountMessages.registered);
   const succeeded = beginForm(deps, limitKeys.register(clientAddress), formLimits.register);
   // The code first: without it nothing is learnt about the invite code. A wrong invite code counts
   // as a wrong guess at the code, so one code tries only a few invite codes.
@@ -102,7 +100,9 @@ export async function register(deps: AccountDeps, form: Registration, clientAddr
   try {
     userId = deps.users.create({ email, passwordHash, name, companyName, customerEmail: email });
   } catch (error) {
-    if (isUniqueViolation(error)) throw new ServiceError(accountMessages.registered);
+    // No code is mailed to an address that has an account, so only a guess or a race gets here: it
+    // is told what any wrong code is told, and counts as a failure like one.
+    if (isUniqueViolation(error)) throw new ServiceError(accountMessages.badCodes);
     throw error;
   }
   deps.users.setPermissions(userId, permissions);

@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { ServiceError } from '../http/errors.js';
-import type { Mailer } from '../mail/mailer.js';
+import type { MailMessage, Mailer } from '../mail/mailer.js';
 import type { CodePurpose, VerificationCodeRepository } from '../repositories/verificationCodes.js';
 
 export interface CodeLimits {
@@ -82,12 +82,28 @@ export class VerificationCodes {
   /** E-mails the code; one that cannot be delivered is taken back and counts towards no limit. */
   async deliver({ id, email, code }: IssuedCode): Promise<void> {
     const minutes = Math.round(this.limits.lifetimeMs / 60_000);
+    await this.send(id, {
+      to: email,
+      subject: 'Your Kestro verification code',
+      text: `Your verification code is ${code}. It is valid for ${minutes} minutes and can be used once.\r\nIf you did not ask for it, you can ignore this e-mail.`,
+    });
+  }
+
+  /**
+   * In place of a registration code for an address that already has an account: the owner learns of
+   * the attempt, and the code, never sent, can register nothing.
+   */
+  async deliverAlreadyRegistered({ id, email }: IssuedCode): Promise<void> {
+    await this.send(id, {
+      to: email,
+      subject: 'Someone tried to register with your Kestro address',
+      text: 'Someone asked to register a new Kestro account with this e-mail address, which already has one.\r\nIf it was you, sign in, or use "Forget Password" to set a new password.\r\nIf it was not you, you can ignore this e-mail: your account has not changed.',
+    });
+  }
+
+  private async send(id: number, message: MailMessage): Promise<void> {
     try {
-      await this.mailer.send({
-        to: email,
-        subject: 'Your Kestro verification code',
-        text: `Your verification code is ${code}. It is valid for ${minutes} minutes and can be used once.\r\nIf you did not ask for it, you can ignore this e-mail.`,
-      });
+      await this.mailer.send(message);
     } catch (error) {
       this.repository.remove(id);
       throw error;

@@ -1,19 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import Type from 'typebox';
+import {
+  SlotParams as slotParams,
+  SlotQuery as slotQuery,
+  UploadResponse,
+  UploadSlotBody as slotBody,
+} from 'contract';
 import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
 import type { Readable } from 'node:stream';
 import { ok } from '../http/envelope.js';
+import { isOutOfSpace, messages, ServiceError } from '../http/errors.js';
+import { answers } from '../http/schemas.js';
+import { hasFreeSpace, shielded } from '../storage/diskSpace.js';
 import type { UploadKind } from '../repositories/uploads.js';
 import type { Services } from '../services.js';
 import { publicHostFor } from '../settings.js';
-
-const slotBody = Type.Object({ filename: Type.String({ minLength: 1, maxLength: 1000 }) });
-
-const slotParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
-const slotQuery = Type.Object({
-  expires: Type.String({ maxLength: 20 }),
-  signature: Type.String({ maxLength: 200 }),
-});
 
 /** PUBLIC_HOST, else this machine's name and the HTTPS port: never the Host header a client sent. */
 function endpointOf(request: FastifyRequest, services: Services): string {
@@ -29,7 +30,7 @@ export const storageRoutes: FastifyPluginAsyncTypebox<Services> = async (app, se
     ['/api/storage/uploadFiles', 'file'],
   ];
   for (const [url, kind] of routes) {
-    app.post(url, { schema: { body: slotBody } }, async (request) => {
+    app.post(url, { schema: { body: slotBody, response: answers(UploadResponse) } }, async (request) => {
       const origin = { endpoint: endpointOf(request, services), serviceOrigin: request.listenerOrigin };
       return ok(services.uploadSlots.issue(request.userId, kind, request.body.filename, origin));
     });
@@ -37,27 +38,36 @@ export const storageRoutes: FastifyPluginAsyncTypebox<Services> = async (app, se
 };
 
 /** The transfer into a slot: its signed address is the only credential, so it carries no token. */
-export const slotTransferRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { uploadSlots }) => {
+export const slotTransferRoutes: FastifyPluginAsyncTypebox<Services> = async (
+  app,
+  { uploadSlots, settings },
+) => {
   // The bytes are streamed to the store as they come, whatever their type: nothing parses them.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
   app.put(
     '/api/storage/slot/:id',
-    { schema: { params: slotParams, querystring: slotQuery } },
+    { schema: { params: slotParams, querystring: slotQuery, response: answers(Type.Boolean()) } },
     async (request, reply) => {
       const declared = request.headers['content-length'];
+      const source = shielded((request.body as Readable | undefined) ?? request.raw);
       try {
+        if (!(await hasFreeSpace(settings.dataDir, settings.minFreeBytes))) {
+          throw new ServiceError(messages.outOfSpace, 507);
+        }
         await uploadSlots.accept({
           id: request.params.id,
           expires: request.query.expires,
           signature: request.query.signature,
           declaredBytes: declared === undefined ? undefined : Number(declared),
-          body: (request.body as Readable | undefined) ?? request.raw,
+          body: source.body,
         });
       } catch (error) {
-        // The rest of a refused body is not worth reading.
-        if (!request.raw.readableEnded) reply.header('Connection', 'close');
+        // On a full disk the rest is read and dropped, so the sender gets the answer, not a cut
+        // connection; the rest of a body refused for what it is is not worth reading.
+        if (isOutOfSpace(error) || (error instanceof ServiceError && error.errno === 507)) source.release();
+        else if (!request.raw.readableEnded) reply.header('Connection', 'close');
         throw error;
       }
       return ok(true);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { Card } from '../../components/Card';
 import { AttachmentGrid, useAttachmentList } from '../../components/attachments';
@@ -21,12 +21,13 @@ import { ToastUtils } from '../../components/toast/ToastUtils';
 import { clearDraft, loadDraft, saveDraft, type RepairDraft } from './repairDraft';
 import { createReport, getAddressList, getFaultTypeList, getMachine } from './repairRequests';
 import { addressLine } from './repairRules';
-import { fieldMessages, reportAddress, type FormTexts } from './repairForm';
+import { fieldLimits, fieldMessages, reportAddress, type FormTexts } from './repairForm';
 import { RestoredTiles } from './RestoredTiles';
+import { lazyRetrying } from '../../components/lazyRetrying';
 import './repair.css';
 
 // The camera and its decoder load only when a code is to be scanned.
-const RScanCamera = lazy(() => import('../scancode/RScanCamera'));
+const RScanCamera = lazyRetrying(() => import('../scancode/RScanCamera'));
 
 type FieldName = keyof FormTexts;
 
@@ -56,7 +57,7 @@ function FieldRow({ name, label, value, error, onChange, onBlur, end }: FieldRow
           className="form-input"
           value={value}
           placeholder={fieldMessages[name]}
-          maxLength={200}
+          maxLength={fieldLimits[name]}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? `${id}-error` : undefined}
           onChange={(e) => onChange(e.target.value)}
@@ -114,24 +115,41 @@ export function RepairForm() {
     );
   }, [isOpen]);
 
-  useEffect(() => {
+  // A form opened while the service was out of reach asks for its addresses again once it can.
+  const addressesFailed = useRef(false);
+  const requestAddresses = useCallback(() => {
     getAddressList(
-      (message) => isOpen() && ToastUtils.showToast(message),
+      (message) => {
+        if (!isOpen()) return;
+        addressesFailed.current = true;
+        ToastUtils.showToast(message);
+      },
       (list) => {
         if (!isOpen()) return;
+        addressesFailed.current = false;
         setAddresses(list);
         const chosen = list.length === 1 ? list[0] : list.find((a) => a.isDefault === true);
         // An address the user picked (or restored) meanwhile stays.
         if (chosen && !addressChosen.current) setAddress(chosen);
       },
     );
+  }, [isOpen]);
+
+  useEffect(() => {
+    const again = () => addressesFailed.current && requestAddresses();
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [requestAddresses]);
+
+  useEffect(() => {
+    requestAddresses();
     requestFaultTypes();
     void loadDraft().then((draft) => {
       if (!isOpen()) return;
       if (draft) setOffered(draft);
       else setDrafting(true);
     });
-  }, [isOpen, requestFaultTypes]);
+  }, [isOpen, requestAddresses, requestFaultTypes]);
 
   useEffect(() => {
     if (!drafting) return;
@@ -247,12 +265,14 @@ export function RepairForm() {
     (document.activeElement as HTMLElement | null)?.blur();
     const messages: Partial<Record<FieldName, string>> = {};
     for (const name of Object.keys(noTexts) as FieldName[]) {
-      if (texts[name] === '') messages[name] = fieldMessages[name];
+      // The service takes no field of only spaces.
+      if (texts[name].trim() === '') messages[name] = fieldMessages[name];
     }
     setErrors(messages);
     const noAddress = address === undefined;
     const noCategory = category === '';
     setAddressMissing(noAddress);
+    if (noAddress && addressesFailed.current) requestAddresses();
     setCategoryMissing(noCategory);
     if (Object.keys(messages).length > 0 || noAddress || noCategory) return;
     if (photoCount > 0 || videoCount > 0) uploadData();
@@ -387,7 +407,7 @@ export function RepairForm() {
               id="repair-comment"
               className="form-comment"
               rows={5}
-              maxLength={5000}
+              maxLength={fieldLimits.comment}
               placeholder="More Detail for the issue and your request."
               enterKeyHint="done"
               value={texts.comment}
