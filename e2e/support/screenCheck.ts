@@ -138,9 +138,25 @@ export async function coveredControls(page: Page): Promise<string[]> {
           continue;
         }
         // Text under a control (or over it) is as bad: one of the two cannot be read or tapped.
+        // Something laid over the control on purpose (a counter, the quantity in a card's corner) sits whole
+        // inside it.
+        const laidOver = (node: Node): boolean => {
+          for (let n = node.parentElement; n && n !== root; n = n.parentElement) {
+            if (n.contains(el)) return false;
+            const r = n.getBoundingClientRect();
+            const inside =
+              r.left >= box.left - 1 &&
+              r.right <= box.right + 1 &&
+              r.top >= box.top - 1 &&
+              r.bottom <= box.bottom + 1;
+            if (inside && getComputedStyle(n).position === 'absolute') return true;
+          }
+          return false;
+        };
         const under = texts.find(
           ({ node, rect }) =>
             !own(node) &&
+            !laidOver(node) &&
             scrollerOf(node.parentElement!) === scroller &&
             rect.left < box.right - 1 &&
             rect.right > box.left + 1 &&
