@@ -13,7 +13,12 @@ import { filesDir } from './routes/files.js';
 import { scratchDir, type Settings } from './settings.js';
 import type { FileStore } from './storage/fileStore.js';
 import { LocalFileStore } from './storage/localFileStore.js';
-import { UploadSlots } from './storage/uploadSlots.js';
+import {
+  DEFAULT_OPEN_SLOTS,
+  defaultSlotRequests,
+  UploadSlots,
+  type UploadLimits,
+} from './storage/uploadSlots.js';
 
 /** What route plugins are given: the data access and the few stateful helpers around it. */
 export interface Services {
@@ -39,6 +44,7 @@ export interface Services {
 export interface ServiceLimits {
   login?: Partial<ThrottleLimits>;
   creates?: Partial<Record<CreateKind, Rule>>;
+  uploads?: Partial<Pick<UploadLimits, 'openSlots' | 'slotRequests'>>;
 }
 
 /** `now` is the clock of every throttle and lifetime, so tests can move it. */
@@ -73,6 +79,18 @@ export function createServices(
     userAnswers: new KeptAnswers(db, { perUser: true }),
     creates: new Creates(db, limiter, { ...defaultCreateLimits, ...limits.creates }),
     fileStore: store,
-    uploadSlots: new UploadSlots(repositories.uploads, wrapFileStore(store), settings.uploadMaxBytes, now),
+    uploadSlots: new UploadSlots(
+      repositories.uploads,
+      wrapFileStore(store),
+      {
+        maxBytes: settings.uploadMaxBytes,
+        dailyBytes: settings.uploadDailyBytes,
+        openSlots: DEFAULT_OPEN_SLOTS,
+        slotRequests: defaultSlotRequests,
+        ...limits.uploads,
+      },
+      limiter,
+      now,
+    ),
   };
 }

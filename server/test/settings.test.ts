@@ -19,6 +19,7 @@ describe('readSettings', () => {
       tlsKey: undefined,
       appDir: path.join(serverRoot, '..', 'app', 'dist'),
       uploadMaxBytes: 500 * 1024 * 1024,
+      uploadDailyBytes: 4 * 1024 ** 3,
     });
     expect(path.basename(serverRoot)).toBe('server');
   });
@@ -37,6 +38,7 @@ describe('readSettings', () => {
       TLS_KEY: '/etc/tls/key.pem',
       APP_DIR: '/srv/app',
       UPLOAD_MAX_BYTES: '2048',
+      UPLOAD_DAILY_BYTES: '4096',
     });
     expect(settings).toEqual({
       port: 0,
@@ -52,6 +54,7 @@ describe('readSettings', () => {
       tlsKey: '/etc/tls/key.pem',
       appDir: '/srv/app',
       uploadMaxBytes: 2048,
+      uploadDailyBytes: 4096,
     });
   });
 
@@ -62,6 +65,7 @@ describe('readSettings', () => {
     [{ REFRESH_TOKEN_TTL: '1.5' }, /REFRESH_TOKEN_TTL/],
     [{ TLS_CERT: '/etc/tls/cert.pem' }, /TLS_CERT and TLS_KEY/],
     [{ UPLOAD_MAX_BYTES: '0' }, /UPLOAD_MAX_BYTES/],
+    [{ UPLOAD_DAILY_BYTES: '4 GB' }, /UPLOAD_DAILY_BYTES/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

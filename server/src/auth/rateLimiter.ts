@@ -14,6 +14,7 @@ export const limitKeys = {
   register: (address: string) => `register:${address}`,
   reset: (address: string) => `reset:${address}`,
   send: (address: string) => `send:${address}`,
+  uploadSlot: (userId: number) => `upload:${userId}`,
 } as const;
 
 const sweepAbove = 10_000;
