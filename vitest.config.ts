@@ -30,6 +30,10 @@ export default defineConfig({
         },
       },
       {
+        root: 'contract',
+        test: { name: 'contract', environment: 'node', include: ['test/**/*.test.ts'] },
+      },
+      {
         root: 'e2e',
         test: {
           name: 'journeys',

@@ -55,6 +55,23 @@ describe('the parts catalogue', () => {
     await context.close();
   });
 
+  it('starts a new search at the top of the list', async () => {
+    const { context, page } = await journey.openApp();
+    await openCatalogue(page);
+    await scrollToEnd(page);
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(20);
+    const list = page.getByRole('main', { name: 'Parts' });
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    await page.getByLabel('Machine').fill('KX-350');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expect
+      .poll(async () => (await cards(page).allInnerTexts()).every((t) => t.includes('KX-350')))
+      .toBe(true);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect.poll(() => cards(page).count()).toBe(10);
+    await context.close();
+  });
+
   it('asks for the same page again after a failed page', async () => {
     const { context, page } = await journey.openApp();
     let failures = 1;
@@ -113,7 +130,10 @@ describe('the parts catalogue', () => {
   it('ends quick overlapping taps on a new part with one cart line holding the last count shown', async () => {
     const { context, page } = await journey.openApp();
     await openCatalogue(page);
-    const first = cards(page).first();
+    // The first part that can still be ordered.
+    const first = cards(page)
+      .filter({ has: page.getByRole('button', { name: /^Add one/ }) })
+      .first();
     const plus = first.getByRole('button', { name: /^Add one/ });
     for (let tap = 0; tap < 6; tap += 1) await plus.click({ delay: 0 });
     await first.getByRole('button', { name: /^Remove one/ }).click();

@@ -6,6 +6,14 @@ import { build } from 'esbuild';
 
 const server = path.resolve(import.meta.dirname, '..', 'server');
 const outdir = path.join(server, 'dist');
+const contract = path.resolve(import.meta.dirname, '..', 'contract', 'src', 'index.ts');
+
+const bundleContract = {
+  name: 'bundle-contract',
+  setup(build) {
+    build.onResolve({ filter: /^contract$/ }, () => ({ path: contract }));
+  },
+};
 
 rmSync(outdir, { recursive: true, force: true });
 await build({
@@ -19,8 +27,9 @@ await build({
   format: 'esm',
   target: 'node20',
   // Installed packages stay outside the bundle: better-sqlite3 is a native module, and the others
-  // are loaded from node_modules as they are.
+  // are loaded from node_modules as they are. The contract workspace is TypeScript source, so it goes in.
   packages: 'external',
+  plugins: [bundleContract],
   sourcemap: true,
   logLevel: 'warning',
 });

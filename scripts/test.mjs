@@ -62,7 +62,7 @@ try {
   run('node scripts/ensure-install.mjs');
   run('npm run typecheck');
   run('npm run lint');
-  vitest(['unit', 'server'], 'unit-server');
+  vitest(['unit', 'server', 'contract'], 'unit-server');
   run('npx vite build app --outDir dist-e2e --emptyOutDir', { VITE_E2E_HOOKS: '1' });
   // Each journey file runs a service and a browser: a few at a time keeps them clear of their time-outs.
   vitest(['journeys'], 'journeys', '--maxWorkers=4');

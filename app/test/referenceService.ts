@@ -83,7 +83,7 @@ export function referenceService(env: Record<string, string> = {}): ReferenceSer
   beforeAll(async () => {
     const settings = readSettings({ DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'), ...env });
     cpSync(inject('demoFilesDir'), filesDir(settings), { recursive: true });
-    app = await buildApp(settings);
+    app = await buildApp(settings, { checkAnswers: true });
     // Recorded once answered, so requests refused before their body was read are listed too.
     app.addHook('onResponse', async (request) => {
       const path = request.url.split('?')[0] ?? '';

@@ -4,8 +4,9 @@ import { prepareDemoSeed } from './db/seed.js';
 import { writeDemoFiles } from './db/seedContentFiles.js';
 import { writeMachineCodes } from './db/seedMachineCodes.js';
 import { installAnswerCompression } from './http/compression.js';
-import { serializeJson } from './http/json.js';
+import { installAnswerWriting } from './http/json.js';
 import { installCreates } from './http/creates.js';
+import { installOpenApi } from './http/openapi.js';
 import { installBodyRate, type BodyRate } from './http/bodyRate.js';
 import { installListenerOrigin } from './http/listenerOrigin.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
@@ -24,7 +25,6 @@ import { goodsRoutes } from './routes/goods.js';
 import { meRoutes } from './routes/me.js';
 import { orderRoutes } from './routes/order.js';
 import { messageRoutes } from './routes/messages.js';
-import { pendingRoutes } from './routes/pending.js';
 import { slotTransferRoutes, storageRoutes } from './routes/storage.js';
 import type { ThrottleLimits } from './auth/loginThrottle.js';
 import { repairRoutes } from './routes/repair.js';
@@ -48,6 +48,8 @@ export interface AppOptions {
   wrapFileStore?: (store: FileStore) => FileStore;
   /** Certificate and key: the instance's own server then speaks HTTPS. */
   https?: { cert: string; key: string };
+  /** Refuse, as a failure, any answer that strays from its route's schema (for tests). */
+  checkAnswers?: boolean;
 }
 
 /**
@@ -96,7 +98,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     );
     sweepUploadsWhileOpen(app, services, options.now ?? Date.now);
     installValidation(app);
-    app.setReplySerializer((payload) => serializeJson(payload));
+    installAnswerWriting(app, { check: options.checkAnswers });
     installErrorHandler(app);
     installCreates(app, services.creates);
     installSecurityHeaders(app);
@@ -105,6 +107,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     // Phones pay for every byte: the app's files go out from their precompressed copies, and larger
     // answers are gzipped.
     installAnswerCompression(app);
+    installOpenApi(app);
     await installWebApp(app, settings);
 
     await writeDemoFiles(filesDir(settings), pagesDir(settings));
@@ -113,7 +116,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.register(pageRoutes, { dir: pagesDir(settings) });
     await app.register(authRoutes, services);
     await app.register(slotTransferRoutes, services);
-    await app.register(pendingRoutes, { signedIn: false });
     await app.register(async (signedIn) => {
       requireSignIn(signedIn, services.sessions, services.repositories.users);
       await signedIn.register(meRoutes, services);
@@ -126,7 +128,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await signedIn.register(goodsRoutes, services);
       await signedIn.register(orderRoutes, services);
       await signedIn.register(messageRoutes, services);
-      await signedIn.register(pendingRoutes, { signedIn: true });
     });
     return app;
   } catch (error) {

@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { serverRoot } from '../src/settings.js';
 import { buildTestApp, getWithToken, logIn, testSettings, writeBuiltApp } from './helper.js';
 
@@ -67,6 +68,37 @@ describe('answers', () => {
     expect(small.body.length).toBeLessThan(1024);
     expect(small.headers['content-encoding']).toBeUndefined();
     expect((await getWithToken(app, '/api/me/info', token)).errno).toBe(0);
+  });
+});
+
+describe('an answer above the threshold', () => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeAll(async () => {
+    app = await buildTestApp();
+    ({ token } = await logIn(app));
+  });
+
+  it.each([
+    ['gzip', true],
+    ['GZIP', true],
+    ['gzip;q=0.5', true],
+    ['*', true],
+    ['br;q=0, gzip', true],
+    ['gzip;q=0', false],
+    ['gzip; q=0.0', false],
+    ['gzip;q=0, *', false],
+    ['*, gzip;q=0', false],
+    ['*;q=0', false],
+    ['gzip;q=nonsense', false],
+    ['identity', false],
+    ['br', false],
+  ])('for "accept-encoding: %s" is gzipped: %s', async (accept, gzipped) => {
+    const answer = await app.inject({
+      url: '/api/article/list?page=0&limit=-1',
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': accept },
+    });
+    expect(answer.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
   });
 });
 

@@ -2,8 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../src/http/envelope.js';
 import { ServiceError } from '../src/http/errors.js';
-import { fractional } from '../src/http/json.js';
-import { pendingEndpoints } from '../src/routes/pending.js';
+import { Fractional } from 'contract';
+import Type from 'typebox';
+import { answers } from '../src/http/schemas.js';
 import { buildTestApp, logIn, type Envelope } from './helper.js';
 
 let app: FastifyInstance;
@@ -11,7 +12,8 @@ let token: string;
 
 beforeAll(async () => {
   app = await buildTestApp();
-  app.get('/api/test/order', async () => ok({ totalPrice: fractional(120), unread: 1 }));
+  const response = answers(Type.Object({ totalPrice: Fractional(), unread: Type.Integer() }));
+  app.get('/api/test/order', { schema: { response } }, async () => ok({ totalPrice: 120, unread: 1 }));
   app.get('/api/test/refused', async () => {
     throw new ServiceError('Refused for a reason', 1001);
   });
@@ -109,20 +111,7 @@ describe('the envelope', () => {
   });
 });
 
-describe('endpoints not built yet', () => {
-  it.each(pendingEndpoints.map(([method, url]) => ({ method, url })))(
-    '$method $url answers "Not available yet" to a signed-in user',
-    async ({ method, url }) => {
-      const response = await app.inject({
-        method,
-        url,
-        headers: { authorization: `Bearer ${token}` },
-        ...(method === 'POST' ? { payload: {} } : {}),
-      });
-      expect(response.json()).toEqual({ errno: 501, errmsg: 'Not available yet', data: null });
-    },
-  );
-
+describe('signing in', () => {
   it.each([
     ['GET', '/api/banner/list', 401],
     ['POST', '/api/order/create', 401],

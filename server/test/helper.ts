@@ -36,7 +36,8 @@ export async function buildTestApp(
   settings = testSettings(),
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
-  const app = await buildApp(settings, options);
+  // Every answer a test sees is held to its route's schema: a stray or missing field fails it.
+  const app = await buildApp(settings, { checkAnswers: true, ...options });
   afterAll(() => app.close());
   return app;
 }

@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../src/http/envelope.js';
-import { fractional } from '../src/http/json.js';
-import { LIST_LIMIT_MAX, ListQuery } from '../src/http/schemas.js';
+import { Fractional } from 'contract';
+import Type from 'typebox';
+import { answers, LIST_LIMIT_MAX, ListQuery } from '../src/http/schemas.js';
 import { buildTestApp, getWithToken, logIn } from './helper.js';
 
 let app: FastifyInstance;
@@ -11,8 +12,9 @@ let token: string;
 beforeAll(async () => {
   app = await buildTestApp();
   // A route declared the way the service's own routes are, answering a fractional number.
-  app.get('/test/priced', { schema: { querystring: ListQuery } }, async (request) =>
-    ok({ price: fractional(5), query: request.query }),
+  const response = answers(Type.Object({ price: Fractional(), query: ListQuery }));
+  app.get('/test/priced', { schema: { querystring: ListQuery, response } }, async (request) =>
+    ok({ price: 5, query: request.query }),
   );
   ({ token } = await logIn(app));
 });

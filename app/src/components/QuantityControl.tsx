@@ -8,10 +8,18 @@ interface QuantityControlProps {
   itemName: string;
   onIncrease: () => void;
   onDecrease: () => void;
+  /** Nothing left to order: plus is off and the control says so; what is in the cart can still go down. */
+  outOfStock?: boolean;
 }
 
 /** Minus and the count, shown from one piece on, and plus: the cart quantity of one part. */
-export function QuantityControl({ count, itemName, onIncrease, onDecrease }: QuantityControlProps) {
+export function QuantityControl({
+  count,
+  itemName,
+  onIncrease,
+  onDecrease,
+  outOfStock = false,
+}: QuantityControlProps) {
   return (
     <div className="quantity" onClick={(e) => e.stopPropagation()}>
       {count >= 1 && (
@@ -29,16 +37,20 @@ export function QuantityControl({ count, itemName, onIncrease, onDecrease }: Qua
           </span>
         </>
       )}
-      <button
-        type="button"
-        className="quantity-button"
-        aria-label={`Add one ${itemName}`}
-        onClick={onIncrease}
-      >
-        <span className="quantity-plus" aria-hidden="true">
-          <IonIcon icon={add} />
-        </span>
-      </button>
+      {outOfStock ? (
+        <span className="quantity-out-of-stock">Out of stock</span>
+      ) : (
+        <button
+          type="button"
+          className="quantity-button"
+          aria-label={`Add one ${itemName}`}
+          onClick={onIncrease}
+        >
+          <span className="quantity-plus" aria-hidden="true">
+            <IonIcon icon={add} />
+          </span>
+        </button>
+      )}
     </div>
   );
 }

@@ -4,13 +4,19 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 /** Smaller answers go out as they are: compressing them costs more time than the bytes saved. */
 export const COMPRESS_MIN_BYTES = 1024;
 
+/** A client that names gzip is taken at its word, "gzip;q=0" refusing it; otherwise "*" decides. */
 function acceptsGzip(header: string | string[] | undefined): boolean {
   const value = Array.isArray(header) ? header.join(',') : (header ?? '');
-  return value.split(',').some((part) => {
+  let gzip: number | undefined;
+  let any: number | undefined;
+  for (const part of value.split(',')) {
     const [name = '', ...params] = part.split(';').map((item) => item.trim().toLowerCase());
     const q = params.find((param) => param.startsWith('q='));
-    return (name === 'gzip' || name === '*') && (q === undefined || Number(q.slice(2)) > 0);
-  });
+    const weight = q === undefined ? 1 : Number(q.slice(2)) || 0;
+    if (name === 'gzip') gzip = Math.max(gzip ?? 0, weight);
+    if (name === '*') any = Math.max(any ?? 0, weight);
+  }
+  return (gzip ?? any ?? 0) > 0;
 }
 
 const gzippedCopies = new WeakMap<FastifyReply, () => Buffer>();

@@ -3,7 +3,6 @@ import type { Database, Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import type { RateLimiter, Rule } from '../auth/rateLimiter.js';
 import { ServiceError, messages } from './errors.js';
-import { serializeJson } from './json.js';
 
 export type CreateKind = 'ticket' | 'order' | 'message' | 'address' | 'payment';
 
@@ -107,7 +106,8 @@ export class Creates {
     if (!takeBack) throw new ServiceError(messages.tooManyAttempts, 429);
     try {
       const json = this.db.transaction(() => {
-        const made = serializeJson(make());
+        // Written through the route's response schema, as any answer of the route is.
+        const made = reply.serialize(make()) as string;
         if (key !== undefined) {
           this.sweep(now);
           this.insert.run(request.userId, key, fingerprint, reply.statusCode, made, now);

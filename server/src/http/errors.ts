@@ -20,7 +20,6 @@ export const messages = {
   loginExpired: 'Login information has expired, please log in again',
   wrongCredentials: 'Incorrect email or password',
   tooManyAttempts: 'Too many attempts, please try again later',
-  notAvailable: 'Not available yet',
   notFound: 'Not found',
   internal: 'Something went wrong on the server, please try again later',
 } as const;

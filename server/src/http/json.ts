@@ -1,49 +1,28 @@
+import { answerChecker, writeJson } from 'contract';
+import type { FastifyInstance } from 'fastify';
+import { ServiceError } from './errors.js';
+
 /**
- * A number the app reads only in fractional form (120.0, never 120), such as prices and totals.
- * Plain numbers are written as JSON.stringify writes them, so integral values stay integers.
+ * Answers are written through their routes' response schemas: only declared fields go out, and
+ * prices keep their fraction (120.0), which the app requires and JSON.stringify would drop. With
+ * `check`, an answer that strays from its schema (a field undeclared or missing, a wrong kind) fails
+ * loudly instead: the tests run that way, so every answer they see is held to the contract.
  */
-export class Fractional {
-  constructor(readonly value: number) {}
-}
-
-export function fractional(value: number): Fractional {
-  return new Fractional(value);
-}
-
-export function serializeJson(value: unknown): string {
-  return write(value) ?? 'null';
-}
-
-function write(value: unknown): string | undefined {
-  if (value instanceof Fractional) return writeFractional(value.value);
-  if (value === null) return 'null';
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return JSON.stringify(value);
-    case 'number':
-      if (!Number.isFinite(value)) throw new TypeError(`Cannot write ${value} as JSON`);
-      return JSON.stringify(value);
-    case 'object':
-      return writeObject(value);
-    default:
-      return undefined;
-  }
-}
-
-function writeObject(value: object): string | undefined {
-  if (Array.isArray(value)) return `[${value.map((item) => write(item) ?? 'null').join(',')}]`;
-  if ('toJSON' in value && typeof value.toJSON === 'function') return write(value.toJSON());
-  const members: string[] = [];
-  for (const [key, item] of Object.entries(value)) {
-    const written = write(item);
-    if (written !== undefined) members.push(`${JSON.stringify(key)}:${written}`);
-  }
-  return `{${members.join(',')}}`;
-}
-
-function writeFractional(value: number): string {
-  if (!Number.isFinite(value)) throw new TypeError(`Cannot write ${value} as JSON`);
-  const written = JSON.stringify(value);
-  return /[.e]/.test(written) ? written : `${written}.0`;
+export function installAnswerWriting(
+  app: FastifyInstance,
+  { check = false }: { check?: boolean } = {},
+): void {
+  app.setSerializerCompiler(({ schema, method, url, httpStatus }) => {
+    const problemsOf = check ? answerChecker(schema as never) : undefined;
+    return (data: unknown) => {
+      const problems = problemsOf?.(data) ?? [];
+      if (problems.length > 0) {
+        throw new ServiceError(
+          `${method} ${url} answered ${httpStatus} outside its schema: ${problems.join('; ')}`,
+          500,
+        );
+      }
+      return writeJson(schema as never, data);
+    };
+  });
 }

@@ -2,7 +2,6 @@ import { gzipSync } from 'node:zlib';
 import type { Database, Statement } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { offerGzipped } from './compression.js';
-import { serializeJson } from './json.js';
 
 interface Answer {
   json: string;
@@ -64,7 +63,8 @@ export class KeptAnswers {
     const key = `${owner}${request.listenerOrigin} ${request.url}`;
     let answer = this.answers.get(key);
     if (!answer) {
-      answer = { json: serializeJson(make()) };
+      // Written through the route's response schema, as any answer of the route is.
+      answer = { json: reply.serialize(make()) as string };
       if (this.answers.size >= this.maxAnswers) this.answers.delete(this.answers.keys().next().value ?? '');
       this.answers.set(key, answer);
     }

@@ -39,6 +39,9 @@ const bearer = /^Bearer\s+(\S+)\s*$/i;
 export function requireSignIn(scope: FastifyInstance, sessions: Sessions, users: UserRepository): void {
   scope.decorateRequest('userId', 0);
   scope.decorateRequest('sessionId', 0);
+  scope.addHook('onRoute', (route) => {
+    route.config = { ...route.config, signedIn: true };
+  });
   scope.addHook('onRequest', async (request) => {
     const token = bearer.exec(request.headers.authorization ?? '')?.[1];
     const signedIn = token === undefined ? undefined : sessions.signedIn(token);

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import type { MessageContentType as ContentType } from 'contract';
 
-export const contentTypes = ['TEXT', 'IMAGE', 'VIDEO', 'FILE'] as const;
-export type ContentType = (typeof contentTypes)[number];
+export type { ContentType };
 
 /** The customer's own messages; every other type is the service desk's. */
 export const OWN_TYPE = 'REMARK';

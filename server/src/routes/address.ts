@@ -1,30 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  AddressCreateBody as CreateBody,
+  AddressUpdateBody as UpdateBody,
+  ListPage,
+  requiredAddressFields as requiredFields,
+  UserInfoResponse,
+} from 'contract';
 import Type, { type Static } from 'typebox';
 import { ok } from '../http/envelope.js';
 import { ServiceError } from '../http/errors.js';
-import { Id, IdBody, ListQuery, pageWindow } from '../http/schemas.js';
+import { answers, IdBody, ListQuery, pageWindow } from '../http/schemas.js';
 import type { AddressFields } from '../repositories/addresses.js';
 import type { Services } from '../services.js';
 
-const filled = Type.String({ minLength: 1, maxLength: 500 });
-
-/** What a full address must carry; the zip code may be left out or empty. */
-const requiredFields = {
-  customerName: filled,
-  customerCompany: filled,
-  customerPhone: filled,
-  customerEmail: filled,
-  customerArea: filled,
-  customerAddress: filled,
-};
-
-const CreateBody = Type.Object({
-  ...requiredFields,
-  customerZip: Type.Optional(Type.String({ maxLength: 50 })),
-  isDefault: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
-});
-/** Either a whole record or only the default flag, so every address field is optional here. */
-const UpdateBody = Type.Object({ id: Id, ...Type.Partial(CreateBody).properties });
+const done = answers(Type.Boolean());
+const listSchema = { querystring: ListQuery, response: answers(ListPage(UserInfoResponse)) };
 
 type AddressBody = Partial<Static<typeof CreateBody>>;
 
@@ -56,7 +46,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox<Services> = async (
 ) => {
   const { addresses } = repositories;
 
-  app.get('/api/user/info/list', { schema: { querystring: ListQuery } }, async (request, reply) =>
+  app.get('/api/user/info/list', { schema: listSchema }, async (request, reply) =>
     userAnswers.send(request, reply, () =>
       ok({ records: addresses.list(request.userId, pageWindow(request.query)) }),
     ),
@@ -64,14 +54,14 @@ export const addressRoutes: FastifyPluginAsyncTypebox<Services> = async (
 
   app.post(
     '/api/user/info/create',
-    { schema: { body: CreateBody }, config: { create: 'address' } },
+    { schema: { body: CreateBody, response: done }, config: { create: 'address' } },
     (request) => {
       addresses.create(request.userId, fieldsOf(request.body), request.body.isDefault === true);
       return ok(true);
     },
   );
 
-  app.post('/api/user/info/update', { schema: { body: UpdateBody } }, async (request) => {
+  app.post('/api/user/info/update', { schema: { body: UpdateBody, response: done } }, async (request) => {
     const { body } = request;
     const fields = isFullRecord(body) ? fieldsOf(body) : undefined;
     const isDefault = typeof body.isDefault === 'boolean' ? body.isDefault : undefined;
@@ -79,7 +69,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox<Services> = async (
     return ok(true);
   });
 
-  app.post('/api/user/info/delete', { schema: { body: IdBody } }, async (request) => {
+  app.post('/api/user/info/delete', { schema: { body: IdBody, response: done } }, async (request) => {
     if (!addresses.delete(request.userId, request.body.id)) throw noSuchAddress();
     return ok(true);
   });

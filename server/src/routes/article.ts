@@ -2,15 +2,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { ok } from '../http/envelope.js';
 import { ServiceError, messages } from '../http/errors.js';
-import { IdQuery, ListQuery, listQueryWith, optionalText, pageWindow, rowIdOf } from '../http/schemas.js';
+import {
+  ArticleCategoryResponse,
+  ArticleDetailResponse,
+  ArticleQuery,
+  ArticleResponse,
+  CountedListPage,
+} from 'contract';
+import { answers, IdQuery, ListQuery, pageWindow, rowIdOf } from '../http/schemas.js';
 import type { ArticleFileRow, ArticleRow, CategoryRow } from '../repositories/articles.js';
 import type { Services } from '../services.js';
 import { addressOf, filesDir, sizeOf } from './files.js';
-
-const ArticleQuery = listQueryWith({
-  categoryId: optionalText(20),
-  title: optionalText(200),
-});
 
 function categoryRecord(row: CategoryRow) {
   return {
@@ -50,7 +52,11 @@ export const articleRoutes: FastifyPluginAsyncTypebox<Services> = async (
     size: sizeOf(dir, file.path),
   });
 
-  app.get('/api/article/category/list', { schema: { querystring: ListQuery } }, async (request, reply) =>
+  const categoriesSchema = {
+    querystring: ListQuery,
+    response: answers(CountedListPage(ArticleCategoryResponse)),
+  };
+  app.get('/api/article/category/list', { schema: categoriesSchema }, async (request, reply) =>
     sharedAnswers.send(request, reply, () => {
       const all = repositories.articles.categories();
       const { limit, offset } = pageWindow(request.query);
@@ -59,7 +65,8 @@ export const articleRoutes: FastifyPluginAsyncTypebox<Services> = async (
     }),
   );
 
-  app.get('/api/article/list', { schema: { querystring: ArticleQuery } }, async (request, reply) =>
+  const listSchema = { querystring: ArticleQuery, response: answers(CountedListPage(ArticleResponse)) };
+  app.get('/api/article/list', { schema: listSchema }, async (request, reply) =>
     sharedAnswers.send(request, reply, () => {
       const { categoryId = '', title = '' } = request.query;
       // An identifier that is not one of ours matches no article rather than every article.
@@ -73,7 +80,8 @@ export const articleRoutes: FastifyPluginAsyncTypebox<Services> = async (
     }),
   );
 
-  app.get('/api/article/get', { schema: { querystring: IdQuery } }, async (request) => {
+  const getSchema = { querystring: IdQuery, response: answers(ArticleDetailResponse) };
+  app.get('/api/article/get', { schema: getSchema }, async (request) => {
     const id = rowIdOf(request.query.id);
     const row = id === undefined ? undefined : repositories.articles.find(id);
     if (!row) throw new ServiceError(messages.notFound, 404);

@@ -1,23 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { EmailQuery, LoginBody, LoginResponse, RefreshQuery, RegisterBody, ResetBody } from 'contract';
 import Type from 'typebox';
 import { accountEmail, countCodeSent, register, resetPassword } from '../auth/account.js';
 import { logIn } from '../auth/login.js';
 import { codeMessages } from '../auth/verificationCodes.js';
 import { ok } from '../http/envelope.js';
 import { ServiceError } from '../http/errors.js';
-import { Email, Password, VerificationCode } from '../http/schemas.js';
+import { answers } from '../http/schemas.js';
 import type { Services } from '../services.js';
 
-const LoginBody = Type.Object({ email: Email, password: Password });
-const RefreshQuery = Type.Object({ refreshToken: Type.String({ maxLength: 200 }) });
-const EmailQuery = Type.Object({ email: Email });
-const ResetBody = Type.Object({ email: Email, verificationCode: VerificationCode, password: Password });
-const RegisterBody = Type.Object({
-  ...ResetBody.properties,
-  name: Type.String({ maxLength: 200 }),
-  companyName: Type.String({ maxLength: 200 }),
-  inviteCode: Type.Optional(Type.String({ maxLength: 200, default: '' })),
-});
+const tokens = answers(LoginResponse);
+const done = answers(Type.Boolean());
+const codeSchema = { querystring: EmailQuery, response: done };
 
 export const authRoutes: FastifyPluginAsyncTypebox<Services> = async (
   app,
@@ -25,17 +19,17 @@ export const authRoutes: FastifyPluginAsyncTypebox<Services> = async (
 ) => {
   const loginDeps = { users: repositories.users, sessions, loginThrottle };
 
-  app.post('/api/auth/login', { schema: { body: LoginBody } }, async (request) =>
+  app.post('/api/auth/login', { schema: { body: LoginBody, response: tokens } }, async (request) =>
     ok(await logIn(loginDeps, request.body.email, request.body.password, request.ip)),
   );
 
-  app.get('/api/auth/refresh', { schema: { querystring: RefreshQuery } }, async (request) =>
+  app.get('/api/auth/refresh', { schema: { querystring: RefreshQuery, response: tokens } }, async (request) =>
     ok(sessions.refresh(request.query.refreshToken)),
   );
 
   // Known and unknown addresses get the same answer after the same steps; a known one is told of the
   // attempt instead of being sent a code.
-  app.get('/api/auth/send', { schema: { querystring: EmailQuery } }, async (request) => {
+  app.get('/api/auth/send', { schema: codeSchema }, async (request) => {
     const email = accountEmail(request.query.email);
     countCodeSent(accountDeps, request.ip);
     const issued = verificationCodes.issue(email, 'register');
@@ -51,7 +45,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<Services> = async (
   });
 
   // Known and unknown addresses get the same answer, as fast; only a known one is mailed.
-  app.get('/api/auth/reset/send', { schema: { querystring: EmailQuery } }, async (request) => {
+  app.get('/api/auth/reset/send', { schema: codeSchema }, async (request) => {
     const email = accountEmail(request.query.email);
     countCodeSent(accountDeps, request.ip);
     const issued = verificationCodes.issue(email, 'reset');
@@ -63,12 +57,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<Services> = async (
     return ok(true);
   });
 
-  app.post('/api/auth/register', { schema: { body: RegisterBody } }, async (request) => {
+  app.post('/api/auth/register', { schema: { body: RegisterBody, response: done } }, async (request) => {
     await register(accountDeps, { ...request.body, inviteCode: request.body.inviteCode ?? '' }, request.ip);
     return ok(true);
   });
 
-  app.post('/api/auth/reset', { schema: { body: ResetBody } }, async (request) => {
+  app.post('/api/auth/reset', { schema: { body: ResetBody, response: done } }, async (request) => {
     const { email, verificationCode, password } = request.body;
     await resetPassword(accountDeps, email, verificationCode, password, request.ip);
     return ok(true);

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { ok } from '../http/envelope.js';
 import { ServiceError, messages } from '../http/errors.js';
-import { IdQuery, ListQuery, pageWindow, rowIdOf } from '../http/schemas.js';
+import { BannerDetailResponse, BannerResponse, CountedListPage } from 'contract';
+import { answers, IdQuery, ListQuery, pageWindow, rowIdOf } from '../http/schemas.js';
 import type { BannerRow } from '../repositories/banners.js';
 import type { Services } from '../services.js';
 import { addressOf } from './files.js';
@@ -26,7 +27,8 @@ export const bannerRoutes: FastifyPluginAsyncTypebox<Services> = async (
   app,
   { repositories, sharedAnswers },
 ) => {
-  app.get('/api/banner/list', { schema: { querystring: ListQuery } }, async (request, reply) =>
+  const listSchema = { querystring: ListQuery, response: answers(CountedListPage(BannerResponse)) };
+  app.get('/api/banner/list', { schema: listSchema }, async (request, reply) =>
     sharedAnswers.send(request, reply, () => {
       const all = repositories.banners.listEnabled();
       const { limit, offset } = pageWindow(request.query);
@@ -35,7 +37,8 @@ export const bannerRoutes: FastifyPluginAsyncTypebox<Services> = async (
     }),
   );
 
-  app.get('/api/banner/get', { schema: { querystring: IdQuery } }, async (request) => {
+  const getSchema = { querystring: IdQuery, response: answers(BannerDetailResponse) };
+  app.get('/api/banner/get', { schema: getSchema }, async (request) => {
     const id = rowIdOf(request.query.id);
     const row = id === undefined ? undefined : repositories.banners.find(id);
     if (!row) throw new ServiceError(messages.notFound, 404);

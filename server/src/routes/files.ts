@@ -160,6 +160,8 @@ export const pageRoutes: FastifyPluginAsyncTypebox<{ dir: string }> = async (app
 };
 
 /** A stored "/files/…" path as an address of this service, on the listener the request came in on. */
+export function addressOf(request: FastifyRequest, stored: string): string;
+export function addressOf(request: FastifyRequest, stored: string | null): string | null;
 export function addressOf(request: FastifyRequest, stored: string | null): string | null {
   if (stored === null || !stored.startsWith('/')) return stored;
   return `${request.listenerOrigin}${stored}`;

@@ -1,16 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { ok } from '../http/envelope.js';
-import { fractional } from '../http/json.js';
-import { listQueryWith, optionalText, pageWindow } from '../http/schemas.js';
+import { CountedListPage, GoodsQuery, GoodsResponse } from 'contract';
+import { answers, pageWindow } from '../http/schemas.js';
 import type { GoodsRow } from '../repositories/goods.js';
 import { access } from '../plugins/authenticate.js';
 import type { Services } from '../services.js';
 import { addressOf } from './files.js';
 
 const browsing = { config: { access: access.catalogue } };
-
-const GoodsQuery = listQueryWith({ nameEn: optionalText(200), keywords: optionalText(200) });
+const listSchema = { querystring: GoodsQuery, response: answers(CountedListPage(GoodsResponse)) };
 
 /** Prices are whole cents here and go out as decimals. */
 export function priceOf(cents: number): number {
@@ -31,7 +30,7 @@ export function goodsRecord(request: FastifyRequest, row: GoodsRow) {
     specification: row.specification,
     storeCount: row.storeCount,
     partNo: row.partNo,
-    price: fractional(priceOf(row.priceCents)),
+    price: priceOf(row.priceCents),
     isVulnerable: row.isVulnerable === 1,
     bom: row.bom,
     lowestStore: row.lowestStore,
@@ -42,7 +41,7 @@ export function goodsRecord(request: FastifyRequest, row: GoodsRow) {
 }
 
 export const goodsRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { repositories }) => {
-  app.get('/api/goods/list', { ...browsing, schema: { querystring: GoodsQuery } }, async (request) => {
+  app.get('/api/goods/list', { ...browsing, schema: listSchema }, async (request) => {
     const { nameEn = '', keywords = '' } = request.query;
     const { records, total } = repositories.goods.list({ nameEn, keywords, ...pageWindow(request.query) });
     return ok({ records: records.map((row) => goodsRecord(request, row)), total });

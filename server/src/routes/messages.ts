@@ -1,27 +1,36 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import Type from 'typebox';
+import {
+  ListPage,
+  MAX_MESSAGE_CHARACTERS,
+  type MessageContentType,
+  OrderMessageBody,
+  OrderMessageQuery,
+  OrderMessageResponse,
+  ReportMessageBody,
+  ReportMessageQuery,
+  ReportMessageResponse,
+} from 'contract';
+import Type, { type TSchema } from 'typebox';
 import { ok } from '../http/envelope.js';
 import { ServiceError } from '../http/errors.js';
-import { Id, listQueryWith, pageWindow } from '../http/schemas.js';
+import { answers, pageWindow, type ListQuery } from '../http/schemas.js';
 import { formatInZone, zoneOf } from '../http/zonedTime.js';
 import { slotMessages } from '../storage/uploadSlots.js';
-import { contentTypes, OWN_TYPE, type MessageRepository, type MessageRow } from '../repositories/messages.js';
+import { OWN_TYPE, type MessageRepository, type MessageRow } from '../repositories/messages.js';
 import type { Services } from '../services.js';
 import { addressOf } from './files.js';
 
-/** The most characters one message holds, counted as a person sees them. */
-export const MAX_MESSAGE_CHARACTERS = 5000;
+export { MAX_MESSAGE_CHARACTERS };
 export const tooLongMessage = `A message can hold at most ${MAX_MESSAGE_CHARACTERS} characters`;
-
-// The schema bounds the body in UTF-16 units; the route counts characters.
-const remark = Type.String({ minLength: 1, maxLength: MAX_MESSAGE_CHARACTERS * 2 });
-const contentType = Type.Union(contentTypes.map((type) => Type.Literal(type)));
 
 interface ThreadRoutes {
   list: string;
   post: string;
   idField: 'reportId' | 'orderId';
+  listQuery: TSchema;
+  postBody: TSchema;
+  record: TSchema;
   repository(services: Services): MessageRepository;
   missing: string;
 }
@@ -31,6 +40,9 @@ const threads: ThreadRoutes[] = [
     list: '/api/repair/report/remark/list',
     post: '/api/repair/report/remark',
     idField: 'reportId',
+    listQuery: ReportMessageQuery,
+    postBody: ReportMessageBody,
+    record: ReportMessageResponse,
     repository: ({ repositories }) => repositories.reportMessages,
     missing: 'The ticket does not exist',
   },
@@ -38,6 +50,9 @@ const threads: ThreadRoutes[] = [
     list: '/api/order/message/list',
     post: '/api/order/remark',
     idField: 'orderId',
+    listQuery: OrderMessageQuery,
+    postBody: OrderMessageBody,
+    record: OrderMessageResponse,
     repository: ({ repositories }) => repositories.orderMessages,
     missing: 'The order does not exist',
   },
@@ -77,20 +92,20 @@ function recordOf(request: FastifyRequest, message: MessageRow, idField: string)
 export const messageRoutes: FastifyPluginAsyncTypebox<Services> = async (app, services) => {
   for (const thread of threads) {
     const repository = thread.repository(services);
-    const listQuery = listQueryWith({ [thread.idField]: Id });
-    const postBody = Type.Object({ [thread.idField]: Id, remark, contentType });
+    const listSchema = { querystring: thread.listQuery, response: answers(ListPage(thread.record)) };
+    const postSchema = { body: thread.postBody, response: answers(Type.Boolean()) };
     const idOf = (values: Record<string, unknown>) => String(values[thread.idField]);
 
-    app.get(thread.list, { schema: { querystring: listQuery } }, async (request) => {
-      const query = request.query as Record<string, unknown>;
-      const records = repository.readThread(request.userId, idOf(query), pageWindow(request.query));
+    app.get(thread.list, { schema: listSchema }, async (request) => {
+      const query = request.query as ListQuery & Record<string, unknown>;
+      const records = repository.readThread(request.userId, idOf(query), pageWindow(query));
       if (!records) throw new ServiceError(thread.missing, 404);
       return ok({ records: records.map((message) => recordOf(request, message, thread.idField)) });
     });
 
-    app.post(thread.post, { schema: { body: postBody }, config: { create: 'message' } }, (request) => {
-      const body = request.body as { remark: string; contentType: (typeof contentTypes)[number] };
-      const threadId = repository.owned(request.userId, idOf(request.body));
+    app.post(thread.post, { schema: postSchema, config: { create: 'message' } }, (request) => {
+      const body = request.body as { remark: string; contentType: MessageContentType };
+      const threadId = repository.owned(request.userId, idOf(request.body as Record<string, unknown>));
       if (threadId === undefined) throw new ServiceError(thread.missing, 404);
       if (characters(body.remark) > MAX_MESSAGE_CHARACTERS) throw new ServiceError(tooLongMessage);
       if (body.contentType !== 'TEXT') requireSendable(request, repository, threadId, body);

@@ -1,18 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import {
+  ListPage,
+  OrderCreateBody as CreateBody,
+  OrderListQuery,
+  OrderPayBody as PayBody,
+  OrderResponse,
+  OrderType,
+} from 'contract';
 import Type from 'typebox';
 import { ok } from '../http/envelope.js';
 import { ServiceError } from '../http/errors.js';
-import { fractional } from '../http/json.js';
-import {
-  Id,
-  IdBody,
-  listQueryWith,
-  optionalText,
-  pageWindow,
-  rowIdOf,
-  WholeNumber,
-} from '../http/schemas.js';
+import { answers, IdBody, pageWindow, rowIdOf } from '../http/schemas.js';
 import { shipToOf, type ChangeOutcome, type OrderDetail, type OrderLineRow } from '../repositories/orders.js';
 import type { Repositories } from '../repositories/index.js';
 import { access } from '../plugins/authenticate.js';
@@ -20,35 +19,13 @@ import type { Services } from '../services.js';
 import { addressOf } from './files.js';
 import { priceOf } from './goods.js';
 
-const MAX_LINES = 200;
-const MAX_COUNT = 9999;
-
-const CreateBody = Type.Object({
-  goodsList: Type.Array(
-    Type.Object({ goodsId: Id, count: WholeNumber({ minimum: 1, maximum: MAX_COUNT }) }),
-    { minItems: 1, maxItems: MAX_LINES },
-  ),
-  poNumber: Type.Optional(Type.String({ maxLength: 100 })),
-  freightMode: Type.Optional(WholeNumber({ minimum: 0, maximum: 2 })),
-  userInfoId: Id,
-});
-
-/** A receipt is a photo or a scan; nine pages are more than any bank slip needs. */
-const MAX_RECEIPTS = 9;
-
-const PayBody = Type.Object({
-  id: Id,
-  payImages: Type.Array(Type.String({ minLength: 1, maxLength: 2000 }), {
-    minItems: 1,
-    maxItems: MAX_RECEIPTS,
-  }),
-});
+const done = answers(Type.Boolean());
+const createSchema = { body: CreateBody, response: answers(OrderResponse) };
+const listSchema = { querystring: OrderListQuery, response: answers(ListPage(OrderResponse)) };
 
 /** A cart sent again within this time is taken for a retry of the first, not for a new order. */
 const REPEAT_WINDOW_MS = 10 * 60 * 1000;
 export const alreadyOrdered = 'These parts were ordered a moment ago: see My Orders';
-
-const OrderListQuery = listQueryWith({ orderStatus: optionalText(20), orderNumber: optionalText(100) });
 
 function now(ms = Date.now()): string {
   return new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
@@ -68,14 +45,14 @@ function orderRecord(request: FastifyRequest, order: OrderDetail) {
     email: order.email,
     name: order.name,
     orderNumber: order.orderNumber,
-    totalPrice: fractional(priceOf(order.totalCents)),
+    totalPrice: priceOf(order.totalCents),
     orderStatus: order.status,
     payImagesList: order.payImages,
     payTime: order.payTime,
     goodsList: order.lines.map((line) => ({
       goodsId: String(line.goodsId),
       count: line.count,
-      price: fractional(priceOf(line.priceCents)),
+      price: priceOf(line.priceCents),
       nameEn: line.nameEn,
       imageUrl: addressOf(request, line.imagePath),
       specification: line.specification,
@@ -125,13 +102,15 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
 ) => {
   const { orders, addresses } = repositories;
 
-  app.get('/api/order/type', { config: { access: access.ordering } }, async (request) =>
-    ok(orders.orderType(request.userId)),
+  app.get(
+    '/api/order/type',
+    { schema: { response: answers(OrderType) }, config: { access: access.ordering } },
+    async (request) => ok(orders.orderType(request.userId)),
   );
 
   app.post(
     '/api/order/create',
-    { schema: { body: CreateBody }, config: { create: 'order', access: access.ordering } },
+    { schema: createSchema, config: { create: 'order', access: access.ordering } },
     (request) => {
       const { userId, body } = request;
       const orderType = orders.orderType(userId);
@@ -159,7 +138,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
     },
   );
 
-  app.get('/api/order/list', { schema: { querystring: OrderListQuery } }, async (request) => {
+  app.get('/api/order/list', { schema: listSchema }, async (request) => {
     const { orderStatus = '', orderNumber = '' } = request.query;
     const records = orders.list(request.userId, {
       status: orderStatus,
@@ -169,7 +148,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
     return ok({ records: records.map((order) => orderRecord(request, order)) });
   });
 
-  app.post('/api/order/received', { schema: { body: IdBody } }, async (request) => {
+  app.post('/api/order/received', { schema: { body: IdBody, response: done } }, async (request) => {
     const id = orderIdOf(request.body.id);
     const outcome = orders.changeStatus(request.userId, id, 'Shipped', 'Received', now());
     return answerChange(outcome, 'Only a shipped order can be confirmed as received');
@@ -177,7 +156,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
 
   app.post(
     '/api/order/pay',
-    { schema: { body: PayBody }, config: { create: 'payment', access: access.ordering } },
+    { schema: { body: PayBody, response: done }, config: { create: 'payment', access: access.ordering } },
     (request) => {
       const { userId, body } = request;
       const id = orderIdOf(body.id);

@@ -1,55 +1,28 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import {
+  EvaluateBody as evaluateBody,
+  FaultTypeResponse,
+  ListPage,
+  MachineQuery as machineQuery,
+  MachineResponse,
+  ReportCreateBody as createBody,
+  ReportListQuery as reportQuery,
+  ReportResponse,
+} from 'contract';
 import Type from 'typebox';
 import { ok } from '../http/envelope.js';
 import { ServiceError } from '../http/errors.js';
-import { Id, IdBody, ListQuery, listQueryWith, optionalText, pageWindow } from '../http/schemas.js';
+import { answers, IdBody, ListQuery, pageWindow } from '../http/schemas.js';
 import { dayStart, formatInZone, parseDay, zoneOf } from '../http/zonedTime.js';
 import { isReportStatus, type ReportRow, type ReportStatus } from '../repositories/reports.js';
 import type { Services } from '../services.js';
 import { addressOf } from './files.js';
 
-export const MAX_PHOTOS = 5;
-export const MAX_VIDEOS = 1;
-
-const filled = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '\\S' });
-const machineQuery = Type.Object({ serial: filled(100) });
-const reportQuery = listQueryWith({
-  status: optionalText(200),
-  startTime: optionalText(10),
-  endTime: optionalText(10),
-  machine: optionalText(200),
-  serial: optionalText(100),
-});
-const url = Type.String({ minLength: 1, maxLength: 2000 });
-const createBody = Type.Object({
-  customerName: filled(500),
-  customerCompany: filled(500),
-  customerPhone: filled(500),
-  customerEmail: filled(500),
-  customerZip: Type.String({ maxLength: 50 }),
-  customerArea: filled(500),
-  customerAddress: filled(500),
-  serial: filled(100),
-  machine: filled(200),
-  subject: filled(200),
-  report: filled(200),
-  remark: filled(5000),
-  imageUrl: Type.Array(url, { maxItems: MAX_PHOTOS }),
-  videoUrl: Type.Array(url, { maxItems: MAX_VIDEOS }),
-});
-const choice = Type.Integer({ minimum: 1, maximum: 3 });
-const stars = Type.Number({ minimum: 1, maximum: 5, multipleOf: 1 });
-const evaluateBody = Type.Object({
-  reportId: Id,
-  satisfaction: choice,
-  install: stars,
-  packing: stars,
-  service: stars,
-  processingSpeed: choice,
-  dispatchService: choice,
-  suggestion: Type.String({ maxLength: 2000 }),
-});
+const done = answers(Type.Boolean());
+const faultTypesSchema = { querystring: ListQuery, response: answers(ListPage(FaultTypeResponse)) };
+const machineSchema = { querystring: machineQuery, response: answers(MachineResponse) };
+const reportsSchema = { querystring: reportQuery, response: answers(ListPage(ReportResponse)) };
 
 const noSuchReport = () => new ServiceError('The ticket does not exist', 404);
 
@@ -107,7 +80,7 @@ export const repairRoutes: FastifyPluginAsyncTypebox<Services> = async (
 ) => {
   const { repairCatalogue, reports } = repositories;
 
-  app.get('/api/fault/type/list', { schema: { querystring: ListQuery } }, async (request) => {
+  app.get('/api/fault/type/list', { schema: faultTypesSchema }, async (request) => {
     const { limit, offset } = pageWindow(request.query);
     const records = repairCatalogue.faultTypes(limit, offset).map((row) => ({
       id: row.id,
@@ -120,7 +93,7 @@ export const repairRoutes: FastifyPluginAsyncTypebox<Services> = async (
     return ok({ records });
   });
 
-  app.get('/api/machine/get', { schema: { querystring: machineQuery } }, async (request) => {
+  app.get('/api/machine/get', { schema: machineSchema }, async (request) => {
     const machine = repairCatalogue.machine(request.query.serial);
     if (!machine) throw new ServiceError('No machine has this serial number', 404);
     return ok(machine);
@@ -128,7 +101,7 @@ export const repairRoutes: FastifyPluginAsyncTypebox<Services> = async (
 
   app.post(
     '/api/repair/report/create',
-    { schema: { body: createBody }, config: { create: 'ticket' } },
+    { schema: { body: createBody, response: done }, config: { create: 'ticket' } },
     (request) => {
       const { body, userId } = request;
       if (!repairCatalogue.isFaultType(body.report)) throw new ServiceError('Unknown issue category');
@@ -144,7 +117,7 @@ export const repairRoutes: FastifyPluginAsyncTypebox<Services> = async (
     },
   );
 
-  app.get('/api/repair/report/list', { schema: { querystring: reportQuery } }, async (request) => {
+  app.get('/api/repair/report/list', { schema: reportsSchema }, async (request) => {
     const { query } = request;
     const zone = zoneOf(request.headers.zoneid);
     const start = dayOf(query.startTime ?? '', 'startTime');
@@ -169,21 +142,25 @@ export const repairRoutes: FastifyPluginAsyncTypebox<Services> = async (
     });
   });
 
-  app.post('/api/repair/report/closed', { schema: { body: IdBody } }, async (request) => {
+  app.post('/api/repair/report/closed', { schema: { body: IdBody, response: done } }, async (request) => {
     const moved = reports.move(request.userId, request.body.id, 'Resolved', 'Closed');
     if (moved === 'missing') throw noSuchReport();
     if (moved === 'wrongStatus') throw new ServiceError('Only a resolved ticket can be closed', 409);
     return ok(true);
   });
 
-  app.post('/api/repair/report/evaluate', { schema: { body: evaluateBody } }, async (request) => {
-    const { reportId, ...evaluation } = request.body;
-    const report = reports.find(request.userId, reportId);
-    if (!report) throw noSuchReport();
-    if (report.status === 'Evaluated') throw new ServiceError('This ticket has already been rated', 409);
-    const moved = reports.evaluate(request.userId, reportId, evaluation);
-    if (moved === 'wrongStatus') throw new ServiceError('Only a closed ticket can be rated', 409);
-    if (moved === 'missing') throw noSuchReport();
-    return ok(true);
-  });
+  app.post(
+    '/api/repair/report/evaluate',
+    { schema: { body: evaluateBody, response: done } },
+    async (request) => {
+      const { reportId, ...evaluation } = request.body;
+      const report = reports.find(request.userId, reportId);
+      if (!report) throw noSuchReport();
+      if (report.status === 'Evaluated') throw new ServiceError('This ticket has already been rated', 409);
+      const moved = reports.evaluate(request.userId, reportId, evaluation);
+      if (moved === 'wrongStatus') throw new ServiceError('Only a closed ticket can be rated', 409);
+      if (moved === 'missing') throw noSuchReport();
+      return ok(true);
+    },
+  );
 };

@@ -1,19 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import Type from 'typebox';
+import {
+  SlotParams as slotParams,
+  SlotQuery as slotQuery,
+  UploadResponse,
+  UploadSlotBody as slotBody,
+} from 'contract';
 import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
 import type { Readable } from 'node:stream';
 import { ok } from '../http/envelope.js';
+import { answers } from '../http/schemas.js';
 import type { UploadKind } from '../repositories/uploads.js';
 import type { Services } from '../services.js';
 import { publicHostFor } from '../settings.js';
-
-const slotBody = Type.Object({ filename: Type.String({ minLength: 1, maxLength: 1000 }) });
-
-const slotParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
-const slotQuery = Type.Object({
-  expires: Type.String({ maxLength: 20 }),
-  signature: Type.String({ maxLength: 200 }),
-});
 
 /** PUBLIC_HOST, else this machine's name and the HTTPS port: never the Host header a client sent. */
 function endpointOf(request: FastifyRequest, services: Services): string {
@@ -29,7 +28,7 @@ export const storageRoutes: FastifyPluginAsyncTypebox<Services> = async (app, se
     ['/api/storage/uploadFiles', 'file'],
   ];
   for (const [url, kind] of routes) {
-    app.post(url, { schema: { body: slotBody } }, async (request) => {
+    app.post(url, { schema: { body: slotBody, response: answers(UploadResponse) } }, async (request) => {
       const origin = { endpoint: endpointOf(request, services), serviceOrigin: request.listenerOrigin };
       return ok(services.uploadSlots.issue(request.userId, kind, request.body.filename, origin));
     });
@@ -44,7 +43,7 @@ export const slotTransferRoutes: FastifyPluginAsyncTypebox<Services> = async (ap
 
   app.put(
     '/api/storage/slot/:id',
-    { schema: { params: slotParams, querystring: slotQuery } },
+    { schema: { params: slotParams, querystring: slotQuery, response: answers(Type.Boolean()) } },
     async (request, reply) => {
       const declared = request.headers['content-length'];
       try {

@@ -78,7 +78,8 @@ describe('Fittings', () => {
     'hides the quantity controls from %j after the next cart event',
     async (permissions) => {
       await showCatalogue();
-      expect(screen.getAllByRole('button', { name: /^Add one/ })).toHaveLength(10);
+      // The first demo part has none in stock: it shows no plus.
+      expect(screen.getAllByRole('button', { name: /^Add one/ })).toHaveLength(9);
       await (await getSmallStore()).setStringList(PERMISSION_LIST, permissions);
       await act(async () => {
         EventBusManage.getInstance().fire(new UpdateDBEvent(1));
@@ -96,5 +97,25 @@ describe('Fittings', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     await waitFor(() => expect(asked()).toHaveLength(2));
     expect(asked()[1]).toMatchObject({ page: 1, nameEn: 'washer', keywords: 'KX-350' });
+  });
+
+  it('shows "Out of stock" instead of plus on a part with none left, keeping minus for what is in the cart', async () => {
+    const db = new Database(join(service.dataDir, 'service.db'));
+    const setStock = db.prepare('UPDATE goods SET store_count = ? WHERE id = ?');
+    const { storeCount } = service.data.goods.list({ nameEn: '', keywords: '', limit: 1, offset: 0 })
+      .records[0]!;
+    setStock.run(0, first.id);
+    try {
+      await cart.insert(fakeCardLine({ goodsId: first.id, name: first.nameEn, count: 2 }));
+      await showCatalogue();
+      expect(firstCard().getByText('Out of stock')).toBeTruthy();
+      expect(firstCard().queryByRole('button', { name: /^Add one/ })).toBeNull();
+      fireEvent.click(firstCard().getByRole('button', { name: `Remove one ${first.nameEn}` }));
+      expect(shownCount()).toBe('1');
+      expect(screen.getAllByRole('button', { name: /^Add one/ })).toHaveLength(9);
+    } finally {
+      setStock.run(storeCount, first.id);
+      db.close();
+    }
   });
 });

@@ -65,6 +65,7 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
   const searching = useRef(false);
   const nameInput = useRef<HTMLInputElement>(null);
   const machineInput = useRef<HTMLInputElement>(null);
+  const listElement = useRef<HTMLElement>(null);
 
   const showParts = useCallback((next: readonly GoodsVO[]) => {
     shown.current = next;
@@ -98,6 +99,8 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
         if (!isLatest()) return;
         searching.current = false;
         showParts(withCartCounts(answer.parts, cartLines.current));
+        // A new list starts at its top, not where the last one was left.
+        if (listElement.current) listElement.current.scrollTop = 0;
         setTotal(answer.total ?? 0);
         setFailure(undefined);
         setFirstLoad(false);
@@ -215,7 +218,7 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
         />
         <PillButton onClick={search}>Search</PillButton>
       </form>
-      <main className="fittings-list" aria-label="Parts">
+      <main className="fittings-list" aria-label="Parts" ref={listElement}>
         <h2 className="visually-hidden">Parts</h2>
         {firstLoad ? (
           <ListSkeleton rowHeight={114} />
@@ -238,6 +241,7 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
                       itemName={vo.part.nameEn ?? 'part'}
                       onIncrease={() => changeCount(index, 1)}
                       onDecrease={() => changeCount(index, -1)}
+                      outOfStock={(vo.part.storeCount ?? 1) <= 0}
                     />
                   )
                 }
