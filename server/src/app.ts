@@ -26,6 +26,7 @@ import { meRoutes } from './routes/me.js';
 import { orderRoutes } from './routes/order.js';
 import { messageRoutes } from './routes/messages.js';
 import { slotTransferRoutes, storageRoutes } from './routes/storage.js';
+import type { HashPool } from './auth/hashPool.js';
 import type { ThrottleLimits } from './auth/loginThrottle.js';
 import { repairRoutes } from './routes/repair.js';
 import { createServices, type ServiceLimits, type Services } from './services.js';
@@ -46,6 +47,8 @@ export interface AppOptions {
   uploadLimits?: ServiceLimits['uploads'];
   /** Lets a test stand between the uploads and their store, to make the disk fail. */
   wrapFileStore?: (store: FileStore) => FileStore;
+  /** Password hashing threads with figures of the test's own. */
+  hashPool?: HashPool;
   /** Certificate and key: the instance's own server then speaks HTTPS. */
   https?: { cert: string; key: string };
   /** Refuse, as a failure, any answer that strays from its route's schema (for tests). */
@@ -95,6 +98,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         ...(options.uploadLimits ? { uploads: options.uploadLimits } : {}),
       },
       options.wrapFileStore,
+      options.hashPool,
     );
     sweepUploadsWhileOpen(app, services, options.now ?? Date.now);
     installValidation(app);

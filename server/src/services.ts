@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { AccountDeps } from './auth/account.js';
+import { hashPool, type HashPool } from './auth/hashPool.js';
 import { defaultLimits, LoginThrottle, type ThrottleLimits } from './auth/loginThrottle.js';
 import { RateLimiter, type Rule } from './auth/rateLimiter.js';
 import { installSecret } from './dataFiles.js';
@@ -36,6 +37,8 @@ export interface Services {
   uploadSlots: UploadSlots;
   /** Kept first answers and per-user limits of the routes that create something. */
   creates: Creates;
+  /** The threads that check passwords at sign-in. */
+  hashPool: HashPool;
   /** The uploaded files' own store, whose scratch folder is swept while the service runs. */
   fileStore: LocalFileStore;
 }
@@ -55,6 +58,7 @@ export function createServices(
   limits: ServiceLimits = {},
   /** Lets a test stand between the uploads and their store, to make the disk fail. */
   wrapFileStore: (store: FileStore) => FileStore = (store) => store,
+  pool: HashPool = hashPool,
 ): Services {
   const repositories = createRepositories(db);
   const limiter = new RateLimiter(now);
@@ -79,6 +83,7 @@ export function createServices(
     userAnswers: new KeptAnswers(db, { perUser: true }),
     creates: new Creates(db, limiter, { ...defaultCreateLimits, ...limits.creates }),
     fileStore: store,
+    hashPool: pool,
     uploadSlots: new UploadSlots(
       repositories.uploads,
       wrapFileStore(store),
