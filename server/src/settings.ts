@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import type { DatabaseCheck } from './db/database.js';
 import { readSmtpSettings, type SmtpSettings } from './mail/smtpSettings.js';
 
 export interface Settings {
@@ -27,6 +28,10 @@ export interface Settings {
   uploadMaxBytes: number;
   /** The bytes one account may upload in any 24 hours. */
   uploadDailyBytes: number;
+  /** Uploads are refused before they start while less than this is free on the data folder's disk. */
+  minFreeBytes: number;
+  /** How thoroughly the database is checked at start. */
+  databaseCheck: DatabaseCheck;
 }
 
 /** The server workspace: relative paths in the settings start here, whatever the working directory. */
@@ -61,6 +66,8 @@ export function readSettings(env: Env = process.env): Settings {
       : undefined,
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 500 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),
     uploadDailyBytes: integer(env, 'UPLOAD_DAILY_BYTES', 4 * 1024 ** 3, 1, Number.MAX_SAFE_INTEGER),
+    minFreeBytes: integer(env, 'MIN_FREE_BYTES', 1024 * 1024 * 1024, 0, Number.MAX_SAFE_INTEGER),
+    databaseCheck: databaseCheckOf(env),
   };
 }
 
@@ -76,6 +83,13 @@ export function databaseFile(settings: Settings): string {
 /** Where transfers are written before they are complete; emptied at every start. */
 export function scratchDir(settings: Settings): string {
   return path.join(settings.dataDir, 'upload-scratch');
+}
+
+function databaseCheckOf(env: Env): DatabaseCheck {
+  const value = text(env, 'DB_CHECK') ?? 'quick';
+  if (value !== 'quick' && value !== 'full')
+    throw new Error(`DB_CHECK must be quick or full, got "${value}"`);
+  return value;
 }
 
 function text(env: Env, name: string): string | undefined {

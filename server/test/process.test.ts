@@ -1,14 +1,40 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
+import tls from 'node:tls';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startServer } from '../src/server.js';
 import { serverRoot } from '../src/settings.js';
 import { tempDir, testSettings } from './helper.js';
 
-const repoRoot = path.resolve(serverRoot, '..');
+const checkout = path.resolve(serverRoot, '..');
+
+/**
+ * The checkout's files in a folder of their own, sharing its installed packages: `npm start` builds
+ * the app and the service there, so the checkout's own builds stay as they are for whatever else runs.
+ */
+function copyOfCheckout(): string {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'kestro-checkout-'));
+  const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: checkout,
+  })
+    .toString()
+    .split('\0')
+    .filter((file) => file && fs.existsSync(path.join(checkout, file)));
+  for (const file of files) {
+    fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
+    fs.copyFileSync(path.join(checkout, file), path.join(copy, file));
+  }
+  fs.symlinkSync(path.join(checkout, 'node_modules'), path.join(copy, 'node_modules'));
+  // An older lock than the installed packages: the start's install step has nothing to do, and never
+  // reinstalls the shared packages under the tests that are running.
+  fs.utimesSync(path.join(copy, 'package-lock.json'), 0, 0);
+  return copy;
+}
 
 function childrenOf(pid: number): number[] {
   const text = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
@@ -19,8 +45,8 @@ function commandOf(pid: number): string {
   return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ').trim();
 }
 
-/** Still this worktree's built service, and not a process that took its id since. */
-function isBuiltService(pid: number): boolean {
+/** Still the copy's built service, and not a process that took its id since. */
+function isBuiltService(pid: number, repoRoot: string): boolean {
   try {
     return (
       fs.readlinkSync(`/proc/${pid}/cwd`) === repoRoot && /server\/dist\/server\.js$/.test(commandOf(pid))
@@ -42,6 +68,12 @@ function refusesConnections(port: number): Promise<boolean> {
 }
 
 describe('npm start', () => {
+  let repoRoot = '';
+  beforeAll(() => {
+    repoRoot = copyOfCheckout();
+    return () => fs.rmSync(repoRoot, { recursive: true, force: true });
+  });
+
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'runs the built service as the only process below npm, which %s stops cleanly',
     async (signal) => {
@@ -56,7 +88,7 @@ describe('npm start', () => {
       let service = 0;
       onTestFinished(() => {
         if (npm.exitCode === null && npm.signalCode === null) npm.kill('SIGKILL');
-        if (service && isBuiltService(service)) process.kill(service, 'SIGKILL');
+        if (service && isBuiltService(service, repoRoot)) process.kill(service, 'SIGKILL');
       });
       let output = '';
       npm.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -109,4 +141,39 @@ describe('closing the service', () => {
     await ended;
     expect(await refusesConnections(running.httpPort)).toBe(true);
   });
+
+  it.each(['http', 'https'] as const)(
+    'ends at once while keep-alive clients of the %s listener sit idle, one yet to send its first request',
+    async (scheme) => {
+      const running = await startServer(testSettings({ PORT: '0', HTTP_PORT: '0', HOST: '127.0.0.1' }), {
+        print: () => {},
+      });
+      const port = scheme === 'http' ? running.httpPort : running.httpsPort;
+      const client = scheme === 'http' ? http : https;
+      const agent = new client.Agent({ keepAlive: true, rejectUnauthorized: false });
+      // A browser opens connections ahead of its requests.
+      const early =
+        scheme === 'http'
+          ? net.connect(port, '127.0.0.1')
+          : tls.connect({ port, host: '127.0.0.1', rejectUnauthorized: false });
+      early.on('error', () => {});
+      onTestFinished(() => {
+        agent.destroy();
+        early.destroy();
+      });
+      await new Promise((resolve) => early.once(scheme === 'http' ? 'connect' : 'secureConnect', resolve));
+      const status = await new Promise<number>((resolve, reject) => {
+        client
+          .get(`${scheme}://127.0.0.1:${port}/api/auth/refresh?refreshToken=x`, { agent }, (answer) => {
+            answer.resume();
+            answer.once('end', () => resolve(answer.statusCode ?? 0));
+          })
+          .on('error', reject);
+      });
+      expect(status).toBe(401);
+      const started = performance.now();
+      await running.close();
+      expect(performance.now() - started).toBeLessThan(1500);
+    },
+  );
 });

@@ -20,6 +20,8 @@ describe('readSettings', () => {
       appDir: path.join(serverRoot, '..', 'app', 'dist'),
       uploadMaxBytes: 500 * 1024 * 1024,
       uploadDailyBytes: 4 * 1024 ** 3,
+      minFreeBytes: 1024 * 1024 * 1024,
+      databaseCheck: 'quick',
     });
     expect(path.basename(serverRoot)).toBe('server');
   });
@@ -39,6 +41,8 @@ describe('readSettings', () => {
       APP_DIR: '/srv/app',
       UPLOAD_MAX_BYTES: '2048',
       UPLOAD_DAILY_BYTES: '4096',
+      MIN_FREE_BYTES: '0',
+      DB_CHECK: 'full',
     });
     expect(settings).toEqual({
       port: 0,
@@ -55,6 +59,8 @@ describe('readSettings', () => {
       appDir: '/srv/app',
       uploadMaxBytes: 2048,
       uploadDailyBytes: 4096,
+      minFreeBytes: 0,
+      databaseCheck: 'full',
     });
   });
 
@@ -66,6 +72,8 @@ describe('readSettings', () => {
     [{ TLS_CERT: '/etc/tls/cert.pem' }, /TLS_CERT and TLS_KEY/],
     [{ UPLOAD_MAX_BYTES: '0' }, /UPLOAD_MAX_BYTES/],
     [{ UPLOAD_DAILY_BYTES: '4 GB' }, /UPLOAD_DAILY_BYTES/],
+    [{ MIN_FREE_BYTES: '-1' }, /MIN_FREE_BYTES/],
+    [{ DB_CHECK: 'thorough' }, /DB_CHECK must be quick or full/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

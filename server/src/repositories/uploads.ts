@@ -38,6 +38,7 @@ export class UploadRepository {
   private readonly claimStatement: Statement<[number, string, number], never>;
   private readonly selectKey: Statement<[string], ClaimedUpload>;
   private readonly finishStatement: Statement<[number, number, string]>;
+  private readonly releaseStatement: Statement<[string]>;
   private readonly selectFinished: Statement<[number, string], FinishedUpload>;
   private readonly selectSigningKey: Statement<[], { key: Buffer }>;
   private readonly countOpen: Statement<[number, number], { open: number }>;
@@ -56,6 +57,9 @@ export class UploadRepository {
       'SELECT id, user_id AS userId, store_key AS storeKey FROM uploads WHERE id = ?',
     );
     this.finishStatement = db.prepare('UPDATE uploads SET finished_at = ?, size = ? WHERE id = ?');
+    this.releaseStatement = db.prepare(
+      'UPDATE uploads SET claimed_at = NULL WHERE id = ? AND finished_at IS NULL',
+    );
     this.selectFinished = db.prepare(`SELECT kind, size FROM uploads
       WHERE user_id = ? AND stored_url = ? AND finished_at IS NOT NULL`);
     this.selectSigningKey = db.prepare('SELECT key FROM upload_signing_key WHERE id = 1');
@@ -122,6 +126,11 @@ export class UploadRepository {
 
   remove(id: string): void {
     this.deleteStatement.run(id);
+  }
+
+  /** Gives a claimed slot back after a transfer that failed through no fault of its sender. */
+  release(id: string): void {
+    this.releaseStatement.run(id);
   }
 
   /** The user's own completed upload at this stored address. */

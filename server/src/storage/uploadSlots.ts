@@ -1,7 +1,7 @@
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import { Transform, type Readable } from 'node:stream';
 import { limitKeys, type RateLimiter, type Rule } from '../auth/rateLimiter.js';
-import { ServiceError } from '../http/errors.js';
+import { isOutOfSpace, ServiceError } from '../http/errors.js';
 import type { FinishedUpload, UploadKind, UploadRepository } from '../repositories/uploads.js';
 import { TooLargeError, type FileStore } from './fileStore.js';
 
@@ -155,6 +155,8 @@ export class UploadSlots {
     } catch (error) {
       if (error instanceof TooLargeError) throw new ServiceError(tooLargeMessage(maxBytes), 413);
       if (error instanceof DailyLimitError) throw new ServiceError(dailyLimitMessage(dailyBytes), 413);
+      // Not the sender's fault: the same address takes the file again once there is room.
+      if (isOutOfSpace(error)) this.uploads.release(id);
       throw error;
     } finally {
       // From here a finished upload counts through its stored size.
