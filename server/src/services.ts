@@ -18,6 +18,8 @@ import { UploadSlots } from './storage/uploadSlots.js';
 /** What route plugins are given: the data access and the few stateful helpers around it. */
 export interface Services {
   settings: Settings;
+  /** The clock of throttles, lifetimes and the times written to records. */
+  now: () => number;
   repositories: Repositories;
   sessions: Sessions;
   loginThrottle: LoginThrottle;
@@ -50,7 +52,7 @@ export function createServices(
   /** Lets a test stand between the uploads and their store, to make the disk fail. */
   wrapFileStore: (store: FileStore) => FileStore = (store) => store,
 ): Services {
-  const repositories = createRepositories(db);
+  const repositories = createRepositories(db, now);
   const limiter = new RateLimiter(now);
   const loginThrottle = new LoginThrottle(limiter, { ...defaultLimits, ...limits.login });
   const verificationCodes = new VerificationCodes(
@@ -64,6 +66,7 @@ export function createServices(
   const store = new LocalFileStore(filesDir(settings), scratchDir(settings), 'files');
   return {
     settings,
+    now,
     repositories,
     sessions: new Sessions(repositories.sessions, settings, now),
     loginThrottle,

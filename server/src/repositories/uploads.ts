@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { timestampText } from './timestamp.js';
 
 export type UploadKind = 'image' | 'file';
 
@@ -21,10 +22,6 @@ export interface FinishedUpload {
   size: number;
 }
 
-function now(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19);
-}
-
 /** Upload slots; reading a user's uploads always takes the user's id. */
 export class UploadRepository {
   private readonly insert: Statement;
@@ -34,7 +31,10 @@ export class UploadRepository {
   private readonly selectFinished: Statement<[number, string], FinishedUpload>;
   private readonly selectSigningKey: Statement<[], { key: Buffer }>;
 
-  constructor(db: Database) {
+  constructor(
+    db: Database,
+    private readonly now: () => number = Date.now,
+  ) {
     this.insert = db.prepare(`INSERT INTO uploads (id, user_id, kind, store_key, stored_url, expires_at,
       created_at) VALUES (@id, @userId, @kind, @storeKey, @storedUrl, @expiresAt, @createdAt)`);
     this.claimStatement = db.prepare(`UPDATE uploads SET claimed_at = ?
@@ -53,7 +53,7 @@ export class UploadRepository {
   }
 
   create(upload: NewUpload): void {
-    this.insert.run({ ...upload, createdAt: now() });
+    this.insert.run({ ...upload, createdAt: timestampText(this.now()) });
   }
 
   /**
