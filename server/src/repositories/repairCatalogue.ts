@@ -41,7 +41,13 @@ export class RepairCatalogueRepository {
   }
 
   addFaultType(name: string, sort: number, enabled = true, now = Date.now()): void {
-    this.insertFaultType.run({ id: randomUUID(), name, sort, enabled: enabled ? 1 : 0, time: timestampText(now) });
+    this.insertFaultType.run({
+      id: randomUUID(),
+      name,
+      sort,
+      enabled: enabled ? 1 : 0,
+      time: timestampText(now),
+    });
   }
 
   addMachine(code: string, name: string, now = Date.now()): void {
