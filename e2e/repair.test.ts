@@ -3,6 +3,14 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, expectTabs, expectVisible, signIn, toast } from './support/app';
+import {
+  addOwnAddress,
+  callService,
+  createTicket,
+  newAccount,
+  ownAddress,
+  type Account,
+} from './support/account';
 import { cameraVideo } from './support/fakeCamera';
 import { setUpJourney } from './support/journey';
 
@@ -40,23 +48,25 @@ interface StoredReport {
   createTime: string;
 }
 
-/** What the service holds for the demo user, read through its own API with a session of its own. */
-async function storedReports(): Promise<StoredReport[]> {
-  const { url } = journey.service;
-  const login = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@example.com', password: DEMO_PASSWORD }),
-  }).then((r) => r.json() as Promise<{ data: { token: string } }>);
-  const list = await fetch(`${url}/api/repair/report/list?page=0&limit=-1`, {
-    headers: { authorization: `Bearer ${login.data.token}`, zoneId: 'UTC' },
-  }).then((r) => r.json() as Promise<{ data: { records: StoredReport[] } }>);
-  return list.data.records;
+/** What the service holds for the account, read through its own API with a session of its own. */
+async function storedReports(owner: Account): Promise<StoredReport[]> {
+  const list = await callService<{ records: StoredReport[] }>(
+    journey.service.url,
+    owner,
+    '/api/repair/report/list?page=0&limit=-1',
+  );
+  return list.records;
 }
 
-async function signedIn(): Promise<{ page: Page; close: () => Promise<void> }> {
+const demo = { email: 'demo@example.com', password: DEMO_PASSWORD };
+
+/** Signed in as the demo user, whose seeded tickets the journeys read, or as a customer of its own. */
+async function signedIn({ email, password }: { email: string; password: string } = demo): Promise<{
+  page: Page;
+  close: () => Promise<void>;
+}> {
   const { context, page } = await journey.openApp();
-  await signIn(page, 'demo@example.com');
+  await signIn(page, email, password);
   await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
   return { page, close: () => context.close() };
 }
@@ -131,17 +141,17 @@ describe('repair tickets', () => {
   });
 
   it('closes a ticket the desk resolved and rates it', async () => {
-    const pending = (await storedReports()).find((r) => r.status === 'Pending');
-    if (!pending) throw new Error('no pending demo ticket');
+    const owner = await newAccount(journey.service);
+    const pending = await createTicket(journey.service.url, owner);
     await journey.service.desk('ticket-status', pending.no, 'Resolved');
 
-    const { page, close } = await signedIn();
+    const { page, close } = await signedIn(owner);
     await openTickets(page, 'All');
     await page.getByTestId('report-row').filter({ hasText: pending.no }).click();
     await expectVisible(page.getByText('Do the issue Resolve?'));
     await page.getByRole('button', { name: 'Resolve', exact: true }).click();
     await expectVisible(page.getByRole('button', { name: '去评价' }));
-    expect((await storedReports()).find((r) => r.id === pending.id)?.status).toBe('Closed');
+    expect((await storedReports(owner)).find((r) => r.id === pending.id)?.status).toBe('Closed');
 
     await page.getByRole('button', { name: '去评价' }).click();
     await expectVisible(page.getByText('您对本次的服务还满意吗？'));
@@ -157,7 +167,7 @@ describe('repair tickets', () => {
           .evaluateAll((steps) => steps.map((s) => s.getAttribute('data-lit'))),
       )
       .toEqual(['true', 'true', 'true', 'true', 'true']);
-    expect((await storedReports()).find((r) => r.id === pending.id)?.status).toBe('Evaluated');
+    expect((await storedReports(owner)).find((r) => r.id === pending.id)?.status).toBe('Evaluated');
 
     await page.getByRole('button', { name: 'Back' }).last().click();
     await page.getByRole('tab', { name: 'Complete' }).click();
@@ -218,10 +228,26 @@ describe('repair tickets', () => {
     await close();
   });
 
-  it('creates a ticket with two photos and a video, each with its upload ring, stored where the report says', async () => {
+  it('says which picked files were left out and why', async () => {
     const { page, close } = await signedIn();
     await page.getByRole('button', { name: 'Issue Report' }).click();
-    await expectVisible(page.getByText('Dana Demo +61 3 9000 0000'));
+    await expectVisible(page.getByRole('heading', { name: 'Full Information' }));
+    const six = [1, 2, 3, 4, 5, 6].map((n) => demoFile(`images/part-${n}.png`));
+    await pick(page, 'Add photo', six);
+    await expectVisible(toast(page).getByText('Only 5 more photos can be added: 1 was left out.'));
+    await expectVisible(page.getByText('Picture (5/5)'));
+    await pick(page, 'Add video', [demoFile('images/part-1.png')]);
+    await expectVisible(toast(page).getByText('part-1.png was left out: only videos can be added here.'));
+    await expectVisible(page.getByText('Video (0/1)'));
+    await close();
+  });
+
+  it('creates a ticket with two photos and a video, each with its upload ring, stored where the report says', async () => {
+    const owner = await newAccount(journey.service);
+    await addOwnAddress(journey.service.url, owner);
+    const { page, close } = await signedIn(owner);
+    await page.getByRole('button', { name: 'Issue Report' }).click();
+    await expectVisible(page.getByText(`${ownAddress.customerName} ${ownAddress.customerPhone}`));
     await page.getByLabel('Serial No').fill('KS-PX200-0001');
     await page.getByLabel('Subject').fill('Ram leaks oil');
     await expect
@@ -260,7 +286,7 @@ describe('repair tickets', () => {
 
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect.poll(() => page.getByRole('heading', { name: 'Full Information' }).count()).toBe(0);
-    const created = (await storedReports()).find((r) => r.subject === 'Ram leaks oil');
+    const created = (await storedReports(owner)).find((r) => r.subject === 'Ram leaks oil');
     expect(created).toMatchObject({ status: 'Pending', serial: 'KS-PX200-0001', report: 'Hydraulic Leak' });
     const urls = [...(created?.imageUrl ?? []), ...(created?.videoUrl ?? [])];
     expect(created?.imageUrl).toHaveLength(2);

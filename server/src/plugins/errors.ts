@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { failure } from '../http/envelope.js';
-import { ServiceError, httpStatusOf, messages } from '../http/errors.js';
+import { ServiceError, httpStatusOf, isOutOfSpace, messages } from '../http/errors.js';
 import { issueText, type SchemaIssue } from '../http/issueText.js';
 
 /** Turns every failure into the envelope; only unexpected errors are logged, and never shown. */
@@ -12,6 +12,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error.validation) {
       const message = issueText(error.validation[0] as SchemaIssue | undefined);
       return reply.code(400).send(failure(400, message));
+    }
+    if (isOutOfSpace(error)) {
+      // Once space returns the same request goes through: nothing here needs a restart.
+      request.log.warn({ code: (error as { code?: unknown }).code }, 'a write failed: out of storage space');
+      return reply.code(507).send(failure(507, messages.outOfSpace));
     }
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send(failure(error.statusCode, error.message));
