@@ -24,6 +24,8 @@ import {
 /** What route plugins are given: the data access and the few stateful helpers around it. */
 export interface Services {
   settings: Settings;
+  /** The clock of throttles, lifetimes and the times written to records. */
+  now: () => number;
   repositories: Repositories;
   sessions: Sessions;
   loginThrottle: LoginThrottle;
@@ -60,7 +62,7 @@ export function createServices(
   wrapFileStore: (store: FileStore) => FileStore = (store) => store,
   pool: HashPool = hashPool,
 ): Services {
-  const repositories = createRepositories(db);
+  const repositories = createRepositories(db, now);
   const limiter = new RateLimiter(now);
   const loginThrottle = new LoginThrottle(limiter, { ...defaultLimits, ...limits.login });
   const verificationCodes = new VerificationCodes(
@@ -74,6 +76,7 @@ export function createServices(
   const store = new LocalFileStore(filesDir(settings), scratchDir(settings), 'files');
   return {
     settings,
+    now,
     repositories,
     sessions: new Sessions(repositories.sessions, settings, now),
     loginThrottle,

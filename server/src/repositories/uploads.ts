@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { timestampText } from './timestamp.js';
 
 export type UploadKind = 'image' | 'file';
 
@@ -28,10 +29,6 @@ export interface FinishedUpload {
   size: number;
 }
 
-function now(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19);
-}
-
 /** Upload slots; reading a user's uploads always takes the user's id. */
 export class UploadRepository {
   private readonly insert: Statement;
@@ -48,7 +45,10 @@ export class UploadRepository {
   private readonly deleteStatement: Statement<[string]>;
   private readonly selectOwner: Statement<[string], { userId: number }>;
 
-  constructor(db: Database) {
+  constructor(
+    db: Database,
+    private readonly now: () => number = Date.now,
+  ) {
     this.insert = db.prepare(`INSERT INTO uploads (id, user_id, kind, store_key, stored_url, expires_at,
       created_at) VALUES (@id, @userId, @kind, @storeKey, @storedUrl, @expiresAt, @createdAt)`);
     this.claimStatement = db.prepare(`UPDATE uploads SET claimed_at = ?
@@ -84,7 +84,7 @@ export class UploadRepository {
   }
 
   create(upload: NewUpload): void {
-    this.insert.run({ ...upload, createdAt: now() });
+    this.insert.run({ ...upload, createdAt: timestampText(this.now()) });
   }
 
   /**
