@@ -34,10 +34,11 @@ export interface Repositories {
   orderMessages: MessageRepository;
 }
 
-export function createRepositories(db: Database): Repositories {
+/** `now` is the clock that stamps the records written. */
+export function createRepositories(db: Database, now: () => number = Date.now): Repositories {
   return {
     users: new UserRepository(db),
-    addresses: new AddressRepository(db),
+    addresses: new AddressRepository(db, now),
     accounts: new AccountRepository(db),
     verificationCodes: new VerificationCodeRepository(db),
     inviteCodes: new InviteCodeRepository(db),
@@ -45,7 +46,7 @@ export function createRepositories(db: Database): Repositories {
     unread: new UnreadRepository(db),
     banners: new BannerRepository(db),
     articles: new ArticleRepository(db),
-    uploads: new UploadRepository(db),
+    uploads: new UploadRepository(db, now),
     repairCatalogue: new RepairCatalogueRepository(db),
     reports: new ReportRepository(db),
     goods: new GoodsRepository(db),
