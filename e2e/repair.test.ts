@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, expectTabs, expectVisible, signIn, toast } from './support/app';
 import { cameraVideo } from './support/fakeCamera';
 import { setUpJourney } from './support/journey';
+import type { ReportResponse } from 'contract';
 
 // The camera films a printed QR code: the demo machine's own picture as the service serves it.
 const journey = setUpJourney({}, async (service) => {
@@ -27,21 +28,8 @@ async function pick(page: Page, tile: string, files: string[]): Promise<void> {
   await (await chooser).setFiles(files);
 }
 
-interface StoredReport {
-  id: string;
-  no: string;
-  status: string;
-  subject: string;
-  serial: string;
-  machine: string;
-  report: string;
-  imageUrl: string[];
-  videoUrl: string[];
-  createTime: string;
-}
-
 /** What the service holds for the demo user, read through its own API with a session of its own. */
-async function storedReports(): Promise<StoredReport[]> {
+async function storedReports(): Promise<ReportResponse[]> {
   const { url } = journey.service;
   const login = await fetch(`${url}/api/auth/login`, {
     method: 'POST',
@@ -50,7 +38,7 @@ async function storedReports(): Promise<StoredReport[]> {
   }).then((r) => r.json() as Promise<{ data: { token: string } }>);
   const list = await fetch(`${url}/api/repair/report/list?page=0&limit=-1`, {
     headers: { authorization: `Bearer ${login.data.token}`, zoneId: 'UTC' },
-  }).then((r) => r.json() as Promise<{ data: { records: StoredReport[] } }>);
+  }).then((r) => r.json() as Promise<{ data: { records: ReportResponse[] } }>);
   return list.data.records;
 }
 

@@ -3,16 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { databaseFile } from '../src/settings.js';
 import { buildTestApp, getWithToken, logIn, testSettings, type Envelope } from './helper.js';
+import { fakeNewAddress } from 'contract/test-support';
 
 const ADDRESSES = '/api/user/info/list?page=0&limit=-1';
-const address = {
-  customerName: 'Kept Answer',
-  customerCompany: 'Kestro',
-  customerPhone: '+1 555 0100',
-  customerEmail: 'kept@example.com',
-  customerArea: 'United States;Ohio;Columbus',
-  customerAddress: '1 Main Street',
-};
+const address = fakeNewAddress({ customerName: 'Kept Answer', customerEmail: 'kept@example.com' });
 
 async function post(app: FastifyInstance, url: string, token: string, payload: object): Promise<Envelope> {
   const response = await app.inject({
