@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
-import { registerAccount, topScreen } from './support/account';
-import { DEMO_PASSWORD, expectTabs, expectVisible, signIn, toast } from './support/app';
+import { newAccount, registerAccount, topScreen } from './support/account';
+import { expectTabs, expectVisible, signIn, toast } from './support/app';
 import { messages } from '../server/src/http/errors';
 
 const journey = setUpJourney();
@@ -24,20 +24,21 @@ async function confirmLogout(page: Page) {
 
 describe('the profile tab', () => {
   it('changes the password; after signing out only the new one signs in', async () => {
+    const owner = await newAccount(journey.service, { fittings: false });
     const { context, page } = await journey.openApp();
-    await openMine(page, 'basic@example.com');
+    await openMine(page, owner.email, owner.password);
     await page.getByRole('button', { name: 'Modify Password' }).click();
     const form = topScreen(page);
-    await form.getByLabel('Old Password', { exact: true }).fill(DEMO_PASSWORD);
-    await form.getByLabel('New Password', { exact: true }).fill('basic-changed-1');
+    await form.getByLabel('Old Password', { exact: true }).fill(owner.password);
+    await form.getByLabel('New Password', { exact: true }).fill('changed-pass-1');
     await form.getByRole('button', { name: 'Modify', exact: true }).click();
     await expectVisible(toast(page).getByText('Modify Successfully'));
     await expectVisible(topScreen(page).getByRole('tab', { name: 'Mine', selected: true }));
 
     await confirmLogout(page);
-    await signIn(page, 'basic@example.com');
+    await signIn(page, owner.email, owner.password);
     await expectVisible(toast(page).getByText(messages.wrongCredentials));
-    await signIn(page, 'basic@example.com', 'basic-changed-1');
+    await signIn(page, owner.email, 'changed-pass-1');
     await expectTabs(page, ['Home', 'Mine']);
     await context.close();
   });

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_PASSWORD, expectTabs, expectVisible, signIn } from './support/app';
+import { callService, createTicket, newAccount, serviceToken, type Account } from './support/account';
 import { seriousViolations } from './support/axe';
 import { setUpJourney } from './support/journey';
 
@@ -21,42 +22,62 @@ interface Task {
   status: number;
 }
 
-async function serviceToken(): Promise<string> {
-  const login = await fetch(`${journey.service.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@example.com', password: DEMO_PASSWORD }),
-  });
-  return ((await login.json()) as { data: { token: string } }).data.token;
-}
+const demo: Account = { email: 'demo@example.com', password: DEMO_PASSWORD, token: '' };
 
 /** The demo user's newest ticket, the one with a thread, as the service lists it. */
 async function demoTicket(): Promise<{ id: string; no: string }> {
-  const answer = await fetch(`${journey.service.url}/api/repair/report/list?page=0&limit=-1`, {
-    headers: { authorization: `Bearer ${await serviceToken()}` },
+  const records = await ticketsOf({
+    ...demo,
+    token: await serviceToken(journey.service.url, demo.email, demo.password),
   });
-  const [newest] = ((await answer.json()) as { data: { records: { id: string; no: string }[] } }).data
-    .records;
+  const [newest] = records;
   if (!newest) throw new Error('The demo user has no ticket');
   return newest;
 }
 
+async function ticketsOf(owner: Account): Promise<{ id: string; no: string }[]> {
+  const list = await callService<{ records: { id: string; no: string }[] }>(
+    journey.service.url,
+    owner,
+    '/api/repair/report/list?page=0&limit=-1',
+  );
+  return list.records;
+}
+
+/**
+ * A customer of its own with one ticket on which the desk sent its catalogue: journeys that post on a
+ * thread or read it (which marks it read) leave the demo user's unread answers to the one that counts them.
+ */
+async function customerWithThread(): Promise<{ owner: Account; ticket: { id: string; no: string } }> {
+  const owner = await newAccount(journey.service);
+  const ticket = await createTicket(journey.service.url, owner);
+  const catalogue = join(journey.service.dataDir, 'files/documents/hydraulic-parts-catalogue.pdf');
+  await journey.service.desk('reply-file', ticket.no, catalogue);
+  return { owner, ticket };
+}
+
 /** The ticket's thread as the service keeps it, newest first (reading it marks nothing for the app's user). */
-async function storedThread(reportId: string): Promise<StoredMessage[]> {
-  const answer = await fetch(`${journey.service.url}${THREAD_LIST}?page=0&limit=-1&reportId=${reportId}`, {
-    headers: { authorization: `Bearer ${await serviceToken()}` },
-  });
-  return ((await answer.json()) as { data: { records: StoredMessage[] } }).data.records;
+async function storedThread(owner: Account, reportId: string): Promise<StoredMessage[]> {
+  const list = await callService<{ records: StoredMessage[] }>(
+    journey.service.url,
+    owner,
+    `${THREAD_LIST}?page=0&limit=-1&reportId=${reportId}`,
+  );
+  return list.records;
 }
 
 /** Signed in on a phone whose clock the journey moves. */
-async function signedIn(): Promise<{ context: BrowserContext; page: Page; threadLoads: string[] }> {
+async function signedIn({ email, password }: Account = demo): Promise<{
+  context: BrowserContext;
+  page: Page;
+  threadLoads: string[];
+}> {
   const opened = await journey.openApp((page) => page.clock.install());
   const threadLoads: string[] = [];
   opened.page.on('request', (request) => {
     if (new URL(request.url()).pathname === THREAD_LIST) threadLoads.push(request.url());
   });
-  await signIn(opened.page, 'demo@example.com');
+  await signIn(opened.page, email, password);
   await expectTabs(opened.page, ['Home', 'Part', 'MyCart', 'Mine']);
   return { ...opened, threadLoads };
 }
@@ -112,8 +133,8 @@ describe('a ticket conversation', () => {
   });
 
   it('posts typed text with its surrounding spaces as typed', async () => {
-    const { context, page } = await signedIn();
-    const ticket = await demoTicket();
+    const { owner, ticket } = await customerWithThread();
+    const { context, page } = await signedIn(owner);
     await openThread(page, ticket.no);
     const input = page.getByRole('textbox', { name: 'Message' });
     await input.fill('   ');
@@ -123,7 +144,7 @@ describe('a ticket conversation', () => {
     await input.press('Enter');
     await expect.poll(() => input.inputValue()).toBe('');
     await expect
-      .poll(async () => (await storedThread(ticket.id))[0])
+      .poll(async () => (await storedThread(owner, ticket.id))[0])
       .toMatchObject({ type: 'REMARK', contentType: 'TEXT', content: '  Is the seal in stock?  ' });
     await expectVisible(thread(page).locator('.thread-own .thread-bubble').last());
     expect(await thread(page).locator('.thread-own .thread-bubble').last().textContent()).toBe(
@@ -133,8 +154,8 @@ describe('a ticket conversation', () => {
   });
 
   it('shows a photo with its ring while it uploads, then posts it', async () => {
-    const { context, page } = await signedIn();
-    const ticket = await demoTicket();
+    const { owner, ticket } = await customerWithThread();
+    const { context, page } = await signedIn(owner);
     await openThread(page, ticket.no);
     const cdp = await context.newCDPSession(page);
     const uplink = (bytesPerSecond: number) =>
@@ -144,16 +165,16 @@ describe('a ticket conversation', () => {
         downloadThroughput: -1,
         uploadThroughput: bytesPerSecond,
       });
-    const before = (await storedThread(ticket.id)).length;
+    const before = (await storedThread(owner, ticket.id)).length;
     await uplink(16 * 1024);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Send a photo or video' }).click();
     await (await chooser).setFiles(join(journey.service.dataDir, 'files/images/banner-2.png'));
     await expectVisible(page.getByRole('progressbar', { name: 'Uploading picture' }));
-    expect(await storedThread(ticket.id)).toHaveLength(before);
+    expect(await storedThread(owner, ticket.id)).toHaveLength(before);
     await uplink(-1);
     await expect
-      .poll(async () => (await storedThread(ticket.id))[0], { timeout: 30_000 })
+      .poll(async () => (await storedThread(owner, ticket.id))[0], { timeout: 30_000 })
       .toMatchObject({
         type: 'REMARK',
         contentType: 'IMAGE',
@@ -164,8 +185,8 @@ describe('a ticket conversation', () => {
   });
 
   it("downloads the desk's PDF, pauses, resumes and opens it in PDF Preview", async () => {
-    const { context, page } = await signedIn();
-    const ticket = await demoTicket();
+    const { owner, ticket } = await customerWithThread();
+    const { context, page } = await signedIn(owner);
     await openThread(page, ticket.no);
     const file = thread(page).getByRole('button', { name: 'PDF file' }).last();
     const status = async () =>
@@ -188,8 +209,8 @@ describe('a ticket conversation', () => {
   });
 
   it('starts no second reload timer when left and opened again', async () => {
-    const { context, page, threadLoads } = await signedIn();
-    const ticket = await demoTicket();
+    const { owner, ticket } = await customerWithThread();
+    const { context, page, threadLoads } = await signedIn(owner);
     await openThread(page, ticket.no);
     await expect.poll(() => threadLoads.length).toBe(1);
     await back(page);

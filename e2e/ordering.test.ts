@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { addOwnAddress, newAccount, type Account } from './support/account';
 import { setUpJourney } from './support/journey';
 import { expectVisible } from './support/app';
 import { addFromCard, openCatalogue, placeOrder, storedOrders } from './support/ordering';
@@ -19,10 +20,22 @@ function cartCounts(page: Page) {
 
 const cartPane = (page: Page) => page.getByTestId('page-MyCart');
 
+/**
+ * A customer of its own who orders as the demo user does, with a PO number and a freight mode, to one
+ * ship-to address: the journeys that place orders leave the demo user's seeded orders as they are.
+ */
+async function customerWhoOrders(): Promise<Account> {
+  const owner = await newAccount(journey.service);
+  await addOwnAddress(journey.service.url, owner);
+  await journey.service.desk('order-type', owner.email, '1');
+  return owner;
+}
+
 describe('ordering parts', () => {
   it('checks out the ticked lines with a PO number and "2nd Day" and opens the new order', async () => {
+    const owner = await customerWhoOrders();
     const { context, page } = await journey.openApp();
-    await openCatalogue(page);
+    await openCatalogue(page, owner.email, owner.password);
     await addFromCard(page, 'Oil Filter S', 2);
     await addFromCard(page, 'Air Filter S', 1);
     await addFromCard(page, 'Washer S', 1);
@@ -40,7 +53,7 @@ describe('ordering parts', () => {
 
     await cart.getByRole('button', { name: 'Checkout' }).click();
     const dialog = page.getByRole('dialog');
-    await expectVisible(dialog.getByText('Dana Demo Australia Victoria Melbourne12 Harbour Road'));
+    await expectVisible(dialog.getByText('Jo Journey Australia New South Wales Sydney1 Test Street'));
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     await expectVisible(page.getByRole('status').getByText('Input the PO number'));
     await dialog.getByPlaceholder('Input the PO number').fill('PO-E2E-1');
@@ -51,7 +64,7 @@ describe('ordering parts', () => {
     const detail = page.getByTestId('nav-screen').last();
     await expectVisible(detail.getByText('Total 3 pieces'));
     await expectVisible(detail.getByText('$25.5', { exact: true }));
-    const [newest] = await storedOrders(journey.service.url);
+    const [newest] = await storedOrders(journey.service.url, owner);
     expect(newest).toMatchObject({
       orderStatus: 'Unpaid',
       totalPrice: 25.5,
@@ -106,9 +119,10 @@ describe('ordering parts', () => {
   });
 
   it('hands in two receipt photos for an unpaid order, which then reads "Reviewing"', async () => {
-    const order = await placeOrder(journey.service.url);
+    const owner = await customerWhoOrders();
+    const order = await placeOrder(journey.service.url, owner);
     const { context, page } = await journey.openApp();
-    await openCatalogue(page);
+    await openCatalogue(page, owner.email, owner.password);
     await page.getByRole('tab', { name: 'Mine' }).click();
     await page.getByRole('button', { name: 'All' }).first().click();
     const card = page.getByRole('article', { name: order.orderNumber });
@@ -133,7 +147,7 @@ describe('ordering parts', () => {
 
     await expectVisible(page.getByRole('main').getByText('Reviewing', { exact: true }));
     expect(await page.getByRole('button', { name: 'Payment Receipt' }).count()).toBe(0);
-    const stored = (await storedOrders(journey.service.url)).find((o) => o.id === order.id);
+    const stored = (await storedOrders(journey.service.url, owner)).find((o) => o.id === order.id);
     expect(stored?.orderStatus).toBe('Reviewing');
     expect(stored?.payImagesList).toEqual([
       expect.stringMatching(/receipt-1\.png$/),

@@ -3,6 +3,14 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, expectTabs, expectVisible, signIn, toast } from './support/app';
+import {
+  addOwnAddress,
+  callService,
+  createTicket,
+  newAccount,
+  ownAddress,
+  type Account,
+} from './support/account';
 import { cameraVideo } from './support/fakeCamera';
 import { setUpJourney } from './support/journey';
 import type { ReportResponse } from 'contract';
@@ -28,23 +36,25 @@ async function pick(page: Page, tile: string, files: string[]): Promise<void> {
   await (await chooser).setFiles(files);
 }
 
-/** What the service holds for the demo user, read through its own API with a session of its own. */
-async function storedReports(): Promise<ReportResponse[]> {
-  const { url } = journey.service;
-  const login = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@example.com', password: DEMO_PASSWORD }),
-  }).then((r) => r.json() as Promise<{ data: { token: string } }>);
-  const list = await fetch(`${url}/api/repair/report/list?page=0&limit=-1`, {
-    headers: { authorization: `Bearer ${login.data.token}`, zoneId: 'UTC' },
-  }).then((r) => r.json() as Promise<{ data: { records: ReportResponse[] } }>);
-  return list.data.records;
+/** What the service holds for the account, read through its own API with a session of its own. */
+async function storedReports(owner: Account): Promise<ReportResponse[]> {
+  const list = await callService<{ records: ReportResponse[] }>(
+    journey.service.url,
+    owner,
+    '/api/repair/report/list?page=0&limit=-1',
+  );
+  return list.records;
 }
 
-async function signedIn(): Promise<{ page: Page; close: () => Promise<void> }> {
+const demo = { email: 'demo@example.com', password: DEMO_PASSWORD };
+
+/** Signed in as the demo user, whose seeded tickets the journeys read, or as a customer of its own. */
+async function signedIn({ email, password }: { email: string; password: string } = demo): Promise<{
+  page: Page;
+  close: () => Promise<void>;
+}> {
   const { context, page } = await journey.openApp();
-  await signIn(page, 'demo@example.com');
+  await signIn(page, email, password);
   await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
   return { page, close: () => context.close() };
 }
@@ -119,17 +129,17 @@ describe('repair tickets', () => {
   });
 
   it('closes a ticket the desk resolved and rates it', async () => {
-    const pending = (await storedReports()).find((r) => r.status === 'Pending');
-    if (!pending) throw new Error('no pending demo ticket');
+    const owner = await newAccount(journey.service);
+    const pending = await createTicket(journey.service.url, owner);
     await journey.service.desk('ticket-status', pending.no, 'Resolved');
 
-    const { page, close } = await signedIn();
+    const { page, close } = await signedIn(owner);
     await openTickets(page, 'All');
     await page.getByTestId('report-row').filter({ hasText: pending.no }).click();
     await expectVisible(page.getByText('Do the issue Resolve?'));
     await page.getByRole('button', { name: 'Resolve', exact: true }).click();
     await expectVisible(page.getByRole('button', { name: '去评价' }));
-    expect((await storedReports()).find((r) => r.id === pending.id)?.status).toBe('Closed');
+    expect((await storedReports(owner)).find((r) => r.id === pending.id)?.status).toBe('Closed');
 
     await page.getByRole('button', { name: '去评价' }).click();
     await expectVisible(page.getByText('您对本次的服务还满意吗？'));
@@ -145,7 +155,7 @@ describe('repair tickets', () => {
           .evaluateAll((steps) => steps.map((s) => s.getAttribute('data-lit'))),
       )
       .toEqual(['true', 'true', 'true', 'true', 'true']);
-    expect((await storedReports()).find((r) => r.id === pending.id)?.status).toBe('Evaluated');
+    expect((await storedReports(owner)).find((r) => r.id === pending.id)?.status).toBe('Evaluated');
 
     await page.getByRole('button', { name: 'Back' }).last().click();
     await page.getByRole('tab', { name: 'Complete' }).click();
@@ -207,9 +217,11 @@ describe('repair tickets', () => {
   });
 
   it('creates a ticket with two photos and a video, each with its upload ring, stored where the report says', async () => {
-    const { page, close } = await signedIn();
+    const owner = await newAccount(journey.service);
+    await addOwnAddress(journey.service.url, owner);
+    const { page, close } = await signedIn(owner);
     await page.getByRole('button', { name: 'Issue Report' }).click();
-    await expectVisible(page.getByText('Dana Demo +61 3 9000 0000'));
+    await expectVisible(page.getByText(`${ownAddress.customerName} ${ownAddress.customerPhone}`));
     await page.getByLabel('Serial No').fill('KS-PX200-0001');
     await page.getByLabel('Subject').fill('Ram leaks oil');
     await expect
@@ -248,7 +260,7 @@ describe('repair tickets', () => {
 
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect.poll(() => page.getByRole('heading', { name: 'Full Information' }).count()).toBe(0);
-    const created = (await storedReports()).find((r) => r.subject === 'Ram leaks oil');
+    const created = (await storedReports(owner)).find((r) => r.subject === 'Ram leaks oil');
     expect(created).toMatchObject({ status: 'Pending', serial: 'KS-PX200-0001', report: 'Hydraulic Leak' });
     const urls = [...(created?.imageUrl ?? []), ...(created?.videoUrl ?? [])];
     expect(created?.imageUrl).toHaveLength(2);

@@ -1,5 +1,6 @@
+import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { isNewDatabase, openDatabase } from './db/database.js';
+import { isNewDatabase, openDatabase, refuseLostDatabase } from './db/database.js';
 import { prepareDemoSeed } from './db/seed.js';
 import { writeDemoFiles } from './db/seedContentFiles.js';
 import { writeMachineCodes } from './db/seedMachineCodes.js';
@@ -45,6 +46,8 @@ export interface AppOptions {
   createLimits?: ServiceLimits['creates'];
   /** Lets a test stand between the uploads and their store, to make the disk fail. */
   wrapFileStore?: (store: FileStore) => FileStore;
+  /** Hands a test the open database, to set limits such as its largest size. */
+  withDatabase?: (db: Database) => void;
   /** Certificate and key: the instance's own server then speaks HTTPS. */
   https?: { cert: string; key: string };
   /** Refuse, as a failure, any answer that strays from its route's schema (for tests). */
@@ -66,10 +69,12 @@ function sweepPartialsWhileOpen(app: FastifyInstance, store: LocalFileStore, now
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const file = databaseFile(settings);
+  refuseLostDatabase(file);
   // Hashing the demo passwords takes a while: only a database being created needs them.
   const db = openDatabase(
     file,
     isNewDatabase(file) ? await prepareDemoSeed(settings.demoPassword) : undefined,
+    settings.databaseCheck,
   );
   const app = Fastify({
     logger: loggerOptions(options.log ?? { level: 'silent' }),
@@ -77,6 +82,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     ...(options.https ? { https: options.https } : {}),
   });
   app.addHook('onClose', async () => db.close());
+  options.withDatabase?.(db);
   try {
     const services = createServices(
       settings,

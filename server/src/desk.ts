@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
-import { openDatabase } from './db/database.js';
+import { openDatabase, refuseLostDatabase } from './db/database.js';
 import { prepareDemoSeed } from './db/seed.js';
 import { replyCommands } from './deskReplies.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
@@ -107,6 +107,7 @@ export async function runDesk(
   output: DeskOutput,
 ): Promise<number> {
   if (!findCommand(args[0])) return usageError(output.err);
+  refuseLostDatabase(databaseFile(settings));
   const db = openDatabase(databaseFile(settings), await prepareDemoSeed(settings.demoPassword));
   try {
     return runDeskCommand(args, db, output, settings);

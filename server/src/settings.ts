@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import type { DatabaseCheck } from './db/database.js';
 import { readSmtpSettings, type SmtpSettings } from './mail/smtpSettings.js';
 
 export interface Settings {
@@ -25,6 +26,10 @@ export interface Settings {
   filesBytesPerSecond: number | undefined;
   /** The largest file one upload slot takes. */
   uploadMaxBytes: number;
+  /** Uploads are refused before they start while less than this is free on the data folder's disk. */
+  minFreeBytes: number;
+  /** How thoroughly the database is checked at start. */
+  databaseCheck: DatabaseCheck;
 }
 
 /** The server workspace: relative paths in the settings start here, whatever the working directory. */
@@ -58,6 +63,8 @@ export function readSettings(env: Env = process.env): Settings {
       ? integer(env, 'FILES_BYTES_PER_SECOND', 0, 1, Number.MAX_SAFE_INTEGER)
       : undefined,
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 500 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),
+    minFreeBytes: integer(env, 'MIN_FREE_BYTES', 1024 * 1024 * 1024, 0, Number.MAX_SAFE_INTEGER),
+    databaseCheck: databaseCheckOf(env),
   };
 }
 
@@ -73,6 +80,13 @@ export function databaseFile(settings: Settings): string {
 /** Where transfers are written before they are complete; emptied at every start. */
 export function scratchDir(settings: Settings): string {
   return path.join(settings.dataDir, 'upload-scratch');
+}
+
+function databaseCheckOf(env: Env): DatabaseCheck {
+  const value = text(env, 'DB_CHECK') ?? 'quick';
+  if (value !== 'quick' && value !== 'full')
+    throw new Error(`DB_CHECK must be quick or full, got "${value}"`);
+  return value;
 }
 
 function text(env: Env, name: string): string | undefined {

@@ -1,3 +1,4 @@
+import { createPrivateKey, X509Certificate, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,17 +9,52 @@ export interface TlsFiles {
   key: string;
 }
 
+function readPem(file: string, what: string): string {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = error instanceof Error && 'code' in error ? String(error.code) : String(error);
+    throw new Error(`The TLS ${what} ${file} cannot be read (${code})`);
+  }
+  if (text.trim() === '') throw new Error(`The TLS ${what} ${file} is empty`);
+  return text;
+}
+
+/**
+ * Reads the pair and checks it as a handshake would, so a bad file stops the start with its name
+ * instead of failing every connection later.
+ */
+function loadPair(certFile: string, keyFile: string): TlsFiles {
+  const cert = readPem(certFile, 'certificate');
+  const key = readPem(keyFile, 'key');
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(cert);
+  } catch {
+    throw new Error(`The TLS certificate ${certFile} is not a PEM certificate`);
+  }
+  let privateKey: KeyObject;
+  try {
+    privateKey = createPrivateKey(key);
+  } catch {
+    throw new Error(`The TLS key ${keyFile} is not a PEM private key (or it needs a passphrase)`);
+  }
+  if (!certificate.checkPrivateKey(privateKey)) {
+    throw new Error(`The TLS key ${keyFile} does not belong to the certificate ${certFile}`);
+  }
+  return { cert, key };
+}
+
 /** The configured certificate, or a self-signed one made on first start and kept in DATA_DIR. */
 export async function loadTls(settings: Settings): Promise<TlsFiles> {
-  if (settings.tlsCert && settings.tlsKey) {
-    return { cert: fs.readFileSync(settings.tlsCert, 'utf8'), key: fs.readFileSync(settings.tlsKey, 'utf8') };
-  }
+  if (settings.tlsCert && settings.tlsKey) return loadPair(settings.tlsCert, settings.tlsKey);
   const dir = path.join(settings.dataDir, 'tls');
   const certFile = path.join(dir, 'cert.pem');
   const keyFile = path.join(dir, 'key.pem');
   if (fs.existsSync(certFile) && fs.existsSync(keyFile)) {
     fs.chmodSync(keyFile, 0o600);
-    return { cert: fs.readFileSync(certFile, 'utf8'), key: fs.readFileSync(keyFile, 'utf8') };
+    return loadPair(certFile, keyFile);
   }
   const files = await makeCertificate(certificateNames(settings));
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });

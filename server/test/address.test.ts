@@ -166,39 +166,39 @@ describe('refused bodies', () => {
       'create without a name',
       '/api/user/info/create',
       { ...newAddress('x'), customerName: undefined },
-      'customerName',
+      'name',
     ],
     [
       'create with an empty region',
       '/api/user/info/create',
       { ...newAddress('x'), customerArea: '' },
-      'customerArea',
+      'country, state and city',
     ],
     [
       'create with a numeric phone',
       '/api/user/info/create',
       { ...newAddress('x'), customerPhone: 5550100 },
-      'customerPhone',
+      'phone number',
     ],
     [
       'create with a text default flag',
       '/api/user/info/create',
       { ...newAddress('x'), isDefault: 'yes' },
-      'isDefault',
+      'default choice',
     ],
-    ['update without an id', '/api/user/info/update', newAddress('x'), 'id'],
+    ['update without an id', '/api/user/info/update', newAddress('x'), 'record'],
     [
       'update of part of a record',
       '/api/user/info/update',
       { id: 'any', customerName: 'Only me' },
-      'customerCompany',
+      'company',
     ],
-    ['delete with a numeric id', '/api/user/info/delete', { id: 7 }, 'id'],
+    ['delete with a numeric id', '/api/user/info/delete', { id: 7 }, 'record'],
   ])('names the field for %s', async (_case, url, body, field) => {
     const before = await list('basic');
     const answer = await post('basic', url, body);
     expect(answer.errno).not.toBe(0);
-    expect(answer.errmsg).toContain(`"${field}"`);
+    expect(answer.errmsg).toMatch(new RegExp(`^The ${field} `));
     expect(await list('basic')).toEqual(before);
   });
 

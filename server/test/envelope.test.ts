@@ -58,14 +58,14 @@ describe('the envelope', () => {
       { method: 'POST', url: '/api/auth/login', payload: { email: 12345, password: 'x' } },
       400,
       400,
-      'Request body field "email" must be string',
+      'The e-mail address must be a text.',
     ],
     [
       'a missing field',
       { method: 'POST', url: '/api/auth/login', payload: { email: 'demo@example.com' } },
       400,
       400,
-      'Request body field "password" is required',
+      'The password is missing.',
     ],
     [
       'a body that is not an object',
@@ -77,14 +77,14 @@ describe('the envelope', () => {
       },
       400,
       400,
-      'Request body must be object',
+      'The request is not in the right form.',
     ],
     [
       'a missing query parameter',
       { method: 'GET', url: '/api/auth/refresh' },
       400,
       400,
-      'Query field "refreshToken" is required',
+      'The refresh token is missing.',
     ],
   ] as const)('answers %s with an envelope', async (_case, request, status, errno, errmsg) => {
     const response = await app.inject(request);

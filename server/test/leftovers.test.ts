@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { scratchDir } from '../src/settings.js';
 import { LocalFileStore, PARTIAL_MAX_AGE_MS } from '../src/storage/localFileStore.js';
 import { buildTestApp, tempDir, testSettings } from './helper.js';
@@ -8,6 +9,7 @@ import { buildTestApp, tempDir, testSettings } from './helper.js';
 describe('the upload scratch folder', () => {
   it('is emptied at start, leaving the stored files alone', async () => {
     const settings = testSettings();
+    await (await buildApp(settings)).close();
     const scratch = scratchDir(settings);
     fs.mkdirSync(path.join(scratch, 'nested'), { recursive: true });
     fs.writeFileSync(path.join(scratch, 'cut-upload'), Buffer.alloc(1000));

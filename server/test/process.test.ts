@@ -1,14 +1,38 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startServer } from '../src/server.js';
 import { serverRoot } from '../src/settings.js';
 import { tempDir, testSettings } from './helper.js';
 
-const repoRoot = path.resolve(serverRoot, '..');
+const checkout = path.resolve(serverRoot, '..');
+
+/**
+ * The checkout's files in a folder of their own, sharing its installed packages: `npm start` builds
+ * the app and the service there, so the checkout's own builds stay as they are for whatever else runs.
+ */
+function copyOfCheckout(): string {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'kestro-checkout-'));
+  const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: checkout,
+  })
+    .toString()
+    .split('\0')
+    .filter((file) => file && fs.existsSync(path.join(checkout, file)));
+  for (const file of files) {
+    fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
+    fs.copyFileSync(path.join(checkout, file), path.join(copy, file));
+  }
+  fs.symlinkSync(path.join(checkout, 'node_modules'), path.join(copy, 'node_modules'));
+  // An older lock than the installed packages: the start's install step has nothing to do, and never
+  // reinstalls the shared packages under the tests that are running.
+  fs.utimesSync(path.join(copy, 'package-lock.json'), 0, 0);
+  return copy;
+}
 
 function childrenOf(pid: number): number[] {
   const text = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
@@ -19,8 +43,8 @@ function commandOf(pid: number): string {
   return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ').trim();
 }
 
-/** Still this worktree's built service, and not a process that took its id since. */
-function isBuiltService(pid: number): boolean {
+/** Still the copy's built service, and not a process that took its id since. */
+function isBuiltService(pid: number, repoRoot: string): boolean {
   try {
     return (
       fs.readlinkSync(`/proc/${pid}/cwd`) === repoRoot && /server\/dist\/server\.js$/.test(commandOf(pid))
@@ -42,6 +66,12 @@ function refusesConnections(port: number): Promise<boolean> {
 }
 
 describe('npm start', () => {
+  let repoRoot = '';
+  beforeAll(() => {
+    repoRoot = copyOfCheckout();
+    return () => fs.rmSync(repoRoot, { recursive: true, force: true });
+  });
+
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'runs the built service as the only process below npm, which %s stops cleanly',
     async (signal) => {
@@ -56,7 +86,7 @@ describe('npm start', () => {
       let service = 0;
       onTestFinished(() => {
         if (npm.exitCode === null && npm.signalCode === null) npm.kill('SIGKILL');
-        if (service && isBuiltService(service)) process.kill(service, 'SIGKILL');
+        if (service && isBuiltService(service, repoRoot)) process.kill(service, 'SIGKILL');
       });
       let output = '';
       npm.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -44,7 +44,8 @@ describe.each(lists)('the list %s', (list) => {
     });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ errno: 400, data: null });
-    expect(response.json<{ errmsg: string }>().errmsg).toMatch(new RegExp(`^Query field "${name}" `));
+    const words = name === 'page' ? 'page' : 'page size';
+    expect(response.json<{ errmsg: string }>().errmsg).toMatch(new RegExp(`^The ${words} `));
   });
 
   it.each(['page=0&limit=-1', `page=1000000&limit=${LIST_LIMIT_MAX}`, 'page=1&limit=1', ''])(
@@ -73,7 +74,7 @@ describe('record ids', () => {
   it.each(['/api/banner/get', '/api/article/get'])('%s names a missing id', async (url) => {
     expect(await getWithToken(app, url, token)).toMatchObject({
       errno: 400,
-      errmsg: 'Query field "id" is required',
+      errmsg: 'The record is missing.',
     });
   });
 });

@@ -19,6 +19,8 @@ describe('readSettings', () => {
       tlsKey: undefined,
       appDir: path.join(serverRoot, '..', 'app', 'dist'),
       uploadMaxBytes: 500 * 1024 * 1024,
+      minFreeBytes: 1024 * 1024 * 1024,
+      databaseCheck: 'quick',
     });
     expect(path.basename(serverRoot)).toBe('server');
   });
@@ -37,6 +39,8 @@ describe('readSettings', () => {
       TLS_KEY: '/etc/tls/key.pem',
       APP_DIR: '/srv/app',
       UPLOAD_MAX_BYTES: '2048',
+      MIN_FREE_BYTES: '0',
+      DB_CHECK: 'full',
     });
     expect(settings).toEqual({
       port: 0,
@@ -52,6 +56,8 @@ describe('readSettings', () => {
       tlsKey: '/etc/tls/key.pem',
       appDir: '/srv/app',
       uploadMaxBytes: 2048,
+      minFreeBytes: 0,
+      databaseCheck: 'full',
     });
   });
 
@@ -62,6 +68,8 @@ describe('readSettings', () => {
     [{ REFRESH_TOKEN_TTL: '1.5' }, /REFRESH_TOKEN_TTL/],
     [{ TLS_CERT: '/etc/tls/cert.pem' }, /TLS_CERT and TLS_KEY/],
     [{ UPLOAD_MAX_BYTES: '0' }, /UPLOAD_MAX_BYTES/],
+    [{ MIN_FREE_BYTES: '-1' }, /MIN_FREE_BYTES/],
+    [{ DB_CHECK: 'thorough' }, /DB_CHECK must be quick or full/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -2,6 +2,9 @@ import { IonIcon } from '@ionic/react';
 import { add, removeCircleOutline } from 'ionicons/icons';
 import './QuantityControl.css';
 
+/** The most of one part an order takes, as the service counts it. */
+export const MAX_PART_COUNT = 9999;
+
 interface QuantityControlProps {
   count: number;
   /** What the buttons change, for their accessible names ("Add one Oil Filter"). */
@@ -44,6 +47,7 @@ export function QuantityControl({
           type="button"
           className="quantity-button"
           aria-label={`Add one ${itemName}`}
+          disabled={count >= MAX_PART_COUNT}
           onClick={onIncrease}
         >
           <span className="quantity-plus" aria-hidden="true">

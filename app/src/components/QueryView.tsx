@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { LoadFailed } from './LoadFailed';
 import type { ServiceQuery } from './query/serviceQuery';
 import { ListSkeleton } from './Skeleton';
@@ -11,6 +11,8 @@ export interface QueryViewProps<T> {
   isEmpty?: (data: T) => boolean;
   /** What an empty answer shows, such as a picture, a text and the next step to take. */
   empty?: ReactNode;
+  /** Frames the failed state where the screen draws it on a card of its own. */
+  wrapFailure?: (failed: ReactElement) => ReactNode;
   children: (data: T) => ReactNode;
 }
 
@@ -20,10 +22,18 @@ const emptyList = (data: unknown) => Array.isArray(data) && data.length === 0;
  * The four states of a load, drawn one way on every screen: the skeleton while the first answer is
  * out, "Could not load" with "Retry" when it failed with nothing to show, the empty state, the content.
  */
-export function QueryView<T>({ query, skeleton, isEmpty = emptyList, empty, children }: QueryViewProps<T>) {
+export function QueryView<T>({
+  query,
+  skeleton,
+  isEmpty = emptyList,
+  empty,
+  wrapFailure = (failed) => failed,
+  children,
+}: QueryViewProps<T>) {
   const { data, failure, loading } = query;
   if (loading || (data === undefined && failure === undefined)) return <>{skeleton ?? <ListSkeleton />}</>;
-  if (data === undefined) return <LoadFailed message={failure ?? ''} onRetry={query.reload} />;
+  if (data === undefined)
+    return <>{wrapFailure(<LoadFailed message={failure ?? ''} onRetry={query.reload} />)}</>;
   if (empty !== undefined && isEmpty(data)) return <>{empty}</>;
   return <>{children(data)}</>;
 }

@@ -22,4 +22,15 @@ export const messages = {
   tooManyAttempts: 'Too many attempts, please try again later',
   notFound: 'Not found',
   internal: 'Something went wrong on the server, please try again later',
+  outOfSpace: 'The service is out of storage space, please try again later',
 } as const;
+
+const fullCodes = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
+/** A write refused because the disk or the quota is full, by the file system or by SQLite. */
+export function isOutOfSpace(error: unknown): boolean {
+  for (let cause = error, depth = 0; cause instanceof Error && depth < 5; cause = cause.cause, depth += 1) {
+    if ('code' in cause && fullCodes.has(String(cause.code))) return true;
+  }
+  return false;
+}

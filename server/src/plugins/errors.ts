@@ -1,19 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { failure } from '../http/envelope.js';
-import { ServiceError, httpStatusOf, messages } from '../http/errors.js';
-
-interface SchemaIssue {
-  instancePath: string;
-  message?: string;
-  params: Record<string, unknown>;
-}
-
-const partNames: Record<string, string> = {
-  body: 'Request body',
-  querystring: 'Query',
-  params: 'Path',
-  headers: 'Headers',
-};
+import { ServiceError, httpStatusOf, isOutOfSpace, messages } from '../http/errors.js';
+import { issueText, type SchemaIssue } from '../http/issueText.js';
 
 /** Turns every failure into the envelope; only unexpected errors are logged, and never shown. */
 export function installErrorHandler(app: FastifyInstance): void {
@@ -22,8 +10,13 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(httpStatusOf(error.errno)).send(failure(error.errno, error.message));
     }
     if (error.validation) {
-      const message = describeIssue(error.validation[0] as SchemaIssue | undefined, error.validationContext);
+      const message = issueText(error.validation[0] as SchemaIssue | undefined);
       return reply.code(400).send(failure(400, message));
+    }
+    if (isOutOfSpace(error)) {
+      // Once space returns the same request goes through: nothing here needs a restart.
+      request.log.warn({ code: (error as { code?: unknown }).code }, 'a write failed: out of storage space');
+      return reply.code(507).send(failure(507, messages.outOfSpace));
     }
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send(failure(error.statusCode, error.message));
@@ -35,14 +28,4 @@ export function installErrorHandler(app: FastifyInstance): void {
 
 export function sendNotFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send(failure(404, messages.notFound));
-}
-
-function describeIssue(issue: SchemaIssue | undefined, context: string | undefined): string {
-  const part = partNames[context ?? ''] ?? 'Request';
-  if (!issue) return `${part} is not valid`;
-  const segments = issue.instancePath.split('/').filter(Boolean);
-  const missing = issue.params.missingProperty;
-  if (typeof missing === 'string') return `${part} field "${[...segments, missing].join('.')}" is required`;
-  if (segments.length === 0) return `${part} ${issue.message ?? 'is not valid'}`;
-  return `${part} field "${segments.join('.')}" ${issue.message ?? 'is not valid'}`;
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { MessageContentType as ContentType } from 'contract';
+import { isOutOfSpace } from '../http/errors.js';
 
 export type { ContentType };
 
@@ -154,15 +155,18 @@ export class MessageRepository {
     threadId: string,
     window: { limit: number | undefined; offset: number },
   ): MessageRow[] | undefined {
-    return this.db.transaction(() => {
-      const owned = this.owned(userId, threadId);
-      const statements = this.statements;
-      if (owned === undefined || !statements) return undefined;
+    const owned = this.owned(userId, threadId);
+    const statements = this.statements;
+    if (owned === undefined || !statements) return undefined;
+    // Best effort: on a full disk the thread is still shown, its messages marked read later.
+    try {
       statements.markRead.run(owned);
-      return statements.selectPage
-        .all(owned, window.limit ?? -1, window.offset)
-        .map((row) => ({ ...row, isRead: row.isRead === 1 }));
-    })();
+    } catch (error) {
+      if (!isOutOfSpace(error)) throw error;
+    }
+    return statements.selectPage
+      .all(owned, window.limit ?? -1, window.offset)
+      .map((row) => ({ ...row, isRead: row.isRead === 1 }));
   }
 
   /** How many of the desk's messages on the thread the customer has not read. */

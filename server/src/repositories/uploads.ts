@@ -31,6 +31,7 @@ export class UploadRepository {
   private readonly claimStatement: Statement<[number, string, number], never>;
   private readonly selectKey: Statement<[string], ClaimedUpload>;
   private readonly finishStatement: Statement<[number, number, string]>;
+  private readonly releaseStatement: Statement<[string]>;
   private readonly selectFinished: Statement<[number, string], FinishedUpload>;
   private readonly selectSigningKey: Statement<[], { key: Buffer }>;
 
@@ -41,6 +42,9 @@ export class UploadRepository {
       WHERE id = ? AND claimed_at IS NULL AND expires_at > ?`);
     this.selectKey = db.prepare('SELECT id, store_key AS storeKey FROM uploads WHERE id = ?');
     this.finishStatement = db.prepare('UPDATE uploads SET finished_at = ?, size = ? WHERE id = ?');
+    this.releaseStatement = db.prepare(
+      'UPDATE uploads SET claimed_at = NULL WHERE id = ? AND finished_at IS NULL',
+    );
     this.selectFinished = db.prepare(`SELECT kind, size FROM uploads
       WHERE user_id = ? AND stored_url = ? AND finished_at IS NOT NULL`);
     this.selectSigningKey = db.prepare('SELECT key FROM upload_signing_key WHERE id = 1');
@@ -67,6 +71,11 @@ export class UploadRepository {
 
   finish(id: string, size: number, at: number): void {
     this.finishStatement.run(at, size, id);
+  }
+
+  /** Gives a claimed slot back after a transfer that failed through no fault of its sender. */
+  release(id: string): void {
+    this.releaseStatement.run(id);
   }
 
   /** The user's own completed upload at this stored address. */

@@ -1,3 +1,4 @@
+import { issueText } from '../http/issueText.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   AddressCreateBody as CreateBody,
@@ -20,7 +21,8 @@ type AddressBody = Partial<Static<typeof CreateBody>>;
 
 function fieldsOf(body: AddressBody): AddressFields {
   for (const field of Object.keys(requiredFields) as (keyof typeof requiredFields)[]) {
-    if (body[field] === undefined) throw new ServiceError(`Request body field "${field}" is required`);
+    if (body[field] === undefined)
+      throw new ServiceError(issueText({ instancePath: '', params: { missingProperty: field } }));
   }
   return {
     customerName: body.customerName ?? '',

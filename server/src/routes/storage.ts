@@ -9,7 +9,9 @@ import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import type { Readable } from 'node:stream';
 import { ok } from '../http/envelope.js';
+import { isOutOfSpace, messages, ServiceError } from '../http/errors.js';
 import { answers } from '../http/schemas.js';
+import { hasFreeSpace, shielded } from '../storage/diskSpace.js';
 import type { UploadKind } from '../repositories/uploads.js';
 import type { Services } from '../services.js';
 import { publicHostFor } from '../settings.js';
@@ -36,7 +38,10 @@ export const storageRoutes: FastifyPluginAsyncTypebox<Services> = async (app, se
 };
 
 /** The transfer into a slot: its signed address is the only credential, so it carries no token. */
-export const slotTransferRoutes: FastifyPluginAsyncTypebox<Services> = async (app, { uploadSlots }) => {
+export const slotTransferRoutes: FastifyPluginAsyncTypebox<Services> = async (
+  app,
+  { uploadSlots, settings },
+) => {
   // The bytes are streamed to the store as they come, whatever their type: nothing parses them.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
@@ -46,17 +51,23 @@ export const slotTransferRoutes: FastifyPluginAsyncTypebox<Services> = async (ap
     { schema: { params: slotParams, querystring: slotQuery, response: answers(Type.Boolean()) } },
     async (request, reply) => {
       const declared = request.headers['content-length'];
+      const source = shielded((request.body as Readable | undefined) ?? request.raw);
       try {
+        if (!(await hasFreeSpace(settings.dataDir, settings.minFreeBytes))) {
+          throw new ServiceError(messages.outOfSpace, 507);
+        }
         await uploadSlots.accept({
           id: request.params.id,
           expires: request.query.expires,
           signature: request.query.signature,
           declaredBytes: declared === undefined ? undefined : Number(declared),
-          body: (request.body as Readable | undefined) ?? request.raw,
+          body: source.body,
         });
       } catch (error) {
-        // The rest of a refused body is not worth reading.
-        if (!request.raw.readableEnded) reply.header('Connection', 'close');
+        // On a full disk the rest is read and dropped, so the sender gets the answer, not a cut
+        // connection; the rest of a body refused for what it is is not worth reading.
+        if (isOutOfSpace(error) || (error instanceof ServiceError && error.errno === 507)) source.release();
+        else if (!request.raw.readableEnded) reply.header('Connection', 'close');
         throw error;
       }
       return ok(true);

@@ -1,6 +1,6 @@
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Readable } from 'node:stream';
-import { ServiceError } from '../http/errors.js';
+import { isOutOfSpace, ServiceError } from '../http/errors.js';
 import type { FinishedUpload, UploadKind, UploadRepository } from '../repositories/uploads.js';
 import { TooLargeError, type FileStore } from './fileStore.js';
 
@@ -98,6 +98,8 @@ export class UploadSlots {
       this.uploads.finish(id, size, this.now());
     } catch (error) {
       if (error instanceof TooLargeError) throw new ServiceError(tooLargeMessage(this.maxBytes), 413);
+      // Not the sender's fault: the same address takes the file again once there is room.
+      if (isOutOfSpace(error)) this.uploads.release(id);
       throw error;
     }
   }

@@ -55,12 +55,14 @@ export const queryClient = new QueryClient({
   queryCache: new QueryCache({ onError: toastFailure, onSuccess: toastOffline }),
   defaultOptions: {
     queries: {
+      // Sent even when the phone says it is offline: the failure, or the kept answer, is what shows.
+      networkMode: 'always',
       retry: false,
       refetchOnWindowFocus: false,
       refetchOnReconnect: false,
       gcTime: 0,
       staleTime: 0,
     },
-    mutations: { retry: false },
+    mutations: { networkMode: 'always', retry: false },
   },
 });

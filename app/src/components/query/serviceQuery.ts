@@ -156,3 +156,19 @@ export function useSend<I, T = void>(
       },
     );
 }
+
+/**
+ * A load that needs another's answer first (articles of a category from the category list): until
+ * the first has answered it shows the first's loading look or failure, and "Retry" retries the first.
+ */
+export function after<A, T>(first: ServiceQuery<A>, then: ServiceQuery<T>): ServiceQuery<T> {
+  if (first.data !== undefined && !first.loading) return then;
+  return {
+    ...then,
+    data: undefined,
+    loading: first.failure === undefined,
+    failure: first.failure,
+    offline: first.offline,
+    reload: first.reload,
+  };
+}

@@ -1,14 +1,25 @@
 import 'fake-indexeddb/auto';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HttpUtils } from '../../api/HttpUtils';
 import { forgetKeptAnswers } from '../../api/keptAnswers';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
+import { useNavigator } from '../../components/navigation/Navigator';
 import { Address } from './Address';
 import { referenceService, UNREACHABLE } from '../../../test/referenceService';
-import { renderScreen } from '../../../test/screens';
+import { renderScreen, watchToasts } from '../../../test/screens';
 
 const service = referenceService();
+const toasts = watchToasts();
+
+function Opener() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void navigator.push(<Address />)}>
+      Open
+    </button>
+  );
+}
 
 beforeEach(async () => {
   service.reconnect();
@@ -41,6 +52,47 @@ describe('Address list loading', () => {
     renderScreen(<Address />);
     await screen.findByTestId('offline-mark');
     expect(screen.getAllByTestId('address-card')).toHaveLength(2);
+    expect(toasts).toEqual([expect.stringMatching(/ECONNREFUSED/)]);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+  });
+
+  it.each([
+    ['a retry', false],
+    ['the reload after a delete', true],
+  ])('shows the loading look while %s is out', async (_name, listedFirst) => {
+    if (!listedFirst) HttpUtils.setServiceRootUrl(UNREACHABLE);
+    renderScreen(<Address />);
+    if (listedFirst) {
+      await screen.findAllByTestId('address-card');
+      act(() => screen.getAllByRole('button', { name: 'Delete' })[1]?.click());
+    }
+    const failed = listedFirst ? undefined : await screen.findByTestId('load-failed');
+    service.reconnect();
+    const held = service.hold((url) => url.startsWith('/api/user/info/list'));
+    act(() =>
+      failed
+        ? within(failed).getByRole('button', { name: 'Retry' }).click()
+        : screen.getByText('Confirm').click(),
+    );
+    await screen.findByTestId('skeleton');
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+    expect(screen.queryByTestId('address-card')).toBeNull();
+    held.release();
+    expect(await screen.findAllByTestId('address-card')).toHaveLength(listedFirst ? 1 : 2);
+  });
+
+  it('drops the answer of a list closed while it was out: no toast, no failed load', async () => {
+    await (await getPreferences()).setString(PreferenceKeys.TOKEN, 'not-a-token');
+    const held = service.hold((url) => url.startsWith('/api/user/info/list'));
+    renderScreen(<Opener />);
+    act(() => screen.getByRole('button', { name: 'Open' }).click());
+    const back = await screen.findByLabelText('Back');
+    await waitFor(() => expect(HttpUtils.requestsRunning()).toBe(1));
+    act(() => back.click());
+    await waitFor(() => expect(screen.getAllByTestId('nav-screen')).toHaveLength(1));
+    held.release();
+    await waitFor(() => expect(HttpUtils.requestsRunning()).toBe(0));
+    expect(toasts).toEqual([]);
     expect(screen.queryByTestId('load-failed')).toBeNull();
   });
 

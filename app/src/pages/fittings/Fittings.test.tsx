@@ -118,4 +118,14 @@ describe('Fittings', () => {
       db.close();
     }
   });
+
+  it('takes no more than 9,999 of one part, as the service orders', async () => {
+    const second = service.data.goods.list({ nameEn: '', keywords: '', limit: 2, offset: 0 }).records[1]!;
+    await cart.insert(fakeCardLine({ goodsId: String(second.id), name: second.nameEn ?? '', count: 9999 }));
+    await showCatalogue();
+    const card = within(screen.getAllByTestId('part-card')[1] as HTMLElement);
+    expect((card.getByRole('button', { name: /^Add one/ }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(card.getByRole('button', { name: /^Remove one/ }));
+    expect((card.getByRole('button', { name: /^Add one/ }) as HTMLButtonElement).disabled).toBe(false);
+  });
 });

@@ -1,24 +1,20 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Card } from '../../components/Card';
-import { LoadFailed } from '../../components/LoadFailed';
 import { OfflineMark } from '../../components/OfflineMark';
+import { QueryView } from '../../components/QueryView';
 import { SkeletonBlock } from '../../components/Skeleton';
 import { NetworkImage } from '../../components/NetworkImage';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { SwitchNavigationBarEvent } from '../../model/event/SwitchNavigationBarEvent';
-import type { ArticleCategoryResponse } from '../../model/response/ArticleCategoryResponse';
-import type { ArticleResponse } from '../../model/response/ArticleResponse';
 import type { BannerResponse } from '../../model/response/BannerResponse';
 import { InfoResponse } from '../../model/response/InfoResponse';
 import { RepairForm } from '../repair/RepairForm';
-import { ToastUtils } from '../../components/toast/ToastUtils';
 import { ArticleDetail } from '../technicalsupport/ArticleDetail';
 import { TechnicalSupport } from '../technicalsupport/TechnicalSupport';
-import { getArticleCategoryList, getArticleList } from '../technicalsupport/technicalSupportRequests';
 import { BannerWebView } from '../webview/BannerWebView';
-import { getBannerDetail, getBannerList } from './homeRequests';
-import { FEATURED_ARTICLES, featuredCategory, opensBannerPage, showsPartSales } from './homeRules';
+import { useBannerDetail, useBannerList, useFeaturedArticles } from './homeRequests';
+import { opensBannerPage, showsPartSales } from './homeRules';
 import iconFault from '../../images/icon_fault.png';
 import iconAccessory from '../../images/icon_accessory.png';
 import iconTechnology from '../../images/icon_technology.png';
@@ -46,112 +42,52 @@ function Shortcut({ icon, label, onClick }: ShortcutProps) {
 export function Home() {
   const navigator = useNavigator();
   const isOpen = useScreenOpen();
-  // undefined while the first answer is out: the sections keep their place with skeletons.
-  const [banners, setBanners] = useState<BannerResponse[]>();
-  const [category, setCategory] = useState<ArticleCategoryResponse>();
-  const [articles, setArticles] = useState<ArticleResponse[]>();
+  const banners = useBannerList();
+  const { category, articles } = useFeaturedArticles();
+  const bannerDetail = useBannerDetail();
   const [user, setUser] = useState<InfoResponse>();
-  // Per section: the failure text of a load that gave nothing to show.
-  const [failure, setFailure] = useState<{ banners?: string; articles?: string }>({});
-  const [offline, setOffline] = useState(false);
 
-  const requestSections = useCallback(() => {
-    const failed = (section: 'banners' | 'articles', message: string) => {
-      if (!isOpen()) return;
-      ToastUtils.showToast(message);
-      setFailure((now) => ({ ...now, [section]: message }));
-    };
-    const fromKept = (message: string) => {
-      if (!isOpen()) return;
-      ToastUtils.showToast(message);
-      setOffline(true);
-    };
-    getBannerList(
-      (message, kept) => {
-        if (kept) fromKept(message);
-        else failed('banners', message);
-        if (isOpen()) setBanners(kept ?? []);
-      },
-      (list) => isOpen() && setBanners(list),
-    );
-    const showArticles = (chosen: ArticleCategoryResponse) => {
-      const featured = (list: ArticleResponse[]) => list.slice(0, FEATURED_ARTICLES);
-      getArticleList(
-        { page: 0, limit: FEATURED_ARTICLES, categoryId: chosen.id },
-        (message, kept) => {
-          if (kept) fromKept(message);
-          else failed('articles', message);
-          if (isOpen() && kept) setArticles(featured(kept));
-        },
-        (list) => isOpen() && setArticles(featured(list)),
-      );
-    };
-    const showCategories = (list: ArticleCategoryResponse[]) => {
-      const chosen = featuredCategory(list);
-      if (!isOpen()) return;
-      if (!chosen) {
-        setArticles([]);
-        return;
-      }
-      setCategory(chosen);
-      showArticles(chosen);
-    };
-    getArticleCategoryList((message, kept) => {
-      if (kept) {
-        fromKept(message);
-        showCategories(kept);
-      } else {
-        failed('articles', message);
-      }
-    }, showCategories);
-  }, [isOpen]);
+  useEffect(
+    () =>
+      EventBusManage.getInstance().on(InfoResponse, (info) => {
+        if (isOpen()) setUser(info);
+      }),
+    [isOpen],
+  );
 
-  useEffect(() => {
-    const unsubscribe = EventBusManage.getInstance().on(InfoResponse, (info) => {
-      if (isOpen()) setUser(info);
-    });
-    requestSections();
-    return unsubscribe;
-  }, [isOpen, requestSections]);
-
+  // "Retry" starts every section over, as on the first open.
   const retry = () => {
-    setFailure({});
-    setOffline(false);
-    setBanners(undefined);
-    setArticles(undefined);
-    requestSections();
+    banners.reload();
+    articles.reload();
   };
 
-  const openBanner = (banner: BannerResponse) => {
-    getBannerDetail(
-      banner.id,
-      (message) => isOpen() && ToastUtils.showToast(message),
-      (detail) => {
-        if (isOpen() && opensBannerPage(detail)) void navigator.push(<BannerWebView banner={detail} />);
+  const openBanner = (banner: BannerResponse) =>
+    bannerDetail(banner.id, {
+      onSuccess: (detail) => {
+        if (opensBannerPage(detail)) void navigator.push(<BannerWebView banner={detail} />);
       },
-    );
-  };
+    });
 
   const openLibrary = (categoryId: string) =>
     void navigator.push(<TechnicalSupport categoryId={categoryId} />);
 
   return (
     <div className="home" data-testid="page-Home">
-      {failure.banners !== undefined ? (
-        <Card>
-          <LoadFailed message={failure.banners} onRetry={retry} />
-        </Card>
-      ) : banners === undefined ? (
-        <SkeletonBlock height={180} className="home-carousel-box" />
-      ) : (
-        banners.length > 0 && (
-          <div className="home-carousel-box">
-            <Suspense fallback={<SkeletonBlock height={180} />}>
-              <BannerCarousel banners={banners} onTap={openBanner} />
-            </Suspense>
-          </div>
-        )
-      )}
+      <QueryView
+        query={{ ...banners, reload: retry }}
+        skeleton={<SkeletonBlock height={180} className="home-carousel-box" />}
+        wrapFailure={(failed) => <Card>{failed}</Card>}
+      >
+        {(list) =>
+          list.length > 0 && (
+            <div className="home-carousel-box">
+              <Suspense fallback={<SkeletonBlock height={180} />}>
+                <BannerCarousel banners={list} onTap={openBanner} />
+              </Suspense>
+            </div>
+          )
+        }
+      </QueryView>
       <Card className="home-shortcuts">
         <Shortcut icon={iconFault} label="Issue Report" onClick={() => void navigator.push(<RepairForm />)} />
         {showsPartSales(user) && (
@@ -168,39 +104,42 @@ export function Home() {
           <span className="home-category" data-testid="home-category">
             {category?.name ?? ''}
           </span>
-          {offline && <OfflineMark />}
+          {(banners.offline || articles.offline) && <OfflineMark />}
           <button type="button" className="home-more" onClick={() => openLibrary(category?.id ?? '')}>
             More&gt;&gt;
           </button>
         </div>
-        {failure.articles !== undefined ? (
-          <LoadFailed message={failure.articles} onRetry={retry} />
-        ) : articles === undefined ? (
-          <div className="home-article-row">
-            <SkeletonBlock height={110} className="home-article-skeleton" />
-            <SkeletonBlock height={110} className="home-article-skeleton" />
-          </div>
-        ) : (
-          <div className="home-article-row">
-            {articles.map((article, i) => (
-              <button
-                type="button"
-                key={`${article.id ?? ''}-${i}`}
-                className="home-article"
-                data-testid="home-article"
-                onClick={() =>
-                  void navigator.push(<ArticleDetail title={article.title ?? ''} id={article.id ?? ''} />)
-                }
-              >
-                <span className="home-article-cover">
-                  <NetworkImage src={article.imageUrl} width={67} height={80} />
-                  <img className="home-article-play" src={iconPlay} alt="" width={23} height={23} />
-                </span>
-                <span className="home-article-title">{article.title ?? ''}</span>
-              </button>
-            ))}
-          </div>
-        )}
+        <QueryView
+          query={{ ...articles, reload: retry }}
+          skeleton={
+            <div className="home-article-row">
+              <SkeletonBlock height={110} className="home-article-skeleton" />
+              <SkeletonBlock height={110} className="home-article-skeleton" />
+            </div>
+          }
+        >
+          {(list) => (
+            <div className="home-article-row">
+              {list.map((article, i) => (
+                <button
+                  type="button"
+                  key={`${article.id ?? ''}-${i}`}
+                  className="home-article"
+                  data-testid="home-article"
+                  onClick={() =>
+                    void navigator.push(<ArticleDetail title={article.title ?? ''} id={article.id ?? ''} />)
+                  }
+                >
+                  <span className="home-article-cover">
+                    <NetworkImage src={article.imageUrl} width={67} height={80} />
+                    <img className="home-article-play" src={iconPlay} alt="" width={23} height={23} />
+                  </span>
+                  <span className="home-article-title">{article.title ?? ''}</span>
+                </button>
+              ))}
+            </div>
+          )}
+        </QueryView>
       </Card>
     </div>
   );

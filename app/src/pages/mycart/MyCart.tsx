@@ -150,7 +150,8 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
   };
 
   const confirm = (open: Checkout) => {
-    if (open.orderType === 1 && poNumber === '') {
+    // The service takes no PO number of only spaces.
+    if (open.orderType === 1 && poNumber.trim() === '') {
       ToastUtils.showToast('Input the PO number');
     } else if (!address) {
       ToastUtils.showToast('Please select address');

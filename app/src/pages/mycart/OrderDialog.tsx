@@ -65,6 +65,7 @@ export function OrderDialog(props: OrderDialogProps) {
               <input
                 className="order-dialog-field"
                 placeholder="Input the PO number"
+                maxLength={100}
                 value={poNumber}
                 onChange={(e) => props.onPoNumber(e.target.value)}
               />

@@ -206,4 +206,16 @@ describe('RepairForm', () => {
     expect(screen.queryByRole('button', { name: 'Restore' })).toBeNull();
     expect(await storedText('demo@example.com')).toContain('Demo was here');
   });
+
+  it('refuses fields of only spaces and keeps the serial within what the service takes', async () => {
+    await openFormAs('basic@example.com');
+    type('Subject', '   ');
+    type('Comment', ' \n ');
+    press('Submit');
+    expect(screen.getByText('Input the subject', { selector: '.form-error' })).toBeTruthy();
+    expect(
+      screen.getByText('Please comment more issue detail and your request.', { selector: '.form-error' }),
+    ).toBeTruthy();
+    expect(field('Serial No').maxLength).toBe(100);
+  });
 });

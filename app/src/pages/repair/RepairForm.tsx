@@ -21,7 +21,7 @@ import { ToastUtils } from '../../components/toast/ToastUtils';
 import { clearDraft, loadDraft, saveDraft, type RepairDraft } from './repairDraft';
 import { createReport, getAddressList, getFaultTypeList, getMachine } from './repairRequests';
 import { addressLine } from './repairRules';
-import { fieldMessages, reportAddress, type FormTexts } from './repairForm';
+import { fieldLimits, fieldMessages, reportAddress, type FormTexts } from './repairForm';
 import { RestoredTiles } from './RestoredTiles';
 import './repair.css';
 
@@ -56,7 +56,7 @@ function FieldRow({ name, label, value, error, onChange, onBlur, end }: FieldRow
           className="form-input"
           value={value}
           placeholder={fieldMessages[name]}
-          maxLength={200}
+          maxLength={fieldLimits[name]}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? `${id}-error` : undefined}
           onChange={(e) => onChange(e.target.value)}
@@ -247,7 +247,8 @@ export function RepairForm() {
     (document.activeElement as HTMLElement | null)?.blur();
     const messages: Partial<Record<FieldName, string>> = {};
     for (const name of Object.keys(noTexts) as FieldName[]) {
-      if (texts[name] === '') messages[name] = fieldMessages[name];
+      // The service takes no field of only spaces.
+      if (texts[name].trim() === '') messages[name] = fieldMessages[name];
     }
     setErrors(messages);
     const noAddress = address === undefined;
@@ -388,7 +389,7 @@ export function RepairForm() {
               id="repair-comment"
               className="form-comment"
               rows={5}
-              maxLength={5000}
+              maxLength={fieldLimits.comment}
               placeholder="More Detail for the issue and your request."
               enterKeyHint="done"
               value={texts.comment}

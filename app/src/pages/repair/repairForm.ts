@@ -16,6 +16,14 @@ export const fieldMessages: Record<keyof FormTexts, string> = {
   comment: 'Please comment more issue detail and your request.',
 };
 
+/** The longest text the service keeps in each field. */
+export const fieldLimits: Record<keyof FormTexts, number> = {
+  serial: 100,
+  machine: 200,
+  subject: 200,
+  comment: 5000,
+};
+
 /** The report's fields apart from its files, in the service's order. */
 export function reportAddress(
   address: UserInfoResponse | undefined,

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { IonIcon } from '@ionic/react';
 import { cloudDownloadOutline, pauseCircleOutline } from 'ionicons/icons';
 import { HtmlContent } from '../../components/HtmlContent';
-import { LoadFailed } from '../../components/LoadFailed';
 import { OfflineMark } from '../../components/OfflineMark';
+import { QueryView } from '../../components/QueryView';
 import { ListSkeleton } from '../../components/Skeleton';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
@@ -14,7 +15,7 @@ import { useDownloadReports, type DownloadReport } from '../../platform/download
 import { LazyPDFPreview, preloadPDFPreview } from '../preview/lazyPDFPreview';
 import { ToastUtils } from '../../components/toast/ToastUtils';
 import { ArticleVideoPlayer, type VideoPlayerHandle } from './ArticleVideoPlayer';
-import { getArticleDetail } from './technicalSupportRequests';
+import { useArticleDetail } from './technicalSupportRequests';
 import {
   actionIcon,
   attachTasks,
@@ -42,59 +43,42 @@ function ActionIcon({ file }: { file: AttachmentVO }) {
   return <IonIcon icon={icon === 'pause' ? pauseCircleOutline : cloudDownloadOutline} aria-hidden="true" />;
 }
 
+const NO_ARTICLE = new ArticleDetailResponse();
+
 /** One article: its videos, its files with their downloads, and its body. */
 export function ArticleDetail({ title, id }: ArticleDetailProps) {
   const navigator = useNavigator();
   const isOpen = useScreenOpen();
-  const [article, setArticle] = useState(new ArticleDetailResponse());
-  const [files, setFiles] = useState<AttachmentVO[]>([]);
-  const [videoUrls, setVideoUrls] = useState<string[]>([]);
+  const detail = useArticleDetail(id);
+  const article = detail.data ?? NO_ARTICLE;
+  // The downloader's tasks, read once the article shows and again after each change to them.
+  const downloads = useQuery({
+    queryKey: ['downloads', id],
+    queryFn: () => downloader.loadTasks(),
+    enabled: detail.data !== undefined,
+  });
+  const tasks = downloads.data ?? [];
+  // Per download task: the progress its last report gave.
+  const [progress, setProgress] = useState<ReadonlyMap<string, number>>(new Map());
   const [current, setCurrent] = useState({ index: -1, url: '' });
   const player = useRef<VideoPlayerHandle>(null);
-  const [load, setLoad] = useState<'loading' | 'loaded' | 'offline' | { failed: string }>('loading');
 
-  const loadDownloadTask = useCallback(async () => {
-    const tasks = await downloader.loadTasks();
-    if (isOpen()) setFiles((now) => attachTasks(now, tasks));
-  }, [isOpen]);
+  const files: AttachmentVO[] = attachTasks(
+    (article.attachments ?? []).map((attachment) => ({
+      attachment,
+      downloadProgress: 0,
+      downloadTask: undefined,
+    })),
+    tasks,
+  ).map((file) => ({ ...file, downloadProgress: progress.get(file.downloadTask?.taskId ?? '') ?? 0 }));
+  const videoUrls = (article.videos ?? []).map((video) => video.url ?? '');
 
-  useDownloadReports(([taskId, status, progress]: DownloadReport) => {
-    setFiles((now) =>
-      now.map((file) =>
-        file.downloadTask?.taskId === taskId ? { ...file, downloadProgress: progress } : file,
-      ),
-    );
+  const loadDownloadTask = () => downloads.refetch();
+
+  useDownloadReports(([taskId, status, reported]: DownloadReport) => {
+    setProgress((now) => new Map(now).set(taskId, reported));
     if (endsRun(status)) void loadDownloadTask();
   });
-
-  const requestArticle = useCallback(() => {
-    const show = (detail: ArticleDetailResponse, fromKept: boolean) => {
-      setArticle(detail);
-      setLoad(fromKept ? 'offline' : 'loaded');
-      setFiles(
-        (detail.attachments ?? []).map((attachment) => ({
-          attachment,
-          downloadProgress: 0,
-          downloadTask: undefined,
-        })),
-      );
-      setVideoUrls((detail.videos ?? []).map((video) => video.url ?? ''));
-      void loadDownloadTask();
-    };
-    getArticleDetail(
-      id,
-      (message, kept) => {
-        if (!isOpen()) return;
-        ToastUtils.showToast(message);
-        // Offline, the article of the last visit still leads to its downloaded files.
-        if (kept) show(kept, true);
-        else setLoad({ failed: message });
-      },
-      (detail) => isOpen() && show(detail, false),
-    );
-  }, [id, isOpen, loadDownloadTask]);
-
-  useEffect(requestArticle, [requestArticle]);
 
   const enqueue = async (url: string) => {
     preloadPDFPreview();
@@ -151,17 +135,12 @@ export function ArticleDetail({ title, id }: ArticleDetailProps) {
     <>
       <TitleBar title={title} onBack={() => navigator.pop()} />
       <main className="article">
-        {load === 'loading' && <ListSkeleton rows={3} rowHeight={44} />}
-        {typeof load === 'object' && (
-          <LoadFailed
-            message={load.failed}
-            onRetry={() => {
-              setLoad('loading');
-              requestArticle();
-            }}
-          />
+        {detail.data === undefined && (
+          <QueryView query={detail} skeleton={<ListSkeleton rows={3} rowHeight={44} />}>
+            {() => null}
+          </QueryView>
         )}
-        {load === 'offline' && (
+        {detail.offline && (
           <div className="article-offline">
             <OfflineMark />
           </div>

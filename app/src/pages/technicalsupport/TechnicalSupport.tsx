@@ -1,19 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { LoadFailed } from '../../components/LoadFailed';
+import { useEffect, useRef, useState } from 'react';
 import { OfflineMark } from '../../components/OfflineMark';
 import { ListSkeleton } from '../../components/Skeleton';
 import { NetworkImage } from '../../components/NetworkImage';
 import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
-import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
+import { after } from '../../components/query/serviceQuery';
+import { QueryView } from '../../components/QueryView';
 import { ArticleCategoryResponse } from '../../model/response/ArticleCategoryResponse';
-import type { ArticleResponse } from '../../model/response/ArticleResponse';
 import { ALL_RECORDS } from '../../model/response/ListPage';
-import { ToastUtils } from '../../components/toast/ToastUtils';
 import { ArticleDetail } from './ArticleDetail';
 import { addToHistory, getHistory, storeHistory } from './searchHistory';
-import { getArticleCategoryList, getArticleList as requestArticles } from './technicalSupportRequests';
+import { useArticleCategories, useArticleList } from './technicalSupportRequests';
 import './TechnicalSupport.css';
 
 interface TechnicalSupportProps {
@@ -28,93 +26,33 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
   const navigator = useNavigator();
   const isOpen = useScreenOpen();
   const [history, setHistory] = useState<string[]>([]);
-  const [categories, setCategories] = useState<ArticleCategoryResponse[]>([ALL]);
-  const [selected, setSelected] = useState(0);
-  const [articles, setArticles] = useState<ArticleResponse[]>([]);
   const [searchText, setSearchText] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [noArticles, setNoArticles] = useState(true);
-  // Which load failed: the article list (of that choice) or, without it, the category list.
-  const [failure, setFailure] = useState<{
-    message: string;
-    articlesOf?: { category: ArticleCategoryResponse | undefined; title: string };
-  }>();
-  const [offline, setOffline] = useState(false);
-  const takeArticleTicket = useLatestAnswer();
   const input = useRef<HTMLInputElement>(null);
-
-  const showArticles = (list: ArticleResponse[], fromKept: boolean) => {
-    setArticles(list);
-    setLoading(false);
-    setNoArticles(list.length === 0);
-    setFailure(undefined);
-    setOffline(fromKept);
-  };
-
-  const getArticleList = useCallback(
-    (category: ArticleCategoryResponse | undefined, title: string) => {
-      const isLatest = takeArticleTicket();
-      setLoading(true);
-      requestArticles(
-        { ...ALL_RECORDS, categoryId: category?.id ?? '', title },
-        (message, kept) => {
-          if (!isLatest()) return;
-          ToastUtils.showToast(message);
-          if (kept) {
-            showArticles(kept, true);
-            return;
-          }
-          setLoading(false);
-          setFailure({ message, articlesOf: { category, title } });
-        },
-        (list) => isLatest() && showArticles(list, false),
-      );
-    },
-    [takeArticleTicket],
-  );
-
-  const requestCategoryList = useCallback(() => {
-    const apply = (received: ArticleCategoryResponse[], fromKept: boolean) => {
-      const list = [ALL, ...received];
-      const index = Math.max(
-        list.findIndex((c) => c.id !== undefined && c.id === categoryId),
-        0,
-      );
-      setCategories(list);
-      setSelected(index);
-      setOffline(fromKept);
-      getArticleList(list[index], '');
-    };
-    getArticleCategoryList(
-      (message, kept) => {
-        if (!isOpen()) return;
-        ToastUtils.showToast(message);
-        if (kept) {
-          apply(kept, true);
-          return;
-        }
-        setLoading(false);
-        setFailure({ message });
-      },
-      (list) => isOpen() && apply(list, false),
+  const received = useArticleCategories('library');
+  const categories = [ALL, ...(received.data ?? [])];
+  // Until the user picks one, the category the opener asked for (or "All" when it is unknown).
+  const [picked, setPicked] = useState<number>();
+  const selected =
+    picked ??
+    Math.max(
+      categories.findIndex((c) => c.id !== undefined && c.id === categoryId),
+      0,
     );
-  }, [categoryId, getArticleList, isOpen]);
+  // The title of the last search sent: typing alone sends nothing.
+  const [title, setTitle] = useState('');
+  const listed = useArticleList(
+    'library',
+    { ...ALL_RECORDS, categoryId: categories[selected]?.id ?? '', title },
+    { enabled: received.data !== undefined },
+  );
+  const articles = after(received, listed);
 
   useEffect(() => {
     void getHistory().then((stored) => isOpen() && stored.length > 0 && setHistory(stored));
-    requestCategoryList();
-  }, [requestCategoryList, isOpen]);
+  }, [isOpen]);
 
-  const retry = () => {
-    const articlesOf = failure?.articlesOf;
-    setFailure(undefined);
-    if (articlesOf) {
-      getArticleList(articlesOf.category, articlesOf.title);
-      return;
-    }
-    setLoading(true);
-    requestCategoryList();
-  };
+  // A search sends again even when nothing changed, as the button promises.
+  const search = (text: string) => (text === title ? listed.reload() : setTitle(text));
 
   const addHistory = () => {
     input.current?.blur();
@@ -123,7 +61,7 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
       setHistory(next);
       void storeHistory(next);
     }
-    getArticleList(categories[selected], searchText);
+    search(searchText);
   };
 
   const chooseChip = (word: string) => {
@@ -175,9 +113,8 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
           aria-label="Category"
           value={selected}
           onChange={(e) => {
-            const index = Number(e.target.value);
-            setSelected(index);
-            getArticleList(categories[index], searchText);
+            setPicked(Number(e.target.value));
+            setTitle(searchText);
           }}
         >
           {categories.map((category, i) => (
@@ -187,38 +124,38 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
           ))}
         </select>
         <div className="support-pane">
-          {offline && !loading && (
+          {articles.offline && (
             <div className="support-offline">
               <OfflineMark />
             </div>
           )}
-          {loading ? (
-            <ListSkeleton rowHeight={73} />
-          ) : failure && articles.length === 0 ? (
-            <LoadFailed message={failure.message} onRetry={retry} />
-          ) : noArticles ? (
-            <div className="support-center">No Data</div>
-          ) : (
-            articles.map((article, i) => (
-              <button
-                type="button"
-                key={`${article.id ?? ''}-${i}`}
-                className="support-row"
-                data-testid="article-row"
-                onClick={() =>
-                  void navigator.push(<ArticleDetail title={article.title ?? ''} id={article.id ?? ''} />)
-                }
-              >
-                <span className="support-row-text">
-                  <span className="support-row-title">{article.title ?? ''}</span>
-                  <span className="support-row-category">{article.categoryName ?? ''}</span>
-                </span>
-                <span className="support-row-picture">
-                  <NetworkImage src={article.imageUrl} width={53} height={53} />
-                </span>
-              </button>
-            ))
-          )}
+          <QueryView
+            query={articles}
+            skeleton={<ListSkeleton rowHeight={73} />}
+            empty={<div className="support-center">No Data</div>}
+          >
+            {(list) =>
+              list.map((article, i) => (
+                <button
+                  type="button"
+                  key={`${article.id ?? ''}-${i}`}
+                  className="support-row"
+                  data-testid="article-row"
+                  onClick={() =>
+                    void navigator.push(<ArticleDetail title={article.title ?? ''} id={article.id ?? ''} />)
+                  }
+                >
+                  <span className="support-row-text">
+                    <span className="support-row-title">{article.title ?? ''}</span>
+                    <span className="support-row-category">{article.categoryName ?? ''}</span>
+                  </span>
+                  <span className="support-row-picture">
+                    <NetworkImage src={article.imageUrl} width={53} height={53} />
+                  </span>
+                </button>
+              ))
+            }
+          </QueryView>
         </div>
       </main>
     </>

@@ -1,4 +1,5 @@
 import { getHttpKept, type KeptFailure } from '../../api/keptAnswers';
+import { useKeptLoad, type LoadOptions } from '../../components/query/serviceQuery';
 import { ArticleCategoryResponse } from '../../model/response/ArticleCategoryResponse';
 import { ArticleDetailResponse } from '../../model/response/ArticleDetailResponse';
 import { ArticleResponse } from '../../model/response/ArticleResponse';
@@ -37,9 +38,7 @@ export function getArticleList(
     (data) => decodeList(data, ArticleResponse.fromJson),
     onFailure,
     onSuccess,
-    {
-      ...query,
-    },
+    { ...query },
   );
 }
 
@@ -49,4 +48,25 @@ export function getArticleDetail(
   onSuccess: (detail: ArticleDetailResponse) => void,
 ): void {
   getHttpKept('/api/article/get', ArticleDetailResponse.fromJson, onFailure, onSuccess, { id });
+}
+
+/** Who shows the list: the home tab and the library load and show theirs each on their own. */
+export type ArticleScreen = 'home' | 'library';
+
+export function useArticleCategories(screen: ArticleScreen) {
+  return useKeptLoad([screen, 'article', 'categories'], getArticleCategoryList);
+}
+
+export function useArticleList(screen: ArticleScreen, query: ArticleQuery, options?: LoadOptions) {
+  return useKeptLoad<ArticleResponse[]>(
+    [screen, 'article', 'list', query],
+    (onFailure, onSuccess) => getArticleList(query, onFailure, onSuccess),
+    options,
+  );
+}
+
+export function useArticleDetail(id: string) {
+  return useKeptLoad<ArticleDetailResponse>(['article', 'detail', id], (onFailure, onSuccess) =>
+    getArticleDetail(id, onFailure, onSuccess),
+  );
 }
