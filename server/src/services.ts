@@ -50,7 +50,10 @@ export function createServices(
   /** Lets a test stand between the uploads and their store, to make the disk fail. */
   wrapFileStore: (store: FileStore) => FileStore = (store) => store,
 ): Services {
-  const repositories = createRepositories(db);
+  // This service's own writes to the content drop its kept lists; other programs' writes show in SQLite's
+  // data_version.
+  const sharedAnswers = new KeptAnswers(db);
+  const repositories = createRepositories(db, () => sharedAnswers.drop());
   const limiter = new RateLimiter(now);
   const loginThrottle = new LoginThrottle(limiter, { ...defaultLimits, ...limits.login });
   const verificationCodes = new VerificationCodes(
@@ -69,7 +72,7 @@ export function createServices(
     loginThrottle,
     verificationCodes,
     accountDeps: { users, accounts, inviteCodes, codes: verificationCodes, loginThrottle, limiter },
-    sharedAnswers: new KeptAnswers(db),
+    sharedAnswers,
     userAnswers: new KeptAnswers(db, { perUser: true }),
     creates: new Creates(db, limiter, { ...defaultCreateLimits, ...limits.creates }),
     fileStore: store,

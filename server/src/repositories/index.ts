@@ -34,7 +34,11 @@ export interface Repositories {
   orderMessages: MessageRepository;
 }
 
-export function createRepositories(db: Database): Repositories {
+/**
+ * `contentChanged` hears of every write to the banners and articles, which every user sees alike and
+ * whose answers are kept until one.
+ */
+export function createRepositories(db: Database, contentChanged: () => void = () => {}): Repositories {
   return {
     users: new UserRepository(db),
     addresses: new AddressRepository(db),
@@ -43,8 +47,8 @@ export function createRepositories(db: Database): Repositories {
     inviteCodes: new InviteCodeRepository(db),
     sessions: new SessionRepository(db),
     unread: new UnreadRepository(db),
-    banners: new BannerRepository(db),
-    articles: new ArticleRepository(db),
+    banners: new BannerRepository(db, contentChanged),
+    articles: new ArticleRepository(db, contentChanged),
     uploads: new UploadRepository(db),
     repairCatalogue: new RepairCatalogueRepository(db),
     reports: new ReportRepository(db),
