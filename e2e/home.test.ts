@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
 import { expectTabs, expectVisible, signIn } from './support/app';
+import { partCards } from './support/ordering';
 
 const journey = setUpJourney();
 
@@ -52,8 +53,8 @@ describe('home', () => {
     await expectTabs(page, tabs);
     await page.getByRole('button', { name: 'Part Sales' }).click();
     await expectVisible(page.getByRole('tab', { name: 'Part', selected: true }));
-    // The Part screen is still an empty placeholder, so it is present but has no size to be visible.
-    await expect.poll(() => page.getByTestId('page-Fittings').count()).toBe(1);
+    await expect.poll(() => partCards(page).count()).toBe(10);
+    await expectVisible(partCards(page).first());
     await expect.poll(() => page.getByTestId('page-Home').isVisible()).toBe(false);
     await expect(page.locator('ion-title').first().innerText()).resolves.toBe('Part');
     await context.close();

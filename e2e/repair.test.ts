@@ -216,6 +216,20 @@ describe('repair tickets', () => {
     await close();
   });
 
+  it('says which picked files were left out and why', async () => {
+    const { page, close } = await signedIn();
+    await page.getByRole('button', { name: 'Issue Report' }).click();
+    await expectVisible(page.getByRole('heading', { name: 'Full Information' }));
+    const six = [1, 2, 3, 4, 5, 6].map((n) => demoFile(`images/part-${n}.png`));
+    await pick(page, 'Add photo', six);
+    await expectVisible(toast(page).getByText('Only 5 more photos can be added: 1 was left out.'));
+    await expectVisible(page.getByText('Picture (5/5)'));
+    await pick(page, 'Add video', [demoFile('images/part-1.png')]);
+    await expectVisible(toast(page).getByText('part-1.png was left out: only videos can be added here.'));
+    await expectVisible(page.getByText('Video (0/1)'));
+    await close();
+  });
+
   it('creates a ticket with two photos and a video, each with its upload ring, stored where the report says', async () => {
     const owner = await newAccount(journey.service);
     await addOwnAddress(journey.service.url, owner);

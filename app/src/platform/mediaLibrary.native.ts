@@ -1,7 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import { FilePicker, type PickedFile } from '@capawesome/capacitor-file-picker';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
-import type { MediaAccess, MediaAsset, MediaKind, MediaLibrary, PickOptions } from './mediaLibrary';
+import {
+  keepPickable,
+  type MediaAccess,
+  type MediaAsset,
+  type MediaKind,
+  type MediaLibrary,
+  type PickOptions,
+} from './mediaLibrary';
 
 function assetOf(file: PickedFile): MediaAsset | undefined {
   if (!file.path) return undefined;
@@ -18,22 +25,20 @@ async function requestAccess(): Promise<MediaAccess> {
 }
 
 /** The system photo picker cannot pre-select either: earlier picks come back first. */
-async function pick({ maxCount, kinds, preselected }: PickOptions): Promise<MediaAsset[] | undefined> {
+async function pick(options: PickOptions): Promise<MediaAsset[] | undefined> {
+  const { maxCount, kinds, preselected } = options;
   const room = maxCount - preselected.length;
   if (room <= 0) return [...preselected];
-  const options = { limit: room, ordered: true, skipTranscoding: true };
+  const pickerOptions = { limit: room, ordered: true, skipTranscoding: true };
   try {
     const { files } =
       kinds.length === 2
-        ? await FilePicker.pickMedia(options)
+        ? await FilePicker.pickMedia(pickerOptions)
         : kinds[0] === 'video'
-          ? await FilePicker.pickVideos(options)
-          : await FilePicker.pickImages(options);
-    const chosen = files.flatMap((file) => {
-      const asset = assetOf(file);
-      return asset && kinds.includes(asset.kind) ? [asset] : [];
-    });
-    return chosen.length === 0 ? undefined : [...preselected, ...chosen.slice(0, room)];
+          ? await FilePicker.pickVideos(pickerOptions)
+          : await FilePicker.pickImages(pickerOptions);
+    const chosen = keepPickable(files, assetOf, (file) => file.name, options, room);
+    return chosen.length === 0 ? undefined : [...preselected, ...chosen];
   } catch {
     // The plugin rejects when the user backs out.
     return undefined;

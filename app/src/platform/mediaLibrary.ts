@@ -26,6 +26,38 @@ export interface PickOptions {
   kinds: readonly MediaKind[];
   /** What the screen holds already; it comes back first, in its order, unless removed. */
   preselected: readonly MediaAsset[];
+  /** Told what the user chose but the screen cannot take, so it can say so. */
+  onLeftOut?: (left: LeftOut) => void;
+}
+
+/** Files chosen but not taken: past the room left, or of a kind the screen does not take. */
+export interface LeftOut {
+  room: number;
+  tooMany: number;
+  unsupported: string[];
+}
+
+/**
+ * The chosen files the screen takes, in their order, up to `room`; what is left out is reported
+ * through `onLeftOut` when there is any.
+ */
+export function keepPickable<F>(
+  files: readonly F[],
+  assetOf: (file: F) => MediaAsset | undefined,
+  nameOf: (file: F) => string,
+  { kinds, onLeftOut }: PickOptions,
+  room: number,
+): MediaAsset[] {
+  const unsupported: string[] = [];
+  const chosen = files.flatMap((file) => {
+    const asset = assetOf(file);
+    if (asset && kinds.includes(asset.kind)) return [asset];
+    unsupported.push(nameOf(file));
+    return [];
+  });
+  const tooMany = Math.max(chosen.length - room, 0);
+  if (tooMany > 0 || unsupported.length > 0) onLeftOut?.({ room, tooMany, unsupported });
+  return chosen.slice(0, room);
 }
 
 export interface MediaLibrary {

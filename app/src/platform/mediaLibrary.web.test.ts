@@ -63,4 +63,18 @@ describe('the web picker', () => {
     expect(await mediaLibrary.pick({ maxCount: 1, kinds: ['image'], preselected: full ?? [] })).toEqual(full);
     expect(document.querySelector('[data-testid="media-chooser"]')).toBeNull();
   });
+
+  it('reports what it left out: files past the room and of other kinds', async () => {
+    const reports: unknown[] = [];
+    const onLeftOut = (left: unknown) => reports.push(left);
+    const six = Array.from({ length: 6 }, (_, i) => file(`p${i}.jpg`, 'image/jpeg'));
+    const kept = await pickWith({ maxCount: 5, kinds: ['image'], preselected: [], onLeftOut }, [
+      ...six,
+      file('notes.pdf', 'application/pdf'),
+    ]);
+    expect(kept).toHaveLength(5);
+    expect(reports).toEqual([{ room: 5, tooMany: 1, unsupported: ['notes.pdf'] }]);
+    await pickWith({ maxCount: 5, kinds: ['image'], preselected: [], onLeftOut }, six.slice(0, 2));
+    expect(reports).toHaveLength(1);
+  });
 });

@@ -1,4 +1,10 @@
-import type { MediaAsset, MediaKind, MediaLibrary, PickOptions } from './mediaLibrary';
+import {
+  keepPickable,
+  type MediaAsset,
+  type MediaKind,
+  type MediaLibrary,
+  type PickOptions,
+} from './mediaLibrary';
 
 const accepts: Record<MediaKind, string> = { image: 'image/*', video: 'video/*' };
 let picked = 0;
@@ -27,7 +33,8 @@ function assetOf(file: File, kind: MediaKind): MediaAsset {
  * The system file chooser, which on phones also offers the camera. It can neither show nor
  * pre-select earlier picks, so those come back first and the new files fill the rest.
  */
-function pick({ maxCount, kinds, preselected }: PickOptions): Promise<MediaAsset[] | undefined> {
+function pick(options: PickOptions): Promise<MediaAsset[] | undefined> {
+  const { maxCount, kinds, preselected } = options;
   const room = maxCount - preselected.length;
   if (room <= 0) return Promise.resolve([...preselected]);
   return new Promise((resolve) => {
@@ -43,11 +50,17 @@ function pick({ maxCount, kinds, preselected }: PickOptions): Promise<MediaAsset
     };
     input.addEventListener('cancel', () => finish(undefined));
     input.addEventListener('change', () => {
-      const chosen = Array.from(input.files ?? []).flatMap((file) => {
-        const kind = kindOf(file);
-        return kind && kinds.includes(kind) ? [assetOf(file, kind)] : [];
-      });
-      finish(chosen.length === 0 ? undefined : [...preselected, ...chosen.slice(0, room)]);
+      const chosen = keepPickable(
+        Array.from(input.files ?? []),
+        (file) => {
+          const kind = kindOf(file);
+          return kind && kinds.includes(kind) ? assetOf(file, kind) : undefined;
+        },
+        (file) => file.name,
+        options,
+        room,
+      );
+      finish(chosen.length === 0 ? undefined : [...preselected, ...chosen]);
     });
     document.body.append(input);
     input.click();

@@ -2,7 +2,7 @@ import { UploadVo } from '../../model/vo/UploadVo';
 import { getMediaLibrary, type MediaAsset, type MediaKind } from '../../platform/mediaLibrary';
 import type { TransferClient } from '../../platform/transfer';
 import { ToastUtils } from '../toast/ToastUtils';
-import { failureToast, repick, UPLOADING_TOAST, urlsOf } from './attachmentRules';
+import { failureToast, leftOutText, repick, UPLOADING_TOAST, urlsOf } from './attachmentRules';
 import { startUpload } from './upload';
 
 export interface AttachmentLimits {
@@ -49,10 +49,12 @@ export class AttachmentList {
     const library = getMediaLibrary();
     const access = await library.requestAccess();
     if (access === 'refused') return 'refused';
+    const kinds = [this.limits.kind];
     const picked = await library.pick({
       maxCount,
-      kinds: [this.limits.kind],
+      kinds,
       preselected: this.assets,
+      onLeftOut: (left) => this.isOpen() && ToastUtils.showToast(leftOutText(left, kinds)),
     });
     if (!this.isOpen() || !picked || picked.length === 0) return 'unchanged';
     this.records = repick(this.records, picked);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fakeAsset } from '../../../test/mediaFixtures';
 import { UploadResponse } from '../../model/response/UploadResponse';
 import { UploadVo } from '../../model/vo/UploadVo';
-import { contentTypeFor, fileNameOf, repick, storedUrlOf, urlsOf } from './attachmentRules';
+import type { LeftOut, MediaKind } from '../../platform/mediaLibrary';
+import { contentTypeFor, fileNameOf, leftOutText, repick, storedUrlOf, urlsOf } from './attachmentRules';
 
 function record(name: string, changes: Partial<UploadVo> = {}): UploadVo {
   return Object.assign(new UploadVo(fakeAsset(name).file), changes);
@@ -70,5 +71,24 @@ describe('collecting the URLs', () => {
 
   it('gives nothing while one still uploads', () => {
     expect(urlsOf([record('a', { url: 'u1' }), record('b', { isUploading: true })])).toBeUndefined();
+  });
+});
+
+describe('leftOutText', () => {
+  it.each<[LeftOut, MediaKind[], string]>([
+    [{ room: 5, tooMany: 1, unsupported: [] }, ['image'], 'Only 5 more photos can be added: 1 was left out.'],
+    [{ room: 1, tooMany: 2, unsupported: [] }, ['video'], 'Only 1 more video can be added: 2 were left out.'],
+    [
+      { room: 1, tooMany: 0, unsupported: ['notes.pdf'] },
+      ['image', 'video'],
+      'notes.pdf was left out: only photos and videos can be added here.',
+    ],
+    [
+      { room: 2, tooMany: 1, unsupported: ['a.zip', 'b.doc'] },
+      ['image'],
+      'a.zip, b.doc were left out: only photos can be added here. Only 2 more photos can be added: 1 was left out.',
+    ],
+  ])('%j of %j reads %j', (left, kinds, text) => {
+    expect(leftOutText(left, kinds)).toBe(text);
   });
 });

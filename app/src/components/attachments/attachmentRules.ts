@@ -1,6 +1,6 @@
 import type { UploadResponse } from '../../model/response/UploadResponse';
 import { UploadVo } from '../../model/vo/UploadVo';
-import type { MediaAsset, MediaKind } from '../../platform/mediaLibrary';
+import type { LeftOut, MediaAsset, MediaKind } from '../../platform/mediaLibrary';
 import { ContentTypeUtil } from '../../utils/ContentTypeUtil';
 
 export function fileNameOf(path: string): string {
@@ -44,4 +44,25 @@ export function urlsOf(records: readonly UploadVo[]): string[] | undefined {
 
 export function failureToast(kind: MediaKind): string {
   return kind === 'image' ? 'Image Upload Failed' : 'Video Upload Failed';
+}
+
+const nouns: Record<MediaKind, [string, string]> = { image: ['photo', 'photos'], video: ['video', 'videos'] };
+const were = (count: number) => (count === 1 ? 'was' : 'were');
+
+/** Why some chosen files were not added, as one toast. */
+export function leftOutText({ room, tooMany, unsupported }: LeftOut, kinds: readonly MediaKind[]): string {
+  const sentences: string[] = [];
+  if (unsupported.length > 0) {
+    const taken = kinds.map((kind) => nouns[kind][1]).join(' and ');
+    sentences.push(
+      `${unsupported.join(', ')} ${were(unsupported.length)} left out: only ${taken} can be added here.`,
+    );
+  }
+  if (tooMany > 0) {
+    const [one, many] = kinds.length === 1 && kinds[0] ? nouns[kinds[0]] : ['file', 'files'];
+    sentences.push(
+      `Only ${room} more ${room === 1 ? one : many} can be added: ${tooMany} ${were(tooMany)} left out.`,
+    );
+  }
+  return sentences.join(' ');
 }

@@ -1,4 +1,6 @@
-import { getMediaLibrary, type MediaAsset } from '../../platform/mediaLibrary';
+import { getMediaLibrary, type MediaAsset, type MediaKind } from '../../platform/mediaLibrary';
+import { ToastUtils } from '../toast/ToastUtils';
+import { leftOutText } from './attachmentRules';
 
 /**
  * For a conversation: one photo or video, nothing pre-selected. 'refused' when media access is
@@ -7,6 +9,12 @@ import { getMediaLibrary, type MediaAsset } from '../../platform/mediaLibrary';
 export async function chooseSingleMedia(): Promise<MediaAsset | 'refused' | undefined> {
   const library = getMediaLibrary();
   if ((await library.requestAccess()) === 'refused') return 'refused';
-  const picked = await library.pick({ maxCount: 1, kinds: ['image', 'video'], preselected: [] });
+  const kinds: MediaKind[] = ['image', 'video'];
+  const picked = await library.pick({
+    maxCount: 1,
+    kinds,
+    preselected: [],
+    onLeftOut: (left) => ToastUtils.showToast(leftOutText(left, kinds)),
+  });
   return picked?.[0];
 }

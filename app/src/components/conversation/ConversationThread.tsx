@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
@@ -21,7 +22,8 @@ import { MessageBlock, type MessageActions } from './MessageRow';
 import { PartImageDialog } from './PartImageDialog';
 import { ThreadModel, type ThreadSurroundings } from './ThreadModel';
 import type { ThreadDescription } from './threadRequests';
-import { blocksOf } from './threadRules';
+import { blocksOf, composerCount, keptText, MESSAGE_MAX_CHARACTERS } from './threadRules';
+import { limitGraphemes } from '../../utils/graphemes';
 import './ConversationThread.css';
 
 interface ConversationThreadProps {
@@ -43,6 +45,7 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
   const [text, setText] = useState('');
   const [accessRefused, setAccessRefused] = useState(false);
   const [choosingPart, setChoosingPart] = useState(false);
+  const countId = useId();
 
   const [model] = useState(() => {
     const around: ThreadSurroundings = {
@@ -87,7 +90,8 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
 
   const send = (event: FormEvent) => {
     event.preventDefault();
-    if (model.sendText(text)) setText('');
+    const giveBack = (failed: string) => setText((typedSince) => keptText(failed, typedSince));
+    if (model.sendText(text, giveBack)) setText('');
   };
 
   const chooseFile = async () => {
@@ -106,6 +110,7 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
   };
 
   const firstLoad = thread.length === 0 ? phase : 'loaded';
+  const count = composerCount(text);
   return (
     <>
       <TitleBar title="Communication Record" onBack={() => navigator.pop()} />
@@ -123,13 +128,19 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
           </ol>
         </div>
         <form className="thread-bar" onSubmit={send}>
+          {count !== undefined && (
+            <p id={countId} className="thread-count">
+              {count}
+            </p>
+          )}
           <input
             ref={input}
             className="thread-input"
             aria-label="Message"
+            aria-describedby={count === undefined ? undefined : countId}
             enterKeyHint="send"
             value={text}
-            onChange={(event) => setText(event.target.value)}
+            onChange={(event) => setText(limitGraphemes(event.target.value, MESSAGE_MAX_CHARACTERS))}
           />
           <button
             type="button"

@@ -185,8 +185,11 @@ export class ThreadModel {
     if (thread.length !== this.snapshot.thread.length) this.setThread(thread);
   }
 
-  /** Shows the message (once) and, unless `isSend` is false, posts it; a failed post takes it away again. */
-  sendMessage(message: MessageVo, isSend = true): void {
+  /**
+   * Shows the message (once) and, unless `isSend` is false, posts it; a failed post takes it away
+   * again and hands it to `onFailed`.
+   */
+  sendMessage(message: MessageVo, isSend = true, onFailed?: (message: MessageVo) => void): void {
     if (!this.snapshot.thread.some((shown) => shown.key === message.key)) {
       this.setThread([...this.snapshot.thread, message]);
     }
@@ -200,6 +203,7 @@ export class ThreadModel {
         if (!this.isOpen()) return;
         this.remove(message.key);
         ToastUtils.showToast(failure);
+        onFailed?.(message);
       },
       () => {
         if (this.isOpen()) this.getRemarkList();
@@ -207,11 +211,14 @@ export class ThreadModel {
     );
   }
 
-  /** The keyboard's send action; true when the text went out, so the input empties. */
-  sendText(typed: string): boolean {
+  /**
+   * The keyboard's send action; true when the text went out, so the input empties. A text that
+   * fails to post is handed back through `giveBack`, so nothing typed is lost.
+   */
+  sendText(typed: string, giveBack: (text: string) => void): boolean {
     const text = textToSend(typed);
     if (text === undefined) return false;
-    this.sendMessage(localMessage('TEXT', text));
+    this.sendMessage(localMessage('TEXT', text), true, () => giveBack(text));
     return true;
   }
 

@@ -11,6 +11,7 @@ import {
   BLOCK_SIZE,
   blocksOf,
   decodeThread,
+  keptText,
   localMessage,
   mediaListsOf,
   partImagesOf,
@@ -227,5 +228,20 @@ describe('blocks of rows', () => {
     const next = blocksOf(changed, first);
     expect(next[0]).not.toBe(first[0]);
     expect(next[1]).toBe(first[1]);
+  });
+});
+
+describe('a text given back to the composer', () => {
+  it.each([
+    { case: 'nothing typed since', failed: 'Which seal?', since: '', kept: 'Which seal?' },
+    { case: 'something typed since', failed: 'Which seal?', since: 'KS', kept: 'Which seal? KS' },
+    {
+      case: 'more than a message holds together',
+      failed: 'x'.repeat(4998),
+      since: 'abc',
+      kept: `${'x'.repeat(4998)} a`,
+    },
+  ])('with $case', ({ failed, since, kept }) => {
+    expect(keptText(failed, since)).toBe(kept);
   });
 });

@@ -102,15 +102,41 @@ describe('RepairMessage', () => {
     expect(texts()).toEqual(['  seal part number?  ']);
   });
 
-  it("takes a refused message away again, with the service's reason", async () => {
+  it("takes a refused message away again, with the service's reason, and gives its text back to the composer", async () => {
+    const user = userEvent.setup();
     const report = ticket([['REPLY', 'Hello']]);
+    // The thread loads, then the session is over: the post is refused.
+    service.endSessionsAfter('/api/repair/report/remark/list');
     renderScreen(<RepairMessage report={report} />);
     await waitFor(() => expect(texts()).toEqual(['Hello']));
-    fireEvent.change(input(), { target: { value: 'x'.repeat(5001) } });
-    fireEvent.submit(input().form as HTMLFormElement);
-    expect(texts()).toEqual(['Hello', 'x'.repeat(5001)]);
-    await waitFor(() => expect(toasts).toContain('A message can hold at most 5000 characters'));
+    const post = service.hold(
+      (url) => url.startsWith('/api/repair/report/remark?') || url === '/api/repair/report/remark',
+    );
+    await user.type(input(), 'Which seal?{Enter}');
+    expect(texts()).toEqual(['Hello', 'Which seal?']);
+    expect(input().value).toBe('');
+    await user.type(input(), 'KS-PX200');
+    post.release();
+
+    await waitFor(() => expect(input().value).toBe('Which seal? KS-PX200'));
     expect(texts()).toEqual(['Hello']);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('stops the composer at 5000 characters as a person counts them, and shows the count near the end', async () => {
+    const report = ticket();
+    renderScreen(<RepairMessage report={report} />);
+    await screen.findByText('No Data');
+    const thumbsUp = '\u{1F44D}\u{1F3FD}';
+    fireEvent.change(input(), { target: { value: 'x'.repeat(4498) } });
+    expect(screen.queryByText(/\/5000$/)).toBeNull();
+
+    fireEvent.change(input(), { target: { value: `${'x'.repeat(4499)}${thumbsUp}` } });
+    expect(screen.getByText('4500/5000').id).toBe(input().getAttribute('aria-describedby'));
+
+    fireEvent.change(input(), { target: { value: `${'x'.repeat(4999)}${thumbsUp}yz` } });
+    expect(input().value).toBe(`${'x'.repeat(4999)}${thumbsUp}`);
+    expect(screen.getByText('5000/5000')).toBeTruthy();
   });
 
   it('holds the reload back while a photo uploads, then posts the photo and reloads', async () => {
