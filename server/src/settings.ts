@@ -26,6 +26,8 @@ export interface Settings {
   filesBytesPerSecond: number | undefined;
   /** The largest file one upload slot takes. */
   uploadMaxBytes: number;
+  /** The bytes one account may upload in any 24 hours. */
+  uploadDailyBytes: number;
   /** Uploads are refused before they start while less than this is free on the data folder's disk. */
   minFreeBytes: number;
   /** How thoroughly the database is checked at start. */
@@ -63,6 +65,7 @@ export function readSettings(env: Env = process.env): Settings {
       ? integer(env, 'FILES_BYTES_PER_SECOND', 0, 1, Number.MAX_SAFE_INTEGER)
       : undefined,
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 500 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),
+    uploadDailyBytes: integer(env, 'UPLOAD_DAILY_BYTES', 4 * 1024 ** 3, 1, Number.MAX_SAFE_INTEGER),
     minFreeBytes: integer(env, 'MIN_FREE_BYTES', 1024 * 1024 * 1024, 0, Number.MAX_SAFE_INTEGER),
     databaseCheck: databaseCheckOf(env),
   };

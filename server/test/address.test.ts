@@ -207,3 +207,21 @@ describe('refused bodies', () => {
     expect(response.json<Envelope>().errno).toBe(401);
   });
 });
+
+describe('the times written', () => {
+  it("stamps a new address and its changes with the service's clock", async () => {
+    let clock = Date.parse('2031-02-03T04:05:06Z');
+    const timed = await signedIn(await buildTestApp(undefined, { now: () => clock }));
+    expect((await timed.post('basic', '/api/user/info/create', newAddress('Timed'))).errno).toBe(0);
+    clock += 90_000;
+    const [created] = (await timed.list('basic')).filter((a) => a.customerName === 'Timed');
+    expect(
+      (await timed.post('basic', '/api/user/info/update', { id: created?.id, isDefault: true })).errno,
+    ).toBe(0);
+    const [changed] = (await timed.list('basic')).filter((a) => a.customerName === 'Timed');
+    expect([changed?.createTime, changed?.updateTime]).toEqual([
+      '2031-02-03 04:05:06',
+      '2031-02-03 04:06:36',
+    ]);
+  });
+});

@@ -210,8 +210,16 @@ describe('creating an order', () => {
         () => ({ ...valid, goodsList: [{ goodsId: 'x', count: 1 }] }),
         'no longer available',
       ],
-      ['a count of 0', () => ({ ...valid, goodsList: [{ ...valid.goodsList[0], count: 0 }] }), 'The quantity of line 1 must be at least 1.'],
-      ['a count of 1.5', () => ({ ...valid, goodsList: [{ ...valid.goodsList[0], count: 1.5 }] }), 'The quantity of line 1 must be a whole number.'],
+      [
+        'a count of 0',
+        () => ({ ...valid, goodsList: [{ ...valid.goodsList[0], count: 0 }] }),
+        'The quantity of line 1 must be at least 1.',
+      ],
+      [
+        'a count of 1.5',
+        () => ({ ...valid, goodsList: [{ ...valid.goodsList[0], count: 1.5 }] }),
+        'The quantity of line 1 must be a whole number.',
+      ],
       ['an empty order', () => ({ ...valid, goodsList: [] }), 'The parts can not be empty.'],
       ['a part twice', () => ({ ...valid, goodsList: [...valid.goodsList, ...valid.goodsList] }), 'twice'],
       ['a missing PO number for a PO customer', () => ({ ...valid, poNumber: '  ' }), 'Input the PO number'],

@@ -35,13 +35,17 @@ export interface Repositories {
 }
 
 /**
- * `contentChanged` hears of every write to the banners and articles, which every user sees alike and
- * whose answers are kept until one.
+ * `now` is the clock that stamps the records written. `contentChanged` hears of every write to the
+ * banners and articles, which every user sees alike and whose answers are kept until one.
  */
-export function createRepositories(db: Database, contentChanged: () => void = () => {}): Repositories {
+export function createRepositories(
+  db: Database,
+  now: () => number = Date.now,
+  contentChanged: () => void = () => {},
+): Repositories {
   return {
     users: new UserRepository(db),
-    addresses: new AddressRepository(db),
+    addresses: new AddressRepository(db, now),
     accounts: new AccountRepository(db),
     verificationCodes: new VerificationCodeRepository(db),
     inviteCodes: new InviteCodeRepository(db),
@@ -49,7 +53,7 @@ export function createRepositories(db: Database, contentChanged: () => void = ()
     unread: new UnreadRepository(db),
     banners: new BannerRepository(db, contentChanged),
     articles: new ArticleRepository(db, contentChanged),
-    uploads: new UploadRepository(db),
+    uploads: new UploadRepository(db, now),
     repairCatalogue: new RepairCatalogueRepository(db),
     reports: new ReportRepository(db),
     goods: new GoodsRepository(db),
