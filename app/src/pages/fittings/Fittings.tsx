@@ -88,7 +88,6 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
       1,
       filters.current,
       (message) => {
-        console.debug(`error:${message}`);
         if (!isLatest()) return;
         searching.current = false;
         ToastUtils.showToast(message);

@@ -11,7 +11,7 @@ import { shortestDecimal } from '../../utils/money';
 import { ToastUtils } from '../../components/toast/ToastUtils';
 import { ContactServiceButton } from './ContactServiceButton';
 import { OrderLines } from './OrderLines';
-import { changeStatus, orderActions, REVIEWING, totalPieces } from './orderRules';
+import { changeStatus, orderActions, REVIEWING } from './orderRules';
 import { sendReceived } from './sendReceived';
 import { UploadPay } from './UploadPay';
 import { useOpenOrderedPart } from './useOpenOrderedPart';
@@ -58,7 +58,7 @@ export function OrderDetail({ order, cartStore = MyCardProvider.getInstance() }:
               Cart
             </h2>
             <OrderLines lines={order.goodsList ?? []} onOpen={openPart} />
-            <p className="order-detail-pieces">Total {totalPieces(order)} pieces</p>
+            <p className="order-detail-pieces">Total {order.fillTotalQuantity().totalQuantity} pieces</p>
             <div className="order-detail-amount">
               <span>Amount</span>
               <span className="order-detail-money">${shortestDecimal(order.totalPrice ?? 0)}</span>
