@@ -9,7 +9,7 @@ import { ReportRepository } from '../src/repositories/reports.js';
 import { UserRepository } from '../src/repositories/users.js';
 import { filesDir } from '../src/routes/files.js';
 import { databaseFile } from '../src/settings.js';
-import { buildTestApp, logIn, testSettings, type Envelope } from './helper.js';
+import { buildTestApp, logIn, testSettings, type Envelope, newReport } from './helper.js';
 
 interface Report {
   id: string;
@@ -112,24 +112,6 @@ describe('fault types and machines', () => {
     const png = fs.readFileSync(path.join(filesDir(settings), 'machines/KS-PX200-0001.png'));
     expect(png.subarray(1, 4).toString()).toBe('PNG');
   });
-});
-
-const newReport = (overrides: Record<string, unknown> = {}) => ({
-  customerName: 'Dana Demo',
-  customerCompany: 'Demo Machinery Ltd',
-  customerPhone: '+61 3 9000 0000',
-  customerEmail: 'demo@example.com',
-  customerZip: '3000',
-  customerArea: 'Australia;Victoria;Melbourne',
-  customerAddress: '12 Harbour Road',
-  serial: 'KS-CN450-0002',
-  machine: 'CNC Lathe CN450',
-  subject: 'Chuck will not open',
-  report: 'Other',
-  remark: 'Stuck since this morning.',
-  imageUrl: [],
-  videoUrl: [],
-  ...overrides,
 });
 
 describe('the seeded tickets', () => {
