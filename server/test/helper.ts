@@ -93,27 +93,6 @@ export function latestCode(dataDir: string, email: string): string {
   return code;
 }
 
-/** A repair report as the app's form sends it; tests state only what matters to them. */
-export function newReport<T extends Record<string, unknown>>(overrides: T = {} as T) {
-  return {
-    customerName: 'Dana Demo',
-    customerCompany: 'Demo Machinery Ltd',
-    customerPhone: '+61 3 9000 0000',
-    customerEmail: 'demo@example.com',
-    customerZip: '3000',
-    customerArea: 'Australia;Victoria;Melbourne',
-    customerAddress: '12 Harbour Road',
-    serial: 'KS-CN450-0002',
-    machine: 'CNC Lathe CN450',
-    subject: 'Chuck will not open',
-    report: 'Other',
-    remark: 'Stuck since this morning.',
-    imageUrl: [] as string[],
-    videoUrl: [] as string[],
-    ...overrides,
-  };
-}
-
 /** Uploads a few bytes through a new slot of this service as the token's user; returns the stored address. */
 export async function uploadThroughSlot(
   app: FastifyInstance,

@@ -5,7 +5,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createMessages, KEY_LIFETIME_MS } from '../src/http/creates.js';
 import { messages } from '../src/http/errors.js';
 import { databaseFile } from '../src/settings.js';
-import { buildTestApp, logIn, testSettings, type Envelope, newReport, uploadThroughSlot } from './helper.js';
+import { buildTestApp, logIn, testSettings, uploadThroughSlot, type Envelope } from './helper.js';
+import { fakeNewAddress, fakeNewReport } from 'contract/test-support';
 
 const settings = testSettings();
 let clock = Date.parse('2026-05-04T08:00:00Z');
@@ -73,17 +74,12 @@ async function newOrder(): Promise<string> {
   return order.id;
 }
 
-const newTicket = (variant: number) => newReport({ subject: `Chuck will not open ${variant}` });
+function newTicket(variant: number) {
+  return fakeNewReport({ subject: `Chuck will not open ${variant}` });
+}
 
 function addressBody(variant: number) {
-  return {
-    customerName: `Receiving ${variant}`,
-    customerCompany: 'Demo Machinery Ltd',
-    customerPhone: '+61 3 9000 0000',
-    customerEmail: 'goods@example.com',
-    customerArea: 'Australia;Victoria;Melbourne',
-    customerAddress: '1 Dock Street',
-  };
+  return fakeNewAddress({ customerName: `Receiving ${variant}` });
 }
 
 interface CreateCase {

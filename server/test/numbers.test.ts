@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { OrderRepository } from '../src/repositories/orders.js';
 import { ReportRepository, type ReportFields } from '../src/repositories/reports.js';
-import { newReport, tempDir } from './helper.js';
+import { tempDir } from './helper.js';
+import { fakeNewReport } from 'contract/test-support';
 
 const day = Date.parse('2026-07-01T00:00:00Z');
 
@@ -17,7 +18,7 @@ function emptyDatabase(): { db: Database; userId: number } {
   return { db, userId };
 }
 
-const ticket: ReportFields = newReport();
+const ticket: ReportFields = fakeNewReport({ customerEmail: 'n@example.com', remark: 'Stuck.' });
 
 const byCreation = (db: Database) =>
   db.prepare<[], string>('SELECT no FROM repair_reports ORDER BY seq').pluck().all();

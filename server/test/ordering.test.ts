@@ -6,6 +6,7 @@ import { createRepositories } from '../src/repositories/index.js';
 import { alreadyOrdered } from '../src/routes/order.js';
 import { databaseFile } from '../src/settings.js';
 import { buildTestApp, logIn, testSettings, uploadThroughSlot, type Envelope } from './helper.js';
+import { fakeNewAddress } from 'contract/test-support';
 
 interface Part {
   id: string;
@@ -272,14 +273,12 @@ describe('creating an order', () => {
 });
 
 async function addNewAddress(who: string): Promise<string> {
-  await call(who, 'POST', '/api/user/info/create', {
-    customerName: 'Bea Basic',
-    customerCompany: 'Basic Farms',
-    customerPhone: '1',
-    customerEmail: 'basic@example.com',
-    customerArea: 'United States;Iowa;Ames',
-    customerAddress: '400 County Road 9',
-  });
+  await call(
+    who,
+    'POST',
+    '/api/user/info/create',
+    fakeNewAddress({ customerName: 'Bea Basic', customerEmail: 'basic@example.com' }),
+  );
   return addressOf(who);
 }
 

@@ -9,20 +9,9 @@ import { ReportRepository } from '../src/repositories/reports.js';
 import { UserRepository } from '../src/repositories/users.js';
 import { filesDir } from '../src/routes/files.js';
 import { databaseFile } from '../src/settings.js';
-import { buildTestApp, logIn, testSettings, type Envelope, newReport } from './helper.js';
-
-interface Report {
-  id: string;
-  no: string;
-  status: string;
-  subject: string;
-  serial: string;
-  machine: string;
-  imageUrl: string[];
-  videoUrl: string[];
-  unread: number;
-  createTime: string;
-}
+import { buildTestApp, logIn, testSettings, type Envelope } from './helper.js';
+import type { ReportResponse } from 'contract';
+import { fakeNewReport } from 'contract/test-support';
 
 const settings = testSettings();
 let app: FastifyInstance;
@@ -49,12 +38,12 @@ async function call(
   return response.json<Envelope>();
 }
 
-async function reports(who: string, query = '', zone = 'UTC'): Promise<Report[]> {
+async function reports(who: string, query = '', zone = 'UTC'): Promise<ReportResponse[]> {
   const answer = await call(who, 'GET', `/api/repair/report/list?page=0&limit=-1${query}`, undefined, {
     zoneId: zone,
   });
   expect(answer.errmsg).toBe('');
-  return (answer.data as { records: Report[] }).records;
+  return (answer.data as { records: ReportResponse[] }).records;
 }
 
 /**
@@ -113,6 +102,8 @@ describe('fault types and machines', () => {
     expect(png.subarray(1, 4).toString()).toBe('PNG');
   });
 });
+
+const newReport = (overrides: Record<string, unknown> = {}) => ({ ...fakeNewReport(), ...overrides });
 
 describe('the seeded tickets', () => {
   it('gives the demo user one ticket in every status, newest first, with pictures', async () => {

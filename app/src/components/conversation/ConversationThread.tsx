@@ -26,6 +26,9 @@ import { blocksOf, composerCount, keptText, MESSAGE_MAX_CHARACTERS } from './thr
 import { limitGraphemes } from '../../utils/graphemes';
 import './ConversationThread.css';
 
+/** Closer to the end than this counts as reading the newest messages. */
+const AT_END_PX = 48;
+
 interface ConversationThreadProps {
   description: ThreadDescription;
   /** The report's or order's id. */
@@ -66,13 +69,26 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
   const blocks = drawn.thread === thread ? drawn.blocks : blocksOf(thread, drawn.blocks);
   if (drawn.thread !== thread) setDrawn({ thread, blocks });
 
+  const [news, setNews] = useState(false);
+  // Where the reader was when the last scroll ended; new content alone does not move it.
+  const atEnd = useRef(true);
+  const scrollToEnd = useCallback(() => {
+    const element = list.current;
+    if (element) element.scrollTop = element.scrollHeight;
+    atEnd.current = true;
+    setNews(false);
+  }, []);
+  const noteScroll = () => {
+    const element = list.current;
+    if (!element) return;
+    atEnd.current = element.scrollHeight - element.scrollTop - element.clientHeight < AT_END_PX;
+    if (atEnd.current) setNews(false);
+  };
+
   useEffect(() => {
-    model.open(() => {
-      const element = list.current;
-      if (element) element.scrollTop = element.scrollHeight;
-    });
+    model.open({ atEnd: () => atEnd.current, scrollToEnd, showNews: () => setNews(true) });
     return () => model.close();
-  }, [model]);
+  }, [model, scrollToEnd]);
 
   useDownloadReports(model.onDownloadReport);
 
@@ -115,7 +131,7 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
     <>
       <TitleBar title="Communication Record" onBack={() => navigator.pop()} />
       <main className="thread">
-        <div className="thread-scroll" ref={list} onClick={() => input.current?.blur()}>
+        <div className="thread-scroll" ref={list} onClick={() => input.current?.blur()} onScroll={noteScroll}>
           {firstLoad === 'loading' && <ListSkeleton rows={4} rowHeight={56} />}
           {typeof firstLoad === 'object' && (
             <LoadFailed message={firstLoad.failed} onRetry={() => model.retry()} />
@@ -127,6 +143,11 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
             ))}
           </ol>
         </div>
+        {news && (
+          <button type="button" className="thread-news" onClick={scrollToEnd}>
+            New messages
+          </button>
+        )}
         <form className="thread-bar" onSubmit={send}>
           {count !== undefined && (
             <p id={countId} className="thread-count">
@@ -160,6 +181,9 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
               <span className="thread-mark thread-mark-snapshot" aria-hidden="true" />
             </button>
           )}
+          <button type="submit" className="thread-send">
+            Send
+          </button>
         </form>
       </main>
       <MediaAccessDialog isOpen={accessRefused} onClose={() => setAccessRefused(false)} />

@@ -67,6 +67,12 @@ export function threadFromRecords(
   return unchanged ? (previous as MessageVo[]) : next;
 }
 
+/** Whether `next` holds a message that `previous` did not. */
+export function hasNewMessages(next: readonly MessageVo[], previous: readonly MessageVo[]): boolean {
+  const known = new Set(previous.map((message) => message.key));
+  return next.some((message) => !known.has(message.key));
+}
+
 export interface MediaLists {
   images: string[];
   videos: string[];
