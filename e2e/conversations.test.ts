@@ -132,6 +132,59 @@ describe('a ticket conversation', () => {
     await context.close();
   });
 
+  it('keeps a reader who scrolled up where they are, and offers "New messages" when the desk answers', async () => {
+    const { owner, ticket } = await customerWithThread();
+    const hebrew = 'הלחץ נמוך מדי';
+    await callService(journey.service.url, owner, '/api/repair/report/remark', {
+      reportId: ticket.id,
+      remark: hebrew,
+      contentType: 'TEXT',
+    });
+    for (let n = 1; n <= 20; n += 1) {
+      await callService(journey.service.url, owner, '/api/repair/report/remark', {
+        reportId: ticket.id,
+        remark: `Note ${n}: the pressure gauge reads low again after the morning start.`,
+        contentType: 'TEXT',
+      });
+    }
+    const { context, page } = await signedIn(owner);
+    await openThread(page, ticket.no);
+    const scroller = page.locator('.thread-scroll');
+    const fromEnd = () => scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    await expectVisible(thread(page).getByText(/^Note 20:/));
+    await page.clock.runFor(2000);
+    await expect.poll(fromEnd).toBeLessThan(48);
+    expect(await page.getByRole('button', { name: 'Send', exact: true }).isVisible()).toBe(true);
+    // Right-to-left text is laid out right to left.
+    expect(
+      await thread(page)
+        .getByText(hebrew)
+        .evaluate((el) => getComputedStyle(el).direction),
+    ).toBe('rtl');
+
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await nextReload(page);
+    await page.clock.runFor(2000);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+
+    await journey.service.desk('reply', ticket.no, 'We found the cause.');
+    await nextReload(page);
+    await expectVisible(page.getByRole('button', { name: 'New messages' }));
+    await page.clock.runFor(2000);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    await page.getByRole('button', { name: 'New messages' }).click();
+    await expect.poll(fromEnd).toBeLessThan(48);
+    await expectVisible(thread(page).getByText('We found the cause.'));
+    expect(await page.getByRole('button', { name: 'New messages' }).count()).toBe(0);
+
+    await page.getByRole('textbox', { name: 'Message' }).fill('Thank you.');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect
+      .poll(async () => (await storedThread(owner, ticket.id))[0])
+      .toMatchObject({ type: 'REMARK', content: 'Thank you.' });
+    await context.close();
+  });
+
   it('posts typed text with its surrounding spaces as typed', async () => {
     const { owner, ticket } = await customerWithThread();
     const { context, page } = await signedIn(owner);

@@ -17,11 +17,16 @@ describe('permission changes from the service desk', () => {
     await page.clock.runFor(61_000);
     await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
 
-    await page.getByRole('tab', { name: 'Mine' }).click();
+    // A chosen tab that leaves the set falls back to Home; one that stays is kept.
+    await page.getByRole('tab', { name: 'Part' }).click();
     await journey.service.desk('permissions', owner.email);
     await page.clock.runFor(61_000);
     await expectTabs(page, ['Home', 'Mine']);
     await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+
+    await page.getByRole('tab', { name: 'Mine' }).click();
+    await page.clock.runFor(61_000);
+    await page.getByRole('tab', { name: 'Mine', selected: true }).waitFor();
     await context.close();
   });
 });

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
@@ -39,6 +39,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   const plainServer = http.createServer({ requestTimeout: 0 }, app.routing);
   app.addHook('onClose', () => closeServer(plainServer));
   [app.server, plainServer].forEach(limitSlowClients);
+  const stopIdle = [app.server, plainServer].map(idleConnections);
 
   try {
     await app.listen({ port: settings.port, host: settings.host });
@@ -59,6 +60,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   const password = settings.demoPasswordIsDefault ? settings.demoPassword : 'the DEMO_PASSWORD you set';
   print(`Demo sign-in: demo@example.com / ${password} (also viewer@example.com, basic@example.com)`);
   const close = async (graceMs = SHUTDOWN_GRACE_MS) => {
+    stopIdle.forEach((stop) => stop());
     const cut = setTimeout(() => {
       app.server.closeAllConnections();
       plainServer.closeAllConnections();
@@ -80,6 +82,47 @@ function limitSlowClients(server: http.Server): void {
   server.headersTimeout = 15_000;
   server.requestTimeout = 0;
   server.setTimeout(120_000);
+}
+
+/**
+ * Connections with no request in flight, for closing at once when the service stops: Node's own
+ * closing leaves a connection that has not sent its first request (a browser's preconnect, a
+ * keep-alive client) open for the whole grace. A connection with a request in flight is ended
+ * after its answer. Connections are matched by their remote end, which an HTTPS socket shares
+ * with the TCP socket below it.
+ */
+function idleConnections(server: http.Server): () => void {
+  const connections = new Map<string, { sockets: Socket[]; active: number }>();
+  let stopping = false;
+  const keyOf = (socket: Socket) => `${socket.remoteAddress ?? ''}|${socket.remotePort ?? ''}`;
+  const track = (socket: Socket) => {
+    const key = keyOf(socket);
+    const known = connections.get(key);
+    if (known) {
+      known.sockets.push(socket);
+      return;
+    }
+    connections.set(key, { sockets: [socket], active: 0 });
+    socket.once('close', () => connections.delete(key));
+    if (stopping) socket.destroy();
+  };
+  server.on('connection', track);
+  server.on('secureConnection', track);
+  server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const connection = connections.get(keyOf(request.socket));
+    if (!connection) return;
+    connection.active += 1;
+    response.once('close', () => {
+      connection.active -= 1;
+      if (stopping && connection.active === 0) connection.sockets.forEach((socket) => socket.end());
+    });
+  });
+  return () => {
+    stopping = true;
+    for (const { sockets, active } of connections.values()) {
+      if (active === 0) sockets.forEach((socket) => socket.destroy());
+    }
+  };
 }
 
 function closeServer(server: http.Server): Promise<void> {

@@ -1,6 +1,8 @@
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
+import tls from 'node:tls';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -139,4 +141,39 @@ describe('closing the service', () => {
     await ended;
     expect(await refusesConnections(running.httpPort)).toBe(true);
   });
+
+  it.each(['http', 'https'] as const)(
+    'ends at once while keep-alive clients of the %s listener sit idle, one yet to send its first request',
+    async (scheme) => {
+      const running = await startServer(testSettings({ PORT: '0', HTTP_PORT: '0', HOST: '127.0.0.1' }), {
+        print: () => {},
+      });
+      const port = scheme === 'http' ? running.httpPort : running.httpsPort;
+      const client = scheme === 'http' ? http : https;
+      const agent = new client.Agent({ keepAlive: true, rejectUnauthorized: false });
+      // A browser opens connections ahead of its requests.
+      const early =
+        scheme === 'http'
+          ? net.connect(port, '127.0.0.1')
+          : tls.connect({ port, host: '127.0.0.1', rejectUnauthorized: false });
+      early.on('error', () => {});
+      onTestFinished(() => {
+        agent.destroy();
+        early.destroy();
+      });
+      await new Promise((resolve) => early.once(scheme === 'http' ? 'connect' : 'secureConnect', resolve));
+      const status = await new Promise<number>((resolve, reject) => {
+        client
+          .get(`${scheme}://127.0.0.1:${port}/api/auth/refresh?refreshToken=x`, { agent }, (answer) => {
+            answer.resume();
+            answer.once('end', () => resolve(answer.statusCode ?? 0));
+          })
+          .on('error', reject);
+      });
+      expect(status).toBe(401);
+      const started = performance.now();
+      await running.close();
+      expect(performance.now() - started).toBeLessThan(1500);
+    },
+  );
 });

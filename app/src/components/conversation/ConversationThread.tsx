@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
@@ -21,8 +22,12 @@ import { MessageBlock, type MessageActions } from './MessageRow';
 import { PartImageDialog } from './PartImageDialog';
 import { ThreadModel, type ThreadSurroundings } from './ThreadModel';
 import type { ThreadDescription } from './threadRequests';
-import { blocksOf } from './threadRules';
+import { blocksOf, composerCount, keptText, MESSAGE_MAX_CHARACTERS } from './threadRules';
+import { limitGraphemes } from '../../utils/graphemes';
 import './ConversationThread.css';
+
+/** Closer to the end than this counts as reading the newest messages. */
+const AT_END_PX = 48;
 
 interface ConversationThreadProps {
   description: ThreadDescription;
@@ -43,6 +48,7 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
   const [text, setText] = useState('');
   const [accessRefused, setAccessRefused] = useState(false);
   const [choosingPart, setChoosingPart] = useState(false);
+  const countId = useId();
 
   const [model] = useState(() => {
     const around: ThreadSurroundings = {
@@ -63,13 +69,26 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
   const blocks = drawn.thread === thread ? drawn.blocks : blocksOf(thread, drawn.blocks);
   if (drawn.thread !== thread) setDrawn({ thread, blocks });
 
+  const [news, setNews] = useState(false);
+  // Where the reader was when the last scroll ended; new content alone does not move it.
+  const atEnd = useRef(true);
+  const scrollToEnd = useCallback(() => {
+    const element = list.current;
+    if (element) element.scrollTop = element.scrollHeight;
+    atEnd.current = true;
+    setNews(false);
+  }, []);
+  const noteScroll = () => {
+    const element = list.current;
+    if (!element) return;
+    atEnd.current = element.scrollHeight - element.scrollTop - element.clientHeight < AT_END_PX;
+    if (atEnd.current) setNews(false);
+  };
+
   useEffect(() => {
-    model.open(() => {
-      const element = list.current;
-      if (element) element.scrollTop = element.scrollHeight;
-    });
+    model.open({ atEnd: () => atEnd.current, scrollToEnd, showNews: () => setNews(true) });
     return () => model.close();
-  }, [model]);
+  }, [model, scrollToEnd]);
 
   useDownloadReports(model.onDownloadReport);
 
@@ -87,7 +106,8 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
 
   const send = (event: FormEvent) => {
     event.preventDefault();
-    if (model.sendText(text)) setText('');
+    const giveBack = (failed: string) => setText((typedSince) => keptText(failed, typedSince));
+    if (model.sendText(text, giveBack)) setText('');
   };
 
   const chooseFile = async () => {
@@ -106,11 +126,12 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
   };
 
   const firstLoad = thread.length === 0 ? phase : 'loaded';
+  const count = composerCount(text);
   return (
     <>
       <TitleBar title="Communication Record" onBack={() => navigator.pop()} />
       <main className="thread">
-        <div className="thread-scroll" ref={list} onClick={() => input.current?.blur()}>
+        <div className="thread-scroll" ref={list} onClick={() => input.current?.blur()} onScroll={noteScroll}>
           {firstLoad === 'loading' && <ListSkeleton rows={4} rowHeight={56} />}
           {typeof firstLoad === 'object' && (
             <LoadFailed message={firstLoad.failed} onRetry={() => model.retry()} />
@@ -122,14 +143,25 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
             ))}
           </ol>
         </div>
+        {news && (
+          <button type="button" className="thread-news" onClick={scrollToEnd}>
+            New messages
+          </button>
+        )}
         <form className="thread-bar" onSubmit={send}>
+          {count !== undefined && (
+            <p id={countId} className="thread-count">
+              {count}
+            </p>
+          )}
           <input
             ref={input}
             className="thread-input"
             aria-label="Message"
+            aria-describedby={count === undefined ? undefined : countId}
             enterKeyHint="send"
             value={text}
-            onChange={(event) => setText(event.target.value)}
+            onChange={(event) => setText(limitGraphemes(event.target.value, MESSAGE_MAX_CHARACTERS))}
           />
           <button
             type="button"
@@ -149,6 +181,9 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
               <span className="thread-mark thread-mark-snapshot" aria-hidden="true" />
             </button>
           )}
+          <button type="submit" className="thread-send">
+            Send
+          </button>
         </form>
       </main>
       <MediaAccessDialog isOpen={accessRefused} onClose={() => setAccessRefused(false)} />

@@ -99,7 +99,11 @@ function File({ message, actions }: MessageRowProps) {
 function Content({ message, actions }: MessageRowProps) {
   switch (message.contentType) {
     case 'TEXT':
-      return <p className="thread-bubble">{message.content}</p>;
+      return (
+        <p className="thread-bubble" dir="auto">
+          {message.content}
+        </p>
+      );
     case 'IMAGE':
       return <Picture message={message} actions={actions} />;
     case 'VIDEO':

@@ -13,6 +13,7 @@ import { getThread, postMessage, type ThreadDescription } from './threadRequests
 import {
   attachDownloadTasks,
   decodeThread,
+  hasNewMessages,
   localMessage,
   mediaListsOf,
   textToSend,
@@ -37,6 +38,18 @@ export interface ThreadSnapshot {
   phase: LoadPhase;
 }
 
+/** The drawn thread as the model needs it: where the reader is, and how to follow new messages. */
+export interface ThreadView {
+  /** Whether the reader is at the last message, read before anything new is drawn. */
+  atEnd(): boolean;
+  /** Brings the last message into view at once. */
+  scrollToEnd(): void;
+  /** Something new arrived while the reader was further up: say so rather than move them. */
+  showNews(): void;
+}
+
+const noView: ThreadView = { atEnd: () => true, scrollToEnd: () => undefined, showNews: () => undefined };
+
 export interface ThreadSurroundings {
   /** False once the screen has closed. */
   isOpen(): boolean;
@@ -59,7 +72,7 @@ export class ThreadModel {
   private readonly scrolls = new Set<ReturnType<typeof setTimeout>>();
   private readonly takeTicket = requestTickets();
   private opened = false;
-  private scrollToEnd: () => void = () => undefined;
+  private view: ThreadView = noView;
 
   constructor(
     private readonly description: ThreadDescription,
@@ -79,9 +92,9 @@ export class ThreadModel {
     return this.refresh !== undefined;
   }
 
-  /** Starts the first load; `scrollToEnd` brings the drawn thread's last message into view at once. */
-  open(scrollToEnd: () => void = () => undefined): void {
-    this.scrollToEnd = scrollToEnd;
+  /** Starts the first load, drawn into `view`. */
+  open(view: ThreadView = noView): void {
+    this.view = view;
     this.opened = true;
     this.getRemarkList();
   }
@@ -127,7 +140,7 @@ export class ThreadModel {
   private scrollLater(delay: number): void {
     const timer = setTimeout(() => {
       this.scrolls.delete(timer);
-      if (this.isOpen()) this.scrollToEnd();
+      if (this.isOpen()) this.view.scrollToEnd();
     }, delay);
     this.scrolls.add(timer);
   }
@@ -153,12 +166,17 @@ export class ThreadModel {
       const records = decodeThread(this.description.record, data);
       if (!this.isOpen() || !isLatest()) return;
       const loaded = threadFromRecords(records, this.snapshot.thread);
+      const first = this.snapshot.phase !== 'loaded';
+      const news = hasNewMessages(loaded, this.snapshot.thread);
+      // Read before the new messages are drawn: a reader further up is not moved.
+      const follow = first || (news && this.view.atEnd());
       // An upload that began while this answer was out keeps its message.
       const uploading = this.snapshot.thread.filter((message) => message.isUploading);
       this.setThread(uploading.length > 0 ? [...loaded, ...uploading] : loaded);
-      if (this.snapshot.phase !== 'loaded') this.publish({ phase: 'loaded' });
+      if (first) this.publish({ phase: 'loaded' });
       void this.loadDownloadTask();
-      LOAD_SCROLL_DELAYS_MS.forEach((delay) => this.scrollLater(delay));
+      if (follow) LOAD_SCROLL_DELAYS_MS.forEach((delay) => this.scrollLater(delay));
+      else if (news) this.view.showNews();
       this.startRefresh();
     });
   };
@@ -185,8 +203,11 @@ export class ThreadModel {
     if (thread.length !== this.snapshot.thread.length) this.setThread(thread);
   }
 
-  /** Shows the message (once) and, unless `isSend` is false, posts it; a failed post takes it away again. */
-  sendMessage(message: MessageVo, isSend = true): void {
+  /**
+   * Shows the message (once) and, unless `isSend` is false, posts it; a failed post takes it away
+   * again and hands it to `onFailed`.
+   */
+  sendMessage(message: MessageVo, isSend = true, onFailed?: (message: MessageVo) => void): void {
     if (!this.snapshot.thread.some((shown) => shown.key === message.key)) {
       this.setThread([...this.snapshot.thread, message]);
     }
@@ -200,6 +221,7 @@ export class ThreadModel {
         if (!this.isOpen()) return;
         this.remove(message.key);
         ToastUtils.showToast(failure);
+        onFailed?.(message);
       },
       () => {
         if (this.isOpen()) this.getRemarkList();
@@ -207,11 +229,14 @@ export class ThreadModel {
     );
   }
 
-  /** The keyboard's send action; true when the text went out, so the input empties. */
-  sendText(typed: string): boolean {
+  /**
+   * The keyboard's send action; true when the text went out, so the input empties. A text that
+   * fails to post is handed back through `giveBack`, so nothing typed is lost.
+   */
+  sendText(typed: string, giveBack: (text: string) => void): boolean {
     const text = textToSend(typed);
     if (text === undefined) return false;
-    this.sendMessage(localMessage('TEXT', text));
+    this.sendMessage(localMessage('TEXT', text), true, () => giveBack(text));
     return true;
   }
 

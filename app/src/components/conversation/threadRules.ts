@@ -1,3 +1,4 @@
+import { graphemeCount, limitGraphemes } from '../../utils/graphemes';
 import type { JsonValue } from '../../api/json';
 import type { GoodsList } from '../../model/response/OrderResponse';
 import { WireShapeError, type RecordClass, type RecordInstance } from '../../model/response/schema';
@@ -66,6 +67,12 @@ export function threadFromRecords(
   return unchanged ? (previous as MessageVo[]) : next;
 }
 
+/** Whether `next` holds a message that `previous` did not. */
+export function hasNewMessages(next: readonly MessageVo[], previous: readonly MessageVo[]): boolean {
+  const known = new Set(previous.map((message) => message.key));
+  return next.some((message) => !known.has(message.key));
+}
+
 export interface MediaLists {
   images: string[];
   videos: string[];
@@ -111,6 +118,26 @@ export function localMessage(
 /** The typed text is sent as typed, unless it is only white space. */
 export function textToSend(typed: string): string | undefined {
   return typed.trim() === '' ? undefined : typed;
+}
+
+/** The service takes texts of up to this many characters, as a person counts them. */
+export const MESSAGE_MAX_CHARACTERS = 5_000;
+/** From this many characters on, the composer shows how many of the most it holds. */
+export const MESSAGE_COUNT_SHOWN_FROM = 4_500;
+
+/** "4600/5000" once the text nears the most a message holds; nothing before. */
+export function composerCount(text: string): string | undefined {
+  const count = graphemeCount(text);
+  return count < MESSAGE_COUNT_SHOWN_FROM ? undefined : `${count}/${MESSAGE_MAX_CHARACTERS}`;
+}
+
+/**
+ * A text that failed to post goes back into the composer, before whatever was typed since, within
+ * the most a message holds.
+ */
+export function keptText(failed: string, typedSince: string): string {
+  const joined = typedSince === '' ? failed : `${failed} ${typedSince}`;
+  return limitGraphemes(joined, MESSAGE_MAX_CHARACTERS);
 }
 
 const sameTask = (a: DownloadTask | undefined, b: DownloadTask) =>

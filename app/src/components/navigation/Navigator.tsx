@@ -1,5 +1,4 @@
 import {
-  Suspense,
   createContext,
   useCallback,
   useContext,
@@ -14,6 +13,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { HttpUtils } from '../../api/HttpUtils';
 import { LoadingDialogHelper } from '../loading/LoadingDialogHelper';
 import { queryClient } from '../query/queryClient';
+import { LoadBoundary } from '../LoadBoundary';
 import { ScreenFallback } from '../ScreenFallback';
 import { createBackAction, type BackAction } from './backAction';
 import { closeTopLayer } from './backLayers';
@@ -283,7 +283,14 @@ export function Navigator({ initial, backAction }: NavigatorProps) {
                 data-testid="nav-screen"
               >
                 {/* Screens may be code-split; a lazy screen may give a fallback of its own look. */}
-                <Suspense fallback={<ScreenFallback />}>{e.element}</Suspense>
+                <LoadBoundary
+                  fallback={<ScreenFallback />}
+                  failed={(retry) => (
+                    <ScreenFallback onBack={index > 0 ? () => api.pop() : undefined} onRetry={retry} />
+                  )}
+                >
+                  {e.element}
+                </LoadBoundary>
               </div>
             </ScreenContext.Provider>
           ))}

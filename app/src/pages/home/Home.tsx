@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Card } from '../../components/Card';
 import { OfflineMark } from '../../components/OfflineMark';
 import { QueryView } from '../../components/QueryView';
@@ -19,9 +19,11 @@ import iconFault from '../../images/icon_fault.png';
 import iconAccessory from '../../images/icon_accessory.png';
 import iconTechnology from '../../images/icon_technology.png';
 import iconPlay from '../../images/icon_play.png';
+import { LoadBoundary } from '../../components/LoadBoundary';
+import { lazyRetrying } from '../../components/lazyRetrying';
 import './Home.css';
 
-const BannerCarousel = lazy(() => import('./BannerCarousel'));
+const BannerCarousel = lazyRetrying(() => import('./BannerCarousel'));
 
 interface ShortcutProps {
   icon: string;
@@ -81,9 +83,9 @@ export function Home() {
         {(list) =>
           list.length > 0 && (
             <div className="home-carousel-box">
-              <Suspense fallback={<SkeletonBlock height={180} />}>
+              <LoadBoundary fallback={<SkeletonBlock height={180} />}>
                 <BannerCarousel banners={list} onTap={openBanner} />
-              </Suspense>
+              </LoadBoundary>
             </div>
           )
         }

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazyRetrying } from '../../components/lazyRetrying';
 import { loadStoredPermissions } from '../../platform/storedPermissions';
 
 // The tab shell and its pages grow with every tab; the start page and sign-in need not wait for them.
@@ -8,4 +8,4 @@ export const loadNavigationBarPage = () =>
     default: m.NavigationBarPage,
   }));
 
-export const LazyNavigationBarPage = lazy(loadNavigationBarPage);
+export const LazyNavigationBarPage = lazyRetrying(loadNavigationBarPage);

@@ -1,9 +1,10 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { Suspense, type ComponentProps } from 'react';
+import { lazyRetrying } from '../../components/lazyRetrying';
 import { ScreenFallback } from '../../components/ScreenFallback';
 
 // pdf.js is large: its code arrives only when a document is first shown.
 const loadPDFPreview = () => import('./PDFPreview');
-const PDFPreview = lazy(() => loadPDFPreview().then((m) => ({ default: m.PDFPreview })));
+const PDFPreview = lazyRetrying(async () => ({ default: (await loadPDFPreview()).PDFPreview }));
 
 /**
  * Fetches the viewer and pdf.js's worker while the network is there, so that the service worker

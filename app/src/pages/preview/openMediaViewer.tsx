@@ -1,4 +1,5 @@
-import { lazy, Suspense, useCallback } from 'react';
+import { Suspense, useCallback } from 'react';
+import { lazyRetrying } from '../../components/lazyRetrying';
 import { useNavigator } from '../../components/navigation/Navigator';
 import type { MediaAsset } from '../../platform/mediaLibrary';
 import type { MediaViewerProps } from './MediaViewer';
@@ -7,7 +8,7 @@ import type { ViewerItem } from './mediaItems';
 export type { ViewerItem } from './mediaItems';
 
 // Swiper and its zoom arrive only with the first viewer opened.
-const MediaViewer = lazy(() => import('./MediaViewer'));
+const MediaViewer = lazyRetrying(() => import('./MediaViewer'));
 
 function LazyMediaViewer(props: MediaViewerProps) {
   return (

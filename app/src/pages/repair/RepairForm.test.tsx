@@ -8,10 +8,12 @@ import { RepairForm } from './RepairForm';
 import { decodeDraft, draftKeyFor } from './repairDraft';
 import { listedReports } from './repairTestService';
 import { fakeAsset, ScriptedLibrary } from '../../../test/mediaFixtures';
-import { referenceService } from '../../../test/referenceService';
-import { renderScreen } from '../../../test/screens';
+import { HttpUtils } from '../../api/HttpUtils';
+import { referenceService, UNREACHABLE } from '../../../test/referenceService';
+import { renderScreen, watchToasts } from '../../../test/screens';
 
 const service = referenceService();
+const toasts = watchToasts();
 let token = '';
 let signedIn = '';
 const webLibrary = getMediaLibrary();
@@ -63,6 +65,22 @@ describe('RepairForm', () => {
   ])('starts with the address of %s that is the only or the default one', async (email, contact) => {
     await openFormAs(email);
     expect(await screen.findByText(contact)).toBeTruthy();
+  });
+
+  it.each([
+    { retry: 'the network returns', again: () => window.dispatchEvent(new Event('online')) },
+    { retry: 'Submit is pressed', again: () => screen.getByRole('button', { name: 'Submit' }).click() },
+  ])('opened while the service is out of reach, fills its address in once $retry', async ({ again }) => {
+    await service.signIn('demo@example.com');
+    HttpUtils.setServiceRootUrl(UNREACHABLE);
+    renderScreen(<RepairForm />);
+    await screen.findByRole('heading', { name: 'Full Information' });
+    // Both of the form's loads, its addresses and the fault types, have failed.
+    await waitFor(() => expect(toasts).toHaveLength(2));
+
+    service.reconnect();
+    act(again);
+    expect(await screen.findByText('Dana Demo +61 3 9000 0000')).toBeTruthy();
   });
 
   it('shows every missing field, the address and the category lines, and sends nothing', async () => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { Card } from '../../components/Card';
 import { AttachmentGrid, useAttachmentList } from '../../components/attachments';
@@ -23,10 +23,11 @@ import { createReport, getAddressList, getFaultTypeList, getMachine } from './re
 import { addressLine } from './repairRules';
 import { fieldLimits, fieldMessages, reportAddress, type FormTexts } from './repairForm';
 import { RestoredTiles } from './RestoredTiles';
+import { lazyRetrying } from '../../components/lazyRetrying';
 import './repair.css';
 
 // The camera and its decoder load only when a code is to be scanned.
-const RScanCamera = lazy(() => import('../scancode/RScanCamera'));
+const RScanCamera = lazyRetrying(() => import('../scancode/RScanCamera'));
 
 type FieldName = keyof FormTexts;
 
@@ -114,24 +115,41 @@ export function RepairForm() {
     );
   }, [isOpen]);
 
-  useEffect(() => {
+  // A form opened while the service was out of reach asks for its addresses again once it can.
+  const addressesFailed = useRef(false);
+  const requestAddresses = useCallback(() => {
     getAddressList(
-      (message) => isOpen() && ToastUtils.showToast(message),
+      (message) => {
+        if (!isOpen()) return;
+        addressesFailed.current = true;
+        ToastUtils.showToast(message);
+      },
       (list) => {
         if (!isOpen()) return;
+        addressesFailed.current = false;
         setAddresses(list);
         const chosen = list.length === 1 ? list[0] : list.find((a) => a.isDefault === true);
         // An address the user picked (or restored) meanwhile stays.
         if (chosen && !addressChosen.current) setAddress(chosen);
       },
     );
+  }, [isOpen]);
+
+  useEffect(() => {
+    const again = () => addressesFailed.current && requestAddresses();
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [requestAddresses]);
+
+  useEffect(() => {
+    requestAddresses();
     requestFaultTypes();
     void loadDraft().then((draft) => {
       if (!isOpen()) return;
       if (draft) setOffered(draft);
       else setDrafting(true);
     });
-  }, [isOpen, requestFaultTypes]);
+  }, [isOpen, requestAddresses, requestFaultTypes]);
 
   useEffect(() => {
     if (!drafting) return;
@@ -254,6 +272,7 @@ export function RepairForm() {
     const noAddress = address === undefined;
     const noCategory = category === '';
     setAddressMissing(noAddress);
+    if (noAddress && addressesFailed.current) requestAddresses();
     setCategoryMissing(noCategory);
     if (Object.keys(messages).length > 0 || noAddress || noCategory) return;
     if (photoCount > 0 || videoCount > 0) uploadData();
@@ -264,8 +283,7 @@ export function RepairForm() {
     <>
       <TitleBar title="Issue Report" onBack={() => navigator.pop()} />
       <IonContent className="repair-page">
-        <main>
-          <h1 className="repair-hidden-heading">Issue Report</h1>
+        <div>
           <button type="button" className="card form-address" onClick={() => void chooseAddress()}>
             {address ? (
               <>
@@ -401,7 +419,7 @@ export function RepairForm() {
           <div className="repair-submit">
             <PillButton onClick={submit}>Submit</PillButton>
           </div>
-        </main>
+        </div>
       </IonContent>
       {dialog === 'category' && (
         <WheelPicker

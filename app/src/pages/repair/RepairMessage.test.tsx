@@ -7,12 +7,12 @@ import { EventBusManage } from '../../eventbus/EventBusManage';
 import { UnreadChangeEvent } from '../../model/event/UnreadChangeEvent';
 import { ReportResponse } from '../../model/response/ReportResponse';
 import { getMediaLibrary, setMediaLibrary } from '../../platform/mediaLibrary';
-import { fakeThreadRecord } from '../../../test/fixtures';
 import { sendEnvelope, startLocalService } from '../../../test/localService';
 import { fakeAsset, ScriptedLibrary } from '../../../test/mediaFixtures';
 import { referenceService } from '../../../test/referenceService';
 import { renderScreen, watchToasts } from '../../../test/screens';
 import { RepairMessage } from './RepairMessage';
+import { fakeNewReport, fakeReportMessage } from 'contract/test-support';
 
 const service = referenceService();
 const toasts = watchToasts();
@@ -32,22 +32,15 @@ afterEach(() => {
 /** A fresh ticket of the demo user, with these messages on its thread, oldest first. */
 function ticket(messages: Array<['REMARK' | 'REPLY', string]> = []): ReportResponse {
   const userId = service.userId();
-  const created = service.data.reports.create(userId, {
-    customerName: 'Dana Demo',
-    customerEmail: 'demo@example.com',
-    customerCompany: 'Demo Machinery Ltd',
-    customerAddress: '12 Harbour Road',
-    customerArea: 'Australia;Victoria;Melbourne',
-    customerZip: '3000',
-    customerPhone: '+61 3 9000 0000',
-    serial: 'KS-PX200-0001',
-    machine: 'Hydraulic Press PX200',
-    subject: 'Pressure drop',
-    report: 'Other',
-    remark: 'Loses pressure',
-    imageUrl: [],
-    videoUrl: [],
-  });
+  const created = service.data.reports.create(
+    userId,
+    fakeNewReport({
+      serial: 'KS-PX200-0001',
+      machine: 'Hydraulic Press PX200',
+      subject: 'Pressure drop',
+      remark: 'Loses pressure',
+    }),
+  );
   messages.forEach(([type, text]) => service.data.reportMessages.add(created.id, type, 'TEXT', text));
   return new ReportResponse({ id: created.id, no: created.no });
 }
@@ -109,15 +102,41 @@ describe('RepairMessage', () => {
     expect(texts()).toEqual(['  seal part number?  ']);
   });
 
-  it("takes a refused message away again, with the service's reason", async () => {
+  it("takes a refused message away again, with the service's reason, and gives its text back to the composer", async () => {
+    const user = userEvent.setup();
     const report = ticket([['REPLY', 'Hello']]);
+    // The thread loads, then the session is over: the post is refused.
+    service.endSessionsAfter('/api/repair/report/remark/list');
     renderScreen(<RepairMessage report={report} />);
     await waitFor(() => expect(texts()).toEqual(['Hello']));
-    fireEvent.change(input(), { target: { value: 'x'.repeat(5001) } });
-    fireEvent.submit(input().form as HTMLFormElement);
-    expect(texts()).toEqual(['Hello', 'x'.repeat(5001)]);
-    await waitFor(() => expect(toasts).toContain('A message can hold at most 5000 characters'));
+    const post = service.hold(
+      (url) => url.startsWith('/api/repair/report/remark?') || url === '/api/repair/report/remark',
+    );
+    await user.type(input(), 'Which seal?{Enter}');
+    expect(texts()).toEqual(['Hello', 'Which seal?']);
+    expect(input().value).toBe('');
+    await user.type(input(), 'KS-PX200');
+    post.release();
+
+    await waitFor(() => expect(input().value).toBe('Which seal? KS-PX200'));
     expect(texts()).toEqual(['Hello']);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('stops the composer at 5000 characters as a person counts them, and shows the count near the end', async () => {
+    const report = ticket();
+    renderScreen(<RepairMessage report={report} />);
+    await screen.findByText('No Data');
+    const thumbsUp = '\u{1F44D}\u{1F3FD}';
+    fireEvent.change(input(), { target: { value: 'x'.repeat(4498) } });
+    expect(screen.queryByText(/\/5000$/)).toBeNull();
+
+    fireEvent.change(input(), { target: { value: `${'x'.repeat(4499)}${thumbsUp}` } });
+    expect(screen.getByText('4500/5000').id).toBe(input().getAttribute('aria-describedby'));
+
+    fireEvent.change(input(), { target: { value: `${'x'.repeat(4999)}${thumbsUp}yz` } });
+    expect(input().value).toBe(`${'x'.repeat(4999)}${thumbsUp}`);
+    expect(screen.getByText('5000/5000')).toBeTruthy();
   });
 
   it('holds the reload back while a photo uploads, then posts the photo and reloads', async () => {
@@ -178,11 +197,11 @@ describe('RepairMessage', () => {
 describe('RepairMessage with an answer that breaks the rules', () => {
   it('keeps the thread shown when a record lacks updateTime, toasts, and tries again 10 seconds later', async () => {
     fakeTimeouts();
-    const { updateTime: _dropped, ...incomplete } = fakeThreadRecord({ id: '2', content: 'Broken' });
+    const { updateTime: _dropped, ...incomplete } = fakeReportMessage({ id: '2', content: 'Broken' });
     const answers = [
-      [fakeThreadRecord({ id: '1', content: 'Kept' })],
-      [incomplete, fakeThreadRecord({ id: '1', content: 'Kept' })],
-      [fakeThreadRecord({ id: '3', content: 'Later' }), fakeThreadRecord({ id: '1', content: 'Kept' })],
+      [fakeReportMessage({ id: '1', content: 'Kept' })],
+      [incomplete, fakeReportMessage({ id: '1', content: 'Kept' })],
+      [fakeReportMessage({ id: '3', content: 'Later' }), fakeReportMessage({ id: '1', content: 'Kept' })],
     ];
     let served = 0;
     const local = await startLocalService((_request, response) =>
