@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { AccountDeps } from './auth/account.js';
+import { hashPool, type HashPool } from './auth/hashPool.js';
 import { defaultLimits, LoginThrottle, type ThrottleLimits } from './auth/loginThrottle.js';
 import { RateLimiter, type Rule } from './auth/rateLimiter.js';
 import { installSecret } from './dataFiles.js';
@@ -13,7 +14,12 @@ import { filesDir } from './routes/files.js';
 import { scratchDir, type Settings } from './settings.js';
 import type { FileStore } from './storage/fileStore.js';
 import { LocalFileStore } from './storage/localFileStore.js';
-import { UploadSlots } from './storage/uploadSlots.js';
+import {
+  DEFAULT_OPEN_SLOTS,
+  defaultSlotRequests,
+  UploadSlots,
+  type UploadLimits,
+} from './storage/uploadSlots.js';
 
 /** What route plugins are given: the data access and the few stateful helpers around it. */
 export interface Services {
@@ -33,6 +39,8 @@ export interface Services {
   uploadSlots: UploadSlots;
   /** Kept first answers and per-user limits of the routes that create something. */
   creates: Creates;
+  /** The threads that check passwords at sign-in. */
+  hashPool: HashPool;
   /** The uploaded files' own store, whose scratch folder is swept while the service runs. */
   fileStore: LocalFileStore;
 }
@@ -41,6 +49,7 @@ export interface Services {
 export interface ServiceLimits {
   login?: Partial<ThrottleLimits>;
   creates?: Partial<Record<CreateKind, Rule>>;
+  uploads?: Partial<Pick<UploadLimits, 'openSlots' | 'slotRequests'>>;
 }
 
 /** `now` is the clock of every throttle and lifetime, so tests can move it. */
@@ -51,8 +60,12 @@ export function createServices(
   limits: ServiceLimits = {},
   /** Lets a test stand between the uploads and their store, to make the disk fail. */
   wrapFileStore: (store: FileStore) => FileStore = (store) => store,
+  pool: HashPool = hashPool,
 ): Services {
-  const repositories = createRepositories(db, now);
+  // This service's own writes to the content drop its kept lists; other programs' writes show in SQLite's
+  // data_version.
+  const sharedAnswers = new KeptAnswers(db);
+  const repositories = createRepositories(db, now, () => sharedAnswers.drop());
   const limiter = new RateLimiter(now);
   const loginThrottle = new LoginThrottle(limiter, { ...defaultLimits, ...limits.login });
   const verificationCodes = new VerificationCodes(
@@ -72,10 +85,23 @@ export function createServices(
     loginThrottle,
     verificationCodes,
     accountDeps: { users, accounts, inviteCodes, codes: verificationCodes, loginThrottle, limiter },
-    sharedAnswers: new KeptAnswers(db),
+    sharedAnswers,
     userAnswers: new KeptAnswers(db, { perUser: true }),
     creates: new Creates(db, limiter, { ...defaultCreateLimits, ...limits.creates }),
     fileStore: store,
-    uploadSlots: new UploadSlots(repositories.uploads, wrapFileStore(store), settings.uploadMaxBytes, now),
+    hashPool: pool,
+    uploadSlots: new UploadSlots(
+      repositories.uploads,
+      wrapFileStore(store),
+      {
+        maxBytes: settings.uploadMaxBytes,
+        dailyBytes: settings.uploadDailyBytes,
+        openSlots: DEFAULT_OPEN_SLOTS,
+        slotRequests: defaultSlotRequests,
+        ...limits.uploads,
+      },
+      limiter,
+      now,
+    ),
   };
 }

@@ -6,6 +6,7 @@ import { createMessages, KEY_LIFETIME_MS } from '../src/http/creates.js';
 import { messages } from '../src/http/errors.js';
 import { databaseFile } from '../src/settings.js';
 import { buildTestApp, logIn, testSettings, type Envelope } from './helper.js';
+import { fakeNewAddress, fakeNewReport } from 'contract/test-support';
 
 const settings = testSettings();
 let clock = Date.parse('2026-05-04T08:00:00Z');
@@ -89,33 +90,11 @@ async function uploadedPicture(): Promise<string> {
 }
 
 function newTicket(variant: number) {
-  return {
-    customerName: 'Dana Demo',
-    customerCompany: 'Demo Machinery Ltd',
-    customerPhone: '+61 3 9000 0000',
-    customerEmail: 'demo@example.com',
-    customerZip: '3000',
-    customerArea: 'Australia;Victoria;Melbourne',
-    customerAddress: '12 Harbour Road',
-    serial: 'KS-CN450-0002',
-    machine: 'CNC Lathe CN450',
-    subject: `Chuck will not open ${variant}`,
-    report: 'Other',
-    remark: 'Stuck since this morning.',
-    imageUrl: [],
-    videoUrl: [],
-  };
+  return fakeNewReport({ subject: `Chuck will not open ${variant}` });
 }
 
 function addressBody(variant: number) {
-  return {
-    customerName: `Receiving ${variant}`,
-    customerCompany: 'Demo Machinery Ltd',
-    customerPhone: '+61 3 9000 0000',
-    customerEmail: 'goods@example.com',
-    customerArea: 'Australia;Victoria;Melbourne',
-    customerAddress: '1 Dock Street',
-  };
+  return fakeNewAddress({ customerName: `Receiving ${variant}` });
 }
 
 interface CreateCase {

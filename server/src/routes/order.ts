@@ -161,6 +161,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
       // Only pictures this user uploaded here may stand as receipts, never an address from elsewhere.
       uploadSlots.requireFinished(userId, body.payImages, 'image');
       const outcome = orders.pay(userId, id, body.payImages, now());
+      if (outcome === 'changed') uploadSlots.attach(userId, body.payImages);
       return answerChange(outcome, 'Only an unpaid order takes a payment receipt');
     },
   );
