@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { areaForDisplay } from '../address/addressRules';
 import { useBackLayer } from '../../components/navigation/backLayers';
@@ -15,6 +15,8 @@ interface OrderDialogProps {
   onChooseAddress: () => void;
   onCancel: () => void;
   onConfirm: () => void;
+  /** Shown above the buttons when prices moved since the cart was filled. */
+  priceNotice?: ReactNode;
 }
 
 function addressText(address: UserInfoResponse): string {
@@ -86,6 +88,7 @@ export function OrderDialog(props: OrderDialogProps) {
             </label>
           </>
         )}
+        {props.priceNotice}
         <div className="order-dialog-buttons">
           <button type="button" className="order-dialog-button" onClick={props.onCancel}>
             Cancel
