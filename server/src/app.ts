@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { isNewDatabase, openDatabase, refuseLostDatabase } from './db/database.js';
 import { prepareDemoSeed } from './db/seed.js';
 import { writeDemoFiles } from './db/seedContentFiles.js';
@@ -27,11 +27,11 @@ import { meRoutes } from './routes/me.js';
 import { orderRoutes } from './routes/order.js';
 import { messageRoutes } from './routes/messages.js';
 import { slotTransferRoutes, storageRoutes } from './routes/storage.js';
+import type { HashPool } from './auth/hashPool.js';
 import type { ThrottleLimits } from './auth/loginThrottle.js';
 import { repairRoutes } from './routes/repair.js';
-import { createServices, type ServiceLimits } from './services.js';
+import { createServices, type ServiceLimits, type Services } from './services.js';
 import type { FileStore } from './storage/fileStore.js';
-import type { LocalFileStore } from './storage/localFileStore.js';
 import { databaseFile, type Settings } from './settings.js';
 
 export interface AppOptions {
@@ -44,25 +44,37 @@ export interface AppOptions {
   loginLimits?: Partial<ThrottleLimits>;
   /** Per-user limits on creates in place of the defaults. */
   createLimits?: ServiceLimits['creates'];
+  /** Per-account limits on upload slots in place of the defaults. */
+  uploadLimits?: ServiceLimits['uploads'];
   /** Lets a test stand between the uploads and their store, to make the disk fail. */
   wrapFileStore?: (store: FileStore) => FileStore;
+  /** Password hashing threads with figures of the test's own. */
+  hashPool?: HashPool;
   /** Hands a test the open database, to set limits such as its largest size. */
   withDatabase?: (db: Database) => void;
   /** Certificate and key: the instance's own server then speaks HTTPS. */
   https?: { cert: string; key: string };
   /** Refuse, as a failure, any answer that strays from its route's schema (for tests). */
   checkAnswers?: boolean;
+  /** Routes of the caller's own behind sign-in, given the services (a test's, say). */
+  signedInRoutes?: FastifyPluginAsync<Services>;
 }
 
-/** How often the scratch folder is looked through for partial files of transfers that were cut. */
-const PARTIAL_SWEEP_MS = 10 * 60 * 1000;
+/**
+ * How often uploads are looked through: partial files of transfers that were cut, and uploads that
+ * nothing took up within a day.
+ */
+export const UPLOAD_SWEEP_MS = 10 * 60 * 1000;
 
-function sweepPartialsWhileOpen(app: FastifyInstance, store: LocalFileStore, now: () => number): void {
+function sweepUploadsWhileOpen(app: FastifyInstance, services: Services, now: () => number): void {
   const timer = setInterval(() => {
-    store
+    services.fileStore
       .sweepPartials(now())
       .catch((error: unknown) => app.log.warn({ err: error }, 'sweeping partial uploads failed'));
-  }, PARTIAL_SWEEP_MS);
+    services.uploadSlots
+      .sweep()
+      .catch((error: unknown) => app.log.warn({ err: error }, 'sweeping unattached uploads failed'));
+  }, UPLOAD_SWEEP_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 }
@@ -91,10 +103,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       {
         ...(options.loginLimits ? { login: options.loginLimits } : {}),
         ...(options.createLimits ? { creates: options.createLimits } : {}),
+        ...(options.uploadLimits ? { uploads: options.uploadLimits } : {}),
       },
       options.wrapFileStore,
+      options.hashPool,
     );
-    sweepPartialsWhileOpen(app, services.fileStore, options.now ?? Date.now);
+    sweepUploadsWhileOpen(app, services, options.now ?? Date.now);
     installValidation(app);
     installAnswerWriting(app, { check: options.checkAnswers });
     installErrorHandler(app);
@@ -126,6 +140,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await signedIn.register(goodsRoutes, services);
       await signedIn.register(orderRoutes, services);
       await signedIn.register(messageRoutes, services);
+      if (options.signedInRoutes) await signedIn.register(options.signedInRoutes, services);
     });
     return app;
   } catch (error) {

@@ -7,6 +7,7 @@ import { createRepositories, type Repositories } from './repositories/index.js';
 import { isReportStatus, reportStatuses } from './repositories/reports.js';
 import { isOrderStatus, orderStatuses } from './repositories/orders.js';
 import { databaseFile, readSettings, type Settings } from './settings.js';
+import { timestampText } from './repositories/timestamp.js';
 
 export interface DeskOutput {
   out(line: string): void;
@@ -59,7 +60,7 @@ export const commands: Record<string, DeskCommand> = {
         err(`Unknown status ${status}; use one of ${orderStatuses.join(', ')}`);
         return 1;
       }
-      if (!orders.setStatusByNumber(orderNumber, status, timestamp())) {
+      if (!orders.setStatusByNumber(orderNumber, status, timestampText(Date.now()))) {
         err(`No order with the number ${orderNumber}`);
         return 1;
       }
@@ -83,10 +84,6 @@ export const commands: Record<string, DeskCommand> = {
   },
   ...replyCommands,
 };
-
-function timestamp(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19);
-}
 
 /** Runs one command against an open database; returns the exit code. */
 export function runDeskCommand(

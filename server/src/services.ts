@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { AccountDeps } from './auth/account.js';
+import { hashPool, type HashPool } from './auth/hashPool.js';
 import { defaultLimits, LoginThrottle, type ThrottleLimits } from './auth/loginThrottle.js';
 import { RateLimiter, type Rule } from './auth/rateLimiter.js';
 import { installSecret } from './dataFiles.js';
@@ -13,11 +14,18 @@ import { filesDir } from './routes/files.js';
 import { scratchDir, type Settings } from './settings.js';
 import type { FileStore } from './storage/fileStore.js';
 import { LocalFileStore } from './storage/localFileStore.js';
-import { UploadSlots } from './storage/uploadSlots.js';
+import {
+  DEFAULT_OPEN_SLOTS,
+  defaultSlotRequests,
+  UploadSlots,
+  type UploadLimits,
+} from './storage/uploadSlots.js';
 
 /** What route plugins are given: the data access and the few stateful helpers around it. */
 export interface Services {
   settings: Settings;
+  /** The clock of throttles, lifetimes and the times written to records. */
+  now: () => number;
   repositories: Repositories;
   sessions: Sessions;
   loginThrottle: LoginThrottle;
@@ -31,6 +39,8 @@ export interface Services {
   uploadSlots: UploadSlots;
   /** Kept first answers and per-user limits of the routes that create something. */
   creates: Creates;
+  /** The threads that check passwords at sign-in. */
+  hashPool: HashPool;
   /** The uploaded files' own store, whose scratch folder is swept while the service runs. */
   fileStore: LocalFileStore;
 }
@@ -39,6 +49,7 @@ export interface Services {
 export interface ServiceLimits {
   login?: Partial<ThrottleLimits>;
   creates?: Partial<Record<CreateKind, Rule>>;
+  uploads?: Partial<Pick<UploadLimits, 'openSlots' | 'slotRequests'>>;
 }
 
 /** `now` is the clock of every throttle and lifetime, so tests can move it. */
@@ -49,8 +60,12 @@ export function createServices(
   limits: ServiceLimits = {},
   /** Lets a test stand between the uploads and their store, to make the disk fail. */
   wrapFileStore: (store: FileStore) => FileStore = (store) => store,
+  pool: HashPool = hashPool,
 ): Services {
-  const repositories = createRepositories(db);
+  // This service's own writes to the content drop its kept lists; other programs' writes show in SQLite's
+  // data_version.
+  const sharedAnswers = new KeptAnswers(db);
+  const repositories = createRepositories(db, now, () => sharedAnswers.drop());
   const limiter = new RateLimiter(now);
   const loginThrottle = new LoginThrottle(limiter, { ...defaultLimits, ...limits.login });
   const verificationCodes = new VerificationCodes(
@@ -64,15 +79,29 @@ export function createServices(
   const store = new LocalFileStore(filesDir(settings), scratchDir(settings), 'files');
   return {
     settings,
+    now,
     repositories,
     sessions: new Sessions(repositories.sessions, settings, now),
     loginThrottle,
     verificationCodes,
     accountDeps: { users, accounts, inviteCodes, codes: verificationCodes, loginThrottle, limiter },
-    sharedAnswers: new KeptAnswers(db),
+    sharedAnswers,
     userAnswers: new KeptAnswers(db, { perUser: true }),
     creates: new Creates(db, limiter, { ...defaultCreateLimits, ...limits.creates }),
     fileStore: store,
-    uploadSlots: new UploadSlots(repositories.uploads, wrapFileStore(store), settings.uploadMaxBytes, now),
+    hashPool: pool,
+    uploadSlots: new UploadSlots(
+      repositories.uploads,
+      wrapFileStore(store),
+      {
+        maxBytes: settings.uploadMaxBytes,
+        dailyBytes: settings.uploadDailyBytes,
+        openSlots: DEFAULT_OPEN_SLOTS,
+        slotRequests: defaultSlotRequests,
+        ...limits.uploads,
+      },
+      limiter,
+      now,
+    ),
   };
 }

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp, getWithToken, logIn, type Envelope } from './helper.js';
+import { fakeNewAddress } from 'contract/test-support';
 
 interface Address {
   id: string;
@@ -49,16 +50,17 @@ beforeAll(async () => {
 const post = (who: string, url: string, payload: unknown) => users.post(who, url, payload);
 const list = (who: string, query?: string) => users.list(who, query);
 
-const newAddress = (name: string, isDefault: boolean | null = null) => ({
-  customerName: name,
-  customerCompany: 'Basic Farms',
-  customerPhone: '+1 515 000 0001',
-  customerEmail: 'basic@example.com',
-  customerZip: '',
-  customerArea: 'United States;Iowa;Ames',
-  customerAddress: '400 County Road 9',
-  isDefault,
-});
+const newAddress = (name: string, isDefault: boolean | null = null) =>
+  fakeNewAddress({
+    customerName: name,
+    customerCompany: 'Basic Farms',
+    customerPhone: '+1 515 000 0001',
+    customerEmail: 'basic@example.com',
+    customerZip: '',
+    customerArea: 'United States;Iowa;Ames',
+    customerAddress: '400 County Road 9',
+    isDefault,
+  });
 
 const defaults = (addresses: Address[]) => addresses.filter((a) => a.isDefault).map((a) => a.customerName);
 
@@ -203,5 +205,23 @@ describe('refused bodies', () => {
   it('needs a signed-in user', async () => {
     const response = await app.inject({ method: 'GET', url: '/api/user/info/list?page=0&limit=-1' });
     expect(response.json<Envelope>().errno).toBe(401);
+  });
+});
+
+describe('the times written', () => {
+  it("stamps a new address and its changes with the service's clock", async () => {
+    let clock = Date.parse('2031-02-03T04:05:06Z');
+    const timed = await signedIn(await buildTestApp(undefined, { now: () => clock }));
+    expect((await timed.post('basic', '/api/user/info/create', newAddress('Timed'))).errno).toBe(0);
+    clock += 90_000;
+    const [created] = (await timed.list('basic')).filter((a) => a.customerName === 'Timed');
+    expect(
+      (await timed.post('basic', '/api/user/info/update', { id: created?.id, isDefault: true })).errno,
+    ).toBe(0);
+    const [changed] = (await timed.list('basic')).filter((a) => a.customerName === 'Timed');
+    expect([changed?.createTime, changed?.updateTime]).toEqual([
+      '2031-02-03 04:05:06',
+      '2031-02-03 04:06:36',
+    ]);
   });
 });

@@ -1,11 +1,15 @@
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { hashPool } from '../src/auth/hashPool.js';
+import { HashPool } from '../src/auth/hashPool.js';
 import { buildTestApp } from './helper.js';
 
+// The service's figures, except that the one address of these bursts may fill the whole queue.
+const defaults = new HashPool();
+const hashPool = new HashPool(defaults.size, defaults.queueLimit, defaults.size + defaults.queueLimit);
+
 async function listening(): Promise<string> {
-  const app: FastifyInstance = await buildTestApp();
+  const app: FastifyInstance = await buildTestApp(undefined, { hashPool });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }

@@ -84,4 +84,40 @@ describe('LoginThrottle', () => {
     clock.now += 15 * minute + 1;
     expect(throttle.beginPasswordCheck(7)).toBeDefined();
   });
+
+  describe('successful sign-ins', () => {
+    const signIn = (throttle: LoginThrottle, email: string, address: string) => {
+      const attempt = throttle.begin(email, address);
+      attempt?.succeeded();
+      return attempt !== undefined;
+    };
+
+    it('lets an account sign in thirty times in fifteen minutes, from any address, then waits', () => {
+      const { throttle, clock } = throttleAt(0);
+      for (let i = 0; i < 30; i++) expect(signIn(throttle, 'a@example.com', `10.0.${i}.1`)).toBe(true);
+      expect(signIn(throttle, 'a@example.com', '10.0.0.1')).toBe(false);
+      expect(signIn(throttle, 'b@example.com', '10.0.0.1')).toBe(true);
+      clock.now += 15 * minute + 1;
+      expect(signIn(throttle, 'a@example.com', '10.0.0.1')).toBe(true);
+    });
+
+    it('lets one address sign in two hundred times across accounts, then holds that address alone', () => {
+      const { throttle } = throttleAt(0);
+      for (let i = 0; i < 200; i++) expect(signIn(throttle, `user${i}@example.com`, '1.1.1.1')).toBe(true);
+      expect(signIn(throttle, 'new@example.com', '1.1.1.1')).toBe(false);
+      expect(signIn(throttle, 'new@example.com', '2.2.2.2')).toBe(true);
+    });
+
+    it('counts only sign-ins that succeeded', () => {
+      const { throttle } = throttleAt(0, {
+        ...defaultLimits,
+        accountSignIns: { limit: 2, windowMs: minute },
+      });
+      throttle.begin('a@example.com', '1.1.1.1')?.withdraw();
+      throttle.begin('a@example.com', '1.1.1.2');
+      expect(signIn(throttle, 'a@example.com', '1.1.1.3')).toBe(true);
+      expect(signIn(throttle, 'a@example.com', '1.1.1.4')).toBe(true);
+      expect(signIn(throttle, 'a@example.com', '1.1.1.5')).toBe(false);
+    });
+  });
 });

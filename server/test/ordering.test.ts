@@ -5,7 +5,8 @@ import { DEMO_PART_COUNT } from '../src/db/seedOrdering.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { alreadyOrdered } from '../src/routes/order.js';
 import { databaseFile } from '../src/settings.js';
-import { buildTestApp, logIn, testSettings, type Envelope } from './helper.js';
+import { buildTestApp, logIn, testSettings, uploadThroughSlot, type Envelope } from './helper.js';
+import { fakeNewAddress } from 'contract/test-support';
 
 interface Part {
   id: string;
@@ -209,8 +210,16 @@ describe('creating an order', () => {
         () => ({ ...valid, goodsList: [{ goodsId: 'x', count: 1 }] }),
         'no longer available',
       ],
-      ['a count of 0', () => ({ ...valid, goodsList: [{ ...valid.goodsList[0], count: 0 }] }), 'The quantity of line 1 must be at least 1.'],
-      ['a count of 1.5', () => ({ ...valid, goodsList: [{ ...valid.goodsList[0], count: 1.5 }] }), 'The quantity of line 1 must be a whole number.'],
+      [
+        'a count of 0',
+        () => ({ ...valid, goodsList: [{ ...valid.goodsList[0], count: 0 }] }),
+        'The quantity of line 1 must be at least 1.',
+      ],
+      [
+        'a count of 1.5',
+        () => ({ ...valid, goodsList: [{ ...valid.goodsList[0], count: 1.5 }] }),
+        'The quantity of line 1 must be a whole number.',
+      ],
       ['an empty order', () => ({ ...valid, goodsList: [] }), 'The parts can not be empty.'],
       ['a part twice', () => ({ ...valid, goodsList: [...valid.goodsList, ...valid.goodsList] }), 'twice'],
       ['a missing PO number for a PO customer', () => ({ ...valid, poNumber: '  ' }), 'Input the PO number'],
@@ -264,14 +273,12 @@ describe('creating an order', () => {
 });
 
 async function addNewAddress(who: string): Promise<string> {
-  await call(who, 'POST', '/api/user/info/create', {
-    customerName: 'Bea Basic',
-    customerCompany: 'Basic Farms',
-    customerPhone: '1',
-    customerEmail: 'basic@example.com',
-    customerArea: 'United States;Iowa;Ames',
-    customerAddress: '400 County Road 9',
-  });
+  await call(
+    who,
+    'POST',
+    '/api/user/info/create',
+    fakeNewAddress({ customerName: 'Bea Basic', customerEmail: 'basic@example.com' }),
+  );
   return addressOf(who);
 }
 
@@ -361,22 +368,8 @@ describe('order type', () => {
 
 describe('paying an order', () => {
   /** Uploads a picture as `who` through a slot of this service; returns its stored address. */
-  async function uploaded(
-    who: string,
-    kind: 'uploadImages' | 'uploadFiles' = 'uploadImages',
-  ): Promise<string> {
-    const { envelope } = await call(who, 'POST', `/api/storage/${kind}`, { filename: 'receipt.jpg' });
-    const slot = envelope.data as { url: string; path: string; endpoint: string };
-    const target = new URL(slot.url);
-    const put = await app.inject({
-      method: 'PUT',
-      url: target.pathname + target.search,
-      headers: { 'content-type': 'image/jpeg' },
-      payload: Buffer.from('receipt'),
-    });
-    expect(put.statusCode).toBeLessThan(300);
-    return `https://${slot.endpoint}/${slot.path}`;
-  }
+  const uploaded = (who: string, kind: 'uploadImages' | 'uploadFiles' = 'uploadImages') =>
+    uploadThroughSlot(app, tokens[who] ?? '', kind);
 
   let ordered = 0;
   // Each order a count of its own: the same cart sent again is refused as a repeat.

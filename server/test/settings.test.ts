@@ -19,6 +19,7 @@ describe('readSettings', () => {
       tlsKey: undefined,
       appDir: path.join(serverRoot, '..', 'app', 'dist'),
       uploadMaxBytes: 500 * 1024 * 1024,
+      uploadDailyBytes: 4 * 1024 ** 3,
       minFreeBytes: 1024 * 1024 * 1024,
       databaseCheck: 'quick',
     });
@@ -39,6 +40,7 @@ describe('readSettings', () => {
       TLS_KEY: '/etc/tls/key.pem',
       APP_DIR: '/srv/app',
       UPLOAD_MAX_BYTES: '2048',
+      UPLOAD_DAILY_BYTES: '4096',
       MIN_FREE_BYTES: '0',
       DB_CHECK: 'full',
     });
@@ -56,6 +58,7 @@ describe('readSettings', () => {
       tlsKey: '/etc/tls/key.pem',
       appDir: '/srv/app',
       uploadMaxBytes: 2048,
+      uploadDailyBytes: 4096,
       minFreeBytes: 0,
       databaseCheck: 'full',
     });
@@ -68,6 +71,8 @@ describe('readSettings', () => {
     [{ REFRESH_TOKEN_TTL: '1.5' }, /REFRESH_TOKEN_TTL/],
     [{ TLS_CERT: '/etc/tls/cert.pem' }, /TLS_CERT and TLS_KEY/],
     [{ UPLOAD_MAX_BYTES: '0' }, /UPLOAD_MAX_BYTES/],
+    [{ UPLOAD_DAILY_BYTES: '4 GB' }, /UPLOAD_DAILY_BYTES/],
+    [{ VITE_SERVICE_ROOT_URL: 'ftp://files.example.test' }, /VITE_SERVICE_ROOT_URL/],
     [{ MIN_FREE_BYTES: '-1' }, /MIN_FREE_BYTES/],
     [{ DB_CHECK: 'thorough' }, /DB_CHECK must be quick or full/],
   ])('refuses %o', (env, message) => {

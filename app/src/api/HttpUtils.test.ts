@@ -408,6 +408,28 @@ describe('a create', () => {
     expect(draftAgain).toBe(draft);
   });
 
+  it('keeps the key of a create whose answer was lost across a restart, without the content in the store', async () => {
+    respond = lost;
+    await create({ remark: 'before the restart' });
+    vi.resetModules();
+    const { HttpUtils: restarted } = await import('./HttpUtils');
+    restarted.setServiceRootUrl(service.url);
+    restarted.setAdapter('http');
+    respond = stored;
+    await settled<boolean>((onFailure, onSuccess) =>
+      restarted.createHttp(
+        '/api/order/create',
+        onFailure,
+        onSuccess,
+        { remark: 'before the restart' },
+        expectBoolean,
+      ),
+    );
+    const [before, after] = keys();
+    expect(after).toBe(before);
+    expect(JSON.stringify({ ...localStorage })).not.toContain('before the restart');
+  });
+
   it('keys the same content sent to two paths apart', async () => {
     respond = lost;
     await create({ id: '1' }, '/api/repair/message/create');

@@ -196,14 +196,16 @@ function createHttp<T>(
 ): void {
   const json = toJsonValue(body);
   const text = stringifyJson(json);
-  const key = createKeyFor(path, text);
   deliver(
     `POST ${path}`,
-    async () => createInstance().post(path, json, { headers: { 'Idempotency-Key': key } }),
+    async () => {
+      const key = await createKeyFor(path, text);
+      return createInstance().post(path, json, { headers: { 'Idempotency-Key': key } });
+    },
     expect,
     onFailure,
     onSuccess,
-    () => settleCreateKey(path, text),
+    () => void settleCreateKey(path, text),
   );
 }
 

@@ -5,6 +5,8 @@ export const PreferenceKeys = {
   TECHNICAL_SUPPORT_SEARCH_HIRSTORY: 'TECHNICAL_SUPPORT_SEARCH_HIRSTORY',
   /** The repair report being written, kept until it is sent. */
   REPAIR_REPORT_DRAFT: 'REPAIR_REPORT_DRAFT',
+  /** The Idempotency-Keys of creates whose outcome is still unknown, so a retry after a restart keeps them. */
+  CREATE_KEYS: 'CREATE_KEYS',
 } as const;
 
 export const PERMISSION_LIST = 'permissionList';

@@ -16,6 +16,10 @@ export interface ThrottleLimits {
   usualForMs: number;
   /** Wrong old passwords of a signed-in account. */
   passwordCheck: Rule;
+  /** Successful sign-ins of one account, from anywhere: far above a person's, far below a flood's. */
+  accountSignIns: Rule;
+  /** Successful sign-ins from one address, across accounts: room for an office behind one address. */
+  addressSignIns: Rule;
 }
 
 export const defaultLimits: ThrottleLimits = {
@@ -27,10 +31,12 @@ export const defaultLimits: ThrottleLimits = {
   address: { limit: 100, windowMs: 15 * 60_000 },
   usualForMs: 30 * 24 * 3600_000,
   passwordCheck: { limit: 5, windowMs: 15 * 60_000 },
+  accountSignIns: { limit: 30, windowMs: 15 * 60_000 },
+  addressSignIns: { limit: 200, windowMs: 15 * 60_000 },
 };
 
 export interface LoginAttempt {
-  /** Takes the attempt back and forgets the pair's earlier failures. */
+  /** Takes the attempt back, forgets the pair's earlier failures and counts a sign-in. */
   succeeded(): void;
   /** Takes the attempt back as if it had not been made. */
   withdraw(): void;
@@ -55,12 +61,20 @@ export class LoginThrottle {
     const account = limitKeys.login(email);
     const ip = limitKeys.address(address);
     const usual = `${limitKeys.usual(email)}|${address}`;
+    const signIns = [
+      { key: limitKeys.signedIn(email), rule: limits.accountSignIns },
+      { key: limitKeys.signedInFrom(address), rule: limits.addressSignIns },
+    ];
     const isUsual = limiter.recent(usual, limits.usualForMs).length > 0;
     if (!this.pairMayTry(pair)) return undefined;
     if (!isUsual && limiter.recent(account, limits.account.windowMs).length >= limits.account.limit) {
       return undefined;
     }
     if (limiter.recent(ip, limits.address.windowMs).length >= limits.address.limit) return undefined;
+    // Right passwords are held back too, before any hashing, so a flood of them costs next to nothing.
+    if (signIns.some(({ key, rule }) => limiter.recent(key, rule.windowMs).length >= rule.limit)) {
+      return undefined;
+    }
 
     const counted = [
       { key: pair, at: limiter.add(pair, limits.pairMemoryMs) },
@@ -73,6 +87,8 @@ export class LoginThrottle {
         withdraw();
         limiter.forget(pair);
         limiter.add(usual, limits.usualForMs);
+        // Sign-ins still hashing are not counted yet; the hash pool's share per address bounds them.
+        signIns.forEach(({ key, rule }) => limiter.add(key, rule.windowMs));
       },
       withdraw,
     };

@@ -1,21 +1,22 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { hashPool } from './hashPool.js';
+import { hashPool, type HashPool, type RunOptions } from './hashPool.js';
 
 const keyLength = 64;
 const cost = { N: 16384, r: 8, p: 1 };
 
-export interface CheckOptions {
-  /** Refuse at once (HashPoolBusy) rather than queue behind a full pool: for sign-ins under load. */
-  shed?: boolean;
+/** Sign-ins under load shed, and name their client address so addresses share the pool fairly. */
+export interface CheckOptions extends RunOptions {
+  /** The service's pool unless a test gives its own. */
+  pool?: HashPool;
 }
 
 function derive(
   password: string,
   salt: Buffer,
   options: { N: number; r: number; p: number },
-  check: CheckOptions = {},
+  { pool = hashPool, ...run }: CheckOptions = {},
 ): Promise<Buffer> {
-  return hashPool.run({ password, salt, keyLength, cost: options }, check);
+  return pool.run({ password, salt, keyLength, cost: options }, run);
 }
 
 /** Stored as "scrypt$N$r$p$salt$key" so the cost can be raised later without breaking old hashes. */

@@ -9,11 +9,14 @@ export const limitKeys = {
   // The address comes first and holds no "|", so no e-mail text can make two pairs meet.
   pair: (email: string, address: string) => `pair:${address}|${email.toLowerCase()}`,
   usual: (email: string) => `usual:${email.toLowerCase()}`,
+  signedIn: (email: string) => `ok:${email.toLowerCase()}`,
+  signedInFrom: (address: string) => `okip:${address}`,
   password: (userId: number) => `pwd:${userId}`,
   address: (address: string) => `ip:${address}`,
   register: (address: string) => `register:${address}`,
   reset: (address: string) => `reset:${address}`,
   send: (address: string) => `send:${address}`,
+  uploadSlot: (userId: number) => `upload:${userId}`,
 } as const;
 
 const sweepAbove = 10_000;

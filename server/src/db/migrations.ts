@@ -14,6 +14,7 @@ import { ordering } from './migrations/011-ordering.js';
 import { reportMessages } from './migrations/012-report-messages.js';
 import { retries } from './migrations/013-retries.js';
 import { refreshSuccessor } from './migrations/014-refresh-successor.js';
+import { uploadKeeping } from './migrations/015-upload-keeping.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
 export const migrations: readonly string[] = [
@@ -31,6 +32,7 @@ export const migrations: readonly string[] = [
   reportMessages,
   retries,
   refreshSuccessor,
+  uploadKeeping,
 ];
 
 /**

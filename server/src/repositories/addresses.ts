@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
+import { timestampText } from './timestamp.js';
 
 /** One ship-to address as the app names its fields. */
 export interface AddressRecord {
@@ -40,10 +41,6 @@ const columns = `id, is_default AS isDefault, customer_name AS customerName, cus
   customer_zip AS customerZip, customer_phone AS customerPhone, created_at AS createTime,
   updated_at AS updateTime`;
 
-function now(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19);
-}
-
 function toRecord(row: AddressRow): AddressRecord {
   return { ...row, isDefault: row.isDefault === 1 };
 }
@@ -59,7 +56,10 @@ export class AddressRepository {
   private readonly selectOwned: Statement<[string, number], { seq: number }>;
   private readonly selectOne: Statement<[string, number], AddressRow>;
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number = Date.now,
+  ) {
     this.selectPage = db.prepare(`SELECT ${columns} FROM addresses WHERE user_id = @userId
       ORDER BY seq LIMIT @limit OFFSET @offset`);
     this.insert = db.prepare(`INSERT INTO addresses (id, user_id, is_default, customer_name, customer_email,
@@ -96,7 +96,7 @@ export class AddressRepository {
   create(userId: number, fields: AddressFields, isDefault: boolean): string {
     const id = randomUUID();
     this.db.transaction(() => {
-      this.insert.run({ ...fields, id, userId, time: now() });
+      this.insert.run({ ...fields, id, userId, time: timestampText(this.now()) });
       if (isDefault) this.markDefault(userId, id, true);
     })();
     return id;
@@ -114,7 +114,7 @@ export class AddressRepository {
   ): boolean {
     return this.db.transaction(() => {
       if (!this.selectOwned.get(id, userId)) return false;
-      if (fields) this.updateFields.run({ ...fields, id, userId, time: now() });
+      if (fields) this.updateFields.run({ ...fields, id, userId, time: timestampText(this.now()) });
       if (isDefault !== undefined) this.markDefault(userId, id, isDefault);
       return true;
     })();
@@ -127,6 +127,6 @@ export class AddressRepository {
   /** Inside a transaction: a new default takes the mark from the user's other addresses. */
   private markDefault(userId: number, id: string, isDefault: boolean): void {
     if (isDefault) this.clearDefaults.run(userId);
-    this.setDefaultFlag.run(isDefault ? 1 : 0, now(), id, userId);
+    this.setDefaultFlag.run(isDefault ? 1 : 0, timestampText(this.now()), id, userId);
   }
 }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { MessageContentType as ContentType } from 'contract';
 import { isOutOfSpace } from '../http/errors.js';
+import { timestampText } from './timestamp.js';
 
 export type { ContentType };
 
@@ -61,10 +62,6 @@ const orderTables: ThreadTables = {
   // The pictures of the order's own parts.
   pictures: 'SELECT image_path AS path FROM order_lines WHERE order_id = ? AND image_path IS NOT NULL',
 };
-
-export function timestampText(ms: number): string {
-  return new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
-}
 
 /**
  * The messages of one kind of thread. A customer reaches a thread only through the user's id;

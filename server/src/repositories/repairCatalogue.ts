@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
+import { timestampText } from './timestamp.js';
 
 export interface FaultTypeRow {
   id: string;
@@ -17,8 +18,6 @@ export interface MachineRow {
   createTime: string;
   updateTime: string;
 }
-
-const stamp = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
 
 /** The issue categories and the machines (by serial code) that every customer's reports refer to. */
 export class RepairCatalogueRepository {
@@ -42,11 +41,17 @@ export class RepairCatalogueRepository {
   }
 
   addFaultType(name: string, sort: number, enabled = true, now = Date.now()): void {
-    this.insertFaultType.run({ id: randomUUID(), name, sort, enabled: enabled ? 1 : 0, time: stamp(now) });
+    this.insertFaultType.run({
+      id: randomUUID(),
+      name,
+      sort,
+      enabled: enabled ? 1 : 0,
+      time: timestampText(now),
+    });
   }
 
   addMachine(code: string, name: string, now = Date.now()): void {
-    this.insertMachine.run({ id: randomUUID(), code, name, time: stamp(now) });
+    this.insertMachine.run({ id: randomUUID(), code, name, time: timestampText(now) });
   }
 
   /** The switched-on categories in the service's order; an undefined limit gives them all. */

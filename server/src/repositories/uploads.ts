@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { timestampText } from './timestamp.js';
 
 export type UploadKind = 'image' | 'file';
 
@@ -13,16 +14,19 @@ export interface NewUpload {
 
 export interface ClaimedUpload {
   id: string;
+  userId: number;
+  storeKey: string;
+}
+
+/** An upload to be deleted, and its file if one was stored. */
+export interface StaleUpload {
+  id: string;
   storeKey: string;
 }
 
 export interface FinishedUpload {
   kind: UploadKind;
   size: number;
-}
-
-function now(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19);
 }
 
 /** Upload slots; reading a user's uploads always takes the user's id. */
@@ -34,13 +38,24 @@ export class UploadRepository {
   private readonly releaseStatement: Statement<[string]>;
   private readonly selectFinished: Statement<[number, string], FinishedUpload>;
   private readonly selectSigningKey: Statement<[], { key: Buffer }>;
+  private readonly countOpen: Statement<[number, number], { open: number }>;
+  private readonly sumFinished: Statement<[number, number], { bytes: number }>;
+  private readonly attachStatement: Statement<[number, number, string]>;
+  private readonly selectStale: Statement<{ cutoff: number }, StaleUpload>;
+  private readonly deleteStatement: Statement<[string]>;
+  private readonly selectOwner: Statement<[string], { userId: number }>;
 
-  constructor(db: Database) {
+  constructor(
+    db: Database,
+    private readonly now: () => number = Date.now,
+  ) {
     this.insert = db.prepare(`INSERT INTO uploads (id, user_id, kind, store_key, stored_url, expires_at,
       created_at) VALUES (@id, @userId, @kind, @storeKey, @storedUrl, @expiresAt, @createdAt)`);
     this.claimStatement = db.prepare(`UPDATE uploads SET claimed_at = ?
       WHERE id = ? AND claimed_at IS NULL AND expires_at > ?`);
-    this.selectKey = db.prepare('SELECT id, store_key AS storeKey FROM uploads WHERE id = ?');
+    this.selectKey = db.prepare(
+      'SELECT id, user_id AS userId, store_key AS storeKey FROM uploads WHERE id = ?',
+    );
     this.finishStatement = db.prepare('UPDATE uploads SET finished_at = ?, size = ? WHERE id = ?');
     this.releaseStatement = db.prepare(
       'UPDATE uploads SET claimed_at = NULL WHERE id = ? AND finished_at IS NULL',
@@ -48,6 +63,18 @@ export class UploadRepository {
     this.selectFinished = db.prepare(`SELECT kind, size FROM uploads
       WHERE user_id = ? AND stored_url = ? AND finished_at IS NOT NULL`);
     this.selectSigningKey = db.prepare('SELECT key FROM upload_signing_key WHERE id = 1');
+    this.countOpen = db.prepare(`SELECT count(*) AS open FROM uploads
+      WHERE user_id = ? AND claimed_at IS NULL AND expires_at > ?`);
+    this.sumFinished = db.prepare(`SELECT coalesce(sum(size), 0) AS bytes FROM uploads
+      WHERE user_id = ? AND finished_at > ?`);
+    this.attachStatement = db.prepare(`UPDATE uploads SET attached_at = ?
+      WHERE user_id = ? AND stored_url = ? AND finished_at IS NOT NULL AND attached_at IS NULL`);
+    // A transfer still running is left alone: its slot was claimed after the cutoff.
+    this.selectStale = db.prepare(`SELECT id, store_key AS storeKey FROM uploads
+      WHERE attached_at IS NULL AND (finished_at <= @cutoff
+        OR (finished_at IS NULL AND expires_at <= @cutoff AND coalesce(claimed_at, 0) <= @cutoff))`);
+    this.deleteStatement = db.prepare('DELETE FROM uploads WHERE id = ?');
+    this.selectOwner = db.prepare('SELECT user_id AS userId FROM uploads WHERE id = ?');
   }
 
   signingKey(): Buffer {
@@ -57,7 +84,7 @@ export class UploadRepository {
   }
 
   create(upload: NewUpload): void {
-    this.insert.run({ ...upload, createdAt: now() });
+    this.insert.run({ ...upload, createdAt: timestampText(this.now()) });
   }
 
   /**
@@ -71,6 +98,34 @@ export class UploadRepository {
 
   finish(id: string, size: number, at: number): void {
     this.finishStatement.run(at, size, id);
+  }
+
+  ownerOf(id: string): number | undefined {
+    return this.selectOwner.get(id)?.userId;
+  }
+
+  /** Slots of the user handed out and not yet used, as of `at`. */
+  openSlots(userId: number, at: number): number {
+    return this.countOpen.get(userId, at)?.open ?? 0;
+  }
+
+  /** Bytes of the user's uploads finished after `since`. */
+  bytesSince(userId: number, since: number): number {
+    return this.sumFinished.get(userId, since)?.bytes ?? 0;
+  }
+
+  /** Marks the user's finished upload at this address as kept by what it is attached to. */
+  attach(userId: number, storedUrl: string, at: number): void {
+    this.attachStatement.run(at, userId, storedUrl);
+  }
+
+  /** Uploads never attached whose transfer ended, or whose slot lapsed, at or before `cutoff`. */
+  stale(cutoff: number): StaleUpload[] {
+    return this.selectStale.all({ cutoff });
+  }
+
+  remove(id: string): void {
+    this.deleteStatement.run(id);
   }
 
   /** Gives a claimed slot back after a transfer that failed through no fault of its sender. */

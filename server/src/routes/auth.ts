@@ -15,9 +15,9 @@ const codeSchema = { querystring: EmailQuery, response: done };
 
 export const authRoutes: FastifyPluginAsyncTypebox<Services> = async (
   app,
-  { repositories, sessions, loginThrottle, verificationCodes, accountDeps },
+  { repositories, sessions, loginThrottle, verificationCodes, accountDeps, hashPool },
 ) => {
-  const loginDeps = { users: repositories.users, sessions, loginThrottle };
+  const loginDeps = { users: repositories.users, sessions, loginThrottle, hashPool };
 
   app.post('/api/auth/login', { schema: { body: LoginBody, response: tokens } }, async (request) =>
     ok(await logIn(loginDeps, request.body.email, request.body.password, request.ip)),

@@ -110,6 +110,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox<Services> = async (app, se
       if (characters(body.remark) > MAX_MESSAGE_CHARACTERS) throw new ServiceError(tooLongMessage);
       if (body.contentType !== 'TEXT') requireSendable(request, repository, threadId, body);
       repository.add(threadId, OWN_TYPE, body.contentType, body.remark);
+      if (body.contentType !== 'TEXT') services.uploadSlots.attach(request.userId, [body.remark]);
       return ok(true);
     });
   }

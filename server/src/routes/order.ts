@@ -20,6 +20,7 @@ import { access } from '../plugins/authenticate.js';
 import type { Services } from '../services.js';
 import { addressOf } from './files.js';
 import { priceOf } from './goods.js';
+import { timestampText } from '../repositories/timestamp.js';
 
 const done = answers(Type.Boolean());
 const createSchema = { body: CreateBody, response: answers(OrderResponse) };
@@ -28,10 +29,6 @@ const listSchema = { querystring: OrderListQuery, response: answers(ListPage(Ord
 /** A cart sent again within this time is taken for a retry of the first, not for a new order. */
 const REPEAT_WINDOW_MS = 10 * 60 * 1000;
 export const alreadyOrdered = 'These parts were ordered a moment ago: see My Orders';
-
-function now(ms = Date.now()): string {
-  return new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
-}
 
 function orderIdOf(text: string): number {
   const id = rowIdOf(text);
@@ -103,8 +100,9 @@ function answerChange(outcome: ChangeOutcome, refusal: string) {
 
 export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
   app,
-  { repositories, uploadSlots },
+  { repositories, uploadSlots, now: clock },
 ) => {
+  const now = (ms = clock()) => timestampText(ms);
   const { orders, addresses } = repositories;
 
   app.get(
@@ -139,7 +137,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
       const address = addresses.find(userId, body.userInfoId);
       if (!address) throw new ServiceError('Please select address');
       const lines = priceLines(repositories, body.goodsList);
-      if (orders.hasUnpaidWithLines(userId, lines, now(Date.now() - REPEAT_WINDOW_MS))) {
+      if (orders.hasUnpaidWithLines(userId, lines, now(clock() - REPEAT_WINDOW_MS))) {
         throw new ServiceError(alreadyOrdered, 409);
       }
       const order = orders.create(
@@ -183,6 +181,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
       // Only pictures this user uploaded here may stand as receipts, never an address from elsewhere.
       uploadSlots.requireFinished(userId, body.payImages, 'image');
       const outcome = orders.pay(userId, id, body.payImages, now());
+      if (outcome === 'changed') uploadSlots.attach(userId, body.payImages);
       return answerChange(outcome, 'Only an unpaid order takes a payment receipt');
     },
   );

@@ -112,6 +112,7 @@ export const repairRoutes: FastifyPluginAsyncTypebox<Services> = async (
       uploadSlots.requireFinished(userId, body.imageUrl, 'image');
       uploadSlots.requireFinished(userId, body.videoUrl, 'file');
       reports.create(userId, body);
+      uploadSlots.attach(userId, attachments);
       return ok(true);
     },
   );

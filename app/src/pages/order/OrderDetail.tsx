@@ -11,7 +11,7 @@ import { shortestDecimal } from '../../utils/money';
 import { ToastUtils } from '../../components/toast/ToastUtils';
 import { ContactServiceButton } from './ContactServiceButton';
 import { OrderLines } from './OrderLines';
-import { changeStatus, orderActions, REVIEWING, totalPieces } from './orderRules';
+import { changeStatus, orderActions, REVIEWING } from './orderRules';
 import { sendReceived } from './sendReceived';
 import { UploadPay } from './UploadPay';
 import { useOpenOrderedPart } from './useOpenOrderedPart';
@@ -51,15 +51,14 @@ export function OrderDetail({ order, cartStore = MyCardProvider.getInstance() }:
     <>
       <TitleBar title="Detail" onBack={() => navigator.pop()} />
       <IonContent className="order-detail">
-        <main>
-          <h1 className="visually-hidden">Order {order.orderNumber ?? ''}</h1>
+        <div>
           <Card>
             <h2 className="order-detail-cart">
               <img src={shoppingListIcon} alt="" width={20} height={20} />
               Cart
             </h2>
             <OrderLines lines={order.goodsList ?? []} onOpen={openPart} />
-            <p className="order-detail-pieces">Total {totalPieces(order)} pieces</p>
+            <p className="order-detail-pieces">Total {order.fillTotalQuantity().totalQuantity} pieces</p>
             <div className="order-detail-amount">
               <span>Amount</span>
               <span className="order-detail-money">${shortestDecimal(order.totalPrice ?? 0)}</span>
@@ -76,7 +75,7 @@ export function OrderDetail({ order, cartStore = MyCardProvider.getInstance() }:
             <p className="order-detail-date">Order Date：{order.createTime ?? ''}</p>
             <p className="order-detail-status">{order.orderStatus ?? ''}</p>
           </Card>
-        </main>
+        </div>
       </IonContent>
       <IonFooter className="order-detail-bar ion-no-border">
         {actions.contactService && <ContactServiceButton order={order} />}

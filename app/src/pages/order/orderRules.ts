@@ -19,11 +19,6 @@ export function orderDateToMinute(createTime: string | undefined): string {
   return (createTime ?? '').slice(0, -3);
 }
 
-/** Pieces over the order's lines; a line without a count adds nothing. */
-export function totalPieces(order: OrderResponse): number {
-  return (order.goodsList ?? []).reduce((sum, line) => sum + (line.count ?? 0), 0);
-}
-
 /** Changes the status in the record the opener shows too, so both screens agree until the next reload. */
 export function changeStatus(order: OrderResponse, status: string): void {
   order.orderStatus = status;
