@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createMessages, KEY_LIFETIME_MS } from '../src/http/creates.js';
 import { messages } from '../src/http/errors.js';
 import { databaseFile } from '../src/settings.js';
-import { buildTestApp, logIn, testSettings, type Envelope } from './helper.js';
+import { buildTestApp, logIn, testSettings, uploadThroughSlot, type Envelope } from './helper.js';
 import { fakeNewAddress, fakeNewReport } from 'contract/test-support';
 
 const settings = testSettings();
@@ -72,21 +72,6 @@ async function newOrder(): Promise<string> {
     userInfoId: await firstAddress(),
   });
   return order.id;
-}
-
-async function uploadedPicture(): Promise<string> {
-  const slot = await data<{ url: string; path: string; endpoint: string }>('/api/storage/uploadImages', {
-    filename: 'receipt.jpg',
-  });
-  const target = new URL(slot.url);
-  const put = await app.inject({
-    method: 'PUT',
-    url: target.pathname + target.search,
-    headers: { 'content-type': 'image/jpeg' },
-    payload: Buffer.from('receipt'),
-  });
-  expect(put.statusCode).toBe(200);
-  return `https://${slot.endpoint}/${slot.path}`;
 }
 
 function newTicket(variant: number) {
@@ -159,7 +144,7 @@ const cases: Record<string, CreateCase> = {
     url: '/api/order/pay',
     prepare: async () => {
       const id = await newOrder();
-      const pictures = [await uploadedPicture(), await uploadedPicture()];
+      const pictures = [await uploadThroughSlot(app, token), await uploadThroughSlot(app, token)];
       return {
         body: (variant) => ({ id, payImages: [pictures[variant % 2]] }),
         rows: () => count('SELECT count(*) FROM order_pay_images WHERE order_id = ?', Number(id)),

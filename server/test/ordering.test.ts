@@ -5,7 +5,7 @@ import { DEMO_PART_COUNT } from '../src/db/seedOrdering.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { alreadyOrdered } from '../src/routes/order.js';
 import { databaseFile } from '../src/settings.js';
-import { buildTestApp, logIn, testSettings, type Envelope } from './helper.js';
+import { buildTestApp, logIn, testSettings, uploadThroughSlot, type Envelope } from './helper.js';
 import { fakeNewAddress } from 'contract/test-support';
 
 interface Part {
@@ -368,22 +368,8 @@ describe('order type', () => {
 
 describe('paying an order', () => {
   /** Uploads a picture as `who` through a slot of this service; returns its stored address. */
-  async function uploaded(
-    who: string,
-    kind: 'uploadImages' | 'uploadFiles' = 'uploadImages',
-  ): Promise<string> {
-    const { envelope } = await call(who, 'POST', `/api/storage/${kind}`, { filename: 'receipt.jpg' });
-    const slot = envelope.data as { url: string; path: string; endpoint: string };
-    const target = new URL(slot.url);
-    const put = await app.inject({
-      method: 'PUT',
-      url: target.pathname + target.search,
-      headers: { 'content-type': 'image/jpeg' },
-      payload: Buffer.from('receipt'),
-    });
-    expect(put.statusCode).toBeLessThan(300);
-    return `https://${slot.endpoint}/${slot.path}`;
-  }
+  const uploaded = (who: string, kind: 'uploadImages' | 'uploadFiles' = 'uploadImages') =>
+    uploadThroughSlot(app, tokens[who] ?? '', kind);
 
   let ordered = 0;
   // Each order a count of its own: the same cart sent again is refused as a repeat.
@@ -434,5 +420,31 @@ describe('paying an order', () => {
     });
     expect(envelope).toMatchObject({ errno: 404, errmsg: 'The order does not exist' });
     expect((await statusOf(order.id))?.orderStatus).toBe('Unpaid');
+  });
+});
+
+describe('a quote', () => {
+  it('prices the parts as an order would now, names those that can no longer be ordered, and stores nothing', async () => {
+    const [gone, repriced] = (await parts('page=8&limit=2')).records;
+    const before = (await orders('demo')).length;
+    changePart(gone?.id ?? '', 'enabled = 0');
+    changePart(repriced?.id ?? '', 'price_cents = 123456');
+    try {
+      const { envelope, body } = await call('demo', 'POST', '/api/order/quote', {
+        goodsList: [{ goodsId: repriced?.id }, { goodsId: gone?.id }, { goodsId: 'nope' }],
+      });
+      expect(envelope.data).toEqual({
+        goodsList: [
+          { goodsId: repriced?.id, available: true, price: 1234.56 },
+          { goodsId: gone?.id, available: false },
+          { goodsId: 'nope', available: false },
+        ],
+      });
+      expect(body).toContain('"price":1234.56');
+      expect(await orders('demo')).toHaveLength(before);
+    } finally {
+      changePart(gone?.id ?? '', 'enabled = 1');
+      changePart(repriced?.id ?? '', `price_cents = ${Math.round((repriced?.price ?? 0) * 100)}`);
+    }
   });
 });
