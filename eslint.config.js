@@ -2,9 +2,19 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import colours from './eslint-rules/no-colour-literal.js';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/dev-dist/**', 'server/data/**', '.tmp/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/dist-e2e/**',
+      '**/dev-dist/**',
+      'server/data/**',
+      '.tmp/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -21,5 +31,12 @@ export default tseslint.config(
       // Missing dependencies are faults here, not hints.
       'react-hooks/exhaustive-deps': 'error',
     },
+  },
+  {
+    // The screens' own code; tests and picture scripts draw fixtures in plain colours.
+    files: ['app/src/**/*.{ts,tsx}', 'desk/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { colours },
+    rules: { 'colours/no-colour-literal': 'error' },
   },
 );

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { phoneContext } from './support/browser';
 import { setUpJourney } from './support/journey';
 import { expectVisible, signIn } from './support/app';
-import { missingLandmarks, seriousViolations, smallTargets } from './support/axe';
+import { screenProblems } from './support/screenCheck';
 
 const journey = setUpJourney();
 
@@ -12,18 +12,13 @@ const viewports = [
   { width: 360, height: 800 },
 ];
 
-/** Collects what axe and the hit-area check find on each screen, so one run reports every screen. */
+/** Collects what each screen's check finds in light, dark and at 2× text, so one run reports every screen. */
 function auditor(page: Page) {
   const problems: string[] = [];
   return {
     problems,
     async check(screen: string): Promise<void> {
-      const found = [
-        ...(await seriousViolations(page)),
-        ...(await smallTargets(page)).map((t) => `small target ${t}`),
-        ...(await missingLandmarks(page)),
-      ];
-      problems.push(...found.map((f) => `${screen}: ${f}`));
+      problems.push(...(await screenProblems(page, screen)));
     },
   };
 }
@@ -121,7 +116,11 @@ async function visitOrder(page: Page, audit: ReturnType<typeof auditor>): Promis
   await expectVisible(heading(page, 'Payment Receipt'));
   await audit.check('Payment Receipt');
   await back(page);
-  await page.getByTestId('nav-screen').last().getByRole('button', { name: /^Contact Service/ }).click();
+  await page
+    .getByTestId('nav-screen')
+    .last()
+    .getByRole('button', { name: /^Contact Service/ })
+    .click();
   await expectVisible(heading(page, 'Communication Record'));
   await settled(page);
   await audit.check('Order Communication Record');
@@ -211,7 +210,7 @@ const users = [
 describe('accessibility', () => {
   describe.each(viewports)('at $width×$height', (viewport) => {
     it.each(users)(
-      'every screen $email sees passes axe and has 44×44 targets',
+      'every screen $email sees passes axe in light and dark, has 44×44 targets and holds at 2× text',
       async ({ email, tabs, addresses }) => {
         const context = await phoneContext(journey.browser, { viewport });
         const page = await context.newPage();

@@ -60,7 +60,7 @@ describe('the parts catalogue', () => {
     await openCatalogue(page);
     await scrollToEnd(page);
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(20);
-    const list = page.getByRole('main', { name: 'Parts' });
+    const list = page.getByRole('region', { name: 'Parts' });
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
     await page.getByLabel('Machine').fill('KX-350');
     await page.getByRole('button', { name: 'Search' }).click();

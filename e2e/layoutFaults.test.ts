@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { setUpJourney } from './support/journey';
 import { DEMO_PASSWORD, expectTabs, expectVisible, signIn } from './support/app';
+import { fakeNewAddress } from 'contract/test-support';
 
 const journey = setUpJourney();
 
@@ -16,14 +17,7 @@ async function addAddress(email: string, customerName: string): Promise<void> {
   const created = await fetch(`${url}/api/user/info/create`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${login.data.token}` },
-    body: JSON.stringify({
-      customerName,
-      customerCompany: 'Wide Works',
-      customerPhone: '+61 7 3000 0000',
-      customerEmail: 'wide@example.com',
-      customerArea: 'Australia;Queensland;Brisbane',
-      customerAddress: '1 Long Road',
-    }),
+    body: JSON.stringify(fakeNewAddress({ customerName })),
   }).then((r) => r.json() as Promise<{ errno: number }>);
   expect(created.errno).toBe(0);
 }

@@ -13,6 +13,7 @@ import {
 } from './support/account';
 import { cameraVideo } from './support/fakeCamera';
 import { setUpJourney } from './support/journey';
+import type { ReportResponse } from 'contract';
 
 // The camera films a printed QR code: the demo machine's own picture as the service serves it.
 const journey = setUpJourney({}, async (service) => {
@@ -35,22 +36,9 @@ async function pick(page: Page, tile: string, files: string[]): Promise<void> {
   await (await chooser).setFiles(files);
 }
 
-interface StoredReport {
-  id: string;
-  no: string;
-  status: string;
-  subject: string;
-  serial: string;
-  machine: string;
-  report: string;
-  imageUrl: string[];
-  videoUrl: string[];
-  createTime: string;
-}
-
 /** What the service holds for the account, read through its own API with a session of its own. */
-async function storedReports(owner: Account): Promise<StoredReport[]> {
-  const list = await callService<{ records: StoredReport[] }>(
+async function storedReports(owner: Account): Promise<ReportResponse[]> {
+  const list = await callService<{ records: ReportResponse[] }>(
     journey.service.url,
     owner,
     '/api/repair/report/list?page=0&limit=-1',

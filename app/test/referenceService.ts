@@ -15,7 +15,7 @@ import { databaseFile, readSettings } from '../../server/src/settings';
 import { HttpUtils } from '../src/api/HttpUtils';
 import { getPreferences, PreferenceKeys } from '../src/platform/preferences';
 import { TransferSettings } from '../src/platform/transfer';
-import type { fakeAddress } from './fixtures';
+import type { UserInfoResponse } from 'contract';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -56,7 +56,7 @@ export interface ReferenceService {
   /** The user's addresses as the service keeps them, in order. */
   addresses(email?: string): AddressRecord[];
   /** Replaces the user's addresses with these, in order; returns their ids. */
-  givenAddresses(addresses: ReturnType<typeof fakeAddress>[], email?: string): string[];
+  givenAddresses(addresses: UserInfoResponse[], email?: string): string[];
 }
 
 interface Held {
@@ -195,7 +195,9 @@ export function referenceService(env: Record<string, string> = {}): ReferenceSer
       const { addresses: repository } = started();
       const id = userId(email);
       for (const old of repository.list(id, { limit: undefined, offset: 0 })) repository.delete(id, old.id);
-      return addresses.map(({ id: _id, isDefault, ...fields }) => repository.create(id, fields, isDefault));
+      return addresses.map(({ id: _id, isDefault, createTime: _made, updateTime: _changed, ...fields }) =>
+        repository.create(id, fields, isDefault),
+      );
     },
   };
 }

@@ -29,5 +29,6 @@ export const AddressCreateBody = Type.Object({
   customerZip: Type.Optional(Type.String({ maxLength: 50 })),
   isDefault: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
 });
+export type AddressCreateBody = Static<typeof AddressCreateBody>;
 /** Either a whole record or only the default flag, so every address field is optional here. */
 export const AddressUpdateBody = Type.Object({ id: Id, ...Type.Partial(AddressCreateBody).properties });

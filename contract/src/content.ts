@@ -52,7 +52,7 @@ export type ArticleResponse = Static<typeof ArticleResponse>;
 export const ArticleFile = Type.Object({
   name: Type.String(),
   url: Type.String(),
-  size: Nullable(Type.Integer({ minimum: 0 })),
+  size: Nullable(Type.Integer()),
 });
 export type ArticleFile = Static<typeof ArticleFile>;
 

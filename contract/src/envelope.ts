@@ -15,5 +15,5 @@ export function ListPage<T extends TSchema>(record: T) {
 
 /** A list answer that also says how many records the service holds in all. */
 export function CountedListPage<T extends TSchema>(record: T) {
-  return Type.Object({ records: Type.Array(record), total: Type.Integer({ minimum: 0 }) });
+  return Type.Object({ records: Type.Array(record), total: Type.Integer() });
 }

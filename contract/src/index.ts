@@ -1,3 +1,8 @@
+/**
+ * The wire format, declared once. Answer records state kinds, not ranges: the app's decoders check
+ * kinds, so what an answer schema refuses the app refuses too. Request schemas carry the bounds the
+ * service holds its input to.
+ */
 export * from './kinds.js';
 export * from './envelope.js';
 export * from './requests.js';

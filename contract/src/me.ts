@@ -15,7 +15,7 @@ export type InfoResponse = Static<typeof InfoResponse>;
 
 /** Tickets and orders with messages the customer has not read. */
 export const UnreadResponse = Type.Object({
-  reportUnread: Type.Integer({ minimum: 0 }),
-  orderUnread: Type.Integer({ minimum: 0 }),
+  reportUnread: Type.Integer(),
+  orderUnread: Type.Integer(),
 });
 export type UnreadResponse = Static<typeof UnreadResponse>;

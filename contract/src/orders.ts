@@ -5,7 +5,7 @@ import { Id, listQueryWith, optionalText } from './requests.js';
 /** One line of an order, priced when the order was made. */
 export const GoodsList = Type.Object({
   goodsId: Type.String(),
-  count: Type.Integer({ minimum: 1 }),
+  count: Type.Integer(),
   price: Fractional(),
   nameEn: Type.String(),
   imageUrl: Nullable(Type.String()),
@@ -23,7 +23,7 @@ export const OrderResponse = Type.Object({
   payImagesList: Type.Array(Type.String()),
   payTime: Nullable(Type.String()),
   goodsList: Type.Array(GoodsList),
-  unread: Type.Integer({ minimum: 0 }),
+  unread: Type.Integer(),
   createTime: Type.String(),
   updateTime: Type.String(),
   remark: Nullable(Type.String()),

@@ -35,7 +35,7 @@ export const ReportResponse = Type.Object({
   imageUrl: Type.Array(Type.String()),
   videoUrl: Type.Array(Type.String()),
   status: Type.String(),
-  unread: Type.Integer({ minimum: 0 }),
+  unread: Type.Integer(),
   createTime: Type.String(),
   updateTime: Type.String(),
 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Service } from './service';
+import { fakeNewAddress, fakeNewReport } from 'contract/test-support';
 
 /** The codes the service wrote to its outbox for `email`, oldest first. */
 export function mailedCodes(dataDir: string, email: string): string[] {
@@ -99,15 +100,14 @@ export async function callService<T>(
 }
 
 /** The account's one ship-to address, named after its owner. */
-export const ownAddress = {
+export const ownAddress = fakeNewAddress({
   customerName: 'Jo Journey',
   customerCompany: 'Journey Co',
-  customerPhone: '+61 2 9000 0000',
   customerEmail: 'jo@example.com',
   customerZip: '',
   customerArea: 'Australia;New South Wales;Sydney',
   customerAddress: '1 Test Street',
-};
+});
 
 export async function addOwnAddress(serviceUrl: string, account: Account): Promise<void> {
   await callService(serviceUrl, account, '/api/user/info/create', ownAddress);
@@ -118,16 +118,19 @@ export async function createTicket(
   serviceUrl: string,
   account: Account,
 ): Promise<{ id: string; no: string }> {
-  await callService(serviceUrl, account, '/api/repair/report/create', {
-    ...ownAddress,
-    serial: 'KS-PX200-0001',
-    machine: 'Hydraulic Press PX200',
-    subject: 'Journey ticket',
-    report: 'Hydraulic Leak',
-    remark: 'Made for this journey.',
-    imageUrl: [],
-    videoUrl: [],
-  });
+  await callService(
+    serviceUrl,
+    account,
+    '/api/repair/report/create',
+    fakeNewReport({
+      ...ownAddress,
+      serial: 'KS-PX200-0001',
+      machine: 'Hydraulic Press PX200',
+      subject: 'Journey ticket',
+      report: 'Hydraulic Leak',
+      remark: 'Made for this journey.',
+    }),
+  );
   const list = await callService<{ records: { id: string; no: string }[] }>(
     serviceUrl,
     account,

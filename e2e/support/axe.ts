@@ -76,15 +76,19 @@ export function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
-/** The screen on top has its title as a level-one heading and its content in a main landmark. */
+/** The screen on top has its title as its one level-one heading and its content in one main landmark. */
 export function missingLandmarks(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const screens = document.querySelectorAll('[data-testid="nav-screen"]:not([aria-hidden="true"])');
     const top = screens[screens.length - 1];
     if (!top) return ['no screen shown'];
     const missing: string[] = [];
-    if (!top.querySelector('h1')) missing.push('no level-one heading');
-    if (!top.querySelector('main, [role="main"]')) missing.push('no main landmark');
+    const headings = top.querySelectorAll('h1').length;
+    if (headings === 0) missing.push('no level-one heading');
+    if (headings > 1) missing.push(`${headings} level-one headings`);
+    const mains = Array.from(top.querySelectorAll('main, [role="main"]'));
+    if (mains.length === 0) missing.push('no main landmark');
+    if (mains.length > 1) missing.push(`${mains.length} main landmarks`);
     return missing;
   });
 }

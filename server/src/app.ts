@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { isNewDatabase, openDatabase, refuseLostDatabase } from './db/database.js';
 import { prepareDemoSeed } from './db/seed.js';
 import { writeDemoFiles } from './db/seedContentFiles.js';
@@ -56,6 +56,8 @@ export interface AppOptions {
   https?: { cert: string; key: string };
   /** Refuse, as a failure, any answer that strays from its route's schema (for tests). */
   checkAnswers?: boolean;
+  /** Routes of the caller's own behind sign-in, given the services (a test's, say). */
+  signedInRoutes?: FastifyPluginAsync<Services>;
 }
 
 /**
@@ -138,6 +140,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await signedIn.register(goodsRoutes, services);
       await signedIn.register(orderRoutes, services);
       await signedIn.register(messageRoutes, services);
+      if (options.signedInRoutes) await signedIn.register(options.signedInRoutes, services);
     });
     return app;
   } catch (error) {

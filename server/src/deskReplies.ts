@@ -8,6 +8,7 @@ import { MAX_MESSAGE_CHARACTERS, tooLongMessage } from './routes/messages.js';
 import { scratchDir, type Settings } from './settings.js';
 import { safeFileName } from './storage/uploadSlots.js';
 import { usageError, type DeskCommand } from './desk.js';
+import { PRIVATE_DIR, PRIVATE_FILE } from './dataFiles.js';
 
 const kinds: Record<string, ContentType> = {
   '.png': 'IMAGE',
@@ -47,10 +48,11 @@ function storeDeskFile(source: string, settings: Settings): string {
   const folder = path.join('desk', randomBytes(8).toString('hex'));
   const name = safeFileName(path.basename(source));
   const partial = path.join(scratchDir(settings), `desk-${randomBytes(8).toString('hex')}`);
-  fs.mkdirSync(scratchDir(settings), { recursive: true });
+  fs.mkdirSync(scratchDir(settings), { recursive: true, mode: PRIVATE_DIR });
   try {
     fs.copyFileSync(source, partial);
-    fs.mkdirSync(path.join(filesDir(settings), folder), { recursive: true });
+    fs.chmodSync(partial, PRIVATE_FILE);
+    fs.mkdirSync(path.join(filesDir(settings), folder), { recursive: true, mode: PRIVATE_DIR });
     fs.renameSync(partial, path.join(filesDir(settings), folder, name));
   } finally {
     fs.rmSync(partial, { force: true });

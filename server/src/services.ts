@@ -62,7 +62,10 @@ export function createServices(
   wrapFileStore: (store: FileStore) => FileStore = (store) => store,
   pool: HashPool = hashPool,
 ): Services {
-  const repositories = createRepositories(db, now);
+  // This service's own writes to the content drop its kept lists; other programs' writes show in SQLite's
+  // data_version.
+  const sharedAnswers = new KeptAnswers(db);
+  const repositories = createRepositories(db, now, () => sharedAnswers.drop());
   const limiter = new RateLimiter(now);
   const loginThrottle = new LoginThrottle(limiter, { ...defaultLimits, ...limits.login });
   const verificationCodes = new VerificationCodes(
@@ -82,7 +85,7 @@ export function createServices(
     loginThrottle,
     verificationCodes,
     accountDeps: { users, accounts, inviteCodes, codes: verificationCodes, loginThrottle, limiter },
-    sharedAnswers: new KeptAnswers(db),
+    sharedAnswers,
     userAnswers: new KeptAnswers(db, { perUser: true }),
     creates: new Creates(db, limiter, { ...defaultCreateLimits, ...limits.creates }),
     fileStore: store,

@@ -24,6 +24,8 @@ export interface Settings {
   smtp: SmtpSettings | undefined;
   /** A cap on each file download's speed, so a demo download can be watched and paused; unset: none. */
   filesBytesPerSecond: number | undefined;
+  /** The origin of the service root the app is built for (the app's own VITE_SERVICE_ROOT_URL), if set. */
+  appServiceRoot: string | undefined;
   /** The largest file one upload slot takes. */
   uploadMaxBytes: number;
   /** The bytes one account may upload in any 24 hours. */
@@ -64,6 +66,7 @@ export function readSettings(env: Env = process.env): Settings {
     filesBytesPerSecond: text(env, 'FILES_BYTES_PER_SECOND')
       ? integer(env, 'FILES_BYTES_PER_SECOND', 0, 1, Number.MAX_SAFE_INTEGER)
       : undefined,
+    appServiceRoot: originOf(env, 'VITE_SERVICE_ROOT_URL'),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 500 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),
     uploadDailyBytes: integer(env, 'UPLOAD_DAILY_BYTES', 4 * 1024 ** 3, 1, Number.MAX_SAFE_INTEGER),
     minFreeBytes: integer(env, 'MIN_FREE_BYTES', 1024 * 1024 * 1024, 0, Number.MAX_SAFE_INTEGER),
@@ -100,6 +103,16 @@ function text(env: Env, name: string): string | undefined {
 function optionalPath(env: Env, name: string): string | undefined {
   const value = text(env, name);
   return value === undefined ? undefined : path.resolve(serverRoot, value);
+}
+
+function originOf(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  if (value === undefined) return undefined;
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  if (!url || !/^https?:$/.test(url.protocol)) {
+    throw new Error(`${name} must be an http or https address, got "${value}"`);
+  }
+  return url.origin;
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {

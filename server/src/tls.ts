@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Settings } from './settings.js';
+import { PRIVATE_DIR, PRIVATE_FILE } from './dataFiles.js';
 
 export interface TlsFiles {
   cert: string;
@@ -57,9 +58,9 @@ export async function loadTls(settings: Settings): Promise<TlsFiles> {
     return loadPair(certFile, keyFile);
   }
   const files = await makeCertificate(certificateNames(settings));
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  fs.writeFileSync(keyFile, files.key, { mode: 0o600 });
-  fs.writeFileSync(certFile, files.cert);
+  fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR });
+  fs.writeFileSync(keyFile, files.key, { mode: PRIVATE_FILE });
+  fs.writeFileSync(certFile, files.cert, { mode: PRIVATE_FILE });
   return files;
 }
 

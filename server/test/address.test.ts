@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp, getWithToken, logIn, type Envelope } from './helper.js';
+import { fakeNewAddress } from 'contract/test-support';
 
 interface Address {
   id: string;
@@ -49,16 +50,17 @@ beforeAll(async () => {
 const post = (who: string, url: string, payload: unknown) => users.post(who, url, payload);
 const list = (who: string, query?: string) => users.list(who, query);
 
-const newAddress = (name: string, isDefault: boolean | null = null) => ({
-  customerName: name,
-  customerCompany: 'Basic Farms',
-  customerPhone: '+1 515 000 0001',
-  customerEmail: 'basic@example.com',
-  customerZip: '',
-  customerArea: 'United States;Iowa;Ames',
-  customerAddress: '400 County Road 9',
-  isDefault,
-});
+const newAddress = (name: string, isDefault: boolean | null = null) =>
+  fakeNewAddress({
+    customerName: name,
+    customerCompany: 'Basic Farms',
+    customerPhone: '+1 515 000 0001',
+    customerEmail: 'basic@example.com',
+    customerZip: '',
+    customerArea: 'United States;Iowa;Ames',
+    customerAddress: '400 County Road 9',
+    isDefault,
+  });
 
 const defaults = (addresses: Address[]) => addresses.filter((a) => a.isDefault).map((a) => a.customerName);
 

@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runDeskCommand } from '../src/desk.js';
 import { startServer, type RunningServer } from '../src/server.js';
-import { outboxMessages, tempDir, testSettings, writeBuiltApp } from './helper.js';
+import { databaseFile } from '../src/settings.js';
+import { logIn, outboxMessages, tempDir, testSettings, writeBuiltApp, type Envelope } from './helper.js';
 
 // A folder the service makes itself, as on a first start.
 const settings = testSettings({
@@ -17,10 +19,35 @@ const settings = testSettings({
 let running: RunningServer;
 let umask: number;
 
+/** An upload through a slot, as the app makes one. */
+async function upload(): Promise<void> {
+  const { token } = await logIn(running.app);
+  const slot = await running.app.inject({
+    method: 'POST',
+    url: '/api/storage/uploadImages',
+    headers: { authorization: `Bearer ${token}` },
+    payload: { filename: 'photo.jpg' },
+  });
+  const url = new URL((slot.json<Envelope>().data as { url: string }).url);
+  await running.app.inject({ method: 'PUT', url: url.pathname + url.search, payload: Buffer.from('jpeg') });
+}
+
+/** A file the service desk sends on the demo's newest ticket. */
+function deskFile(): void {
+  const source = path.join(tempDir(), 'manual.pdf');
+  fs.writeFileSync(source, '%PDF-1.4', { mode: 0o666 });
+  const db = new BetterSqlite3(databaseFile(settings));
+  const { no } = db.prepare('SELECT no FROM repair_reports ORDER BY id DESC').get() as { no: string };
+  runDeskCommand(['reply-file', no, source], db, { out: () => {}, err: () => {} }, settings);
+  db.close();
+}
+
 beforeAll(async () => {
   umask = process.umask(0);
   running = await startServer(settings, { print: () => {} });
   await running.app.inject({ method: 'GET', url: '/api/auth/send', query: { email: 'new@example.com' } });
+  await upload();
+  deskFile();
 });
 
 afterAll(async () => {
@@ -41,6 +68,20 @@ describe('the data folder, whatever the umask', () => {
       expect(modeOf(file)).toBe(0o600);
     },
   );
+
+  it('keeps every folder and file it made to the service’s user', () => {
+    const entries = fs.readdirSync(settings.dataDir, { recursive: true, withFileTypes: true });
+    const modes = entries.map((entry) => {
+      const relative = path.relative(settings.dataDir, path.join(entry.parentPath, entry.name));
+      return [relative, entry.isDirectory() ? 'folder' : 'file', modeOf(relative)] as const;
+    });
+    const kinds = new Set(modes.map(([file]) => file.split(path.sep)[0]));
+    // The walk reaches what each part of the service writes: demo files, pages, uploads, desk files, TLS.
+    for (const made of ['files', 'pages', 'tls', 'outbox', 'upload-scratch']) expect(kinds).toContain(made);
+    expect(modes.some(([file]) => file.startsWith(path.join('files', 'uploads')))).toBe(true);
+    expect(modes.some(([file]) => file.startsWith(path.join('files', 'desk')))).toBe(true);
+    expect(modes.filter(([, kind, mode]) => mode !== (kind === 'folder' ? 0o700 : 0o600))).toEqual([]);
+  });
 
   it('keeps the outbox’s messages to the service’s user', () => {
     const [message] = outboxMessages(settings.dataDir);

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -89,4 +91,39 @@ describe('stored files', () => {
       expect(response.headers['strict-transport-security']).toBeUndefined();
     },
   );
+});
+
+describe('the origins the app may talk to', () => {
+  async function policyOf(env: Record<string, string>, listen = false) {
+    const app = await buildTestApp(testSettings({ APP_DIR: writeBuiltApp(), ...env }));
+    if (listen) await app.listen({ port: 0, host: '127.0.0.1' });
+    const response = await app.inject({ url: '/', headers: { accept: 'text/html' } });
+    const policy = String(response.headers['content-security-policy']);
+    const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
+    const port = (app.server.address() as AddressInfo | null)?.port;
+    return {
+      connect: directive('connect-src'),
+      img: directive('img-src'),
+      media: directive('media-src'),
+      port,
+    };
+  }
+
+  it.each([
+    [{ PUBLIC_HOST: 'files.example.test:8443' }, "connect-src 'self' https://files.example.test:8443"],
+    [{ PORT: '9443' }, `connect-src 'self' https://${os.hostname()}:9443`],
+    [
+      { PUBLIC_HOST: 'files.example.test', VITE_SERVICE_ROOT_URL: 'https://api.example.test/base/' },
+      "connect-src 'self' https://files.example.test https://api.example.test",
+    ],
+  ])('with %o are exactly its own, the file host and the service root', async (env, connect) => {
+    const policy = await policyOf(env);
+    expect(policy.connect).toBe(connect);
+    for (const directive of [policy.img, policy.media]) expect(directive).not.toMatch(/http:|127\.0\.0\.1/);
+  });
+
+  it('name the HTTPS port the service listens on when it was left to the system', async () => {
+    const policy = await policyOf({ PORT: '0' }, true);
+    expect(policy.connect).toBe(`connect-src 'self' https://${os.hostname()}:${policy.port}`);
+  });
 });

@@ -138,6 +138,30 @@ describe('a full database', () => {
   });
 });
 
+describe('a full database at sign-in', () => {
+  it('answers 507, as a session cannot be written, and signs in once there is room', async () => {
+    const signIn = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: 'demo@example.com', password: 'demo1234' },
+      });
+    fillDatabase();
+    // A session row may still fit a page: a write set off by it stands in for the growing log.
+    db?.exec(`CREATE TEMP TRIGGER session_needs_room BEFORE INSERT ON sessions
+      BEGIN INSERT INTO filler VALUES (randomblob(100000)); END`);
+    try {
+      const refused = await signIn();
+      expect(refused.statusCode).toBe(507);
+      expect(refused.json()).toEqual(full);
+    } finally {
+      db?.exec('DROP TRIGGER session_needs_room');
+      makeRoom();
+    }
+    expect((await signIn()).json<Envelope>().errno).toBe(0);
+  });
+});
+
 describe('a full disk under the file store', () => {
   it('answers an upload cut by it with 507, and the same address takes the file once there is room', async () => {
     const slot = await newSlot();

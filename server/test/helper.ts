@@ -92,3 +92,28 @@ export function latestCode(dataDir: string, email: string): string {
   if (!code) throw new Error(`No code was mailed to ${email}`);
   return code;
 }
+
+/** Uploads a few bytes through a new slot of this service as the token's user; returns the stored address. */
+export async function uploadThroughSlot(
+  app: FastifyInstance,
+  token: string,
+  kind: 'uploadImages' | 'uploadFiles' = 'uploadImages',
+  filename = 'receipt.jpg',
+): Promise<string> {
+  const answer = await app.inject({
+    method: 'POST',
+    url: `/api/storage/${kind}`,
+    payload: { filename },
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const slot = answer.json<Envelope>().data as { url: string; path: string; endpoint: string };
+  const target = new URL(slot.url);
+  const put = await app.inject({
+    method: 'PUT',
+    url: target.pathname + target.search,
+    headers: { 'content-type': 'image/jpeg' },
+    payload: Buffer.from(`bytes of ${filename}`),
+  });
+  if (put.statusCode !== 200) throw new Error(`The upload was refused: ${put.body}`);
+  return `https://${slot.endpoint}/${slot.path}`;
+}

@@ -5,7 +5,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createMessages, KEY_LIFETIME_MS } from '../src/http/creates.js';
 import { messages } from '../src/http/errors.js';
 import { databaseFile } from '../src/settings.js';
-import { buildTestApp, logIn, testSettings, type Envelope } from './helper.js';
+import { buildTestApp, logIn, testSettings, uploadThroughSlot, type Envelope } from './helper.js';
+import { fakeNewAddress, fakeNewReport } from 'contract/test-support';
 
 const settings = testSettings();
 let clock = Date.parse('2026-05-04T08:00:00Z');
@@ -73,49 +74,12 @@ async function newOrder(): Promise<string> {
   return order.id;
 }
 
-async function uploadedPicture(): Promise<string> {
-  const slot = await data<{ url: string; path: string; endpoint: string }>('/api/storage/uploadImages', {
-    filename: 'receipt.jpg',
-  });
-  const target = new URL(slot.url);
-  const put = await app.inject({
-    method: 'PUT',
-    url: target.pathname + target.search,
-    headers: { 'content-type': 'image/jpeg' },
-    payload: Buffer.from('receipt'),
-  });
-  expect(put.statusCode).toBe(200);
-  return `https://${slot.endpoint}/${slot.path}`;
-}
-
 function newTicket(variant: number) {
-  return {
-    customerName: 'Dana Demo',
-    customerCompany: 'Demo Machinery Ltd',
-    customerPhone: '+61 3 9000 0000',
-    customerEmail: 'demo@example.com',
-    customerZip: '3000',
-    customerArea: 'Australia;Victoria;Melbourne',
-    customerAddress: '12 Harbour Road',
-    serial: 'KS-CN450-0002',
-    machine: 'CNC Lathe CN450',
-    subject: `Chuck will not open ${variant}`,
-    report: 'Other',
-    remark: 'Stuck since this morning.',
-    imageUrl: [],
-    videoUrl: [],
-  };
+  return fakeNewReport({ subject: `Chuck will not open ${variant}` });
 }
 
 function addressBody(variant: number) {
-  return {
-    customerName: `Receiving ${variant}`,
-    customerCompany: 'Demo Machinery Ltd',
-    customerPhone: '+61 3 9000 0000',
-    customerEmail: 'goods@example.com',
-    customerArea: 'Australia;Victoria;Melbourne',
-    customerAddress: '1 Dock Street',
-  };
+  return fakeNewAddress({ customerName: `Receiving ${variant}` });
 }
 
 interface CreateCase {
@@ -180,7 +144,7 @@ const cases: Record<string, CreateCase> = {
     url: '/api/order/pay',
     prepare: async () => {
       const id = await newOrder();
-      const pictures = [await uploadedPicture(), await uploadedPicture()];
+      const pictures = [await uploadThroughSlot(app, token), await uploadThroughSlot(app, token)];
       return {
         body: (variant) => ({ id, payImages: [pictures[variant % 2]] }),
         rows: () => count('SELECT count(*) FROM order_pay_images WHERE order_id = ?', Number(id)),

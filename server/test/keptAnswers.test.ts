@@ -1,18 +1,13 @@
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import type { Services } from '../src/services.js';
 import { databaseFile } from '../src/settings.js';
 import { buildTestApp, getWithToken, logIn, testSettings, type Envelope } from './helper.js';
+import { fakeNewAddress } from 'contract/test-support';
 
 const ADDRESSES = '/api/user/info/list?page=0&limit=-1';
-const address = {
-  customerName: 'Kept Answer',
-  customerCompany: 'Kestro',
-  customerPhone: '+1 555 0100',
-  customerEmail: 'kept@example.com',
-  customerArea: 'United States;Ohio;Columbus',
-  customerAddress: '1 Main Street',
-};
+const address = fakeNewAddress({ customerName: 'Kept Answer', customerEmail: 'kept@example.com' });
 
 async function post(app: FastifyInstance, url: string, token: string, payload: object): Promise<Envelope> {
   const response = await app.inject({
@@ -74,5 +69,68 @@ describe("a user's own answers kept between requests", () => {
     // A request over the network comes in a later turn of the event loop than the change.
     await new Promise(setImmediate);
     expect((await getWithToken(app, '/api/me/info', demo)).data).toMatchObject({ name: 'Renamed' });
+  });
+});
+
+describe('the content lists kept for everyone', () => {
+  const now = '2024-03-05 09:07:02';
+  const writes: [string, string, (services: Services) => void][] = [
+    [
+      'a banner',
+      '/api/banner/list?page=0&limit=-1',
+      ({ repositories }) =>
+        repositories.banners.create(
+          {
+            name: 'New banner',
+            imagePath: null,
+            sort: 99,
+            contentType: 'URL',
+            content: 'https://example.com/',
+            startTime: null,
+            endTime: null,
+          },
+          now,
+        ),
+    ],
+    [
+      'an article category',
+      '/api/article/category/list?page=0&limit=-1',
+      ({ repositories }) => repositories.articles.createCategory('New category', 99, false, now),
+    ],
+    [
+      'an article',
+      '/api/article/list?page=0&limit=-1',
+      ({ repositories }) =>
+        repositories.articles.create(
+          {
+            categoryId: repositories.articles.categories()[0]?.id ?? 0,
+            title: 'New article',
+            imagePath: null,
+            contentType: 'ARTICLE',
+            content: '<p>New</p>',
+            publishTime: now,
+            attachments: [],
+            videos: [],
+          },
+          now,
+        ),
+    ],
+  ];
+
+  it.each(writes)('follow %s written through a route of this service', async (_, list, write) => {
+    const app = await buildTestApp(testSettings(), {
+      signedInRoutes: async (scope, services) => {
+        scope.post('/api/test/write', async () => {
+          write(services);
+          return { errno: 0, errmsg: '', data: true };
+        });
+      },
+    });
+    const { token } = await logIn(app);
+    const total = async () => (await getWithToken(app, list, token)).data as { total: number };
+    const before = (await total()).total;
+    expect((await total()).total).toBe(before);
+    expect((await post(app, '/api/test/write', token, {})).errno).toBe(0);
+    expect((await total()).total).toBe(before + 1);
   });
 });

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp, getWithToken, logIn } from './helper.js';
+import { fakeInfo } from 'contract/test-support';
 
 let app: FastifyInstance;
 
@@ -15,18 +16,7 @@ describe('me/info', () => {
       errno: 0,
       errmsg: '',
       data: {
-        email: 'demo@example.com',
-        name: 'Dana Demo',
-        companyName: 'Demo Machinery Ltd',
-        avatarUrl: null,
-        customerName: 'Dana Demo',
-        customerEmail: 'demo@example.com',
-        customerCompany: 'Demo Machinery Ltd',
-        customerAddress: '12 Harbour Road',
-        customerArea: 'Australia, Victoria, Melbourne',
-        customerZip: '3000',
-        customerPhone: '+61 3 9000 0000',
-        permissionList: ['Fittings'],
+        ...fakeInfo({ customerArea: 'Australia, Victoria, Melbourne' }),
       },
     });
   });

@@ -8,6 +8,7 @@ import { ReportRepository } from '../src/repositories/reports.js';
 import { UserRepository } from '../src/repositories/users.js';
 import { databaseFile } from '../src/settings.js';
 import { buildTestApp, logIn, testSettings, tempDir, type Envelope } from './helper.js';
+import { fakeNewReport } from 'contract/test-support';
 
 interface ThreadRecord {
   id: string;
@@ -64,22 +65,19 @@ function newTicket(email: string): { id: string; no: string } {
     const user = new UserRepository(db).findLogin(email);
     if (!user) throw new Error(`no user ${email}`);
     const text = (name: string) => `${name} of the test ticket`;
-    return new ReportRepository(db).create(user.id, {
-      customerName: text('name'),
-      customerEmail: 'test@example.com',
-      customerCompany: text('company'),
-      customerAddress: text('address'),
-      customerArea: 'Australia;Victoria;Melbourne',
-      customerZip: '3000',
-      customerPhone: '+61 3 9000 0000',
-      serial: 'KS-PX200-0001',
-      machine: 'Hydraulic Press PX200',
-      subject: text('subject'),
-      report: 'Other',
-      remark: text('remark'),
-      imageUrl: [],
-      videoUrl: [],
-    });
+    return new ReportRepository(db).create(
+      user.id,
+      fakeNewReport({
+        customerName: text('name'),
+        customerEmail: 'test@example.com',
+        customerCompany: text('company'),
+        customerAddress: text('address'),
+        serial: 'KS-PX200-0001',
+        machine: 'Hydraulic Press PX200',
+        subject: text('subject'),
+        remark: text('remark'),
+      }),
+    );
   });
 }
 

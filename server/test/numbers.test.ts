@@ -5,6 +5,7 @@ import { openDatabase } from '../src/db/database.js';
 import { OrderRepository } from '../src/repositories/orders.js';
 import { ReportRepository, type ReportFields } from '../src/repositories/reports.js';
 import { tempDir } from './helper.js';
+import { fakeNewReport } from 'contract/test-support';
 
 const day = Date.parse('2026-07-01T00:00:00Z');
 
@@ -17,22 +18,7 @@ function emptyDatabase(): { db: Database; userId: number } {
   return { db, userId };
 }
 
-const ticket: ReportFields = {
-  customerName: 'Dana Demo',
-  customerEmail: 'n@example.com',
-  customerCompany: 'Demo Machinery Ltd',
-  customerAddress: '12 Harbour Road',
-  customerArea: 'Australia;Victoria;Melbourne',
-  customerZip: '3000',
-  customerPhone: '+61 3 9000 0000',
-  serial: 'KS-CN450-0002',
-  machine: 'CNC Lathe CN450',
-  subject: 'Chuck will not open',
-  report: 'Other',
-  remark: 'Stuck.',
-  imageUrl: [],
-  videoUrl: [],
-};
+const ticket: ReportFields = fakeNewReport({ customerEmail: 'n@example.com', remark: 'Stuck.' });
 
 const byCreation = (db: Database) =>
   db.prepare<[], string>('SELECT no FROM repair_reports ORDER BY seq').pluck().all();

@@ -5,7 +5,8 @@ import { DEMO_PART_COUNT } from '../src/db/seedOrdering.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { alreadyOrdered } from '../src/routes/order.js';
 import { databaseFile } from '../src/settings.js';
-import { buildTestApp, logIn, testSettings, type Envelope } from './helper.js';
+import { buildTestApp, logIn, testSettings, uploadThroughSlot, type Envelope } from './helper.js';
+import { fakeNewAddress } from 'contract/test-support';
 
 interface Part {
   id: string;
@@ -272,14 +273,12 @@ describe('creating an order', () => {
 });
 
 async function addNewAddress(who: string): Promise<string> {
-  await call(who, 'POST', '/api/user/info/create', {
-    customerName: 'Bea Basic',
-    customerCompany: 'Basic Farms',
-    customerPhone: '1',
-    customerEmail: 'basic@example.com',
-    customerArea: 'United States;Iowa;Ames',
-    customerAddress: '400 County Road 9',
-  });
+  await call(
+    who,
+    'POST',
+    '/api/user/info/create',
+    fakeNewAddress({ customerName: 'Bea Basic', customerEmail: 'basic@example.com' }),
+  );
   return addressOf(who);
 }
 
@@ -369,22 +368,8 @@ describe('order type', () => {
 
 describe('paying an order', () => {
   /** Uploads a picture as `who` through a slot of this service; returns its stored address. */
-  async function uploaded(
-    who: string,
-    kind: 'uploadImages' | 'uploadFiles' = 'uploadImages',
-  ): Promise<string> {
-    const { envelope } = await call(who, 'POST', `/api/storage/${kind}`, { filename: 'receipt.jpg' });
-    const slot = envelope.data as { url: string; path: string; endpoint: string };
-    const target = new URL(slot.url);
-    const put = await app.inject({
-      method: 'PUT',
-      url: target.pathname + target.search,
-      headers: { 'content-type': 'image/jpeg' },
-      payload: Buffer.from('receipt'),
-    });
-    expect(put.statusCode).toBeLessThan(300);
-    return `https://${slot.endpoint}/${slot.path}`;
-  }
+  const uploaded = (who: string, kind: 'uploadImages' | 'uploadFiles' = 'uploadImages') =>
+    uploadThroughSlot(app, tokens[who] ?? '', kind);
 
   let ordered = 0;
   // Each order a count of its own: the same cart sent again is refused as a repeat.

@@ -10,19 +10,8 @@ import { UserRepository } from '../src/repositories/users.js';
 import { filesDir } from '../src/routes/files.js';
 import { databaseFile } from '../src/settings.js';
 import { buildTestApp, logIn, testSettings, type Envelope } from './helper.js';
-
-interface Report {
-  id: string;
-  no: string;
-  status: string;
-  subject: string;
-  serial: string;
-  machine: string;
-  imageUrl: string[];
-  videoUrl: string[];
-  unread: number;
-  createTime: string;
-}
+import type { ReportResponse } from 'contract';
+import { fakeNewReport } from 'contract/test-support';
 
 const settings = testSettings();
 let app: FastifyInstance;
@@ -49,12 +38,12 @@ async function call(
   return response.json<Envelope>();
 }
 
-async function reports(who: string, query = '', zone = 'UTC'): Promise<Report[]> {
+async function reports(who: string, query = '', zone = 'UTC'): Promise<ReportResponse[]> {
   const answer = await call(who, 'GET', `/api/repair/report/list?page=0&limit=-1${query}`, undefined, {
     zoneId: zone,
   });
   expect(answer.errmsg).toBe('');
-  return (answer.data as { records: Report[] }).records;
+  return (answer.data as { records: ReportResponse[] }).records;
 }
 
 /**
@@ -114,23 +103,7 @@ describe('fault types and machines', () => {
   });
 });
 
-const newReport = (overrides: Record<string, unknown> = {}) => ({
-  customerName: 'Dana Demo',
-  customerCompany: 'Demo Machinery Ltd',
-  customerPhone: '+61 3 9000 0000',
-  customerEmail: 'demo@example.com',
-  customerZip: '3000',
-  customerArea: 'Australia;Victoria;Melbourne',
-  customerAddress: '12 Harbour Road',
-  serial: 'KS-CN450-0002',
-  machine: 'CNC Lathe CN450',
-  subject: 'Chuck will not open',
-  report: 'Other',
-  remark: 'Stuck since this morning.',
-  imageUrl: [],
-  videoUrl: [],
-  ...overrides,
-});
+const newReport = (overrides: Record<string, unknown> = {}) => ({ ...fakeNewReport(), ...overrides });
 
 describe('the seeded tickets', () => {
   it('gives the demo user one ticket in every status, newest first, with pictures', async () => {

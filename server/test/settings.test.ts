@@ -72,6 +72,7 @@ describe('readSettings', () => {
     [{ TLS_CERT: '/etc/tls/cert.pem' }, /TLS_CERT and TLS_KEY/],
     [{ UPLOAD_MAX_BYTES: '0' }, /UPLOAD_MAX_BYTES/],
     [{ UPLOAD_DAILY_BYTES: '4 GB' }, /UPLOAD_DAILY_BYTES/],
+    [{ VITE_SERVICE_ROOT_URL: 'ftp://files.example.test' }, /VITE_SERVICE_ROOT_URL/],
     [{ MIN_FREE_BYTES: '-1' }, /MIN_FREE_BYTES/],
     [{ DB_CHECK: 'thorough' }, /DB_CHECK must be quick or full/],
   ])('refuses %o', (env, message) => {

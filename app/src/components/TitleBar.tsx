@@ -7,9 +7,11 @@ interface TitleBarProps {
   title: string;
   onBack?: () => void;
   end?: ReactNode;
+  /** The title's language when it is not the app's English, so a screen reader says it right. */
+  lang?: string;
 }
 
-export function TitleBar({ title, onBack, end }: TitleBarProps) {
+export function TitleBar({ title, onBack, end, lang }: TitleBarProps) {
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className="title-bar">
@@ -22,7 +24,7 @@ export function TitleBar({ title, onBack, end }: TitleBarProps) {
         )}
         <IonTitle>
           {/* Focusable from script, so a screen that opens can move focus to its title. */}
-          <h1 className="title-bar-heading" tabIndex={-1}>
+          <h1 className="title-bar-heading" tabIndex={-1} lang={lang}>
             {title}
           </h1>
         </IonTitle>

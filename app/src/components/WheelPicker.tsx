@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useBackLayer } from './navigation/backLayers';
+import { useModalLayer } from './useModalLayer';
 import './WheelPicker.css';
 
 interface WheelPickerProps {
@@ -22,6 +23,8 @@ export function WheelPicker({ title, options, initial, onConfirm, onCancel }: Wh
   const start = useRef(index);
   // Shown only while open: back cancels the choice and keeps the screen.
   useBackLayer(true, onCancel);
+  const sheet = useRef<HTMLDivElement>(null);
+  useModalLayer(sheet);
 
   useEffect(() => {
     const wheel = list.current;
@@ -37,6 +40,7 @@ export function WheelPicker({ title, options, initial, onConfirm, onCancel }: Wh
   return (
     <div className="wheel-backdrop" onClick={onCancel}>
       <div
+        ref={sheet}
         className="wheel-sheet"
         role="dialog"
         aria-modal="true"

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { serverRoot } from '../settings.js';
+import { PRIVATE_DIR, PRIVATE_FILE } from '../dataFiles.js';
 
 /** Where each demo file is served, under "/files/"; the demo page is published under "/pages/". */
 export const demoPage = 'service-days.html';
@@ -139,9 +140,9 @@ export async function writeDemoFiles(dir: string, pagesDir: string): Promise<voi
   files[path.join(pagesDir, demoPage)] = async () => promoPage;
   for (const [file, write] of Object.entries(files)) {
     if (fs.existsSync(file)) continue;
-    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    await fs.promises.mkdir(path.dirname(file), { recursive: true, mode: PRIVATE_DIR });
     // Written aside and then moved, so a start that stops half-way never leaves a cut file behind.
-    await fs.promises.writeFile(`${file}.part`, await write());
+    await fs.promises.writeFile(`${file}.part`, await write(), { mode: PRIVATE_FILE });
     await fs.promises.rename(`${file}.part`, file);
   }
 }

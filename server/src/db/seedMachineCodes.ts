@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { demoMachines } from './seedRepair.js';
+import { PRIVATE_DIR, PRIVATE_FILE } from '../dataFiles.js';
 
 export const machineCodeFile = (code: string) => `machines/${code}.png`;
 
@@ -44,8 +45,8 @@ export async function writeMachineCodes(dir: string): Promise<void> {
   for (const { code } of missing) {
     const png = await draw(code);
     const file = path.join(dir, machineCodeFile(code));
-    await fs.promises.mkdir(path.dirname(file), { recursive: true });
-    await fs.promises.writeFile(`${file}.part`, png);
+    await fs.promises.mkdir(path.dirname(file), { recursive: true, mode: PRIVATE_DIR });
+    await fs.promises.writeFile(`${file}.part`, png, { mode: PRIVATE_FILE });
     await fs.promises.rename(`${file}.part`, file);
   }
 }

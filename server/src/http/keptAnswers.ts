@@ -11,8 +11,9 @@ interface Answer {
 export interface KeptAnswersOptions {
   /**
    * Each signed-in user has answers of their own, dropped at every write to the database, this
-   * service's own included. Without it the answers are the same for every user and are dropped only
-   * when another connection writes: the tables behind them are written nowhere else after creation.
+   * service's own included. Without it the answers are the same for every user and are dropped when
+   * another connection writes or `drop` is called: whatever writes the tables behind them through this
+   * connection must call it (the content repositories do).
    */
   perUser?: boolean;
   /** Bounds the memory that many different queries can take. */
@@ -30,6 +31,7 @@ export class KeptAnswers {
   private readonly perUser: boolean;
   private readonly maxAnswers: number;
   private version = '';
+  private drops = 0;
   private turnDataVersion: number | undefined;
   private readonly answers = new Map<string, Answer>();
 
@@ -52,9 +54,14 @@ export class KeptAnswers {
     return version;
   }
 
+  /** Forgets every kept answer: what they were made from has changed. */
+  drop(): void {
+    this.drops += 1;
+  }
+
   /** Sends the answer for this address on this listener, making it with `make` when not kept. */
   send(request: FastifyRequest, reply: FastifyReply, make: () => unknown): FastifyReply {
-    const version = `${this.otherWrites()} ${this.ownChanges?.get() ?? ''}`;
+    const version = `${this.otherWrites()} ${this.ownChanges?.get() ?? ''} ${this.drops}`;
     if (version !== this.version) {
       this.answers.clear();
       this.version = version;

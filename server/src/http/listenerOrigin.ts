@@ -20,6 +20,12 @@ export function installListenerOrigin(app: FastifyInstance, settings: Settings):
   });
 }
 
+/** The HTTPS listener's port once it listens; the configured one before (and in tests that inject). */
+export function httpsPortOf(app: FastifyInstance, settings: Settings): number {
+  const address = app.server.address();
+  return address && typeof address === 'object' ? address.port : settings.port;
+}
+
 function originOf(settings: Settings, request: FastifyRequest): string {
   const socket = request.raw.socket as Partial<Socket & { encrypted: boolean }>;
   if (socket.encrypted) return `https://${publicHostFor(settings, socket.localPort ?? settings.port)}`;

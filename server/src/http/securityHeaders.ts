@@ -1,6 +1,5 @@
-import os from 'node:os';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Settings } from '../settings.js';
+import { publicHostFor, type Settings } from '../settings.js';
 
 /** Types a browser may show in place: everything else is handed over as a download. */
 const showableType = /^(image\/(png|jpeg|gif|webp|avif|bmp)|video\/|audio\/|application\/pdf)/i;
@@ -33,14 +32,23 @@ export function setFileHeaders(
 }
 
 /**
- * The app's own pages: scripts only from the app (wasm needs 'wasm-unsafe-eval'); styles inline too,
- * since Ionic and Swiper write theirs at run time; frames only https pages and the app's own origin,
- * which the web view sandboxes away from the app's storage.
+ * The origins the app's pages talk to besides their own: the file host that stored file addresses
+ * name (PUBLIC_HOST, else this machine and the HTTPS port) and the service root the app was built
+ * for, when that is another origin. The plain HTTP listener is only ever the page's own origin.
  */
-export function appPagePolicy(settings: Settings): string {
-  // File addresses name the listener: PUBLIC_HOST on HTTPS, the loopback address on plain HTTP.
-  const httpsHost = settings.publicHost ? `https://${settings.publicHost}` : `https://${os.hostname()}:*`;
-  const service = `${httpsHost} http://127.0.0.1:*`;
+export function appOrigins(settings: Settings, httpsPort: number): string[] {
+  const origins = [`https://${publicHostFor(settings, httpsPort)}`];
+  if (settings.appServiceRoot) origins.push(settings.appServiceRoot);
+  return [...new Set(origins)];
+}
+
+/**
+ * The app's own pages: scripts only from the app (wasm needs 'wasm-unsafe-eval'); styles inline too,
+ * since Ionic and Swiper write theirs at run time; requests only to the origins the app uses; frames
+ * only https pages and the app's own origin, which the web view sandboxes away from the app's storage.
+ */
+export function appPagePolicy(settings: Settings, httpsPort: number): string {
+  const service = appOrigins(settings, httpsPort).join(' ');
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",

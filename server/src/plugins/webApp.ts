@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { httpsPortOf } from '../http/listenerOrigin.js';
 import { appPagePolicy } from '../http/securityHeaders.js';
 import type { Settings } from '../settings.js';
 import { sendNotFound } from './errors.js';
@@ -17,7 +18,8 @@ const longCache = 'public, max-age=31536000, immutable';
  */
 export async function installWebApp(app: FastifyInstance, settings: Settings): Promise<void> {
   const { appDir } = settings;
-  const policy = appPagePolicy(settings);
+  // The HTTPS port may be chosen at listen time, after this runs.
+  const policy = () => appPagePolicy(settings, httpsPortOf(app, settings));
   const built = fs.existsSync(path.join(appDir, 'index.html'));
   const assetsDir = path.join(appDir, 'assets') + path.sep;
   if (built) {
@@ -29,7 +31,7 @@ export async function installWebApp(app: FastifyInstance, settings: Settings): P
       setHeaders: (reply, filePath) => {
         reply
           .header('Cache-Control', filePath.startsWith(assetsDir) ? longCache : 'no-cache')
-          .header('Content-Security-Policy', policy);
+          .header('Content-Security-Policy', policy());
       },
     });
   } else {
@@ -41,7 +43,7 @@ export async function installWebApp(app: FastifyInstance, settings: Settings): P
     if (!built) return sendBuildHint(reply);
     return reply
       .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', policy)
+      .header('Content-Security-Policy', policy())
       .sendFile('index.html');
   });
 }

@@ -75,7 +75,10 @@ export class ArticleRepository {
   private readonly selectOne: Statement<[number], ArticleDetailRow>;
   private readonly selectFiles: Statement<[number, string], ArticleFileRow>;
 
-  constructor(db: Database) {
+  constructor(
+    db: Database,
+    private readonly changed: () => void = () => {},
+  ) {
     this.insertCategory = db.prepare(`INSERT INTO article_categories (name, sort, show_first_page,
       create_time, update_time) VALUES (?, ?, ?, ?, ?)`);
     this.insertArticle = db.prepare(`INSERT INTO articles (category_id, title, image_path, content_type,
@@ -99,7 +102,9 @@ export class ArticleRepository {
   }
 
   createCategory(name: string, sort: number, showFirstPage: boolean, now: string): number {
-    return Number(this.insertCategory.run(name, sort, showFirstPage ? 1 : 0, now, now).lastInsertRowid);
+    const id = Number(this.insertCategory.run(name, sort, showFirstPage ? 1 : 0, now, now).lastInsertRowid);
+    this.changed();
+    return id;
   }
 
   create(article: NewArticle, now: string): number {
@@ -107,6 +112,7 @@ export class ArticleRepository {
     const id = Number(this.insertArticle.run({ ...fields, now }).lastInsertRowid);
     attachments.forEach((f, i) => this.insertFile.run(id, 'attachment', i, f.name, f.path));
     videos.forEach((f, i) => this.insertFile.run(id, 'video', i, f.name, f.path));
+    this.changed();
     return id;
   }
 

@@ -24,7 +24,10 @@ export class BannerRepository {
   private readonly selectEnabled: Statement<[], BannerRow>;
   private readonly selectOne: Statement<[number], BannerRow>;
 
-  constructor(db: Database) {
+  constructor(
+    db: Database,
+    private readonly changed: () => void = () => {},
+  ) {
     this.insertBanner = db.prepare(`INSERT INTO banners (name, image_path, sort, content_type, content,
       start_time, end_time, create_time, update_time)
       VALUES (@name, @imagePath, @sort, @contentType, @content, @startTime, @endTime, @now, @now)`);
@@ -33,7 +36,9 @@ export class BannerRepository {
   }
 
   create(banner: NewBanner, now: string): number {
-    return Number(this.insertBanner.run({ ...banner, now }).lastInsertRowid);
+    const id = Number(this.insertBanner.run({ ...banner, now }).lastInsertRowid);
+    this.changed();
+    return id;
   }
 
   listEnabled(): BannerRow[] {

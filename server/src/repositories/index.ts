@@ -34,8 +34,15 @@ export interface Repositories {
   orderMessages: MessageRepository;
 }
 
-/** `now` is the clock that stamps the records written. */
-export function createRepositories(db: Database, now: () => number = Date.now): Repositories {
+/**
+ * `now` is the clock that stamps the records written. `contentChanged` hears of every write to the
+ * banners and articles, which every user sees alike and whose answers are kept until one.
+ */
+export function createRepositories(
+  db: Database,
+  now: () => number = Date.now,
+  contentChanged: () => void = () => {},
+): Repositories {
   return {
     users: new UserRepository(db),
     addresses: new AddressRepository(db, now),
@@ -44,8 +51,8 @@ export function createRepositories(db: Database, now: () => number = Date.now): 
     inviteCodes: new InviteCodeRepository(db),
     sessions: new SessionRepository(db),
     unread: new UnreadRepository(db),
-    banners: new BannerRepository(db),
-    articles: new ArticleRepository(db),
+    banners: new BannerRepository(db, contentChanged),
+    articles: new ArticleRepository(db, contentChanged),
     uploads: new UploadRepository(db, now),
     repairCatalogue: new RepairCatalogueRepository(db),
     reports: new ReportRepository(db),

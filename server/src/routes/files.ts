@@ -7,6 +7,7 @@ import Type from 'typebox';
 import { publishedPagePolicy, setFileHeaders } from '../http/securityHeaders.js';
 import { sendNotFound } from '../plugins/errors.js';
 import type { Settings } from '../settings.js';
+import { PRIVATE_DIR } from '../dataFiles.js';
 
 export interface FileRouteOptions {
   dir: string;
@@ -142,7 +143,7 @@ export const fileRoutes: FastifyPluginAsyncTypebox<FileRouteOptions> = async (
   { dir, bytesPerSecond },
 ) => {
   const root = path.resolve(dir);
-  fs.mkdirSync(root, { recursive: true });
+  fs.mkdirSync(root, { recursive: true, mode: PRIVATE_DIR });
 
   // Never compressed: lengths and byte ranges must count the stored bytes, or a download cannot resume.
   app.get('/files/*', { schema: { params: FolderPath } }, (request, reply) =>
@@ -153,7 +154,7 @@ export const fileRoutes: FastifyPluginAsyncTypebox<FileRouteOptions> = async (
 /** The operator's published pages under "/pages/": shown as pages, sandboxed into their own origin. */
 export const pageRoutes: FastifyPluginAsyncTypebox<{ dir: string }> = async (app, { dir }) => {
   const root = path.resolve(dir);
-  fs.mkdirSync(root, { recursive: true });
+  fs.mkdirSync(root, { recursive: true, mode: PRIVATE_DIR });
   app.get('/pages/*', { schema: { params: FolderPath } }, (request, reply) =>
     sendFolderFile(request, reply, root, request.params['*'], { policy: publishedPagePolicy }),
   );

@@ -9,6 +9,7 @@ import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import type { Readable } from 'node:stream';
 import { ok } from '../http/envelope.js';
+import { httpsPortOf } from '../http/listenerOrigin.js';
 import { isOutOfSpace, messages, ServiceError } from '../http/errors.js';
 import { answers } from '../http/schemas.js';
 import { hasFreeSpace, shielded } from '../storage/diskSpace.js';
@@ -18,9 +19,7 @@ import { publicHostFor } from '../settings.js';
 
 /** PUBLIC_HOST, else this machine's name and the HTTPS port: never the Host header a client sent. */
 function endpointOf(request: FastifyRequest, services: Services): string {
-  const address = request.server.server.address();
-  const port = address && typeof address === 'object' ? address.port : services.settings.port;
-  return publicHostFor(services.settings, port);
+  return publicHostFor(services.settings, httpsPortOf(request.server, services.settings));
 }
 
 /** The two slot requests; signed in. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { TooLargeError, type FileStore, type StoredFile } from './fileStore.js';
+import { PRIVATE_DIR, PRIVATE_FILE } from '../dataFiles.js';
 
 function limit(maxBytes: number, counted: { bytes: number }): Transform {
   return new Transform({
@@ -32,10 +33,10 @@ export class LocalFileStore implements FileStore {
     private readonly publicPrefix: string,
   ) {
     this.root = path.resolve(root);
-    fs.mkdirSync(this.root, { recursive: true });
+    fs.mkdirSync(this.root, { recursive: true, mode: PRIVATE_DIR });
     // Whatever is here was cut by the end of the last run: no transfer lives across a restart.
     fs.rmSync(scratch, { recursive: true, force: true });
-    fs.mkdirSync(scratch, { recursive: true });
+    fs.mkdirSync(scratch, { recursive: true, mode: PRIVATE_DIR });
   }
 
   /** Removes the partial files of transfers that stopped without ending (a client gone silent). */
@@ -54,8 +55,12 @@ export class LocalFileStore implements FileStore {
     const partial = path.join(this.scratch, randomUUID());
     const counted = { bytes: 0 };
     try {
-      await pipeline(source, limit(maxBytes, counted), fs.createWriteStream(partial, { flags: 'wx' }));
-      await fs.promises.mkdir(path.dirname(target), { recursive: true });
+      await pipeline(
+        source,
+        limit(maxBytes, counted),
+        fs.createWriteStream(partial, { flags: 'wx', mode: PRIVATE_FILE }),
+      );
+      await fs.promises.mkdir(path.dirname(target), { recursive: true, mode: PRIVATE_DIR });
       await fs.promises.rename(partial, target);
       return counted.bytes;
     } catch (error) {

@@ -5,7 +5,7 @@ import { OrderMessageResponse } from '../../model/response/OrderMessageResponse'
 import { ReportMessageResponse } from '../../model/response/ReportMessageResponse';
 import { MessageVo } from '../../model/vo/MessageVo';
 import { DownloadTaskStatus, type DownloadTask } from '../../platform/downloadTask';
-import { fakeThreadRecord } from '../../../test/fixtures';
+import { fakeOrderMessage, fakeReportMessage } from 'contract/test-support';
 import {
   attachDownloadTasks,
   BLOCK_SIZE,
@@ -39,9 +39,9 @@ const task = (overrides: Partial<DownloadTask>): DownloadTask => ({
 describe('a thread answer', () => {
   it('is shown in the reverse of its order: the first record ends at the bottom', () => {
     const records = decodeReports([
-      fakeThreadRecord({ id: '3', content: 'newest' }),
-      fakeThreadRecord({ id: '2', content: 'middle' }),
-      fakeThreadRecord({ id: '1', content: 'oldest' }),
+      fakeReportMessage({ id: '3', content: 'newest' }),
+      fakeReportMessage({ id: '2', content: 'middle' }),
+      fakeReportMessage({ id: '1', content: 'oldest' }),
     ]);
     expect(threadFromRecords(records, []).map((m) => m.content)).toEqual(['oldest', 'middle', 'newest']);
   });
@@ -57,22 +57,22 @@ describe('a thread answer', () => {
     'isRead',
     'timestamp',
   ])('is refused whole when one record lacks %s', (field) => {
-    const incomplete = fakeThreadRecord();
+    const incomplete = fakeReportMessage();
     delete (incomplete as Record<string, unknown>)[field];
-    expect(() => decodeReports([fakeThreadRecord({ id: '2' }), incomplete])).toThrow(
+    expect(() => decodeReports([fakeReportMessage({ id: '2' }), incomplete])).toThrow(
       `ReportMessageResponse.${field}`,
     );
   });
 
   it('is refused when a field is null, and for an order when the record names a report instead', () => {
-    expect(() => decodeReports([fakeThreadRecord({ updateTime: null })])).toThrow('updateTime');
-    expect(() => decodeThread(OrderMessageResponse, answer([fakeThreadRecord()]))).toThrow('orderId');
-    expect(decodeThread(OrderMessageResponse, answer([fakeThreadRecord({}, 'orderId')]))).toHaveLength(1);
+    expect(() => decodeReports([{ ...fakeReportMessage(), updateTime: null }])).toThrow('updateTime');
+    expect(() => decodeThread(OrderMessageResponse, answer([fakeReportMessage()]))).toThrow('orderId');
+    expect(decodeThread(OrderMessageResponse, answer([fakeOrderMessage()]))).toHaveLength(1);
   });
 
   it('builds records with nothing uploading and no download attached', () => {
     const [built] = threadFromRecords(
-      decodeReports([fakeThreadRecord({ type: 'REMARK', contentType: 'FILE' })]),
+      decodeReports([fakeReportMessage({ type: 'REMARK', contentType: 'FILE' })]),
       [],
     );
     expect(built).toMatchObject({ type: 'REMARK', contentType: 'FILE', isUploading: false, progress: 0 });
@@ -82,20 +82,20 @@ describe('a thread answer', () => {
 
   it('keeps the shown list itself when a reload brings nothing new, and every unchanged row when one is new', () => {
     const first = threadFromRecords(
-      decodeReports([fakeThreadRecord({ id: '2' }), fakeThreadRecord({ id: '1' })]),
+      decodeReports([fakeReportMessage({ id: '2' }), fakeReportMessage({ id: '1' })]),
       [],
     );
     const again = threadFromRecords(
-      decodeReports([fakeThreadRecord({ id: '2' }), fakeThreadRecord({ id: '1' })]),
+      decodeReports([fakeReportMessage({ id: '2' }), fakeReportMessage({ id: '1' })]),
       first,
     );
     expect(again).toBe(first);
 
     const more = threadFromRecords(
       decodeReports([
-        fakeThreadRecord({ id: '3' }),
-        fakeThreadRecord({ id: '2' }),
-        fakeThreadRecord({ id: '1' }),
+        fakeReportMessage({ id: '3' }),
+        fakeReportMessage({ id: '2' }),
+        fakeReportMessage({ id: '1' }),
       ]),
       first,
     );
@@ -103,7 +103,7 @@ describe('a thread answer', () => {
     expect(more.slice(0, 2).every((m, i) => m === first[i])).toBe(true);
 
     const edited = threadFromRecords(
-      decodeReports([fakeThreadRecord({ id: '2', content: 'changed' }), fakeThreadRecord({ id: '1' })]),
+      decodeReports([fakeReportMessage({ id: '2', content: 'changed' }), fakeReportMessage({ id: '1' })]),
       first,
     );
     expect(edited[1]).not.toBe(first[1]);

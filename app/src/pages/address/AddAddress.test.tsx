@@ -8,7 +8,8 @@ import { LoadingDialogHost } from '../../components/loading/LoadingDialogWidget'
 import { ToastHost } from '../../components/toast/ToastHost';
 import { AddAddress } from './AddAddress';
 import { builtAppWithRegions } from '../../../test/builtApp';
-import { fakeAddress } from '../../../test/fixtures';
+import type { UserInfoResponse as StoredAddress } from 'contract';
+import { fakeAddress } from 'contract/test-support';
 import { referenceService } from '../../../test/referenceService';
 import { testBackAction } from '../../../test/screens';
 
@@ -18,7 +19,7 @@ beforeAll(() => RegionData.setRoot(`${service.url}/`));
 beforeEach(() => service.signIn());
 
 /** An address the service keeps for the user, as the list hands it to the editor. */
-function storedAddress(overrides: Record<string, unknown> = {}) {
+function storedAddress(overrides: Partial<StoredAddress> = {}) {
   const [id] = service.givenAddresses([fakeAddress(overrides)]);
   return UserInfoResponse.fromJson(fakeAddress({ ...overrides, id }));
 }

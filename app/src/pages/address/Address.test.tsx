@@ -5,7 +5,7 @@ import { Navigator, useNavigator } from '../../components/navigation/Navigator';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { ToastHost } from '../../components/toast/ToastHost';
 import { Address } from './Address';
-import { fakeAddress } from '../../../test/fixtures';
+import { fakeAddress } from 'contract/test-support';
 import { referenceService } from '../../../test/referenceService';
 import { testBackAction, watchToasts } from '../../../test/screens';
 

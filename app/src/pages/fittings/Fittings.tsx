@@ -217,7 +217,7 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
         />
         <PillButton onClick={search}>Search</PillButton>
       </form>
-      <main className="fittings-list" aria-label="Parts" ref={listElement}>
+      <section className="fittings-list" aria-label="Parts" ref={listElement}>
         <h2 className="visually-hidden">Parts</h2>
         {firstLoad ? (
           <ListSkeleton rowHeight={114} />
@@ -254,7 +254,7 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
             />
           </>
         )}
-      </main>
+      </section>
     </div>
   );
 }

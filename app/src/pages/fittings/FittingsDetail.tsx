@@ -51,7 +51,7 @@ export function FittingsDetail({ goods, cartStore = MyCardProvider.getInstance()
     <>
       <TitleBar title={part.nameEn ?? ''} onBack={() => navigator.pop()} />
       <IonContent className="part-detail">
-        <main>
+        <div>
           <Card className="part-detail-picture">
             <NetworkImage
               src={part.imageUrl ?? ''}
@@ -69,7 +69,7 @@ export function FittingsDetail({ goods, cartStore = MyCardProvider.getInstance()
               </span>
               <span className="part-detail-stock">Stock:{part.storeCount ?? ''}</span>
             </div>
-            <h1 className="part-detail-name">{part.nameEn ?? ''}</h1>
+            <p className="part-detail-name">{part.nameEn ?? ''}</p>
             <p className="part-detail-number">Part No:{part.partNo ?? ''}</p>
             <p className="part-detail-number">Sku No:{part.k3Number ?? ''}</p>
           </Card>
@@ -77,7 +77,7 @@ export function FittingsDetail({ goods, cartStore = MyCardProvider.getInstance()
             <h2 className="part-detail-label">Spec</h2>
             <p className="part-detail-spec">{part.specification ?? ''}</p>
           </Card>
-        </main>
+        </div>
       </IonContent>
       {mayChangeQuantities(permissions) && (
         <IonFooter className="part-detail-bar ion-no-border">

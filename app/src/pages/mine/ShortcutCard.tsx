@@ -28,7 +28,8 @@ export function ShortcutCard({ title, unread, shortcuts, onOpen }: ShortcutCardP
           <IonIcon icon={chevronForward} aria-hidden="true" />
         </button>
       </div>
-      <div className="mine-shortcuts-row">
+      {/* The two cards' shortcuts have the same labels: the group's name tells them apart. */}
+      <div className="mine-shortcuts-row" role="group" aria-label={title}>
         {shortcuts.map(({ label, picture }, startTab) => (
           <button key={label} type="button" className="mine-shortcut" onClick={() => onOpen?.(startTab)}>
             <img src={picture} alt="" />

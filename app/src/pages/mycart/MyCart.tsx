@@ -165,7 +165,7 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
 
   return (
     <div className="my-cart" data-testid="page-MyCart">
-      <main className="my-cart-body">
+      <div className="my-cart-body">
         <h2 className="my-cart-heading">Total {pieces} pieces</h2>
         {load === 'loading' ? (
           <ListSkeleton rowHeight={114} />
@@ -197,7 +197,7 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
             </div>
           ))
         )}
-      </main>
+      </div>
       <div className="my-cart-bar">
         <TickBox checked={allTicked} onChange={(selected) => showLines(tickAll(shown.current, selected))}>
           Select all

@@ -1,3 +1,4 @@
+import { useModalLayer } from '../../components/useModalLayer';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { areaForDisplay } from '../address/addressRules';
@@ -31,6 +32,7 @@ export function OrderDialog(props: OrderDialogProps) {
   });
   // Shown only while open: back cancels it, and the cart tab stays.
   useBackLayer(true, () => cancel.current());
+  useModalLayer(dialog);
 
   useEffect(() => {
     dialog.current?.focus();

@@ -201,13 +201,21 @@ describe('the tab set follows the permissions', () => {
 
 describe('badges', () => {
   it.each([
-    { counts: { reportUnread: 1, orderUnread: 0 }, badge: '1' },
-    { counts: { reportUnread: 2, orderUnread: 3 }, badge: '5' },
-    { counts: { reportUnread: 0, orderUnread: 0 }, badge: null },
-    { counts: {}, badge: null },
+    { counts: { reportUnread: 1, orderUnread: 0 }, badge: '1', spoken: '1 unread' },
+    { counts: { reportUnread: 2, orderUnread: 3 }, badge: '5', spoken: '5 unread' },
+    { counts: { reportUnread: 0, orderUnread: 0 }, badge: null, spoken: '' },
+    { counts: {}, badge: null, spoken: '' },
   ])(
-    'unread $counts gives the Mine badge $badge',
-    async ({ counts, badge }: { counts: Partial<UnreadCounts>; badge: string | null }) => {
+    'unread $counts gives the Mine badge $badge, read with the tab as "$spoken"',
+    async ({
+      counts,
+      badge,
+      spoken,
+    }: {
+      counts: Partial<UnreadCounts>;
+      badge: string | null;
+      spoken: string;
+    }) => {
       // Counters left out come only from an answer the real service never gives.
       if (counts.reportUnread !== undefined && counts.orderUnread !== undefined)
         counters({ ...counts } as UnreadCounts);
@@ -217,6 +225,7 @@ describe('badges', () => {
       await waitFor(() => expect(fired).toHaveLength(1));
       expect(fired[0]).toBeInstanceOf(UnreadResponse);
       await waitFor(() => expect(screen.queryByTestId('badge-Mine')?.textContent ?? null).toBe(badge));
+      expect(screen.getByRole('tab', { name: 'Mine', description: spoken })).toBeTruthy();
     },
   );
 
@@ -246,6 +255,7 @@ describe('badges', () => {
     given(FULL);
     await showShell();
     await waitFor(() => expect(screen.getByTestId('badge-MyCart').textContent).toBe('5'));
+    expect(screen.getByRole('tab', { name: 'MyCart', description: '5 items' })).toBeTruthy();
 
     two.count = 0;
     void cart.update(two);

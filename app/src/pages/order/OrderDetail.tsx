@@ -51,8 +51,7 @@ export function OrderDetail({ order, cartStore = MyCardProvider.getInstance() }:
     <>
       <TitleBar title="Detail" onBack={() => navigator.pop()} />
       <IonContent className="order-detail">
-        <main>
-          <h1 className="visually-hidden">Order {order.orderNumber ?? ''}</h1>
+        <div>
           <Card>
             <h2 className="order-detail-cart">
               <img src={shoppingListIcon} alt="" width={20} height={20} />
@@ -76,7 +75,7 @@ export function OrderDetail({ order, cartStore = MyCardProvider.getInstance() }:
             <p className="order-detail-date">Order Date：{order.createTime ?? ''}</p>
             <p className="order-detail-status">{order.orderStatus ?? ''}</p>
           </Card>
-        </main>
+        </div>
       </IonContent>
       <IonFooter className="order-detail-bar ion-no-border">
         {actions.contactService && <ContactServiceButton order={order} />}

@@ -131,8 +131,7 @@ export function OrderList({ startTab, cartStore = MyCardProvider.getInstance() }
             </button>
           ))}
         </div>
-        <main className="order-list-body">
-          <h1 className="visually-hidden">Purchase orders</h1>
+        <div className="order-list-body">
           {loading ? (
             <div className="order-list-centre">
               <IonSpinner name="circular" aria-label="Loading" />
@@ -156,7 +155,7 @@ export function OrderList({ startTab, cartStore = MyCardProvider.getInstance() }
               />
             ))
           )}
-        </main>
+        </div>
       </IonContent>
     </>
   );

@@ -46,8 +46,7 @@ export function UploadPay({ id }: UploadPayProps) {
     <>
       <TitleBar title="Payment Receipt" onBack={() => navigator.pop()} />
       <IonContent className="upload-pay">
-        <main>
-          <h1 className="visually-hidden">Payment Receipt</h1>
+        <div>
           <Card>
             <h2 className="upload-pay-title">
               Picture ({photos.records.length}/{MAX_RECEIPTS})
@@ -66,7 +65,7 @@ export function UploadPay({ id }: UploadPayProps) {
           <div className="upload-pay-submit">
             <PillButton onClick={submit}>Submit</PillButton>
           </div>
-        </main>
+        </div>
       </IonContent>
     </>
   );

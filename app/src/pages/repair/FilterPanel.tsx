@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { useModalLayer } from '../../components/useModalLayer';
 import { PillButton } from '../../components/PillButton';
 import { ToastUtils } from '../../components/toast/ToastUtils';
 import {
@@ -71,6 +72,8 @@ export function FilterPanel({ initial, onSearch, onClose }: FilterPanelProps) {
   const set = (change: Partial<PanelFilters>) => setFilters((current) => ({ ...current, ...change }));
   // Shown only while open: back closes the panel, keeping its texts, as a tap beside it does.
   useBackLayer(true, () => onClose(filters));
+  const panel = useRef<HTMLDivElement>(null);
+  useModalLayer(panel);
 
   const search = () => {
     const problem = dateRangeProblem(filters.startTime, filters.endTime, today);
@@ -84,6 +87,7 @@ export function FilterPanel({ initial, onSearch, onClose }: FilterPanelProps) {
   return (
     <div className="filter-backdrop" onClick={() => onClose(filters)} data-testid="filter-backdrop">
       <div
+        ref={panel}
         className="filter-panel"
         role="dialog"
         aria-modal="true"

@@ -71,8 +71,7 @@ export function OrderDetail({ report }: OrderDetailProps) {
     <>
       <TitleBar title="Full Detail" onBack={() => navigator.pop()} />
       <IonContent className="repair-page">
-        <main className="detail-main">
-          <h1 className="repair-hidden-heading">Full Detail</h1>
+        <div className="detail-main">
           <Card>
             <div className="detail-head">
               <span>Ticket No：{report.no ?? ''}</span>
@@ -155,7 +154,7 @@ export function OrderDetail({ report }: OrderDetailProps) {
             <div className="detail-row">Issue Date：{report.createTime ?? ''}</div>
           </Card>
           <div className="detail-end-space" />
-        </main>
+        </div>
       </IonContent>
       {stepIndex === 2 && askResolve && (
         <div className="detail-bottom-bar" role="region" aria-label="Resolve">

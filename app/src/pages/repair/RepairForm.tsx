@@ -283,8 +283,7 @@ export function RepairForm() {
     <>
       <TitleBar title="Issue Report" onBack={() => navigator.pop()} />
       <IonContent className="repair-page">
-        <main>
-          <h1 className="repair-hidden-heading">Issue Report</h1>
+        <div>
           <button type="button" className="card form-address" onClick={() => void chooseAddress()}>
             {address ? (
               <>
@@ -420,7 +419,7 @@ export function RepairForm() {
           <div className="repair-submit">
             <PillButton onClick={submit}>Submit</PillButton>
           </div>
-        </main>
+        </div>
       </IonContent>
       {dialog === 'category' && (
         <WheelPicker

@@ -7,12 +7,12 @@ import { EventBusManage } from '../../eventbus/EventBusManage';
 import { UnreadChangeEvent } from '../../model/event/UnreadChangeEvent';
 import { ReportResponse } from '../../model/response/ReportResponse';
 import { getMediaLibrary, setMediaLibrary } from '../../platform/mediaLibrary';
-import { fakeThreadRecord } from '../../../test/fixtures';
 import { sendEnvelope, startLocalService } from '../../../test/localService';
 import { fakeAsset, ScriptedLibrary } from '../../../test/mediaFixtures';
 import { referenceService } from '../../../test/referenceService';
 import { renderScreen, watchToasts } from '../../../test/screens';
 import { RepairMessage } from './RepairMessage';
+import { fakeNewReport, fakeReportMessage } from 'contract/test-support';
 
 const service = referenceService();
 const toasts = watchToasts();
@@ -32,22 +32,15 @@ afterEach(() => {
 /** A fresh ticket of the demo user, with these messages on its thread, oldest first. */
 function ticket(messages: Array<['REMARK' | 'REPLY', string]> = []): ReportResponse {
   const userId = service.userId();
-  const created = service.data.reports.create(userId, {
-    customerName: 'Dana Demo',
-    customerEmail: 'demo@example.com',
-    customerCompany: 'Demo Machinery Ltd',
-    customerAddress: '12 Harbour Road',
-    customerArea: 'Australia;Victoria;Melbourne',
-    customerZip: '3000',
-    customerPhone: '+61 3 9000 0000',
-    serial: 'KS-PX200-0001',
-    machine: 'Hydraulic Press PX200',
-    subject: 'Pressure drop',
-    report: 'Other',
-    remark: 'Loses pressure',
-    imageUrl: [],
-    videoUrl: [],
-  });
+  const created = service.data.reports.create(
+    userId,
+    fakeNewReport({
+      serial: 'KS-PX200-0001',
+      machine: 'Hydraulic Press PX200',
+      subject: 'Pressure drop',
+      remark: 'Loses pressure',
+    }),
+  );
   messages.forEach(([type, text]) => service.data.reportMessages.add(created.id, type, 'TEXT', text));
   return new ReportResponse({ id: created.id, no: created.no });
 }
@@ -204,11 +197,11 @@ describe('RepairMessage', () => {
 describe('RepairMessage with an answer that breaks the rules', () => {
   it('keeps the thread shown when a record lacks updateTime, toasts, and tries again 10 seconds later', async () => {
     fakeTimeouts();
-    const { updateTime: _dropped, ...incomplete } = fakeThreadRecord({ id: '2', content: 'Broken' });
+    const { updateTime: _dropped, ...incomplete } = fakeReportMessage({ id: '2', content: 'Broken' });
     const answers = [
-      [fakeThreadRecord({ id: '1', content: 'Kept' })],
-      [incomplete, fakeThreadRecord({ id: '1', content: 'Kept' })],
-      [fakeThreadRecord({ id: '3', content: 'Later' }), fakeThreadRecord({ id: '1', content: 'Kept' })],
+      [fakeReportMessage({ id: '1', content: 'Kept' })],
+      [incomplete, fakeReportMessage({ id: '1', content: 'Kept' })],
+      [fakeReportMessage({ id: '3', content: 'Later' }), fakeReportMessage({ id: '1', content: 'Kept' })],
     ];
     let served = 0;
     const local = await startLocalService((_request, response) =>

@@ -107,8 +107,7 @@ export function RepairOrder({ startTab }: RepairOrderProps) {
         }}
       />
       <IonContent className="repair-page">
-        <main>
-          <h1 className="repair-hidden-heading">Ticket</h1>
+        <div>
           {phase.kind === 'loading' && <ListSkeleton rows={4} rowHeight={140} />}
           {phase.kind === 'failed' && (
             <LoadFailed message={phase.message} onRetry={() => getList(tab, applied)} />
@@ -122,7 +121,7 @@ export function RepairOrder({ startTab }: RepairOrderProps) {
                 onOpen={() => void openDetail(report)}
               />
             ))}
-        </main>
+        </div>
       </IonContent>
       {panel.open && (
         <FilterPanel

@@ -73,10 +73,9 @@ export function RepairScore({ reportId }: RepairScoreProps) {
 
   return (
     <>
-      <TitleBar title="工单评价" onBack={() => navigator.pop()} />
+      <TitleBar title="工单评价" lang="zh" onBack={() => navigator.pop()} />
       <IonContent className="repair-page">
-        <main lang="zh">
-          <h1 className="repair-hidden-heading">工单评价</h1>
+        <div lang="zh">
           <Card>
             <h2 className="score-heading">您对本次的服务还满意吗？</h2>
             <div className="score-faces">
@@ -134,7 +133,7 @@ export function RepairScore({ reportId }: RepairScoreProps) {
           <div className="repair-submit">
             <PillButton onClick={submit}>提交</PillButton>
           </div>
-        </main>
+        </div>
       </IonContent>
     </>
   );
