@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
 import { expectTabs, expectVisible, signIn, toast } from './support/app';
+import { addFromCard, openCatalogue } from './support/ordering';
 import { expectDarkAndLargeText } from './support/looks';
 
 const journey = setUpJourney();
@@ -32,6 +33,49 @@ describe('code that fails to arrive', () => {
     shell.failing = false;
     await retry.click();
     await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
+    await expectDarkAndLargeText(page);
+    await context.close();
+  });
+  it('keeps the home screen when the carousel\'s stylesheet fails to arrive, and shows the carousel once "Retry" gets it', async () => {
+    const { context, page } = await journey.openApp();
+    const styles = await dropWhile(page, /\/assets\/swiper-[^/]*\.css$/);
+    await signIn(page, 'demo@example.com');
+    await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
+
+    const home = page.getByTestId('page-Home');
+    const retry = home.getByRole('button', { name: 'Retry' });
+    await expectVisible(retry, 20_000);
+    expect(styles.dropped).toBeGreaterThan(1);
+    await expectVisible(home.getByRole('button', { name: 'Issue Report' }));
+    await expectDarkAndLargeText(page);
+
+    styles.failing = false;
+    await retry.click();
+    await expectVisible(home.locator('.swiper'));
+    expect(await home.getByRole('button', { name: 'Retry' }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the cart store', () => {
+  it('comes back on "Retry" after its worker failed to load', async () => {
+    const { context, page } = await journey.openApp();
+    await openCatalogue(page);
+    await addFromCard(page, 'Oil Filter S', 2);
+
+    const worker = await dropWhile(page, /\/assets\/sqlite\.worker-[^/]*\.js$/);
+    await page.reload();
+    await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
+    await page.getByRole('tab', { name: 'MyCart' }).click();
+    const cart = page.getByTestId('page-MyCart');
+    await expectVisible(cart.getByText('The cart could not be read'), 20_000);
+    expect(worker.dropped).toBeGreaterThan(0);
+    await expectDarkAndLargeText(page);
+
+    worker.failing = false;
+    await cart.getByRole('button', { name: 'Retry' }).click();
+    await expectVisible(cart.getByText('Oil Filter S'));
+    await expectVisible(cart.getByText('Total 0 pieces').or(cart.getByText(/Total \d+ pieces/)));
     await expectDarkAndLargeText(page);
     await context.close();
   });
