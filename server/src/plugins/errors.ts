@@ -1,11 +1,19 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { discardBody } from '../http/discardBody.js';
 import { failure } from '../http/envelope.js';
 import { ServiceError, httpStatusOf, isOutOfSpace, messages } from '../http/errors.js';
 import { issueText, type SchemaIssue } from '../http/issueText.js';
 
-/** Turns every failure into the envelope; only unexpected errors are logged, and never shown. */
+/**
+ * Turns every failure into the envelope; only unexpected errors are logged, and never shown. A body
+ * left unread (too large, or refused before it was needed) is read and dropped up to a bound first,
+ * so the sender gets the answer rather than a reset connection.
+ */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError | ServiceError, request, reply) => {
+    // Fastify closes the connection after a body it could not parse; once read to its end, it may stay.
+    if (await discardBody(request.raw)) reply.removeHeader('connection');
+    else reply.header('Connection', 'close');
     if (error instanceof ServiceError) {
       return reply.code(httpStatusOf(error.errno)).send(failure(error.errno, error.message));
     }

@@ -10,7 +10,7 @@ import Type from 'typebox';
 import type { Readable } from 'node:stream';
 import { ok } from '../http/envelope.js';
 import { httpsPortOf } from '../http/listenerOrigin.js';
-import { isOutOfSpace, messages, ServiceError } from '../http/errors.js';
+import { messages, ServiceError } from '../http/errors.js';
 import { answers } from '../http/schemas.js';
 import { hasFreeSpace, shielded } from '../storage/diskSpace.js';
 import type { UploadKind } from '../repositories/uploads.js';
@@ -48,7 +48,7 @@ export const slotTransferRoutes: FastifyPluginAsyncTypebox<Services> = async (
   app.put(
     '/api/storage/slot/:id',
     { schema: { params: slotParams, querystring: slotQuery, response: answers(Type.Boolean()) } },
-    async (request, reply) => {
+    async (request) => {
       const declared = request.headers['content-length'];
       const source = shielded((request.body as Readable | undefined) ?? request.raw);
       try {
@@ -63,10 +63,9 @@ export const slotTransferRoutes: FastifyPluginAsyncTypebox<Services> = async (
           body: source.body,
         });
       } catch (error) {
-        // On a full disk the rest is read and dropped, so the sender gets the answer, not a cut
-        // connection; the rest of a body refused for what it is is not worth reading.
-        if (isOutOfSpace(error) || (error instanceof ServiceError && error.errno === 507)) source.release();
-        else if (!request.raw.readableEnded) reply.header('Connection', 'close');
+        // The rest is read and dropped (up to a bound) as for any refused body, so the sender gets the
+        // answer, not a cut connection.
+        source.release();
         throw error;
       }
       return ok(true);

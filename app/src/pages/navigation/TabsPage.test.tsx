@@ -2,10 +2,9 @@ import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UnreadRepository, type UnreadCounts } from '../../../../server/src/repositories/unread';
-import { UserRepository } from '../../../../server/src/repositories/users';
 import { sendEnvelope, startLocalService, type LocalService } from '../../../test/localService';
 import { referenceService } from '../../../test/referenceService';
-import { RequestManager } from '../../api/RequestManager';
+import { HttpUtils } from '../../api/HttpUtils';
 import { Navigator } from '../../components/navigation/Navigator';
 import { MyCardProvider } from '../../db/MyCardProvider';
 import { openNodeSqlDatabase, tempFolder } from '../../../test/cartDatabase';
@@ -17,7 +16,7 @@ import { UnreadChangeEvent } from '../../model/event/UnreadChangeEvent';
 import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
 import { InfoResponse } from '../../model/response/InfoResponse';
 import { UnreadResponse } from '../../model/response/UnreadResponse';
-import { getSmallStore, PERMISSION_LIST } from '../../platform/preferences';
+import { getPreferences, getSmallStore, PERMISSION_LIST, PreferenceKeys } from '../../platform/preferences';
 import { loadStoredPermissions } from '../../platform/storedPermissions';
 import { TabsPage } from './TabsPage';
 import { USER_INFO_REPEAT_MS } from './useTabShell';
@@ -100,8 +99,6 @@ const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.getAttribute
 const pageNames = () => screen.getAllByTestId(/^page-/).map((page) => page.dataset.testid);
 const title = () => document.querySelector('ion-title')?.textContent;
 const selected = () => screen.getByRole('tab', { selected: true }).getAttribute('aria-label');
-/** Counts the shell's user-info requests as they are made, not as they arrive at the service. */
-const userInfoAsked = () => vi.spyOn(RequestManager.getInstance(), 'getUserInfo');
 
 async function showShell(): Promise<InfoResponse[]> {
   const infos = collect(InfoResponse);
@@ -110,18 +107,16 @@ async function showShell(): Promise<InfoResponse[]> {
   return infos;
 }
 
-/** Waits until the shell has armed its user-info repeat `times` times: it does so on handling each answer. */
-const repeatArmed = (times: number) =>
-  waitFor(() =>
-    expect(vi.mocked(setTimeout).mock.calls.filter(([, ms]) => ms === USER_INFO_REPEAT_MS)).toHaveLength(
-      times,
-    ),
-  );
+/** Waits until the service has answered `times` user-info requests and the app has handled every answer. */
+const answered = (times: number) =>
+  waitFor(() => {
+    expect(requestsTo(INFO)).toBe(times);
+    expect(HttpUtils.requestsRunning()).toBe(0);
+  });
 
 /** Fake only the timeouts, so the real HTTP and database I/O keep running. */
 function fakeTimeouts() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-  vi.spyOn(globalThis, 'setTimeout');
 }
 
 describe('the tab set follows the permissions', () => {
@@ -339,16 +334,15 @@ describe('the user-info repeat', () => {
     async ({ before, selected: tab, after, labels, shows, title: expectedTitle }) => {
       fakeTimeouts();
       given(before);
-      const asked = userInfoAsked();
       await showShell();
+      await answered(1);
       fireEvent.click(screen.getByTestId(`tab-${tab}`));
       given(after);
       // The fake clock also moves with real time, hence the margin.
       act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS - 1000));
-      expect(asked).toHaveBeenCalledOnce();
+      expect(HttpUtils.requestsRunning()).toBe(0);
       act(() => vi.advanceTimersByTime(1000));
-      await waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
-      await repeatArmed(2);
+      await answered(2);
       await waitFor(() => expect(tabLabels()).toEqual(labels));
       expect(selected()).toBe(shows);
       expect(title()).toBe(expectedTitle);
@@ -359,16 +353,16 @@ describe('the user-info repeat', () => {
     fakeTimeouts();
     given(['Fittings_View']);
     await showShell();
-    // The service's store fails while reading the user.
-    vi.spyOn(UserRepository.prototype, 'profile').mockImplementation(() => {
-      throw new Error('database is locked');
-    });
+    await answered(1);
+    // The service refuses the session from now on.
+    await (await getPreferences()).setString(PreferenceKeys.TOKEN, 'not-a-token');
     act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS));
-    await waitFor(() => expect(requestsTo(INFO)).toBe(2));
-    await repeatArmed(2);
+    await answered(2);
     expect(tabLabels()).toEqual(['Home', 'Part', 'Mine']);
-    act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS));
-    await waitFor(() => expect(requestsTo(INFO)).toBe(3));
+    act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS - 1000));
+    expect(HttpUtils.requestsRunning()).toBe(0);
+    act(() => vi.advanceTimersByTime(1000));
+    await answered(3);
   });
 
   it('treats a payload of the wrong kind as a failure and keeps repeating', async () => {
@@ -377,7 +371,8 @@ describe('the user-info repeat', () => {
     const infos = collect(InfoResponse);
     render(<Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />);
     await waitFor(() => expect(canned.received.filter((r) => r.url.startsWith(INFO))).toHaveLength(1));
-    await repeatArmed(1);
+    await waitFor(() => expect(HttpUtils.requestsRunning()).toBe(0));
+    expect(tabLabels()).toEqual(['Home', 'Mine']);
     given(FULL);
     service.reconnect();
     act(() => vi.advanceTimersByTime(USER_INFO_REPEAT_MS));
@@ -386,36 +381,37 @@ describe('the user-info repeat', () => {
     expect(tabLabels()).toHaveLength(4);
   });
 
-  it('schedules nothing once the shell is gone', async () => {
+  it('asks nothing more once the shell is gone', async () => {
     fakeTimeouts();
-    const asked = userInfoAsked();
-    const infos = collect(InfoResponse);
     const { unmount } = render(
       <Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />,
     );
-    // The answer has armed the repeat.
-    await waitFor(() => expect(infos).toHaveLength(1));
+    await answered(1);
     unmount();
     act(() => vi.advanceTimersByTime(3 * USER_INFO_REPEAT_MS));
-    expect(asked).toHaveBeenCalledOnce();
+    expect(HttpUtils.requestsRunning()).toBe(0);
+    expect(requestsTo(INFO)).toBe(1);
   });
 
   it('drops an answer that arrives after the shell is gone, but still stores the permissions', async () => {
     fakeTimeouts();
-    const asked = userInfoAsked();
     given(FULL);
     const held = holdUserInfo();
     const infos = collect(InfoResponse);
     const { unmount } = render(
       <Navigator initial={<TabsPage cartStore={cart} />} backAction={testBackAction()} />,
     );
-    await waitFor(() => expect(asked).toHaveBeenCalledOnce());
+    // The counters have answered: what is still out is the user info.
+    await waitFor(() => expect(requestsTo(UNREAD)).toBe(1));
+    await waitFor(() => expect(HttpUtils.requestsRunning()).toBe(1));
     unmount();
     held.release();
     const store = await getSmallStore();
     await waitFor(async () => expect(await store.getStringList(PERMISSION_LIST)).toEqual(FULL));
+    await answered(1);
     act(() => vi.advanceTimersByTime(3 * USER_INFO_REPEAT_MS));
-    expect(asked).toHaveBeenCalledOnce();
+    expect(HttpUtils.requestsRunning()).toBe(0);
+    expect(requestsTo(INFO)).toBe(1);
     expect(infos).toEqual([]);
   });
 });

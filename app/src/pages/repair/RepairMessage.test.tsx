@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpUtils } from '../../api/HttpUtils';
 import { REFRESH_MS } from '../../components/conversation/ThreadModel';
 import { useNavigator } from '../../components/navigation/Navigator';
 import { EventBusManage } from '../../eventbus/EventBusManage';
@@ -55,9 +56,7 @@ const input = () => screen.getByRole('textbox', { name: 'Message' }) as HTMLInpu
 /** Fake only the timeouts, so the real HTTP keeps running. */
 function fakeTimeouts() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-  vi.spyOn(globalThis, 'setTimeout');
 }
-const refreshesArmed = () => vi.mocked(setTimeout).mock.calls.filter(([, ms]) => ms === REFRESH_MS).length;
 
 describe('RepairMessage', () => {
   it('shows the thread oldest first, the customer on the right, and tells the shell after the load', async () => {
@@ -146,7 +145,6 @@ describe('RepairMessage', () => {
     const transfer = service.hold((url) => url.startsWith('/api/storage/slot/'));
     renderScreen(<RepairMessage report={report} />);
     await waitFor(() => expect(texts()).toEqual(['Send a photo please']));
-    await waitFor(() => expect(refreshesArmed()).toBe(1));
 
     library.answers.push([fakeAsset('gauge.jpg')]);
     await user.click(screen.getByRole('button', { name: 'Send a photo or video' }));
@@ -155,8 +153,10 @@ describe('RepairMessage', () => {
       expect(service.received.some((r) => r.path === '/api/storage/uploadImages')).toBe(true),
     );
 
+    // Two reload times pass while the file is on its way: neither reloads.
     await act(() => vi.advanceTimersByTimeAsync(REFRESH_MS));
-    expect(refreshesArmed()).toBe(2);
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_MS));
+    expect(HttpUtils.requestsRunning()).toBe(0);
     expect(threadLoads()).toHaveLength(1);
     expect(posts()).toEqual([]);
 
@@ -181,16 +181,12 @@ describe('RepairMessage', () => {
     }
     renderScreen(<Opener />);
     fireEvent.click(screen.getByRole('button', { name: 'Open' }));
-    await waitFor(() => expect(refreshesArmed()).toBe(1));
-    const armed = vi.mocked(setTimeout).mock.results[
-      vi.mocked(setTimeout).mock.calls.findIndex(([, ms]) => ms === REFRESH_MS)
-    ]?.value as unknown;
-    const cleared = vi.spyOn(globalThis, 'clearTimeout');
+    await waitFor(() => expect(texts()).toEqual(['Hello']));
     fireEvent.click(screen.getAllByLabelText('Back').at(-1) as HTMLElement);
-    await waitFor(() => expect(cleared).toHaveBeenCalledWith(armed));
+    await waitFor(() => expect(screen.getAllByTestId('nav-screen')).toHaveLength(1));
     await act(() => vi.advanceTimersByTimeAsync(3 * REFRESH_MS));
+    expect(HttpUtils.requestsRunning()).toBe(0);
     expect(threadLoads()).toHaveLength(1);
-    expect(refreshesArmed()).toBe(1);
   });
 });
 
@@ -213,7 +209,6 @@ describe('RepairMessage with an answer that breaks the rules', () => {
       await act(() => vi.advanceTimersByTimeAsync(REFRESH_MS));
       await waitFor(() => expect(toasts.some((t) => t.includes('updateTime'))).toBe(true));
       expect(texts()).toEqual(['Kept']);
-      await waitFor(() => expect(refreshesArmed()).toBe(2));
       await act(() => vi.advanceTimersByTimeAsync(REFRESH_MS));
       await waitFor(() => expect(texts()).toEqual(['Kept', 'Later']));
     } finally {

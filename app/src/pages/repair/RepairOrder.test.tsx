@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../../api/HttpUtils';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
-import { ReportResponse } from '../../model/response/ReportResponse';
 import { DateFormat } from '../../utils/DateFormat';
 import { RepairOrder } from './RepairOrder';
 import { referenceService } from '../../../test/referenceService';
@@ -45,8 +44,6 @@ describe('RepairOrder', () => {
 
   it('asks once per tab change, and a late answer of the earlier tab does not land', async () => {
     const sent = watchListRequests();
-    const decoded = vi.spyOn(ReportResponse, 'fromJson');
-    decoded.mockClear();
     renderScreen(<RepairOrder startTab={0} />);
     await waitFor(() => expect(statuses()).toHaveLength(5));
     const processing = service.hold((url) => url.includes('status=Pending%2CProcessing'));
@@ -55,8 +52,11 @@ describe('RepairOrder', () => {
     act(() => screen.getByRole('tab', { name: 'Complete' }).click());
     await waitFor(() => expect(statuses()).toEqual(['Resolved', 'Closed', 'Evaluated']));
     processing.release();
-    // Its two tickets were decoded, after the five and the three.
-    await waitFor(() => expect(decoded).toHaveBeenCalledTimes(10));
+    // The earlier tab's answer has come and been handled.
+    await waitFor(() => {
+      expect(service.received.filter((r) => r.query.status === 'Pending,Processing')).toHaveLength(1);
+      expect(HttpUtils.requestsRunning()).toBe(0);
+    });
     await act(async () => undefined);
     expect(statuses()).toEqual(['Resolved', 'Closed', 'Evaluated']);
     expect(sent().map((p) => (p as { status: string }).status)).toEqual([
