@@ -1,0 +1,197 @@
+import { answerChecker } from 'contract';
+import { fakeNewAddress, fakeNewReport } from 'contract/test-support';
+import type { FastifyInstance } from 'fastify';
+import type { TSchema } from 'typebox';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildTestApp, latestCode, logIn, outboxMessages, testSettings, type Envelope } from './helper.js';
+
+/**
+ * Every endpoint the API document names, driven once with the demo users as the app would, each answer
+ * held to its schema with every object closed: a field the schema lacks, or one it requires and the
+ * answer misses, fails here. The answers are checked as they arrive on the wire, so the service is
+ * built without its own check of them.
+ */
+
+interface Document {
+  paths: Record<
+    string,
+    Record<string, { responses: Record<string, { content: Record<string, { schema: TSchema }> }> }>
+  >;
+}
+
+const settings = testSettings();
+let app: FastifyInstance;
+let document: Document;
+/** The first successful answer seen for each "METHOD /path". */
+const answers = new Map<string, { status: number; body: unknown }>();
+
+async function call<T>(
+  token: string | undefined,
+  method: 'GET' | 'POST' | 'PUT',
+  url: string,
+  payload?: object | Buffer,
+  headers: Record<string, string> = {},
+): Promise<T> {
+  const response = await app.inject({
+    method,
+    url,
+    ...(payload ? { payload: payload as Buffer } : {}),
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+  });
+  const body = response.json<Envelope>();
+  expect(body.errmsg, `${method} ${url}`).toBe('');
+  const route = `${method} ${url.split('?')[0]?.replace(/\/slot\/[^/]+$/, '/slot/{id}')}`;
+  if (!answers.has(route)) answers.set(route, { status: response.statusCode, body });
+  return body.data as T;
+}
+
+const list = <T>(token: string, url: string) =>
+  call<{ records: T[] }>(token, 'GET', url).then(({ records }) => records);
+
+beforeAll(async () => {
+  // A second code for the same address waits a minute; this clock moves it on.
+  let clock = Date.now();
+  app = await buildTestApp(settings, { checkAnswers: false, now: () => clock });
+  document = (await app.inject({ url: '/api/openapi.json' })).json<Document>();
+
+  // Accounts: a new customer registers, resets and changes the password, and leaves at the end.
+  const email = 'answers@example.com';
+  await call(undefined, 'GET', `/api/auth/send?email=${email}`);
+  await call(undefined, 'POST', '/api/auth/register', {
+    email,
+    verificationCode: latestCode(settings.dataDir, email),
+    password: 'first-pass',
+    name: 'Ann Answers',
+    companyName: 'Answers Ltd',
+    inviteCode: 'ORVIK-DEMO',
+  });
+  clock += 61_000;
+  await call(undefined, 'GET', `/api/auth/reset/send?email=${email}`);
+  // The reset code is mailed after the answer.
+  await vi.waitFor(() =>
+    expect(outboxMessages(settings.dataDir).filter((m) => m.to === email)).toHaveLength(2),
+  );
+  await call(undefined, 'POST', '/api/auth/reset', {
+    email,
+    verificationCode: latestCode(settings.dataDir, email),
+    password: 'second-pass',
+  });
+  const pair = await call<{ token: string; refreshToken: string }>(undefined, 'POST', '/api/auth/login', {
+    email,
+    password: 'second-pass',
+  });
+  const own = (
+    await call<{ token: string }>(undefined, 'GET', `/api/auth/refresh?refreshToken=${pair.refreshToken}`)
+  ).token;
+  await call(own, 'POST', '/api/me/updatePwd', { oldPassword: 'second-pass', newPassword: 'third-pass' });
+
+  const { token: demo } = await logIn(app);
+  await call(demo, 'GET', '/api/me/info');
+  await call(demo, 'GET', '/api/me/unread');
+
+  const addresses = await list<{ id: string }>(demo, '/api/user/info/list?page=0&limit=-1');
+  await call(demo, 'POST', '/api/user/info/create', fakeNewAddress({ customerName: 'Extra Address' }));
+  await call(demo, 'POST', '/api/user/info/update', { id: addresses[0]?.id ?? '', isDefault: true });
+  const added = await list<{ id: string; customerName: string }>(demo, '/api/user/info/list?page=0&limit=-1');
+  await call(demo, 'POST', '/api/user/info/delete', {
+    id: added.find((a) => a.customerName === 'Extra Address')?.id ?? '',
+  });
+
+  const banners = await list<{ id: string }>(demo, '/api/banner/list?page=0&limit=-1');
+  await call(demo, 'GET', `/api/banner/get?id=${banners[0]?.id}`);
+  await call(demo, 'GET', '/api/article/category/list?page=0&limit=-1');
+  const articles = await list<{ id: string }>(demo, '/api/article/list?page=0&limit=-1');
+  await call(demo, 'GET', `/api/article/get?id=${articles[0]?.id}`);
+
+  const slot = await call<{ url: string }>(demo, 'POST', '/api/storage/uploadImages', {
+    filename: 'seal.jpg',
+  });
+  const target = new URL(slot.url);
+  await call(undefined, 'PUT', target.pathname + target.search, Buffer.from('seal'), {
+    'content-type': 'image/jpeg',
+  });
+  await call(demo, 'POST', '/api/storage/uploadFiles', { filename: 'manual.pdf' });
+
+  const faultTypes = await list<{ name: string }>(demo, '/api/fault/type/list?page=0&limit=-1');
+  await call(demo, 'GET', '/api/machine/get?serial=KS-PX200-0001');
+  await call(demo, 'POST', '/api/repair/report/create', fakeNewReport({ report: faultTypes[0]?.name ?? '' }));
+  const tickets = await list<{ id: string; status: string }>(demo, '/api/repair/report/list?page=0&limit=-1');
+  const resolved = tickets.find((t) => t.status === 'Resolved')?.id ?? '';
+  await call(demo, 'POST', '/api/repair/report/closed', { id: resolved });
+  await call(demo, 'POST', '/api/repair/report/evaluate', {
+    reportId: resolved,
+    satisfaction: 1,
+    install: 5,
+    packing: 5,
+    service: 5,
+    processingSpeed: 1,
+    dispatchService: 1,
+    suggestion: '',
+  });
+  await call(demo, 'GET', `/api/repair/report/remark/list?page=0&limit=-1&reportId=${tickets[0]?.id}`);
+  await call(demo, 'POST', '/api/repair/report/remark', {
+    reportId: tickets[0]?.id,
+    remark: 'Any news?',
+    contentType: 'TEXT',
+  });
+
+  const parts = await list<{ id: string }>(demo, '/api/goods/list?page=1&limit=10');
+  await call(demo, 'GET', '/api/order/type');
+  await call(demo, 'POST', '/api/order/create', {
+    goodsList: [{ goodsId: parts[0]?.id, count: 3 }],
+    poNumber: 'PO-ANSWERS',
+    freightMode: 1,
+    userInfoId: addresses[0]?.id,
+  });
+  const orders = await list<{ id: string; orderStatus: string }>(demo, '/api/order/list?page=0&limit=-1');
+  const byStatus = (status: string) => orders.find((o) => o.orderStatus === status)?.id ?? '';
+  await call(demo, 'POST', '/api/order/received', { id: byStatus('Shipped') });
+  const receipt = await call<{ path: string; endpoint: string; url: string }>(
+    demo,
+    'POST',
+    '/api/storage/uploadImages',
+    { filename: 'receipt.jpg' },
+  );
+  const put = new URL(receipt.url);
+  await app.inject({ method: 'PUT', url: put.pathname + put.search, payload: Buffer.from('receipt') });
+  await call(demo, 'POST', '/api/order/pay', {
+    id: byStatus('Unpaid'),
+    payImages: [`https://${receipt.endpoint}/${receipt.path}`],
+  });
+  await call(demo, 'GET', `/api/order/message/list?page=0&limit=-1&orderId=${orders[0]?.id}`);
+  await call(demo, 'POST', '/api/order/remark', {
+    orderId: orders[0]?.id,
+    remark: 'Thanks',
+    contentType: 'TEXT',
+  });
+
+  await call(own, 'POST', '/api/me/delete', {});
+});
+
+const operations = () =>
+  Object.entries(document.paths).flatMap(([path, methods]) =>
+    Object.entries(methods).map(([method, operation]) => ({
+      route: `${method.toUpperCase()} ${path}`,
+      schema: operation.responses['200']?.content['application/json']?.schema,
+    })),
+  );
+
+describe('every answer of every endpoint', () => {
+  it('is driven here: each endpoint of the API document has an answer', () => {
+    expect(operations().length).toBeGreaterThan(30);
+    expect(
+      operations()
+        .map(({ route }) => route)
+        .filter((route) => !answers.has(route)),
+    ).toEqual([]);
+  });
+
+  it('fits its schema exactly, with no field missing or undeclared', () => {
+    for (const { route, schema } of operations()) {
+      const answer = answers.get(route);
+      expect(schema, route).toBeDefined();
+      expect(answer?.status, route).toBe(200);
+      expect(answerChecker(schema as TSchema)(answer?.body), route).toEqual([]);
+    }
+  });
+});
