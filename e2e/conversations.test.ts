@@ -187,6 +187,22 @@ describe('a ticket conversation', () => {
     await context.close();
   });
 
+  it('shows a ticket without a photo as a grey box with the no-picture mark', async () => {
+    const { owner, ticket } = await customerWithThread();
+    const { context, page } = await signedIn(owner);
+    await page.getByRole('tab', { name: 'Mine' }).click();
+    await page
+      .locator('.mine-shortcuts', { hasText: 'My Ticket' })
+      .getByRole('button', { name: 'All' })
+      .click();
+    const row = page.getByTestId('report-row').filter({ hasText: ticket.no });
+    await expectVisible(row.getByLabel('Picture not available'));
+    const box = row.getByTestId('network-image');
+    expect(await box.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
+    await checkScreen(page, 'Ticket');
+    await context.close();
+  });
+
   it('posts typed text with its surrounding spaces as typed', async () => {
     const { owner, ticket } = await customerWithThread();
     const { context, page } = await signedIn(owner);
