@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
-import { DEMO_PASSWORD, expectTabs, expectVisible, signIn } from './support/app';
+import { callService, newAccount, ownAddress, type Account } from './support/account';
+import { expectTabs, expectVisible, signIn } from './support/app';
 
 const journey = setUpJourney();
 
@@ -13,18 +14,30 @@ interface StoredAddress {
   customerAddress: string;
 }
 
-/** What the service holds for the user, read through its own API with a session of its own. */
-async function storedAddresses(email: string): Promise<StoredAddress[]> {
-  const { url } = journey.service;
-  const login = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
-  }).then((r) => r.json() as Promise<{ data: { token: string } }>);
-  const list = await fetch(`${url}/api/user/info/list?page=0&limit=-1`, {
-    headers: { authorization: `Bearer ${login.data.token}` },
-  }).then((r) => r.json() as Promise<{ data: { records: StoredAddress[] } }>);
-  return list.data.records;
+/** What the service holds for the account, read through its own API with a session of its own. */
+async function storedAddresses(owner: Account): Promise<StoredAddress[]> {
+  const list = await callService<{ records: StoredAddress[] }>(
+    journey.service.url,
+    owner,
+    '/api/user/info/list?page=0&limit=-1',
+  );
+  return list.records;
+}
+
+/** A customer of its own with two addresses, the first the default, as the demo user starts. */
+async function customerWithTwoAddresses(): Promise<Account> {
+  const owner = await newAccount(journey.service);
+  for (const [customerName, isDefault] of [
+    ['Dana Demo', true],
+    ['Sam Stores', false],
+  ] as const) {
+    await callService(journey.service.url, owner, '/api/user/info/create', {
+      ...ownAddress,
+      customerName,
+      isDefault,
+    });
+  }
+  return owner;
 }
 
 const card = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
@@ -48,8 +61,9 @@ const defaultNames = (addresses: StoredAddress[]) =>
 
 describe('ship-to addresses', () => {
   it('adds, edits, moves the default and deletes, in the list and in the service', async () => {
+    const owner = await customerWithTwoAddresses();
     const { context, page } = await journey.openApp();
-    await signIn(page, 'demo@example.com');
+    await signIn(page, owner.email, owner.password);
     await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
     await page.getByRole('tab', { name: 'Mine' }).click();
     await page.getByRole('button', { name: 'Address', exact: true }).click();
@@ -72,7 +86,7 @@ describe('ship-to addresses', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await expectCards(page, ['Dana Demo', 'Sam Stores', 'Quinn Quay']);
     await expectVisible(card(page, 'Quinn Quay').getByText('Australia Queensland Brisbane 9 Wharf Street'));
-    expect((await storedAddresses('demo@example.com')).at(-1)).toMatchObject({
+    expect((await storedAddresses(owner)).at(-1)).toMatchObject({
       customerName: 'Quinn Quay',
       customerArea: 'Australia;Queensland;Brisbane',
       isDefault: false,
@@ -92,7 +106,7 @@ describe('ship-to addresses', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await expectCards(page, ['Dana Demo', 'Sam Stores', 'Quinn Harbour']);
     await expectVisible(card(page, 'Quinn Harbour').getByText('New Zealand Auckland Manukau City'));
-    expect((await storedAddresses('demo@example.com')).at(-1)).toMatchObject({
+    expect((await storedAddresses(owner)).at(-1)).toMatchObject({
       customerName: 'Quinn Harbour',
       customerArea: 'New Zealand;Auckland;Manukau City',
     });
@@ -102,15 +116,13 @@ describe('ship-to addresses', () => {
     await expect(
       card(page, 'Dana Demo').getByRole('checkbox', { name: 'Default' }).isChecked(),
     ).resolves.toBe(false);
-    await expect
-      .poll(async () => defaultNames(await storedAddresses('demo@example.com')))
-      .toEqual(['Quinn Harbour']);
+    await expect.poll(async () => defaultNames(await storedAddresses(owner))).toEqual(['Quinn Harbour']);
 
     await card(page, 'Sam Stores').getByRole('button', { name: 'Delete' }).click();
     await expectVisible(page.getByText('Delete this address?'));
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expectCards(page, ['Dana Demo', 'Quinn Harbour']);
-    const stored = await storedAddresses('demo@example.com');
+    const stored = await storedAddresses(owner);
     expect(stored.map((a) => a.customerName)).toEqual(['Dana Demo', 'Quinn Harbour']);
     expect(defaultNames(stored)).toEqual(['Quinn Harbour']);
     await context.close();

@@ -5,7 +5,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { attachmentHarnessDir, buildAttachmentHarness } from './support/attachmentHarness';
 import { setUpJourney } from './support/journey';
 
-beforeAll(() => buildAttachmentHarness(), 120_000);
+// npm test builds the harness before the journeys start; a run of this file alone builds it here.
+beforeAll(async () => {
+  if (!process.env.ATTACHMENT_HARNESS_BUILT) await buildAttachmentHarness();
+}, 120_000);
 const journey = setUpJourney({ APP_DIR: attachmentHarnessDir });
 
 async function openSignedIn(): Promise<Page> {

@@ -1,26 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { setUpJourney } from './support/journey';
-import { DEMO_PASSWORD, expectTabs, expectVisible, signIn } from './support/app';
-import { fakeNewAddress } from 'contract/test-support';
+import { callService, newAccount, ownAddress } from './support/account';
+import { expectTabs, expectVisible, signIn } from './support/app';
 
 const journey = setUpJourney();
-
-/** Adds an address for the user through the service's own API, with a session of its own. */
-async function addAddress(email: string, customerName: string): Promise<void> {
-  const { url } = journey.service;
-  const login = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
-  }).then((r) => r.json() as Promise<{ data: { token: string } }>);
-  const created = await fetch(`${url}/api/user/info/create`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${login.data.token}` },
-    body: JSON.stringify(fakeNewAddress({ customerName })),
-  }).then((r) => r.json() as Promise<{ errno: number }>);
-  expect(created.errno).toBe(0);
-}
 
 /** The inner element ends inside the outer one, and that one inside the screen. */
 async function endsInside(inner: Locator, outer: Locator, screenWidth: number): Promise<boolean> {
@@ -31,9 +15,13 @@ async function endsInside(inner: Locator, outer: Locator, screenWidth: number): 
 describe('layout', () => {
   it('wraps a long unbroken name inside its address card', async () => {
     const name = 'Maximiliansworkshopandspareparthandlingdepartment';
-    await addAddress('basic@example.com', name);
+    const owner = await newAccount(journey.service, { fittings: false });
+    await callService(journey.service.url, owner, '/api/user/info/create', {
+      ...ownAddress,
+      customerName: name,
+    });
     const { context, page } = await journey.openApp();
-    await signIn(page, 'basic@example.com');
+    await signIn(page, owner.email, owner.password);
     await expectTabs(page, ['Home', 'Mine']);
     await page.getByRole('tab', { name: 'Mine' }).click();
     await page.getByRole('button', { name: 'Address', exact: true }).click();

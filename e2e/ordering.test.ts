@@ -1,7 +1,10 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addOwnAddress, newAccount, type Account } from './support/account';
+import { addOwnAddress, callService, newAccount, type Account } from './support/account';
 import { setUpJourney } from './support/journey';
+import { checkScreen } from './support/screenCheck';
 import { expectVisible } from './support/app';
 import { addFromCard, openCatalogue, placeOrder, storedOrders } from './support/ordering';
 
@@ -31,7 +34,66 @@ async function customerWhoOrders(): Promise<Account> {
   return owner;
 }
 
+/** Changes a part behind the service's back, as the catalogue's keepers would. */
+function changePart(name: string, change: string): void {
+  const db = new Database(join(journey.service.dataDir, 'service.db'));
+  try {
+    db.prepare(`UPDATE goods SET ${change} WHERE name_en = ?`).run(name);
+  } finally {
+    db.close();
+  }
+}
+
 describe('ordering parts', () => {
+  it('checks the cart against the service before "Confirm": parts gone, prices moved, addresses deleted', async () => {
+    const owner = await customerWhoOrders();
+    const { context, page } = await journey.openApp();
+    await openCatalogue(page, owner.email, owner.password);
+    await addFromCard(page, 'Air Filter S', 1);
+    await addFromCard(page, 'Washer S', 2);
+    await page.getByRole('tab', { name: 'MyCart' }).click();
+    const cart = cartPane(page);
+    await expect.poll(() => cart.getByTestId('part-card').count()).toBe(2);
+    await cart.getByRole('checkbox', { name: 'Choose Air Filter S' }).check();
+    await cart.getByRole('checkbox', { name: 'Choose Washer S' }).check();
+    await expectVisible(cart.getByText('Total：$5.90'));
+
+    changePart('Air Filter S', 'enabled = 0');
+    changePart('Washer S', 'price_cents = 777');
+    try {
+      const [address] = await callService<{ records: { id: string }[] }>(
+        journey.service.url,
+        owner,
+        '/api/user/info/list?page=0&limit=-1',
+      ).then((list) => list.records);
+      await callService(journey.service.url, owner, '/api/user/info/delete', { id: address?.id });
+
+      await cart.getByRole('button', { name: 'Checkout' }).click();
+      await expectVisible(
+        page
+          .getByRole('status')
+          .getByText('Air Filter S can no longer be ordered: untick or delete it to order the rest'),
+      );
+      const gone = cart.locator('.my-cart-line', { hasText: 'Air Filter S' });
+      await expectVisible(gone.getByText('No longer available'));
+      await checkScreen(page, 'MyCart with a part gone');
+      expect(await page.getByRole('dialog').count()).toBe(0);
+
+      await gone.locator('.tick-box').click();
+      await cart.getByRole('button', { name: 'Checkout' }).click();
+      const dialog = page.getByRole('dialog');
+      await expectVisible(dialog.getByText('Washer S: $0.20 → $7.77'));
+      await expectVisible(dialog.getByText('New total：$15.54'));
+      await expectVisible(dialog.getByText('Select Address'));
+      await checkScreen(page, 'Checkout with new prices');
+      await expect.poll(() => cart.getByTestId('cart-total').innerText()).toBe('Total：$15.54');
+    } finally {
+      changePart('Air Filter S', 'enabled = 1');
+      changePart('Washer S', 'price_cents = 20');
+    }
+    await context.close();
+  });
+
   it('checks out the ticked lines with a PO number and "2nd Day" and opens the new order', async () => {
     const owner = await customerWhoOrders();
     const { context, page } = await journey.openApp();

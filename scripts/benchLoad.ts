@@ -1,10 +1,12 @@
-// Latency of the API and of file reads at 50 connections, alone and while sign-ins are hammered at
-// 50 more. Loopback only, each load bounded in time and in requests.
+// Latency of the API and of file reads at 50 connections, alone and while one address floods right
+// passwords at 50 more. Alone and flooded runs take turns, so a machine shared with other work
+// weighs on both alike. Loopback only, each load bounded in time and in requests.
 import { Agent, request } from 'node:http';
 import { startService } from '../e2e/support/service';
 
 const CONNECTIONS = 50;
-const DURATION_MS = 5000;
+const DURATION_MS = 3000;
+const ROUNDS = 3;
 const MAX_REQUESTS = 200_000;
 
 interface Load {
@@ -95,29 +97,40 @@ export async function benchLoad(): Promise<void> {
       ['me/info', { method: 'GET', path: '/api/me/info', headers: { authorization: `Bearer ${token}` } }],
       ['/files/ picture', { method: 'GET', path: '/files/images/banner-1.png' }],
     ];
-    // Right passwords of another account: each one is a full password check, and none is throttled.
+    // Right passwords of another account from one address: the throttle and the hashing threads'
+    // share per address are what keep them from crowding out everyone else.
     const hammer: Target = {
       method: 'POST',
       path: '/api/auth/login',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'viewer@example.com', password: 'demo1234' }),
     };
-    console.log(`service under load, ${CONNECTIONS} connections, ${DURATION_MS / 1000} s each:`);
+    console.log(
+      `service under load, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_MS / 1000} s alone and flooded:`,
+    );
+    const p99 = (figures: Load) =>
+      percentile(
+        [...figures.latencies].sort((a, b) => a - b),
+        99,
+      );
     for (const [name, target] of targets) {
       await load(base, target, deadline());
-      const alone = await load(base, target, deadline());
-      const stop = deadline();
-      const [busy, signIns] = await Promise.all([load(base, target, stop), load(base, hammer, stop)]);
-      const p99 = (figures: Load) =>
-        percentile(
-          [...figures.latencies].sort((a, b) => a - b),
-          99,
+      const ratios: number[] = [];
+      for (let round = 1; round <= ROUNDS; round++) {
+        const alone = await load(base, target, deadline());
+        const stop = deadline();
+        const [busy, signIns] = await Promise.all([load(base, target, stop), load(base, hammer, stop)]);
+        ratios.push(p99(busy) / p99(alone));
+        const refused = signIns.statuses.get(429) ?? 0;
+        console.log(`  ${name}, round ${round}, alone:   ${describe(alone)}`);
+        console.log(`  ${name}, round ${round}, flooded: ${describe(busy)}`);
+        console.log(
+          `    sign-ins ${describe(signIns)}, ${refused} of ${signIns.latencies.length} refused before hashing`,
         );
-      const refused = signIns.statuses.get(429) ?? 0;
-      console.log(`  ${name} alone:           ${describe(alone)}`);
-      console.log(`  ${name} with sign-ins:   ${describe(busy)}`);
+      }
+      const median = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)] ?? 0;
       console.log(
-        `    p99 ratio ${(p99(busy) / p99(alone)).toFixed(2)} (target <= 2); sign-ins ${describe(signIns)}, ${refused} of ${signIns.latencies.length} refused as busy`,
+        `  ${name} p99 flooded / alone: ${ratios.map((r) => r.toFixed(2)).join(', ')}; median ${median.toFixed(2)} (target <= 2)`,
       );
     }
   } finally {

@@ -64,3 +64,17 @@ export const OrderListQuery = listQueryWith({
   orderStatus: optionalText(20),
   orderNumber: optionalText(100),
 });
+
+/** The parts of a cart about to be ordered, to be priced as an order would be now. */
+export const OrderQuoteBody = Type.Object({
+  goodsList: Type.Array(Type.Object({ goodsId: Id }), { minItems: 1, maxItems: MAX_ORDER_LINES }),
+});
+export type OrderQuoteBody = Static<typeof OrderQuoteBody>;
+
+/** Per part, in the order asked: its price now, or that it can no longer be ordered. */
+export const OrderQuote = Type.Object({
+  goodsList: Type.Array(
+    Type.Object({ goodsId: Type.String(), available: Type.Boolean(), price: Type.Optional(Fractional()) }),
+  ),
+});
+export type OrderQuote = Static<typeof OrderQuote>;

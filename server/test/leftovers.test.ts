@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { buildApp, UPLOAD_SWEEP_MS } from '../src/app.js';
 import { scratchDir } from '../src/settings.js';
 import { LocalFileStore, PARTIAL_MAX_AGE_MS } from '../src/storage/localFileStore.js';
 import { buildTestApp, tempDir, testSettings } from './helper.js';
@@ -21,6 +21,25 @@ describe('the upload scratch folder', () => {
     await buildTestApp(settings);
     expect(fs.readdirSync(scratch)).toEqual([]);
     expect(fs.readFileSync(kept, 'utf8')).toBe('photo');
+  });
+
+  it('is swept every ten minutes while the service runs', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    let now = Date.now();
+    const settings = testSettings();
+    await buildTestApp(settings, { now: () => now });
+    const partial = path.join(scratchDir(settings), 'cut-upload');
+    fs.writeFileSync(partial, 'part');
+    now += PARTIAL_MAX_AGE_MS + 60_000;
+    vi.advanceTimersByTime(UPLOAD_SWEEP_MS);
+    // The sweep is a few file system calls: wait for them, not for a time.
+    for (let turn = 0; turn < 10_000 && fs.existsSync(partial); turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(fs.readdirSync(scratchDir(settings))).toEqual([]);
   });
 
   it('loses partial files nobody has written to for an hour, and keeps the others', async () => {

@@ -422,3 +422,29 @@ describe('paying an order', () => {
     expect((await statusOf(order.id))?.orderStatus).toBe('Unpaid');
   });
 });
+
+describe('a quote', () => {
+  it('prices the parts as an order would now, names those that can no longer be ordered, and stores nothing', async () => {
+    const [gone, repriced] = (await parts('page=8&limit=2')).records;
+    const before = (await orders('demo')).length;
+    changePart(gone?.id ?? '', 'enabled = 0');
+    changePart(repriced?.id ?? '', 'price_cents = 123456');
+    try {
+      const { envelope, body } = await call('demo', 'POST', '/api/order/quote', {
+        goodsList: [{ goodsId: repriced?.id }, { goodsId: gone?.id }, { goodsId: 'nope' }],
+      });
+      expect(envelope.data).toEqual({
+        goodsList: [
+          { goodsId: repriced?.id, available: true, price: 1234.56 },
+          { goodsId: gone?.id, available: false },
+          { goodsId: 'nope', available: false },
+        ],
+      });
+      expect(body).toContain('"price":1234.56');
+      expect(await orders('demo')).toHaveLength(before);
+    } finally {
+      changePart(gone?.id ?? '', 'enabled = 1');
+      changePart(repriced?.id ?? '', `price_cents = ${Math.round((repriced?.price ?? 0) * 100)}`);
+    }
+  });
+});

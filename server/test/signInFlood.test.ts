@@ -26,7 +26,12 @@ describe('a flood of right passwords from one address', () => {
     // Only the pool's sharing stands between the flood and the other address here.
     const app = await buildTestApp(testSettings(), {
       hashPool: pool,
-      loginLimits: { freeFailures: 1_000_000, accountSignIns: plenty, addressSignIns: plenty },
+      loginLimits: {
+        freeFailures: 1_000_000,
+        accountSignIns: plenty,
+        addressSignIns: plenty,
+        refusalDelayMs: 0,
+      },
     });
     let flooding = true;
     let flooded = 0;
@@ -58,6 +63,16 @@ describe('a flood of right passwords from one address', () => {
     expect(await signIn(app, 'demo@example.com', OTHER)).toBe(429);
     expect(hashed).toHaveBeenCalledTimes(2);
     expect(await signIn(app, 'viewer@example.com', OTHER)).toBe(200);
+  });
+
+  it('gets its refusals late, so the flood waits on its own connections', async () => {
+    const app = await buildTestApp(testSettings(), {
+      loginLimits: { accountSignIns: { ...defaultLimits.accountSignIns, limit: 1 }, refusalDelayMs: 400 },
+    });
+    expect(await signIn(app, 'demo@example.com', FLOODER)).toBe(200);
+    const asked = performance.now();
+    expect(await signIn(app, 'demo@example.com', FLOODER)).toBe(429);
+    expect(performance.now() - asked).toBeGreaterThanOrEqual(400);
   });
 });
 

@@ -20,6 +20,11 @@ export interface ThrottleLimits {
   accountSignIns: Rule;
   /** Successful sign-ins from one address, across accounts: room for an office behind one address. */
   addressSignIns: Rule;
+  /**
+   * How long a refused sign-in waits for its answer: a client flooding sign-ins then waits on its own
+   * connections instead of taking the service's time from everyone else.
+   */
+  refusalDelayMs: number;
 }
 
 export const defaultLimits: ThrottleLimits = {
@@ -33,6 +38,7 @@ export const defaultLimits: ThrottleLimits = {
   passwordCheck: { limit: 5, windowMs: 15 * 60_000 },
   accountSignIns: { limit: 30, windowMs: 15 * 60_000 },
   addressSignIns: { limit: 200, windowMs: 15 * 60_000 },
+  refusalDelayMs: 1000,
 };
 
 export interface LoginAttempt {
@@ -53,6 +59,10 @@ export class LoginThrottle {
     private readonly limiter: RateLimiter = new RateLimiter(),
     private readonly limits: ThrottleLimits = defaultLimits,
   ) {}
+
+  get refusalDelayMs(): number {
+    return this.limits.refusalDelayMs;
+  }
 
   /** Undefined when this account may not be tried from this address now. */
   begin(email: string, address: string): LoginAttempt | undefined {

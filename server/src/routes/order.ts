@@ -5,6 +5,8 @@ import {
   OrderCreateBody as CreateBody,
   OrderListQuery,
   OrderPayBody as PayBody,
+  OrderQuote,
+  OrderQuoteBody,
   OrderResponse,
   OrderType,
 } from 'contract';
@@ -63,6 +65,11 @@ function orderRecord(request: FastifyRequest, order: OrderDetail) {
   };
 }
 
+function orderablePart(repositories: Repositories, goodsId: string) {
+  const id = Number(goodsId);
+  return /^\d+$/.test(goodsId) && Number.isSafeInteger(id) ? repositories.goods.orderable(id) : undefined;
+}
+
 /** Prices every line from the catalogue as it is now; whatever price a client might send is never read. */
 function priceLines(
   repositories: Repositories,
@@ -72,9 +79,7 @@ function priceLines(
   return goodsList.map(({ goodsId, count }) => {
     if (seen.has(goodsId)) throw new ServiceError('A part is listed twice in the order');
     seen.add(goodsId);
-    const id = Number(goodsId);
-    const part =
-      /^\d+$/.test(goodsId) && Number.isSafeInteger(id) ? repositories.goods.orderable(id) : undefined;
+    const part = orderablePart(repositories, goodsId);
     if (!part) throw new ServiceError('A part of the order is no longer available');
     return {
       goodsId: part.id,
@@ -104,6 +109,21 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
     '/api/order/type',
     { schema: { response: answers(OrderType) }, config: { access: access.ordering } },
     async (request) => ok(orders.orderType(request.userId)),
+  );
+
+  // Nothing is stored: the cart learns what its parts cost now before the order is confirmed.
+  app.post(
+    '/api/order/quote',
+    { schema: { body: OrderQuoteBody, response: answers(OrderQuote) }, config: { access: access.ordering } },
+    async (request) =>
+      ok({
+        goodsList: request.body.goodsList.map(({ goodsId }) => {
+          const part = orderablePart(repositories, goodsId);
+          return part
+            ? { goodsId, available: true, price: priceOf(part.priceCents) }
+            : { goodsId, available: false };
+        }),
+      }),
   );
 
   app.post(

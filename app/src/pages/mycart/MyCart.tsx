@@ -17,11 +17,24 @@ import { PartCard } from '../fittings/PartCard';
 import { sendForm } from '../../components/loading/sendForm';
 import { OrderDetail } from '../order/OrderDetail';
 import { ToastUtils } from '../../components/toast/ToastUtils';
-import { cartSums, orderBody, reloadLines, stepCount, tickAll, tickLine } from './cartRules';
+import {
+  applyQuote,
+  cartSums,
+  orderBody,
+  reloadLines,
+  stepCount,
+  tickAll,
+  tickLine,
+  type PriceChange,
+} from './cartRules';
+import type { OrderQuoteResponse } from '../../model/response/OrderQuoteResponse';
 import type { OrderResponse } from '../../model/response/OrderResponse';
-import { chooseAddress, createOrder, getAddressList, getOrderType } from './myCartRequests';
+import { LoadingDialogHelper } from '../../components/loading/LoadingDialogHelper';
+import { chooseAddress, createOrder, getAddressList, getOrderType, quoteOrder } from './myCartRequests';
 import { OrderDialog } from './OrderDialog';
+import { PriceNotice } from './PriceNotice';
 import './MyCart.css';
+import './checkout.css';
 
 interface MyCartProps {
   cartStore?: MyCardProvider;
@@ -32,6 +45,13 @@ type Load = 'loading' | 'failed' | 'done';
 interface Checkout {
   lines: readonly GoodsVO[];
   orderType: number;
+  /** Prices that moved since the parts went into the cart, shown before "Confirm". */
+  changes: readonly PriceChange[];
+}
+
+/** A request of the checkout as a promise that fails with the service's text. */
+function asked<T>(send: (onFailure: (message: string) => void, onSuccess: (value: T) => void) => void) {
+  return new Promise<T>((resolve, reject) => send((message) => reject(new Error(message)), resolve));
 }
 
 /** The "MyCart" tab: the cart's lines with ticks and sums, and checkout of the ticked lines. */
@@ -44,6 +64,7 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
   const [poNumber, setPoNumber] = useState('');
   const [freightMode, setFreightMode] = useState('Ground');
   const [dialog, setDialog] = useState<Checkout>();
+  const [unavailable, setUnavailable] = useState<ReadonlySet<string>>(new Set());
   // Handlers read the newest lines between renders, so quick taps each count.
   const shown = useRef<readonly GoodsVO[]>([]);
 
@@ -110,14 +131,51 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
   };
 
   const checkout = () => {
-    const ordered = shown.current.filter((line) => line.selected && line.count > 0);
-    if (ordered.length === 0) {
+    const ticked = shown.current.filter((line) => line.selected && line.count > 0);
+    if (ticked.length === 0) {
       ToastUtils.showToast('Choose the part');
       return;
     }
-    getOrderType(
-      (message) => isOpen() && ToastUtils.showToast(message),
-      (orderType) => isOpen() && setDialog({ lines: ordered, orderType }),
+    // The three answers can take a while on a slow network: show at once that checkout is under way.
+    LoadingDialogHelper.showLoading();
+    Promise.all([
+      asked<number>(getOrderType),
+      asked<UserInfoResponse[]>(getAddressList),
+      asked<OrderQuoteResponse>((onFailure, onSuccess) =>
+        quoteOrder(
+          ticked.map((line) => line.part.id ?? ''),
+          onFailure,
+          onSuccess,
+        ),
+      ),
+    ]).then(
+      ([orderType, addresses, quote]) => {
+        LoadingDialogHelper.dismissLoading();
+        if (!isOpen()) return;
+        // An address deleted since the cart opened is no longer offered.
+        setAddress((chosen) => addresses.find((a) => a.id === chosen?.id) ?? chooseAddress(addresses));
+        const quoted = applyQuote(shown.current, quote);
+        setUnavailable(new Set(quoted.unavailable));
+        const ordered = quoted.lines.filter((line) => line.selected && line.count > 0);
+        const gone = ordered.filter((line) => quoted.unavailable.includes(line.part.id ?? ''));
+        if (gone.length > 0) {
+          const names = gone.map((line) => line.part.nameEn ?? 'A part').join(', ');
+          ToastUtils.showToast(`${names} can no longer be ordered: untick or delete it to order the rest`);
+          return;
+        }
+        // New prices take effect only once the dialog shows them.
+        showLines(quoted.lines);
+        for (const line of quoted.lines.filter((l) => quoted.changes.some((c) => c.name === l.part.nameEn))) {
+          cartStore
+            .putCount(line.toCartLine(line.count))
+            .catch((error: unknown) => console.error('Saving the cart failed', error));
+        }
+        setDialog({ lines: ordered, orderType, changes: quoted.changes });
+      },
+      (error: Error) => {
+        LoadingDialogHelper.dismissLoading();
+        if (isOpen()) ToastUtils.showToast(error.message);
+      },
     );
   };
 
@@ -175,7 +233,12 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
           <p className="my-cart-centre">The cart is empty</p>
         ) : (
           lines.map((line, index) => (
-            <div key={`${line.part.id ?? ''}-${index}`} className="my-cart-line">
+            <div
+              key={`${line.part.id ?? ''}-${index}`}
+              className={
+                unavailable.has(line.part.id ?? '') ? 'my-cart-line my-cart-line-unavailable' : 'my-cart-line'
+              }
+            >
               <TickBox
                 checked={line.selected}
                 label={`Choose ${line.part.nameEn ?? 'part'}`}
@@ -194,6 +257,9 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
                   />
                 }
               />
+              {unavailable.has(line.part.id ?? '') && (
+                <p className="my-cart-unavailable">No longer available</p>
+              )}
             </div>
           ))
         )}
@@ -224,6 +290,14 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
           onChooseAddress={() => void pickAddress(dialog)}
           onCancel={() => setDialog(undefined)}
           onConfirm={() => confirm(dialog)}
+          priceNotice={
+            dialog.changes.length > 0 && (
+              <PriceNotice
+                changes={dialog.changes}
+                totalCents={cartSums(dialog.lines.map((l) => l.with({ selected: true }))).totalCents}
+              />
+            )
+          }
         />
       )}
     </div>

@@ -1,5 +1,5 @@
 import { useModalLayer } from '../../components/useModalLayer';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { areaForDisplay } from '../address/addressRules';
 import { useBackLayer } from '../../components/navigation/backLayers';
@@ -16,6 +16,8 @@ interface OrderDialogProps {
   onChooseAddress: () => void;
   onCancel: () => void;
   onConfirm: () => void;
+  /** Shown above the buttons when prices moved since the cart was filled. */
+  priceNotice?: ReactNode;
 }
 
 function addressText(address: UserInfoResponse): string {
@@ -88,6 +90,7 @@ export function OrderDialog(props: OrderDialogProps) {
             </label>
           </>
         )}
+        {props.priceNotice}
         <div className="order-dialog-buttons">
           <button type="button" className="order-dialog-button" onClick={props.onCancel}>
             Cancel

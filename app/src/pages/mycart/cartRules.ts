@@ -1,3 +1,5 @@
+import { GoodsResponse } from '../../model/response/GoodsResponse';
+import type { OrderQuoteResponse } from '../../model/response/OrderQuoteResponse';
 import { GoodsVO } from '../../model/vo/GoodsVO';
 import type { MyCardVO } from '../../model/vo/MyCardVO';
 import { toCents } from '../../utils/money';
@@ -82,4 +84,39 @@ export function orderBody(lines: readonly GoodsVO[], choices: OrderChoices): Rec
     freightMode: freightModeValue(choices.freightMode),
     userInfoId: choices.addressId,
   };
+}
+
+export interface PriceChange {
+  name: string;
+  fromCents: number;
+  toCents: number;
+}
+
+export interface QuotedLines {
+  /** The lines with the prices the service quoted. */
+  lines: GoodsVO[];
+  /** Ids of the parts that can no longer be ordered. */
+  unavailable: string[];
+  changes: PriceChange[];
+}
+
+/** The cart's lines repriced by a quote of some of them; lines the quote does not name stay as they are. */
+export function applyQuote(lines: readonly GoodsVO[], quote: OrderQuoteResponse): QuotedLines {
+  const quoted = new Map((quote.goodsList ?? []).map((part) => [part.goodsId ?? '', part]));
+  const unavailable: string[] = [];
+  const changes: PriceChange[] = [];
+  const repriced = lines.map((line) => {
+    const part = quoted.get(line.part.id ?? '');
+    if (!part) return line;
+    if (part.available !== true) {
+      unavailable.push(line.part.id ?? '');
+      return line;
+    }
+    const fromCents = toCents(line.part.price);
+    const newCents = toCents(part.price);
+    if (part.price === undefined || newCents === fromCents) return line;
+    changes.push({ name: line.part.nameEn ?? '', fromCents, toCents: newCents });
+    return new GoodsVO(new GoodsResponse({ ...line.part, price: part.price }), line.count, line.selected);
+  });
+  return { lines: repriced, unavailable, changes };
 }

@@ -1,6 +1,7 @@
 import { expectObject, HttpUtils } from '../../api/HttpUtils';
 import { RequestManager } from '../../api/RequestManager';
 import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
+import { OrderQuoteResponse } from '../../model/response/OrderQuoteResponse';
 import { OrderResponse } from '../../model/response/OrderResponse';
 import { UserInfoResponse } from '../../model/response/UserInfoResponse';
 
@@ -40,6 +41,21 @@ export function createOrder(
     onFailure,
     (data) => onSuccess(OrderResponse.fromJson(data)),
     body,
+    expectObject,
+  );
+}
+
+/** The ticked parts priced as an order would be now; nothing is stored. */
+export function quoteOrder(
+  goodsIds: readonly string[],
+  onFailure: OnFailure,
+  onSuccess: (quote: OrderQuoteResponse) => void,
+): void {
+  HttpUtils.postHttp(
+    '/api/order/quote',
+    onFailure,
+    (data) => onSuccess(OrderQuoteResponse.fromJson(data)),
+    { goodsList: goodsIds.map((goodsId) => ({ goodsId })) },
     expectObject,
   );
 }
