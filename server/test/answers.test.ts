@@ -128,6 +128,9 @@ beforeAll(async () => {
 
   const parts = await list<{ id: string }>(demo, '/api/goods/list?page=1&limit=10');
   await call(demo, 'GET', '/api/order/type');
+  await call(demo, 'POST', '/api/order/quote', {
+    goodsList: [{ goodsId: parts[0]?.id }, { goodsId: '999999' }],
+  });
   await call(demo, 'POST', '/api/order/create', {
     goodsList: [{ goodsId: parts[0]?.id, count: 3 }],
     poNumber: 'PO-ANSWERS',
