@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
+import { checkScreen } from './support/screenCheck';
 import { expectVisible, toast } from './support/app';
 import { openCatalogue, partCard, partCards } from './support/ordering';
 
@@ -69,6 +70,7 @@ describe('the parts catalogue', () => {
       .toBe(true);
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
     await expect.poll(() => cards(page).count()).toBe(10);
+    await checkScreen(page, 'Part after a search');
     await context.close();
   });
 

@@ -5,6 +5,7 @@ import { DEMO_PASSWORD, expectTabs, expectVisible, signIn } from './support/app'
 import { callService, createTicket, newAccount, serviceToken, type Account } from './support/account';
 import { seriousViolations } from './support/axe';
 import { setUpJourney } from './support/journey';
+import { checkScreen } from './support/screenCheck';
 
 // Slow enough for the desk's 6 MB catalogue to be caught half-way.
 const journey = setUpJourney({ FILES_BYTES_PER_SECOND: '1000000' });
@@ -170,6 +171,7 @@ describe('a ticket conversation', () => {
     await journey.service.desk('reply', ticket.no, 'We found the cause.');
     await nextReload(page);
     await expectVisible(page.getByRole('button', { name: 'New messages' }));
+    await checkScreen(page, 'Communication Record with new messages');
     await page.clock.runFor(2000);
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
     await page.getByRole('button', { name: 'New messages' }).click();
@@ -182,6 +184,22 @@ describe('a ticket conversation', () => {
     await expect
       .poll(async () => (await storedThread(owner, ticket.id))[0])
       .toMatchObject({ type: 'REMARK', content: 'Thank you.' });
+    await context.close();
+  });
+
+  it('shows a ticket without a photo as a grey box with the no-picture mark', async () => {
+    const { owner, ticket } = await customerWithThread();
+    const { context, page } = await signedIn(owner);
+    await page.getByRole('tab', { name: 'Mine' }).click();
+    await page
+      .locator('.mine-shortcuts', { hasText: 'My Ticket' })
+      .getByRole('button', { name: 'All' })
+      .click();
+    const row = page.getByTestId('report-row').filter({ hasText: ticket.no });
+    await expectVisible(row.getByLabel('Picture not available'));
+    const box = row.getByTestId('network-image');
+    expect(await box.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
+    await checkScreen(page, 'Ticket');
     await context.close();
   });
 

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addOwnAddress, callService, newAccount, type Account } from './support/account';
 import { setUpJourney } from './support/journey';
+import { checkScreen } from './support/screenCheck';
 import { expectVisible } from './support/app';
 import { addFromCard, openCatalogue, placeOrder, storedOrders } from './support/ordering';
 
@@ -75,6 +76,7 @@ describe('ordering parts', () => {
       );
       const gone = cart.locator('.my-cart-line', { hasText: 'Air Filter S' });
       await expectVisible(gone.getByText('No longer available'));
+      await checkScreen(page, 'MyCart with a part gone');
       expect(await page.getByRole('dialog').count()).toBe(0);
 
       await gone.locator('.tick-box').click();
@@ -83,6 +85,7 @@ describe('ordering parts', () => {
       await expectVisible(dialog.getByText('Washer S: $0.20 → $7.77'));
       await expectVisible(dialog.getByText('New total：$15.54'));
       await expectVisible(dialog.getByText('Select Address'));
+      await checkScreen(page, 'Checkout with new prices');
       await expect.poll(() => cart.getByTestId('cart-total').innerText()).toBe('Total：$15.54');
     } finally {
       changePart('Air Filter S', 'enabled = 1');

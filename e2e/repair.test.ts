@@ -13,6 +13,7 @@ import {
 } from './support/account';
 import { cameraVideo } from './support/fakeCamera';
 import { setUpJourney } from './support/journey';
+import { checkScreen } from './support/screenCheck';
 import type { ReportResponse } from 'contract';
 
 // The camera films a printed QR code: the demo machine's own picture as the service serves it.
@@ -198,6 +199,7 @@ describe('repair tickets', () => {
     await page.getByLabel('Subject').fill('Private matter');
     await pick(page, 'Add photo', [demoFile('images/banner-1.png')]);
     await expectVisible(page.getByRole('button', { name: 'Remove photo 1' }), 60_000);
+    await checkScreen(page, 'Issue Report with a photo');
     await page.getByRole('button', { name: 'Back' }).last().click();
     await page.getByRole('tab', { name: 'Mine' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
@@ -224,6 +226,7 @@ describe('repair tickets', () => {
     await pick(page, 'Add photo', six);
     await expectVisible(toast(page).getByText('Only 5 more photos can be added: 1 was left out.'));
     await expectVisible(page.getByText('Picture (5/5)'));
+    await checkScreen(page, 'Issue Report with five photos');
     await pick(page, 'Add video', [demoFile('images/part-1.png')]);
     await expectVisible(toast(page).getByText('part-1.png was left out: only videos can be added here.'));
     await expectVisible(page.getByText('Video (0/1)'));

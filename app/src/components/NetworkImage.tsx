@@ -67,7 +67,11 @@ export function NetworkImage({
     );
   }
   return (
-    <div className={`${classes} network-image-box`} style={box} data-testid="network-image">
+    <div
+      className={`${classes} network-image-box${phase.kind === 'failed' && !placeholder ? ' network-image-missing' : ''}`}
+      style={box}
+      data-testid="network-image"
+    >
       {phase.kind === 'loading' && <ProgressRing fraction={phase.fraction} label="Loading picture" />}
       {phase.kind === 'failed' &&
         (placeholder ? (

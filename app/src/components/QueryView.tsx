@@ -11,6 +11,8 @@ export interface QueryViewProps<T> {
   isEmpty?: (data: T) => boolean;
   /** What an empty answer shows, such as a picture, a text and the next step to take. */
   empty?: ReactNode;
+  /** False: a failed reload shows the failed state instead of the last answer. */
+  keepsAnswerOnFailure?: boolean;
   /** Frames the failed state where the screen draws it on a card of its own. */
   wrapFailure?: (failed: ReactElement) => ReactNode;
   children: (data: T) => ReactNode;
@@ -27,12 +29,13 @@ export function QueryView<T>({
   skeleton,
   isEmpty = emptyList,
   empty,
+  keepsAnswerOnFailure = true,
   wrapFailure = (failed) => failed,
   children,
 }: QueryViewProps<T>) {
   const { data, failure, loading } = query;
   if (loading || (data === undefined && failure === undefined)) return <>{skeleton ?? <ListSkeleton />}</>;
-  if (data === undefined)
+  if (data === undefined || (failure !== undefined && !keepsAnswerOnFailure))
     return <>{wrapFailure(<LoadFailed message={failure ?? ''} onRetry={query.reload} />)}</>;
   if (empty !== undefined && isEmpty(data)) return <>{empty}</>;
   return <>{children(data)}</>;

@@ -25,11 +25,13 @@ const orderThread: DemoMessage[] = [
   ['desk', 'FILE', file(demoFiles.manual), false],
 ];
 
-function write(repository: MessageRepository, threadId: string, thread: DemoMessage[]): void {
-  const start = Date.now() - thread.length * 30 * MINUTE_MS;
+/** The thread's messages spread over the last `spanMs`, which must lie after its ticket or order was made. */
+function write(repository: MessageRepository, threadId: string, thread: DemoMessage[], spanMs: number): void {
+  const step = spanMs / thread.length;
+  const start = Date.now() - spanMs;
   thread.forEach(([from, contentType, content, isRead], i) => {
     const type = from === 'customer' ? OWN_TYPE : DESK_TYPE;
-    repository.add(threadId, type, contentType, content, start + i * 30 * MINUTE_MS, isRead);
+    repository.add(threadId, type, contentType, content, Math.round(start + i * step), isRead);
   });
 }
 
@@ -41,6 +43,7 @@ export function seedMessages(db: Database): void {
   const orders = MessageRepository.forOrders(db);
   const ticket = tickets.newestOf(demo.id);
   const order = orders.newestOf(demo.id);
-  if (ticket !== undefined) write(tickets, ticket, ticketThread);
-  if (order !== undefined) write(orders, order, orderThread);
+  // The newest ticket is an hour old; the orders are months old.
+  if (ticket !== undefined) write(tickets, ticket, ticketThread, 50 * MINUTE_MS);
+  if (order !== undefined) write(orders, order, orderThread, orderThread.length * 30 * MINUTE_MS);
 }

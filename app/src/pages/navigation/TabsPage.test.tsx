@@ -114,9 +114,12 @@ const answered = (times: number) =>
     expect(HttpUtils.requestsRunning()).toBe(0);
   });
 
-/** Fake only the timeouts, so the real HTTP and database I/O keep running. */
+/** Fake only the timers, so the real HTTP and database I/O keep running. */
 function fakeTimeouts() {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+    shouldAdvanceTime: true,
+  });
 }
 
 describe('the tab set follows the permissions', () => {

@@ -1,5 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { QueryObserver } from '@tanstack/react-query';
+import type { JsonObject } from '../../api/json';
 import { RequestManager } from '../../api/RequestManager';
+import { queryClient } from '../../components/query/queryClient';
+import { answerOf } from '../../components/query/serviceQuery';
 import { useScreenOpen } from '../../components/navigation/Navigator';
 import type { MyCardProvider } from '../../db/MyCardProvider';
 import { EventBusManage } from '../../eventbus/EventBusManage';
@@ -12,7 +16,7 @@ import { onResume } from '../../platform/lifecycle';
 import { knownPermissions, savePermissions } from '../../platform/storedPermissions';
 import { chooseTabSet, FITTINGS, indexAfter, type TabSet } from './tabSets';
 
-/** A one-shot delay re-armed after every answer, so at most one user-info request is outstanding. */
+/** The user is asked for again this long after every answer, so at most one request is outstanding. */
 export const USER_INFO_REPEAT_MS = 60_000;
 
 export interface TabShell {
@@ -50,7 +54,6 @@ export function useTabShell(cartStore: MyCardProvider): TabShell {
     const bus = EventBusManage.getInstance();
     const requests = RequestManager.getInstance();
     let permissions: string[] = knownPermissions() ?? [];
-    let timer: ReturnType<typeof setTimeout> | undefined;
 
     const getGoodsCount = () => {
       cartStore.getCardList().then(
@@ -73,38 +76,46 @@ export function useTabShell(cartStore: MyCardProvider): TabShell {
       );
     };
 
-    const scheduleUserInfo = () => {
-      clearTimeout(timer);
-      timer = setTimeout(getUserInfo, USER_INFO_REPEAT_MS);
+    const showUser = (user: InfoResponse) => {
+      permissions = user.permissionList ?? [];
+      if (!isOpen()) return;
+      const set = chooseTabSet(permissions, user.companyName);
+      const previous = shownSet.current;
+      shownSet.current = set;
+      setTabSet(set);
+      setIndex((current) => indexAfter(previous, set, current));
+      if (set.kind === 'full') getGoodsCount();
+      setInfo(user);
     };
 
-    const getUserInfo = () => {
-      requests.getUserInfo(
-        () => {
-          if (isOpen()) scheduleUserInfo();
-        },
-        (data) => {
+    // The cache repeats the request after each answer, failed or not, while the shell watches it.
+    const userInfo = new QueryObserver(queryClient, {
+      queryKey: ['tab shell', 'user'],
+      queryFn: () =>
+        answerOf<JsonObject>((onFailure, onSuccess) =>
+          requests.getUserInfo((message) => onFailure(message, 'answered'), onSuccess),
+        ).then((data) => {
           const user = InfoResponse.fromJson(data);
-          permissions = user.permissionList ?? [];
-          savePermissions(permissions);
-          if (!isOpen()) return;
-          scheduleUserInfo();
-          const set = chooseTabSet(permissions, user.companyName);
-          const previous = shownSet.current;
-          shownSet.current = set;
-          setTabSet(set);
-          setIndex((current) => indexAfter(previous, set, current));
-          if (set.kind === 'full') getGoodsCount();
-          setInfo(user);
-        },
-      );
-    };
+          // Stored even when the shell has closed meanwhile: the next start begins from it.
+          savePermissions(user.permissionList ?? []);
+          return user;
+        }),
+      refetchInterval: USER_INFO_REPEAT_MS,
+      refetchIntervalInBackground: true,
+      meta: { quiet: true },
+    });
+    let shownAt = 0;
+    const stopUserInfo = userInfo.subscribe((result) => {
+      if (result.status !== 'success' || result.dataUpdatedAt === shownAt) return;
+      shownAt = result.dataUpdatedAt;
+      showUser(result.data);
+    });
 
     const stopResume = onResume(getUnreadMessage);
     getUnreadMessage();
-    getUserInfo();
     const unsubscribes = [
       stopResume,
+      stopUserInfo,
       bus.on(UpdateDBEvent, (event) => {
         if (event.kind === 2 && permissions.includes(FITTINGS)) getGoodsCount();
       }),
@@ -116,7 +127,6 @@ export function useTabShell(cartStore: MyCardProvider): TabShell {
     ];
     return () => {
       alive = false;
-      clearTimeout(timer);
       unsubscribes.forEach((unsubscribe) => unsubscribe());
     };
   }, [cartStore]);

@@ -1,30 +1,22 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { search as searchIcon } from 'ionicons/icons';
-import { LoadFailed } from '../../components/LoadFailed';
+import { QueryView } from '../../components/QueryView';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
-import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
 import { MyCardProvider } from '../../db/MyCardProvider';
 import type { OrderResponse } from '../../model/response/OrderResponse';
 import { shortestDecimal } from '../../utils/money';
-import { ToastUtils } from '../../components/toast/ToastUtils';
 import { ContactServiceButton } from './ContactServiceButton';
 import { OrderDetail } from './OrderDetail';
 import { OrderLines } from './OrderLines';
-import { getOrderList, tabStatusFilters } from './orderRequests';
+import { useOrderList } from './orderRequests';
 import { orderActions, orderDateToMinute } from './orderRules';
 import { sendReceived } from './sendReceived';
 import { useOpenOrderedPart } from './useOpenOrderedPart';
 import './OrderList.css';
 
 const tabLabels = ['All', 'Processing', 'Complete'] as const;
-
-/** One card of the list. */
-class OrderVo {
-  expanded = false;
-  constructor(readonly order: OrderResponse) {}
-}
 
 interface OrderListProps {
   /** 0 "All", 1 "Processing", 2 "Complete". */
@@ -37,59 +29,41 @@ export function OrderList({ startTab, cartStore = MyCardProvider.getInstance() }
   const navigator = useNavigator();
   const isOpen = useScreenOpen();
   const [tab, setTab] = useState(startTab);
-  const [orders, setOrders] = useState<OrderVo[]>([]);
-  const [loading, setLoading] = useState(true);
   const [searchText, setSearchText] = useState('');
-  const [failure, setFailure] = useState<string>();
+  // The order number of the last search sent: typing alone sends nothing.
+  const [searched, setSearched] = useState('');
+  const orders = useOrderList(tab, searched);
+  // The cards opened with "Expand"; every load starts with all of them shut.
+  const [expanded, setExpanded] = useState<ReadonlySet<OrderResponse>>(new Set());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const input = useRef<HTMLInputElement>(null);
   const openPart = useOpenOrderedPart(cartStore);
 
-  const takeTicket = useLatestAnswer();
-
-  // The first load starts with the loading look already on; later ones switch it on first.
-  const requestOrders = useCallback(
-    (forTab: number, orderNumber: string) => {
-      const isLatest = takeTicket();
-      getOrderList(
-        tabStatusFilters[forTab] ?? '',
-        orderNumber,
-        (message) => {
-          if (!isLatest()) return;
-          setOrders([]);
-          setFailure(message);
-          setLoading(false);
-          ToastUtils.showToast(message);
-        },
-        (list) => {
-          if (!isLatest()) return;
-          setOrders(list.map((order) => new OrderVo(order)));
-          setFailure(undefined);
-          setLoading(false);
-        },
-      );
-    },
-    [takeTicket],
-  );
   const getOrders = (forTab: number, orderNumber: string) => {
     input.current?.blur();
-    setLoading(true);
-    requestOrders(forTab, orderNumber);
+    setExpanded(new Set());
+    if (forTab === tab && orderNumber === searched) orders.reload();
+    setTab(forTab);
+    setSearched(orderNumber);
   };
   const getOrderListNow = () => getOrders(tab, searchText);
 
-  useEffect(() => requestOrders(startTab, ''), [requestOrders, startTab]);
-
   const changeIndex = (index: number) => {
     if (index === tab) return;
-    setTab(index);
     getOrders(index, searchText);
   };
 
   const openDetail = async (order: OrderResponse) => {
     await navigator.push(<OrderDetail order={order} cartStore={cartStore} />);
-    if (isOpen()) getOrderListNow();
+    getOrderListNow();
   };
+
+  const toggle = (order: OrderResponse) =>
+    setExpanded((now) => {
+      const next = new Set(now);
+      if (!next.delete(order)) next.add(order);
+      return next;
+    });
 
   const received = (order: OrderResponse) => sendReceived(order, isOpen, redraw);
 
@@ -132,29 +106,30 @@ export function OrderList({ startTab, cartStore = MyCardProvider.getInstance() }
           ))}
         </div>
         <div className="order-list-body">
-          {loading ? (
-            <div className="order-list-centre">
-              <IonSpinner name="circular" aria-label="Loading" />
-            </div>
-          ) : failure !== undefined ? (
-            <LoadFailed message={failure} onRetry={getOrderListNow} />
-          ) : orders.length === 0 ? (
-            <p className="order-list-centre">No Data</p>
-          ) : (
-            orders.map((vo, index) => (
-              <OrderCard
-                key={vo.order.id ?? `at-${index}`}
-                vo={vo}
-                onOpen={() => void openDetail(vo.order)}
-                onToggle={() => {
-                  vo.expanded = !vo.expanded;
-                  redraw();
-                }}
-                onOpenPart={openPart}
-                onReceived={() => received(vo.order)}
-              />
-            ))
-          )}
+          <QueryView
+            query={{ ...orders, reload: getOrderListNow }}
+            keepsAnswerOnFailure={false}
+            skeleton={
+              <div className="order-list-centre">
+                <IonSpinner name="circular" aria-label="Loading" />
+              </div>
+            }
+            empty={<p className="order-list-centre">No Data</p>}
+          >
+            {(list) =>
+              list.map((order, index) => (
+                <OrderCard
+                  key={order.id ?? `at-${index}`}
+                  order={order}
+                  expanded={expanded.has(order)}
+                  onOpen={() => void openDetail(order)}
+                  onToggle={() => toggle(order)}
+                  onOpenPart={openPart}
+                  onReceived={() => received(order)}
+                />
+              ))
+            }
+          </QueryView>
         </div>
       </IonContent>
     </>
@@ -162,15 +137,15 @@ export function OrderList({ startTab, cartStore = MyCardProvider.getInstance() }
 }
 
 interface OrderCardProps {
-  vo: OrderVo;
+  order: OrderResponse;
+  expanded: boolean;
   onOpen: () => void;
   onToggle: () => void;
   onOpenPart: Parameters<typeof OrderLines>[0]['onOpen'];
   onReceived: () => void;
 }
 
-function OrderCard({ vo, onOpen, onToggle, onOpenPart, onReceived }: OrderCardProps) {
-  const { order, expanded } = vo;
+function OrderCard({ order, expanded, onOpen, onToggle, onOpenPart, onReceived }: OrderCardProps) {
   const actions = orderActions(order.orderStatus);
   const lines = order.goodsList ?? [];
   return (

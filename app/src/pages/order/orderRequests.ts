@@ -3,6 +3,7 @@ import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
 import { OrderMessageResponse } from '../../model/response/OrderMessageResponse';
 import { OrderResponse } from '../../model/response/OrderResponse';
 import type { ThreadDescription } from '../../components/conversation/threadRequests';
+import { useLoad } from '../../components/query/serviceQuery';
 
 /** An order's conversation. */
 export const orderThread: ThreadDescription = {
@@ -28,6 +29,14 @@ export function getOrderList(
     onFailure,
     (data) => onSuccess(decodeList(data, (json) => OrderResponse.fromJson(json).fillTotalQuantity())),
     { ...ALL_RECORDS, orderStatus, orderNumber },
+  );
+}
+
+/** The order list of one tab and one searched order number. */
+export function useOrderList(tab: number, orderNumber: string) {
+  const orderStatus = tabStatusFilters[tab] ?? '';
+  return useLoad<OrderResponse[]>(['order', 'list', orderStatus, orderNumber], (onFailure, onSuccess) =>
+    getOrderList(orderStatus, orderNumber, onFailure, onSuccess),
   );
 }
 

@@ -111,6 +111,19 @@ describe('MediaViewer', () => {
     expect(video?.loop).toBe(true);
   });
 
+  it('starts the second video when it is swiped to, though it loaded beside the first', async () => {
+    const videos = ['https://h/one.mp4', 'https://h/two.mp4'];
+    await openViewer('video', videos, videos[0] ?? '');
+    await waitFor(() => expect(players()).toHaveLength(2));
+    const [first, second] = players() as HTMLVideoElement[];
+    fireEvent.loadedData(first!);
+    fireEvent.loadedData(second!);
+    const play = vi.mocked(HTMLMediaElement.prototype.play);
+    await waitFor(() => expect(play.mock.contexts).toEqual([first]));
+    act(() => swiper().slideTo(1));
+    await waitFor(() => expect(play.mock.contexts).toEqual([first, second]));
+  });
+
   it('shows a picked photo from its own file', async () => {
     const webLibrary = getMediaLibrary();
     setMediaLibrary(new ScriptedLibrary());

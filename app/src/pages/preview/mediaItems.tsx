@@ -55,12 +55,12 @@ interface VideoPageProps {
 function VideoPage({ src, tag, focused }: VideoPageProps) {
   const player = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
-  const startFocused = useRef(focused);
 
+  // The page shown plays once it can, also when it was loaded beside another and swiped to later.
   useEffect(() => {
-    startFocused.current = focused;
     if (!focused) player.current?.pause();
-  }, [focused]);
+    else if (ready) void player.current?.play().catch(() => undefined);
+  }, [focused, ready]);
 
   useEffect(() => {
     const video = player.current;
@@ -82,10 +82,7 @@ function VideoPage({ src, tag, focused }: VideoPageProps) {
         playsInline
         preload="auto"
         className={ready ? 'media-viewer-player' : 'media-viewer-player media-viewer-hidden'}
-        onLoadedData={(event) => {
-          setReady(true);
-          if (startFocused.current) void event.currentTarget.play().catch(() => undefined);
-        }}
+        onLoadedData={() => setReady(true)}
       />
       {!ready && <ProgressRing fraction={undefined} label="Loading video" className="media-viewer-ring" />}
     </div>

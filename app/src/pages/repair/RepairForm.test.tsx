@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getMediaLibrary, setMediaLibrary } from '../../platform/mediaLibrary';
 import { getPreferences } from '../../platform/preferences';
@@ -163,6 +163,11 @@ describe('RepairForm', () => {
     const restore = await screen.findByRole('button', { name: 'Restore' });
     act(() => restore.click());
     expect(await screen.findByRole('button', { name: 'Open restored photo 2' })).toBeTruthy();
+    // One grid of four a row: the restored tiles come first, then the add tile.
+    const grid = within(screen.getByRole('list', { name: 'Photos' }));
+    expect(grid.getAllByRole('listitem')).toHaveLength(3);
+    expect(grid.getByRole('button', { name: 'Open restored photo 1' })).toBeTruthy();
+    expect(grid.getByRole('button', { name: 'Add photo' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Open restored video 1' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Picture (2/5)' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Add video' })).toBeNull();

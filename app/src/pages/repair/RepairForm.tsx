@@ -367,16 +367,18 @@ export function RepairForm() {
               Picture <span className="form-count">({photoCount}/5)</span>
             </h2>
             <p className="form-card-hint">Name plate, QC Certificate, Defective Part.</p>
-            <RestoredTiles
-              kind="image"
-              urls={restoredPhotos}
-              onOpen={(url, origin) => viewer.openSources('image', restoredPhotos, url, origin)}
-              onRemove={(index) => setRestoredPhotos((urls) => urls.filter((_, i) => i !== index))}
-            />
             <AttachmentGrid
               list={photos}
               columns={4}
               onOpen={(index, origin) => viewer.openAssets(photos.assets, index, origin)}
+              leading={
+                <RestoredTiles
+                  kind="image"
+                  urls={restoredPhotos}
+                  onOpen={(url, origin) => viewer.openSources('image', restoredPhotos, url, origin)}
+                  onRemove={(index) => setRestoredPhotos((urls) => urls.filter((_, i) => i !== index))}
+                />
+              }
             />
           </Card>
           <Card>
@@ -384,16 +386,18 @@ export function RepairForm() {
               Video <span className="form-count">({videoCount}/1)</span>
             </h2>
             <p className="form-card-hint">Short video can show us the issue.</p>
-            <RestoredTiles
-              kind="video"
-              urls={restoredVideo}
-              onOpen={(url, origin) => viewer.openSources('video', restoredVideo, url, origin)}
-              onRemove={() => setRestoredVideo([])}
-            />
             <AttachmentGrid
               list={video}
               columns={4}
               onOpen={(index, origin) => viewer.openAssets(video.assets, index, origin)}
+              leading={
+                <RestoredTiles
+                  kind="video"
+                  urls={restoredVideo}
+                  onOpen={(url, origin) => viewer.openSources('video', restoredVideo, url, origin)}
+                  onRemove={() => setRestoredVideo([])}
+                />
+              }
             />
           </Card>
           <Card>

@@ -8,12 +8,15 @@ interface RestoredTilesProps {
   onRemove(index: number): void;
 }
 
-/** Files of a restored draft: uploaded already, so they show from the service with a delete mark. */
+/**
+ * Files of a restored draft: uploaded already, so they show from the service with a delete mark. They
+ * are tiles of the attachment grid, ahead of the files picked since.
+ */
 export function RestoredTiles({ kind, urls, onOpen, onRemove }: RestoredTilesProps) {
   if (urls.length === 0) return null;
   const noun = kind === 'image' ? 'photo' : 'video';
   return (
-    <ul className="attachment-grid restored-grid" aria-label={`Restored ${noun}s`}>
+    <>
       {urls.map((url, index) => (
         <li key={url} className="attachment-tile">
           <button
@@ -39,6 +42,6 @@ export function RestoredTiles({ kind, urls, onOpen, onRemove }: RestoredTilesPro
           </button>
         </li>
       ))}
-    </ul>
+    </>
   );
 }
