@@ -79,7 +79,8 @@ describe('without a network', () => {
 
     await context.setOffline(true);
     await page.getByTestId('home-article').filter({ hasText: 'Pump Maintenance Guide' }).click();
-    await expectVisible(page.getByTestId('offline-mark'));
+    // The screens below may carry marks of their own: look at the article's.
+    await expectVisible(page.getByRole('main').getByTestId('offline-mark'));
     await page.getByRole('button', { name: `open ${MANUAL}`, exact: true }).click();
     await expectVisible(page.getByRole('banner').getByText(MANUAL));
     await expectVisible(page.locator('canvas.pdf-page[data-rendered="true"]').first(), 20_000);
