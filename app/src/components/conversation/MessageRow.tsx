@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import iconPdf from '../../images/icon_pdf.png';
 import type { MessageVo } from '../../model/vo/MessageVo';
 import { getMediaLibrary } from '../../platform/mediaLibrary';
@@ -15,6 +15,18 @@ export interface MessageActions {
 interface MessageRowProps {
   message: MessageVo;
   actions: MessageActions;
+  /** The id of the line that says what the item is, who sent it and when. */
+  describedBy?: string;
+}
+
+const kinds: Partial<Record<string, string>> = { IMAGE: 'Picture', VIDEO: 'Video', FILE: 'PDF file' };
+
+/** "Picture from the service desk, 2026-12-21 10:32": what a picture, video or file item is, read with it. */
+function itemDescription(message: MessageVo): string | undefined {
+  const kind = kinds[message.contentType];
+  if (!kind) return undefined;
+  const from = isOwn(message) ? 'from you' : 'from the service desk';
+  return message.createTime ? `${kind} ${from}, ${message.createTime}` : `${kind} ${from}`;
 }
 
 /** Spins while nothing is known yet, as the picker's rings do. */
@@ -33,13 +45,14 @@ function UploadLayer({ message, noun }: { message: MessageVo; noun: string }) {
   );
 }
 
-function Picture({ message, actions }: MessageRowProps) {
+function Picture({ message, actions, describedBy }: MessageRowProps) {
   const local = !loadsFromNetwork(message);
   return (
     <button
       type="button"
       className="thread-tile"
       aria-label="Open picture"
+      aria-describedby={describedBy}
       data-transition-tag={message.content}
       onClick={(event) => actions.openImage(message, event.currentTarget.getBoundingClientRect())}
     >
@@ -57,12 +70,13 @@ function Picture({ message, actions }: MessageRowProps) {
   );
 }
 
-function Video({ message, actions }: MessageRowProps) {
+function Video({ message, actions, describedBy }: MessageRowProps) {
   return (
     <button
       type="button"
       className="thread-tile thread-video"
       aria-label="Play video"
+      aria-describedby={describedBy}
       data-transition-tag={message.content}
       onClick={(event) => actions.openVideo(message, event.currentTarget.getBoundingClientRect())}
     >
@@ -72,13 +86,14 @@ function Video({ message, actions }: MessageRowProps) {
   );
 }
 
-function File({ message, actions }: MessageRowProps) {
+function File({ message, actions, describedBy }: MessageRowProps) {
   const downloading = showsDownloadRing(message);
   return (
     <button
       type="button"
       className="thread-file"
       aria-label="PDF file"
+      aria-describedby={describedBy}
       data-status={message.downloadTask?.status ?? 'none'}
       onClick={() => actions.tapFile(message)}
     >
@@ -96,7 +111,7 @@ function File({ message, actions }: MessageRowProps) {
   );
 }
 
-function Content({ message, actions }: MessageRowProps) {
+function Content({ message, actions, describedBy }: MessageRowProps) {
   switch (message.contentType) {
     case 'TEXT':
       return (
@@ -105,11 +120,11 @@ function Content({ message, actions }: MessageRowProps) {
         </p>
       );
     case 'IMAGE':
-      return <Picture message={message} actions={actions} />;
+      return <Picture message={message} actions={actions} describedBy={describedBy} />;
     case 'VIDEO':
-      return <Video message={message} actions={actions} />;
+      return <Video message={message} actions={actions} describedBy={describedBy} />;
     case 'FILE':
-      return <File message={message} actions={actions} />;
+      return <File message={message} actions={actions} describedBy={describedBy} />;
     default:
       return null;
   }
@@ -117,6 +132,8 @@ function Content({ message, actions }: MessageRowProps) {
 
 /** One message: its time line, then the text, picture, video or file on its sender's side. */
 export const MessageRow = memo(function MessageRow({ message, actions }: MessageRowProps) {
+  const id = useId();
+  const description = itemDescription(message);
   return (
     <li
       className={isOwn(message) ? 'thread-row thread-own' : 'thread-row thread-theirs'}
@@ -124,7 +141,12 @@ export const MessageRow = memo(function MessageRow({ message, actions }: Message
     >
       {message.createTime !== '' && <p className="thread-time">{message.createTime}</p>}
       <div className="thread-content">
-        <Content message={message} actions={actions} />
+        <Content message={message} actions={actions} describedBy={description && id} />
+        {description && (
+          <span id={id} className="visually-hidden">
+            {description}
+          </span>
+        )}
       </div>
     </li>
   );

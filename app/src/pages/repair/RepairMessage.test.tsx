@@ -77,6 +77,21 @@ describe('RepairMessage', () => {
     stop();
   });
 
+  it.each([
+    ['REPLY', 'IMAGE', 'Open picture', /^Picture from the service desk, \d{4}-\d{2}-\d{2} /],
+    ['REMARK', 'IMAGE', 'Open picture', /^Picture from you, /],
+    ['REPLY', 'VIDEO', 'Play video', /^Video from the service desk, /],
+    ['REPLY', 'FILE', 'PDF file', /^PDF file from the service desk, /],
+  ] as const)(
+    'reads a %s %s item as what it is, who sent it and when, with "%s" as its action',
+    async (type, kind, action, said) => {
+      const report = ticket([]);
+      service.data.reportMessages.add(report.id!, type, kind, `/files/item-${kind}`);
+      renderScreen(<RepairMessage report={report} />);
+      expect(await screen.findByRole('button', { name: action, description: said })).toBeTruthy();
+    },
+  );
+
   it('sends typed text as typed, and ignores text that is only spaces', async () => {
     const user = userEvent.setup();
     const report = ticket();

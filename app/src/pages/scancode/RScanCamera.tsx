@@ -74,6 +74,7 @@ export function RScanCamera() {
                 slot="icon-only"
                 icon={state?.torchOn ? flash : flashOff}
                 className={state?.torchOn ? 'scanner-torch-on' : 'scanner-torch-off'}
+                aria-hidden="true"
               />
             </IonButton>
             <IonButton
@@ -84,7 +85,7 @@ export function RScanCamera() {
                   : 'Back camera in use, switch to the front camera'
               }
             >
-              <IonIcon slot="icon-only" icon={front ? cameraReverse : camera} />
+              <IonIcon slot="icon-only" icon={front ? cameraReverse : camera} aria-hidden="true" />
             </IonButton>
           </>
         }
