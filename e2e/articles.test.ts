@@ -39,7 +39,7 @@ async function openGuide(page: Page): Promise<void> {
   await expectVisible(page.getByText('(Copy the download link by clicking the title)'));
 }
 
-const action = (page: Page, icon: 'download' | 'pause' | 'open', name: string) =>
+const action = (page: Page, icon: 'download' | 'pause' | 'resume' | 'open', name: string) =>
   page.getByRole('button', { name: `${icon} ${name}`, exact: true });
 
 const tasks = (page: Page) =>
@@ -81,11 +81,12 @@ describe('article downloads', () => {
       .poll(() => bar.evaluate((p: HTMLProgressElement) => p.value), { timeout: 10_000 })
       .toBeGreaterThan(10);
     await action(page, 'pause', CATALOGUE).click();
-    await expectVisible(action(page, 'download', CATALOGUE));
+    // Paused, it reads unlike a file never downloaded.
+    await expectVisible(action(page, 'resume', CATALOGUE));
     const stored = await storedFile(page, 'hydraulic-parts-catalogue.pdf');
     expect(stored).toBeGreaterThan(0);
 
-    await action(page, 'download', CATALOGUE).click();
+    await action(page, 'resume', CATALOGUE).click();
     await expectVisible(action(page, 'open', CATALOGUE), 30_000);
     expect(ranges[0]).toBe('whole');
     expect(ranges[1]).toMatch(/^bytes=\d+-$/);

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
 import { expectVisible } from './support/app';
+import { openCatalogue, partCards } from './support/ordering';
+import { checkScreen } from './support/screenCheck';
 
 const journey = setUpJourney();
 
@@ -54,6 +56,22 @@ describe('the cart store in the browser', () => {
     await page.close();
     await expect(secondLines).resolves.toHaveLength(2);
     await second.getByRole('alert').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('shows the catalogue in a second tab while the first holds the cart, with the notice clear of the title', async () => {
+    const { context, page } = await journey.openApp();
+    await openCatalogue(page);
+    const second = await context.newPage();
+    await second.goto(journey.service.url);
+    await second.getByRole('tab', { name: 'Part' }).click();
+    await expect.poll(() => partCards(second).count(), { timeout: 10_000 }).toBe(10);
+    const notice = second.getByRole('alert').filter({ hasText: 'open in another tab' });
+    await expectVisible(notice);
+    const title = (await second.getByRole('heading', { level: 1, name: 'Part' }).boundingBox())!;
+    const box = (await notice.boundingBox())!;
+    expect(box.y).toBeGreaterThan(title.y + title.height);
+    await checkScreen(second, 'Part in a second tab');
     await context.close();
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext } from './support/browser';
 import { setUpJourney } from './support/journey';
+import { checkScreen } from './support/screenCheck';
 import { expectTabs, expectVisible, signIn } from './support/app';
 
 const journey = setUpJourney();
@@ -29,23 +30,25 @@ const storedRefreshToken = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.REFRESH_TOKEN'));
 
 describe('without a network', () => {
-  it('stays on the start page with "Retry", keeps the session, and goes on when the network is back', async () => {
+  it('opens the tab shell from the last answers, marked offline, and renews the session when the network is back', async () => {
     const { context, page } = await installedAndSignedIn();
     const sealed = await storedRefreshToken(page);
     expect(sealed).toBeTruthy();
 
     await context.setOffline(true);
     await page.reload();
-    await expectVisible(page.getByText('No connection'));
-    await page.getByRole('button', { name: 'Retry' }).click();
-    await expectVisible(page.getByText('No connection'));
+    await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
+    await expectVisible(page.getByTestId('home-article').first());
+    await expectVisible(page.getByTestId('offline-mark').first());
     expect(await page.getByLabel('Email Address').count()).toBe(0);
     expect(await storedRefreshToken(page)).toBe(sealed);
+    await checkScreen(page, 'Home offline');
 
     await context.setOffline(false);
     // The emulated network does not flip navigator.onLine for a page loaded offline; a phone's browser
     // tells the page with this event when the network comes back.
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => storedRefreshToken(page)).not.toBe(sealed);
     await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
     await context.close();
   });
@@ -76,7 +79,8 @@ describe('without a network', () => {
 
     await context.setOffline(true);
     await page.getByTestId('home-article').filter({ hasText: 'Pump Maintenance Guide' }).click();
-    await expectVisible(page.getByTestId('offline-mark'));
+    // The screens below may carry marks of their own: look at the article's.
+    await expectVisible(page.getByRole('main').getByTestId('offline-mark'));
     await page.getByRole('button', { name: `open ${MANUAL}`, exact: true }).click();
     await expectVisible(page.getByRole('banner').getByText(MANUAL));
     await expectVisible(page.locator('canvas.pdf-page[data-rendered="true"]').first(), 20_000);

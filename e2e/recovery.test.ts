@@ -102,14 +102,23 @@ describe('the session at start', () => {
 
     const again = await context.newPage();
     const refresh = await loseAnswers(again, /\/api\/auth\/refresh\?/);
+    const renewed = again.waitForResponse((r) => r.url().includes('/api/auth/refresh?') && r.ok(), {
+      timeout: 30_000,
+    });
     await again.goto(journey.service.url);
-    const retry = again.getByRole('button', { name: 'Retry' });
-    await expectVisible(retry);
+    // Without an answer the tab shell opens from what it kept, and the refresh is sent again by itself.
+    await expectTabs(again, ['Home', 'Part', 'MyCart', 'Mine']);
+    expect(await (await renewed).json()).toMatchObject({ errno: 0 });
     expect(refresh.lost).toBe(1);
     await expectDarkAndLargeText(again);
-    await retry.click();
+
+    // The pair that retry stored is the live one: the next start renews it again.
+    await again.reload();
     await expectTabs(again, ['Home', 'Part', 'MyCart', 'Mine']);
-    await expectDarkAndLargeText(again);
+    expect(await again.getByRole('button', { name: 'Login', exact: true }).count()).toBe(0);
+    expect(await toast(again).allInnerTexts()).not.toContain(
+      'Login information has expired, please log in again',
+    );
     await context.close();
   });
 

@@ -17,7 +17,6 @@ beforeEach(() => {
 
 function start() {
   const seen: string[] = [];
-  const retries: (() => void)[] = [];
   const done = new Promise<void>((resolve) => {
     const reach = (name: string) => () => {
       seen.push(name);
@@ -27,13 +26,9 @@ function start() {
       toLogin: reach('login'),
       toTabs: reach('tabs'),
       preloadTabs: () => undefined,
-      noConnection: (retry) => {
-        retries.push(retry);
-        reach('no connection')();
-      },
     });
   });
-  return { seen, retries, done };
+  return { seen, done };
 }
 
 const stored = async () => {
@@ -45,24 +40,35 @@ const stored = async () => {
 };
 
 describe('the start without a network', () => {
-  it('keeps the tokens, shows no toast, and refreshes once the retry reaches the service', async () => {
+  it('opens the tab shell from the last answers, keeps the tokens, and renews them once the network is back', async () => {
     await service.signIn();
     const [signedInToken, signedInRefresh] = await stored();
-    const pair = { token: signedInToken, refreshToken: signedInRefresh };
     const toast = vi.spyOn(ToastUtils, 'showToast');
     HttpUtils.setServiceRootUrl(UNREACHABLE);
     const first = start();
     await first.done;
-    expect(first.seen).toEqual(['no connection']);
-    expect(await stored()).toEqual([pair.token, pair.refreshToken]);
+    expect(first.seen).toEqual(['tabs']);
+    expect(await stored()).toEqual([signedInToken, signedInRefresh]);
     expect(toast).not.toHaveBeenCalled();
 
     service.reconnect();
-    first.retries[0]?.();
-    await vi.waitFor(() => expect(first.seen).toEqual(['no connection', 'tabs']));
-    const [token, refreshToken] = await stored();
-    expect(token).not.toBe(pair.token);
-    expect(refreshToken).not.toBe(pair.refreshToken);
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(async () => expect((await stored())[1]).not.toBe(signedInRefresh));
+    expect((await stored())[0]).not.toBe(signedInToken);
+    expect(first.seen).toEqual(['tabs']);
+  });
+
+  it('goes to sign-in with the expiry toast when the service refuses the session once it is reached', async () => {
+    await (await getPreferences()).setString(PreferenceKeys.REFRESH_TOKEN, 'no-such-token');
+    const toast = vi.spyOn(ToastUtils, 'showToast');
+    HttpUtils.setServiceRootUrl(UNREACHABLE);
+    const offline = start();
+    await offline.done;
+    expect(offline.seen).toEqual(['tabs']);
+    service.reconnect();
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(offline.seen).toEqual(['tabs', 'login']));
+    expect(toast).toHaveBeenCalledWith(SESSION_EXPIRED);
   });
 
   it('goes to sign-in with the expiry toast when the service refuses the refresh', async () => {
@@ -122,7 +128,6 @@ describe('the early start', () => {
       toLogin: () => seen.push('login'),
       toTabs: () => seen.push('tabs'),
       preloadTabs: () => seen.push('preload'),
-      noConnection: () => seen.push('no connection'),
     });
     expect(seen).toEqual(['tabs']);
     // The next start checks again.
@@ -161,7 +166,6 @@ describe('the renewed session', () => {
           resolve();
         },
         preloadTabs: () => undefined,
-        noConnection: () => resolve(),
       });
     });
     expect(atTabs).toHaveLength(2);

@@ -10,8 +10,6 @@ interface StartTargets {
   toLogin: () => void;
   toTabs: () => void;
   preloadTabs: () => void;
-  /** The refresh got no answer at all; `retry` sends it again. The tokens stay as they were. */
-  noConnection: (retry: () => void) => void;
 }
 
 let early: ((targets: StartTargets) => void) | undefined;
@@ -35,7 +33,6 @@ export function startEarly(preloadTabs: () => void): void {
     toLogin: () => relay((targets) => targets.toLogin()),
     toTabs: () => relay((targets) => targets.toTabs()),
     preloadTabs,
-    noConnection: (retry) => relay((targets) => targets.noConnection(retry)),
   });
 }
 
@@ -72,10 +69,31 @@ const REFRESH_LOCK = 'kestro-session-refresh';
 
 type RefreshOutcome = 'renewed' | 'signed out' | 'unreachable' | 'refused';
 
-function refresh(preferences: PreferenceStore, refreshToken: string, targets: StartTargets): void {
+/** How long the app waits without a connection before it asks the service again by itself. */
+export const NO_CONNECTION_RETRY_MS = 5_000;
+
+/** Runs `again` once the browser says the network is back, or after a while: it does not always say so. */
+function whenBackOnline(again: () => void): void {
+  const go = () => {
+    window.removeEventListener('online', go);
+    clearTimeout(timer);
+    again();
+  };
+  window.addEventListener('online', go);
+  const timer = setTimeout(go, NO_CONNECTION_RETRY_MS);
+}
+
+/** `shown`: the tab shell is up already, opened offline from the last good answers. */
+function refresh(
+  preferences: PreferenceStore,
+  refreshToken: string,
+  targets: StartTargets,
+  shown = false,
+): void {
   void withTabLock(REFRESH_LOCK, () => refreshAlone(preferences, refreshToken)).then((outcome) => {
     switch (outcome) {
       case 'renewed':
+        if (shown) break;
         // The tab shell's first requests go out with the new token now, not once it has rendered.
         RequestManager.getInstance().askTabShellAhead();
         targets.toTabs();
@@ -84,8 +102,10 @@ function refresh(preferences: PreferenceStore, refreshToken: string, targets: St
         targets.toLogin();
         break;
       case 'unreachable':
-        // Only the service itself can say the session is over; a phone without a network keeps it.
-        targets.noConnection(() => refresh(preferences, refreshToken, targets));
+        // Only the service itself can say the session is over: a phone without a network opens the tab
+        // shell from its last good answers, marked offline, and renews the session once it can.
+        if (!shown) targets.toTabs();
+        whenBackOnline(() => refresh(preferences, refreshToken, targets, true));
         break;
       case 'refused':
         targets.toLogin();

@@ -7,6 +7,7 @@ import type {
   BannerDetailResponse,
   BannerResponse,
   CustomerContact,
+  EvaluateBody,
   FaultTypeResponse,
   GoodsList,
   GoodsResponse,
@@ -154,23 +155,6 @@ export const fakeMachine = (overrides: Partial<MachineResponse> = {}): MachineRe
   ...overrides,
 });
 
-export const fakeReport = (overrides: Partial<ReportResponse> = {}): ReportResponse => ({
-  id: 'r1',
-  no: 'R2024030500000001',
-  ...fakeContact(),
-  serial: 'KS-CN450-0002',
-  machine: 'CNC Lathe CN450',
-  subject: 'Chuck will not open',
-  report: 'Other',
-  remark: 'Stuck since this morning.',
-  imageUrl: [],
-  videoUrl: [],
-  status: 'Pending',
-  unread: 0,
-  ...stamp,
-  ...overrides,
-});
-
 /** A new ticket as the report form sends it. */
 export const fakeNewReport = (overrides: Partial<ReportCreateBody> = {}): ReportCreateBody => ({
   ...fakeContact(),
@@ -181,6 +165,29 @@ export const fakeNewReport = (overrides: Partial<ReportCreateBody> = {}): Report
   remark: 'Stuck since this morning.',
   imageUrl: [],
   videoUrl: [],
+  ...overrides,
+});
+
+export const fakeReport = (overrides: Partial<ReportResponse> = {}): ReportResponse => ({
+  id: 'r1',
+  no: 'R2024030500000001',
+  ...fakeNewReport(),
+  status: 'Pending',
+  unread: 0,
+  ...stamp,
+  ...overrides,
+});
+
+/** A rating as the evaluation screen sends it, with the best marks. */
+export const fakeEvaluation = (overrides: Partial<EvaluateBody> = {}): EvaluateBody => ({
+  reportId: 'r1',
+  satisfaction: 1,
+  install: 5,
+  packing: 5,
+  service: 5,
+  processingSpeed: 1,
+  dispatchService: 1,
+  suggestion: '',
   ...overrides,
 });
 

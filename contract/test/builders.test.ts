@@ -20,6 +20,7 @@ const builders: [string, () => unknown, TSchema][] = [
   ['fakeMachine', fake.fakeMachine, wire.MachineResponse],
   ['fakeReport', fake.fakeReport, wire.ReportResponse],
   ['fakeNewReport', fake.fakeNewReport, wire.ReportCreateBody],
+  ['fakeEvaluation', fake.fakeEvaluation, wire.EvaluateBody],
   ['fakeReportMessage', fake.fakeReportMessage, wire.ReportMessageResponse],
   ['fakeOrderMessage', fake.fakeOrderMessage, wire.OrderMessageResponse],
   ['fakeUpload', fake.fakeUpload, wire.UploadResponse],

@@ -1,5 +1,5 @@
 import { answerChecker } from 'contract';
-import { fakeNewAddress, fakeNewReport } from 'contract/test-support';
+import { fakeEvaluation, fakeNewAddress, fakeNewReport } from 'contract/test-support';
 import type { FastifyInstance } from 'fastify';
 import type { TSchema } from 'typebox';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
@@ -118,16 +118,7 @@ beforeAll(async () => {
   const tickets = await list<{ id: string; status: string }>(demo, '/api/repair/report/list?page=0&limit=-1');
   const resolved = tickets.find((t) => t.status === 'Resolved')?.id ?? '';
   await call(demo, 'POST', '/api/repair/report/closed', { id: resolved });
-  await call(demo, 'POST', '/api/repair/report/evaluate', {
-    reportId: resolved,
-    satisfaction: 1,
-    install: 5,
-    packing: 5,
-    service: 5,
-    processingSpeed: 1,
-    dispatchService: 1,
-    suggestion: '',
-  });
+  await call(demo, 'POST', '/api/repair/report/evaluate', fakeEvaluation({ reportId: resolved }));
   await call(demo, 'GET', `/api/repair/report/remark/list?page=0&limit=-1&reportId=${tickets[0]?.id}`);
   await call(demo, 'POST', '/api/repair/report/remark', {
     reportId: tickets[0]?.id,
@@ -137,6 +128,9 @@ beforeAll(async () => {
 
   const parts = await list<{ id: string }>(demo, '/api/goods/list?page=1&limit=10');
   await call(demo, 'GET', '/api/order/type');
+  await call(demo, 'POST', '/api/order/quote', {
+    goodsList: [{ goodsId: parts[0]?.id }, { goodsId: '999999' }],
+  });
   await call(demo, 'POST', '/api/order/create', {
     goodsList: [{ goodsId: parts[0]?.id, count: 3 }],
     poNumber: 'PO-ANSWERS',

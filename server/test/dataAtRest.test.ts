@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runDeskCommand } from '../src/desk.js';
 import { startServer, type RunningServer } from '../src/server.js';
 import { databaseFile } from '../src/settings.js';
-import { logIn, outboxMessages, tempDir, testSettings, writeBuiltApp, type Envelope } from './helper.js';
+import { logIn, outboxMessages, tempDir, testSettings, uploadThroughSlot, writeBuiltApp } from './helper.js';
 
 // A folder the service makes itself, as on a first start.
 const settings = testSettings({
@@ -18,19 +18,6 @@ const settings = testSettings({
 });
 let running: RunningServer;
 let umask: number;
-
-/** An upload through a slot, as the app makes one. */
-async function upload(): Promise<void> {
-  const { token } = await logIn(running.app);
-  const slot = await running.app.inject({
-    method: 'POST',
-    url: '/api/storage/uploadImages',
-    headers: { authorization: `Bearer ${token}` },
-    payload: { filename: 'photo.jpg' },
-  });
-  const url = new URL((slot.json<Envelope>().data as { url: string }).url);
-  await running.app.inject({ method: 'PUT', url: url.pathname + url.search, payload: Buffer.from('jpeg') });
-}
 
 /** A file the service desk sends on the demo's newest ticket. */
 function deskFile(): void {
@@ -46,7 +33,7 @@ beforeAll(async () => {
   umask = process.umask(0);
   running = await startServer(settings, { print: () => {} });
   await running.app.inject({ method: 'GET', url: '/api/auth/send', query: { email: 'new@example.com' } });
-  await upload();
+  await uploadThroughSlot(running.app, (await logIn(running.app)).token);
   deskFile();
 });
 

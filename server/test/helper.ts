@@ -37,7 +37,12 @@ export async function buildTestApp(
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
   // Every answer a test sees is held to its route's schema: a stray or missing field fails it.
-  const app = await buildApp(settings, { checkAnswers: true, ...options });
+  // Refused sign-ins are answered at once here: the tests of that pause give it themselves.
+  const app = await buildApp(settings, {
+    checkAnswers: true,
+    ...options,
+    loginLimits: { refusalDelayMs: 0, ...options.loginLimits },
+  });
   afterAll(() => app.close());
   return app;
 }

@@ -37,6 +37,7 @@ type Call = [method: 'GET' | 'POST', url: string, body?: () => object];
 const endpoints: Record<string, Call> = {
   catalogue: ['GET', '/api/goods/list?page=1&limit=10'],
   'order type': ['GET', '/api/order/type'],
+  quote: ['POST', '/api/order/quote', () => ({ goodsList: [{ goodsId: partId }] })],
   'new order': [
     'POST',
     '/api/order/create',
@@ -62,6 +63,9 @@ const table: [who: string, endpoint: keyof typeof endpoints, expected: typeof su
   ['demo', 'order type', succeeds],
   ['viewer', 'order type', mayNotOrder],
   ['basic', 'order type', mayNotOrder],
+  ['demo', 'quote', succeeds],
+  ['viewer', 'quote', mayNotOrder],
+  ['basic', 'quote', mayNotOrder],
   ['demo', 'new order', succeeds],
   ['viewer', 'new order', mayNotOrder],
   ['basic', 'new order', mayNotOrder],

@@ -1,3 +1,5 @@
+import type { Database } from 'better-sqlite3';
+import { randomBytes, scryptSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import { HashPool } from '../src/auth/hashPool.js';
@@ -7,6 +9,14 @@ import { buildTestApp, testSettings } from './helper.js';
 const FLOODER = '198.51.100.1';
 const OTHER = '198.51.100.2';
 const plenty = { limit: 1_000_000, windowMs: 60_000 };
+
+/** Passwords stored at a low cost, so a busy machine still checks many of them in a few seconds. */
+function cheapPasswords(db: Database): void {
+  const salt = randomBytes(16);
+  const key = scryptSync('demo1234', salt, 64, { N: 1024, r: 8, p: 1 });
+  const hash = ['scrypt', 1024, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+  db.prepare('UPDATE users SET password_hash = ?').run(hash);
+}
 
 function signIn(app: FastifyInstance, email: string, remoteAddress: string): Promise<number> {
   return app
@@ -26,6 +36,7 @@ describe('a flood of right passwords from one address', () => {
     // Only the pool's sharing stands between the flood and the other address here.
     const app = await buildTestApp(testSettings(), {
       hashPool: pool,
+      withDatabase: cheapPasswords,
       loginLimits: {
         freeFailures: 1_000_000,
         accountSignIns: plenty,
@@ -53,6 +64,7 @@ describe('a flood of right passwords from one address', () => {
     const pool = new HashPool(1);
     const app = await buildTestApp(testSettings(), {
       hashPool: pool,
+      withDatabase: cheapPasswords,
       loginLimits: { accountSignIns: { ...defaultLimits.accountSignIns, limit: 2 } },
     });
     const hashed = vi.spyOn(pool, 'run');

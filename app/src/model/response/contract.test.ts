@@ -15,6 +15,7 @@ import { InfoResponse } from './InfoResponse';
 import { LoginResponse } from './LoginResponse';
 import { MachineResponse } from './MachineResponse';
 import { OrderMessageResponse } from './OrderMessageResponse';
+import { OrderQuoteResponse, QuotedPart } from './OrderQuoteResponse';
 import { GoodsList, OrderResponse } from './OrderResponse';
 import { ReportMessageResponse } from './ReportMessageResponse';
 import { ReportResponse } from './ReportResponse';
@@ -44,7 +45,7 @@ interface Pair {
   unread?: string[];
   /** Fields the app reads that the service no longer sends. */
   gone?: string[];
-  /** Fields where the app takes more than the service writes. */
+  /** Fields where the app takes more than the service writes, by path ("goodsList.0.price"). */
   lenient?: Record<string, string>;
 }
 
@@ -87,6 +88,13 @@ const pairs: Pair[] = [
     decoder: OrderResponse,
     nested: { goodsList: GoodsList },
     unread: ['poNumber', 'freightMode'],
+  },
+  {
+    name: 'OrderQuoteResponse',
+    contract: wire.OrderQuote,
+    decoder: OrderQuoteResponse,
+    nested: { goodsList: QuotedPart },
+    lenient: { 'goodsList.0.price': 'a quoted price may come without a fraction' },
   },
 ];
 
@@ -175,20 +183,31 @@ interface Field {
   path: (string | number)[];
   schema: Node;
   decoder: Decoder;
+  /** The service may leave it out. */
+  optional: boolean;
 }
 
-/** Every field the app reads, nested ones through the first element of their list. */
-function fieldsOf(pair: Pair): Field[] {
-  const skipped = new Set([...(pair.unread ?? []), ...Object.keys(pair.lenient ?? {})]);
-  const walk = (schema: Node, decoder: Decoder, path: (string | number)[]): Field[] =>
-    Object.entries(unwrap(schema).properties ?? {}).flatMap(([key, field]) => {
-      if (skipped.has(key) && path.length === 0) return [];
-      const here = { path: [...path, key], schema: field, decoder };
+const label = (path: (string | number)[]) => path.join('.');
+
+/** Every field the service declares, nested ones through the first element of their list. */
+function allFieldsOf(pair: Pair): Field[] {
+  const walk = (schema: Node, decoder: Decoder, path: (string | number)[]): Field[] => {
+    const own = unwrap(schema);
+    return Object.entries(own.properties ?? {}).flatMap(([key, field]) => {
+      const optional = !(own.required ?? []).includes(key);
+      const here = { path: [...path, key], schema: field, decoder, optional };
       const element = pair.nested?.[key];
       const items = unwrap(field).items;
       return element && items ? [here, ...walk(items, element, [...path, key, 0])] : [here];
     });
+  };
   return walk(pair.contract as Node, pair.decoder, []);
+}
+
+/** The fields the app reads. */
+function fieldsOf(pair: Pair): Field[] {
+  const skipped = new Set(pair.unread ?? []);
+  return allFieldsOf(pair).filter((field) => !skipped.has(label(field.path)));
 }
 
 function change(json: JsonValue, path: (string | number)[], to: JsonValue | undefined): JsonValue {
@@ -227,8 +246,6 @@ function outOfRange(schema: Node): JsonValue[] {
   return [];
 }
 
-const label = (path: (string | number)[]) => path.join('.');
-
 describe.each(pairs)('$name', (pair) => {
   const valid = onWire(pair.contract, sampleOf(pair.contract as Node));
 
@@ -257,16 +274,17 @@ describe.each(pairs)('$name', (pair) => {
 
   it.each(fields.map((field) => [label(field.path), field] as const))(
     '%s: refused by both when of another kind or out of range, read as absent when missing or null',
-    (_, { path, schema, decoder }) => {
-      for (const broken of [otherKind(schema), ...outOfRange(schema)]) {
+    (_, { path, schema, decoder, optional }) => {
+      const lenient = Object.hasOwn(pair.lenient ?? {}, label(path));
+      for (const broken of [otherKind(schema), ...(lenient ? [] : outOfRange(schema))]) {
         const json = change(valid, path, broken);
         expect(contractTakes(pair.contract, json), `contract, ${stringifyJson(broken)}`).toBe(false);
         expect(decoderTakes(pair.decoder, json), `decoder, ${stringifyJson(broken)}`).toBe(false);
       }
       for (const absent of [undefined, null]) {
         const json = change(valid, path, absent);
-        const required = !isNullable(schema) || absent === undefined;
-        expect(contractTakes(pair.contract, json), `contract, ${absent}`).toBe(!required);
+        const allowed = absent === undefined ? optional : isNullable(schema);
+        expect(contractTakes(pair.contract, json), `contract, ${absent}`).toBe(allowed);
         expect(decoderTakes(pair.decoder, json), `decoder, ${absent}`).toBe(true);
         const holder = path.length > 1 ? undefined : pair.decoder.fromJson(json);
         if (holder) expect((holder as Record<string, unknown>)[String(path[0])]).toBeUndefined();
@@ -275,10 +293,11 @@ describe.each(pairs)('$name', (pair) => {
     },
   );
 
-  it.each(Object.entries(pair.lenient ?? {}))('%s: the app also takes more (%s)', (key) => {
-    const schema = (pair.contract as Node).properties?.[key] ?? {};
-    for (const broken of outOfRange(schema)) {
-      const json = change(valid, [key], broken);
+  it.each(Object.entries(pair.lenient ?? {}))('%s: the app also takes more (%s)', (at) => {
+    const field = allFieldsOf(pair).find(({ path }) => label(path) === at);
+    expect(field).toBeDefined();
+    for (const broken of outOfRange(field?.schema ?? {})) {
+      const json = change(valid, field?.path ?? [], broken);
       expect(contractTakes(pair.contract, json)).toBe(false);
       expect(decoderTakes(pair.decoder, json)).toBe(true);
     }

@@ -128,4 +128,19 @@ describe('Fittings', () => {
     fireEvent.click(card.getByRole('button', { name: /^Remove one/ }));
     expect((card.getByRole('button', { name: /^Add one/ }) as HTMLButtonElement).disabled).toBe(false);
   });
+
+  it('lists the parts while another tab holds the cart, and adds the counts once the cart opens', async () => {
+    await cart.insert(fakeCardLine({ goodsId: first.id, name: first.nameEn, count: 4 }));
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const waiting = MyCardProvider.createForTest(async () => {
+      await held;
+      return folder.track(openNodeSqlDatabase(folder.file()));
+    });
+    renderScreen(<Fittings cartStore={waiting} />);
+    await waitFor(() => expect(screen.getAllByTestId('part-card')).toHaveLength(10));
+    expect(shownCount()).toBeUndefined();
+    release();
+    await waitFor(() => expect(shownCount()).toBe('4'));
+  });
 });

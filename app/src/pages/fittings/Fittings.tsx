@@ -77,12 +77,17 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
     const isLatest = takeTicket();
     latestSearch.current = isLatest;
     searching.current = true;
-    try {
-      cartLines.current = await cartStore.getCardList();
-    } catch (error) {
-      console.error('Reading the cart failed', error);
-    }
-    if (!isLatest()) return;
+    // The page does not wait for the cart, which another tab may hold: its counts follow when it opens.
+    const cart = cartStore.getCardList().then(
+      (lines) => {
+        cartLines.current = lines;
+        return lines;
+      },
+      (error: unknown) => {
+        console.error('Reading the cart failed', error);
+        return undefined;
+      },
+    );
     page.current = 1;
     getGoodsList(
       1,
@@ -98,6 +103,9 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
         if (!isLatest()) return;
         searching.current = false;
         showParts(withCartCounts(answer.parts, cartLines.current));
+        void cart.then((lines) => {
+          if (lines && isLatest()) showParts(applyCartLines(shown.current, lines));
+        });
         // A new list starts at its top, not where the last one was left.
         if (listElement.current) listElement.current.scrollTop = 0;
         setTotal(answer.total ?? 0);

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { IonIcon } from '@ionic/react';
-import { cloudDownloadOutline, pauseCircleOutline } from 'ionicons/icons';
+import { cloudDownloadOutline, pauseCircleOutline, playCircleOutline } from 'ionicons/icons';
 import { HtmlContent } from '../../components/HtmlContent';
 import { OfflineMark } from '../../components/OfflineMark';
 import { QueryView } from '../../components/QueryView';
@@ -40,7 +40,8 @@ interface ArticleDetailProps {
 function ActionIcon({ file }: { file: AttachmentVO }) {
   const icon = actionIcon(file.downloadTask);
   if (icon === 'open') return <img src={iconEye} alt="" width={22} height={22} />;
-  return <IonIcon icon={icon === 'pause' ? pauseCircleOutline : cloudDownloadOutline} aria-hidden="true" />;
+  const icons = { pause: pauseCircleOutline, resume: playCircleOutline, download: cloudDownloadOutline };
+  return <IonIcon icon={icons[icon]} aria-hidden="true" />;
 }
 
 const NO_ARTICLE = new ArticleDetailResponse();

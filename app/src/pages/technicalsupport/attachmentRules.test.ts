@@ -48,9 +48,9 @@ describe('download action rules', () => {
     { name: 'complete without progress', task: task(complete, 0), icon: 'open', tap: 'open' },
     { name: 'failed', task: task(failed, 30), icon: 'download', tap: 'retry' },
     { name: 'failed at 100', task: task(failed, 100), icon: 'download', tap: 'open' },
-    { name: 'canceled', task: task(canceled), icon: 'download', tap: 'resume' },
-    { name: 'paused', task: task(paused, 50), icon: 'download', tap: 'resume' },
-    { name: 'paused at 100', task: task(paused, 100), icon: 'download', tap: 'open' },
+    { name: 'canceled', task: task(canceled), icon: 'resume', tap: 'resume' },
+    { name: 'paused', task: task(paused, 50), icon: 'resume', tap: 'resume' },
+    { name: 'paused at 100', task: task(paused, 100), icon: 'open', tap: 'open' },
     { name: 'undefined', task: task(unknown), icon: 'download', tap: 'none' },
     { name: 'undefined at 100', task: task(unknown, 100), icon: 'open', tap: 'open' },
   ] as const)('$name shows $icon and a tap does $tap', ({ task: t, icon, tap }) => {

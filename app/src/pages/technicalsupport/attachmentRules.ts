@@ -9,7 +9,7 @@ export interface AttachmentVO {
   attachment: Attachments;
 }
 
-export type ActionIcon = 'download' | 'open' | 'pause';
+export type ActionIcon = 'download' | 'open' | 'pause' | 'resume';
 export type TapAction = 'enqueue' | 'open' | 'pause' | 'retry' | 'resume' | 'none';
 
 const { enqueued, running, complete, failed, canceled, paused } = DownloadTaskStatus;
@@ -19,7 +19,9 @@ const isGoing = (task: DownloadTask) => task.status === enqueued || task.status 
 
 export function actionIcon(task: DownloadTask | undefined): ActionIcon {
   if (!task) return 'download';
-  if (task.status === paused || task.status === failed || task.status === canceled) return 'download';
+  // A stopped download looks unlike one never started: a tap takes it on from where it stopped.
+  if (task.status === paused || task.status === canceled) return isDone(task) ? 'open' : 'resume';
+  if (task.status === failed) return 'download';
   if (isDone(task)) return 'open';
   if (isGoing(task)) return 'pause';
   return 'download';
