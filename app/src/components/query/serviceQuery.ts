@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useMutation, useQuery, type QueryKey, type Updater } from '@tanstack/react-query';
 import { reportCrash, type OnFailure } from '../../api/HttpUtils';
 import type { KeptFailure } from '../../api/keptAnswers';
@@ -54,13 +54,15 @@ export interface LoadOptions {
 }
 
 function useServiceQuery<A, T>(
-  key: QueryKey,
+  inputs: QueryKey,
   run: () => Promise<A>,
   unwrap: (answer: A) => { value: T; offline: boolean },
   wrap: (value: T, current: A | undefined) => A,
   { enabled = true, quiet = false, repeatMs = false }: LoadOptions,
 ): ServiceQuery<T> {
   const isOpen = useScreenOpen();
+  // Each screen keeps its own loads: one sliding away never shows what its successor loads.
+  const key = [...inputs, useId()];
   // A reload shows the loading look until its answer, yet a failed one leaves the last answer shown.
   const [reloading, setReloading] = useState(false);
   const query = useQuery({
