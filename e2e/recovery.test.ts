@@ -102,14 +102,21 @@ describe('the session at start', () => {
 
     const again = await context.newPage();
     const refresh = await loseAnswers(again, /\/api\/auth\/refresh\?/);
+    const asked: string[] = [];
+    again.on('request', (request) => {
+      if (/\/api\/auth\/refresh\?/.test(request.url())) asked.push(request.url());
+    });
     await again.goto(journey.service.url);
-    const retry = again.getByRole('button', { name: 'Retry' });
-    await expectVisible(retry);
-    expect(refresh.lost).toBe(1);
-    await expectDarkAndLargeText(again);
-    await retry.click();
+    // No answer is no refusal: the tab shell opens from the last answers while the refresh is tried again.
     await expectTabs(again, ['Home', 'Part', 'MyCart', 'Mine']);
+    expect(refresh.lost).toBe(1);
+    await expect.poll(() => asked.length, { timeout: 15_000 }).toBe(2);
     await expectDarkAndLargeText(again);
+    await again.reload();
+    await expectTabs(again, ['Home', 'Part', 'MyCart', 'Mine']);
+    expect(await toast(again).allInnerTexts()).not.toContain(
+      'Login information has expired, please log in again',
+    );
     await context.close();
   });
 
