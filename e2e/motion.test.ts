@@ -41,6 +41,30 @@ describe('motion', () => {
     await close();
   });
 
+  it('holds while a banner has keyboard focus or the pointer, and stops and starts again by its button', async () => {
+    const { page, close } = await homeWithCarousel('no-preference');
+    await expect.poll(() => autoplay(page)).toEqual({ running: true, paused: false });
+    await page.locator('.home-carousel .swiper-slide-active .home-banner').focus();
+    await expect.poll(() => autoplay(page)).toEqual({ running: true, paused: true });
+    await page.getByRole('button', { name: 'Tech Support' }).focus();
+    await expect.poll(() => autoplay(page)).toEqual({ running: true, paused: false });
+
+    await page.mouse.move(0, 0);
+    await page.locator('.home-carousel').hover();
+    await expect.poll(() => autoplay(page)).toEqual({ running: true, paused: true });
+    await page.mouse.move(0, 0);
+    await expect.poll(() => autoplay(page)).toEqual({ running: true, paused: false });
+
+    await page.getByRole('button', { name: 'Pause the banners' }).click();
+    await expect.poll(() => autoplay(page).then((a) => a.running)).toBe(false);
+    // Leaving the stopped carousel does not set it going again.
+    await page.mouse.move(0, 0);
+    expect((await autoplay(page)).running).toBe(false);
+    await page.getByRole('button', { name: 'Play the banners' }).click();
+    await expect.poll(() => autoplay(page).then((a) => a.running)).toBe(true);
+    await close();
+  });
+
   it('with less motion asked for, the carousel does not move by itself', async () => {
     const { page, close } = await homeWithCarousel('reduce');
     expect((await autoplay(page)).running).toBe(false);

@@ -102,18 +102,20 @@ describe('the session at start', () => {
 
     const again = await context.newPage();
     const refresh = await loseAnswers(again, /\/api\/auth\/refresh\?/);
-    const asked: string[] = [];
-    again.on('request', (request) => {
-      if (/\/api\/auth\/refresh\?/.test(request.url())) asked.push(request.url());
+    const renewed = again.waitForResponse((r) => r.url().includes('/api/auth/refresh?') && r.ok(), {
+      timeout: 30_000,
     });
     await again.goto(journey.service.url);
-    // No answer is no refusal: the tab shell opens from the last answers while the refresh is tried again.
+    // Without an answer the tab shell opens from what it kept, and the refresh is sent again by itself.
     await expectTabs(again, ['Home', 'Part', 'MyCart', 'Mine']);
+    expect(await (await renewed).json()).toMatchObject({ errno: 0 });
     expect(refresh.lost).toBe(1);
-    await expect.poll(() => asked.length, { timeout: 15_000 }).toBe(2);
     await expectDarkAndLargeText(again);
+
+    // The pair that retry stored is the live one: the next start renews it again.
     await again.reload();
     await expectTabs(again, ['Home', 'Part', 'MyCart', 'Mine']);
+    expect(await again.getByRole('button', { name: 'Login', exact: true }).count()).toBe(0);
     expect(await toast(again).allInnerTexts()).not.toContain(
       'Login information has expired, please log in again',
     );

@@ -87,6 +87,36 @@ describe('system settings', () => {
     await close();
   });
 
+  it('in landscape with a notch, cards, "Select all" and "Checkout" keep clear of the side insets', async () => {
+    const inset = 47;
+    const { page, close } = await phone(
+      (send) =>
+        send('Emulation.setSafeAreaInsetsOverride', {
+          insets: { top: 0, bottom: 21, left: inset, right: inset },
+        }),
+      { width: 844, height: 390 },
+    );
+    const clear = async (locator: Locator) => {
+      await expectVisible(locator);
+      await expect.poll(() => page.locator('.nav-entering').count()).toBe(0);
+      const box = (await locator.boundingBox())!;
+      return box.x >= inset && box.x + box.width <= 844 - inset;
+    };
+    await signIn(page, 'demo@example.com');
+    await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
+    expect(await clear(page.getByRole('button', { name: 'Tech Support' }))).toBe(true);
+    await page.getByRole('tab', { name: 'Part' }).click();
+    expect(await clear(page.getByTestId('page-Fittings').getByTestId('part-card').first())).toBe(true);
+    await page.getByRole('tab', { name: 'MyCart' }).click();
+    const cart = page.getByTestId('page-MyCart');
+    expect(await clear(cart.getByText('Select all'))).toBe(true);
+    expect(await clear(cart.getByRole('button', { name: 'Checkout' }))).toBe(true);
+    await page.getByRole('tab', { name: 'Mine' }).click();
+    await page.getByRole('button', { name: 'Address', exact: true }).click();
+    expect(await clear(page.getByTestId('address-card').first())).toBe(true);
+    await close();
+  });
+
   it('at twice the text size on the narrow phone, no control of any screen reaches past its edges', async () => {
     const { page, close } = await phone((send) => send('Emulation.setEmulatedOSTextScale', { scale: 2 }), {
       width: 360,

@@ -15,7 +15,79 @@ type SchemaObject = Record<string, unknown> & {
  * JSON.stringify would drop. Without a schema it writes what JSON.stringify writes.
  */
 export function writeJson(schema: TSchema | undefined, value: unknown): string {
-  return write(value, schema as SchemaObject | undefined) ?? 'null';
+  const own = schema as SchemaObject | undefined;
+  // The engine's writer is several times faster: it takes every answer with no fraction to keep.
+  if (!holdsFractional(own)) {
+    return JSON.stringify(writesAsIs(value, own) ? value : declaredOnly(value, own)) ?? 'null';
+  }
+  return write(value, own) ?? 'null';
+}
+
+const fractionalSchemas = new WeakMap<SchemaObject, boolean>();
+
+function holdsFractional(schema: SchemaObject | undefined): boolean {
+  if (!schema) return false;
+  let holds = fractionalSchemas.get(schema);
+  if (holds === undefined) {
+    holds =
+      isFractional(schema as TSchema) ||
+      holdsFractional(schema.items) ||
+      (schema.anyOf ?? []).some(holdsFractional) ||
+      Object.values(schema.properties ?? {}).some(holdsFractional);
+    fractionalSchemas.set(schema, holds);
+  }
+  return holds;
+}
+
+/**
+ * Whether JSON.stringify writes the value as the schema would: every field declared, every number
+ * finite. Answers are mostly built that way, and are then written without a copy.
+ */
+function writesAsIs(value: unknown, schema: SchemaObject | undefined): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object': {
+      if (value === null) return true;
+      const own = memberFor(schema, value);
+      if (Array.isArray(value)) {
+        for (const item of value as unknown[]) if (!writesAsIs(item, own?.items)) return false;
+        return true;
+      }
+      if ('toJSON' in value) return false;
+      const declared = own?.additionalProperties === true ? undefined : own?.properties;
+      for (const key in value) {
+        if (!Object.hasOwn(value, key)) return false;
+        if (declared && !Object.hasOwn(declared, key)) return false;
+        if (!writesAsIs((value as Record<string, unknown>)[key], declared?.[key])) return false;
+      }
+      return true;
+    }
+    default:
+      return false;
+  }
+}
+
+/** A copy of the value with only what the schema declares, for JSON.stringify to write. */
+function declaredOnly(value: unknown, schema: SchemaObject | undefined): unknown {
+  const own = memberFor(schema, value);
+  if (typeof value === 'number' && !Number.isFinite(value)) {
+    throw new TypeError(`Cannot write ${value} as JSON`);
+  }
+  if (typeof value !== 'object' || value === null) return typeof value === 'bigint' ? undefined : value;
+  if (Array.isArray(value)) return value.map((item: unknown) => declaredOnly(item, own?.items));
+  if ('toJSON' in value && typeof value.toJSON === 'function') return declaredOnly(value.toJSON(), own);
+  const declared = own?.additionalProperties === true ? undefined : own?.properties;
+  // No prototype, so a key such as "__proto__" stays a key.
+  const copy: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+  for (const [key, item] of Object.entries(value)) {
+    if (declared && !Object.hasOwn(declared, key)) continue;
+    copy[key] = declaredOnly(item, declared?.[key]);
+  }
+  return copy;
 }
 
 function write(value: unknown, schema: SchemaObject | undefined): string | undefined {

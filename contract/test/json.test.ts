@@ -12,6 +12,15 @@ const Order = Type.Object({
   discount: Nullable(Fractional()),
 });
 
+// No fraction to keep anywhere: written by the engine's JSON.stringify, still only as declared.
+const Ticket = Type.Object({
+  id: Type.String(),
+  unread: Type.Integer(),
+  imageUrl: Type.Array(Type.String()),
+  owner: Nullable(Type.Object({ name: Type.String() })),
+  extra: Type.Object({}, { additionalProperties: true }),
+});
+
 describe('writeJson', () => {
   it.each([
     [Fractional(), 120, '120.0'],
@@ -60,5 +69,27 @@ describe('writeJson', () => {
   it.each([NaN, Infinity])('refuses %s rather than sending null for a number', (value) => {
     expect(() => writeJson(Order, { totalPrice: value })).toThrow(TypeError);
     expect(() => writeJson(Order, { unread: value })).toThrow(TypeError);
+    expect(() => writeJson(Ticket, { id: 'a', owner: { name: 'b' }, unread: value })).toThrow(TypeError);
+  });
+
+  it.each([
+    [
+      'as built, every field declared',
+      { id: 'a', unread: 1, imageUrl: ['x'], owner: null, extra: {} },
+      '{"id":"a","unread":1,"imageUrl":["x"],"owner":null,"extra":{}}',
+    ],
+    [
+      'without the undeclared, at every depth, in the value order',
+      { secret: 's', unread: 2, owner: { password: 'p', name: 'n' }, id: 'a' },
+      '{"unread":2,"owner":{"name":"n"},"id":"a"}',
+    ],
+    ['with what an open record holds', { extra: { any: { thing: 1 } } }, '{"extra":{"any":{"thing":1}}}'],
+    [
+      'without the empty fields, and a time as its text',
+      { id: 'a', owner: undefined, imageUrl: [new Date(0)] },
+      '{"id":"a","imageUrl":["1970-01-01T00:00:00.000Z"]}',
+    ],
+  ])('writes a record with no fraction %s', (_, value, expected) => {
+    expect(writeJson(Ticket, value)).toBe(expected);
   });
 });

@@ -15,6 +15,7 @@ import { reportMessages } from './migrations/012-report-messages.js';
 import { retries } from './migrations/013-retries.js';
 import { refreshSuccessor } from './migrations/014-refresh-successor.js';
 import { uploadKeeping } from './migrations/015-upload-keeping.js';
+import { unreadIndexes } from './migrations/016-unread-indexes.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
 export const migrations: readonly string[] = [
@@ -33,6 +34,7 @@ export const migrations: readonly string[] = [
   retries,
   refreshSuccessor,
   uploadKeeping,
+  unreadIndexes,
 ];
 
 /**

@@ -56,10 +56,56 @@ function wallClock(ms: number, zone: string): Wall {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "YYYY-MM-DD HH:mm:ss" on the zone's wall clock. */
-export function formatInZone(ms: number, zone: string): string {
+function formatWall(ms: number, zone: string): string {
   const w = wallClock(ms, zone);
   return `${w.year}-${two(w.month)}-${two(w.day)} ${two(w.hour)}:${two(w.minute)}:${two(w.second)}`;
+}
+
+const HOUR_MS = 3_600_000;
+/** Where the ISO text of the shifted instant reads the same as the zone's formatter: four-digit years. */
+const FIRST_FAST_MS = Date.UTC(1000, 0, 2);
+const LAST_FAST_MS = Date.UTC(9999, 11, 30);
+/** Hours whose offset is known, per zone; NaN for an hour in which the clocks change. */
+const hourOffsets = new Map<string, Map<number, number>>();
+const MAX_HOURS_KEPT = 100_000;
+let hoursKept = 0;
+
+/**
+ * The zone's offset throughout the UTC hour of `ms`, when it holds all hour: asking the formatter
+ * for each record cost a fifth of a long list's answer, so each hour is asked about once.
+ */
+function offsetOfHour(ms: number, zone: string): number {
+  const hour = Math.floor(ms / HOUR_MS);
+  let hours = hourOffsets.get(zone);
+  if (!hours) {
+    hours = new Map();
+    hourOffsets.set(zone, hours);
+  }
+  let offset = hours.get(hour);
+  if (offset === undefined) {
+    const start = hour * HOUR_MS;
+    const atStart = offsetAt(start, zone);
+    // Clocks change at most once in an hour, so the same offset at both ends holds in between.
+    offset = atStart === offsetAt(start + HOUR_MS - 1000, zone) ? atStart : Number.NaN;
+    if (hoursKept >= MAX_HOURS_KEPT) {
+      hourOffsets.clear();
+      hoursKept = 0;
+      hourOffsets.set(zone, hours);
+      hours.clear();
+    }
+    hours.set(hour, offset);
+    hoursKept += 1;
+  }
+  return offset;
+}
+
+/** "YYYY-MM-DD HH:mm:ss" on the zone's wall clock. */
+export function formatInZone(ms: number, zone: string): string {
+  if (!(ms >= FIRST_FAST_MS && ms <= LAST_FAST_MS)) return formatWall(ms, zone);
+  const offset = offsetOfHour(ms, zone);
+  if (Number.isNaN(offset)) return formatWall(ms, zone);
+  const iso = new Date(ms + offset).toISOString();
+  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
 }
 
 /** How far the zone's wall clock is ahead of UTC at that instant. */

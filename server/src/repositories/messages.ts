@@ -83,9 +83,9 @@ function prepare(db: Database, tables: ThreadTables) {
     insert: db.prepare<[string, string, string, string, number, string, string]>(`INSERT INTO ${messages}
       (${threadColumn}, type, content_type, content, is_read, create_time, update_time)
       VALUES (?, ?, ?, ?, ?, ?, ?)`),
-    countUnread: db.prepare<[string], { unread: number }>(
-      `SELECT count(*) AS unread FROM ${messages} m WHERE m.${threadColumn} = ? AND ${unread}`,
-    ),
+    countUnreadEach: db.prepare<[string], { id: string; unread: number }>(`SELECT
+      CAST(m.${threadColumn} AS TEXT) AS id, count(*) AS unread FROM ${messages} m
+      WHERE m.${threadColumn} IN (SELECT value FROM json_each(?)) AND ${unread} GROUP BY m.${threadColumn}`),
     countUnreadThreads: db.prepare<[number], { threads: number }>(`SELECT count(DISTINCT t.id) AS threads
       FROM ${tables.threads} t JOIN ${messages} m ON m.${threadColumn} = t.id WHERE t.user_id = ? AND ${unread}`),
     selectPictures:
@@ -166,9 +166,13 @@ export class MessageRepository {
       .map((row) => ({ ...row, isRead: row.isRead === 1 }));
   }
 
-  /** How many of the desk's messages on the thread the customer has not read. */
-  unreadIn(threadId: string): number {
-    return this.statements?.countUnread.get(threadId)?.unread ?? 0;
+  /**
+   * How many of the desk's messages on each of these threads the customer has not read, by thread
+   * id as text; a list page asks once for all its threads. Threads with none are left out.
+   */
+  unreadIn(threadIds: readonly (string | number)[]): Map<string, number> {
+    const rows = this.statements?.countUnreadEach.all(JSON.stringify(threadIds)) ?? [];
+    return new Map(rows.map((row) => [row.id, row.unread]));
   }
 
   /** How many of the user's threads hold messages from the desk not yet read. */

@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { AddressRecord } from './addresses.js';
 import { DayNumbers } from './dayNumbers.js';
+import { MessageRepository } from './messages.js';
 
 /** The statuses an order moves through, in order. */
 export const orderStatuses = ['Unpaid', 'Reviewing', 'Checking', 'Shipped', 'Received'] as const;
@@ -86,9 +87,9 @@ export type ChangeOutcome = 'changed' | 'missing' | 'refused';
 
 const orderColumns = `o.id, o.order_number AS orderNumber, o.status, o.total_cents AS totalCents,
   o.po_number AS poNumber, o.freight_mode AS freightMode, o.remark, o.pay_time AS payTime,
-  o.create_time AS createTime, o.update_time AS updateTime, u.email, u.name,
-  (SELECT count(*) FROM order_messages m WHERE m.order_id = o.id AND m.is_read = 0 AND m.type <> 'REMARK')
-    AS unread`;
+  o.create_time AS createTime, o.update_time AS updateTime, u.email, u.name`;
+const unreadColumn = `(SELECT count(*) FROM order_messages m
+  WHERE m.order_id = o.id AND m.is_read = 0 AND m.type <> 'REMARK') AS unread`;
 
 /** Every statement on a user's orders takes the user's id, so one user never reaches another's orders. */
 export class OrderRepository {
@@ -101,7 +102,7 @@ export class OrderRepository {
   private readonly clearPayImages: Statement<[number]>;
   private readonly selectPage: Statement<
     { userId: number; status: string; orderNumber: string; limit: number; offset: number },
-    OrderRow
+    Omit<OrderRow, 'unread'>
   >;
   private readonly selectOne: Statement<[number, number], OrderRow>;
   private readonly selectLines: Statement<[number], OrderLineRow>;
@@ -118,6 +119,7 @@ export class OrderRepository {
   private readonly countUnreadOrders: Statement<[number], { orders: number }>;
   private readonly numbers: DayNumbers;
   private readonly selectUnpaidSince: Statement<[number, string], { id: number }>;
+  private readonly messages: MessageRepository;
 
   constructor(private readonly db: Database) {
     this.selectType = db.prepare('SELECT order_type AS orderType FROM order_types WHERE user_id = ?');
@@ -140,7 +142,7 @@ export class OrderRepository {
       WHERE o.user_id = @userId AND (@status = '' OR o.status = @status)
       AND instr(lower(o.order_number), lower(@orderNumber)) > 0
       ORDER BY o.create_time DESC, o.id DESC LIMIT @limit OFFSET @offset`);
-    this.selectOne = db.prepare(`SELECT ${orderColumns} FROM orders o JOIN users u ON u.id = o.user_id
+    this.selectOne = db.prepare(`SELECT ${orderColumns}, ${unreadColumn} FROM orders o JOIN users u ON u.id = o.user_id
       WHERE o.id = ? AND o.user_id = ?`);
     this.selectLines = db.prepare(`SELECT goods_id AS goodsId, count, price_cents AS priceCents,
       name_en AS nameEn, image_path AS imagePath, specification FROM order_lines WHERE order_id = ?
@@ -163,6 +165,7 @@ export class OrderRepository {
     });
     this.selectUnpaidSince = db.prepare(`SELECT id FROM orders
       WHERE user_id = ? AND status = 'Unpaid' AND create_time >= ?`);
+    this.messages = MessageRepository.forOrders(db);
   }
 
   /** 1: the user orders with a PO number and a freight mode; 0: with a ship-to address only. */
@@ -215,9 +218,9 @@ export class OrderRepository {
   }
 
   list(userId: number, { status, orderNumber, limit, offset }: OrderFilter): OrderDetail[] {
-    return this.selectPage
-      .all({ userId, status, orderNumber, limit: limit ?? -1, offset })
-      .map((row) => this.withParts(row));
+    const rows = this.selectPage.all({ userId, status, orderNumber, limit: limit ?? -1, offset });
+    const unread = this.messages.unreadIn(rows.map((row) => row.id));
+    return rows.map((row) => this.withParts({ ...row, unread: unread.get(String(row.id)) ?? 0 }));
   }
 
   find(userId: number, id: number): OrderDetail | undefined {

@@ -135,10 +135,9 @@ export const repairRoutes: FastifyPluginAsyncTypebox<Services> = async (
       serial: query.serial ?? '',
       ...pageWindow(query),
     });
+    const unread = repositories.reportMessages.unreadIn(rows.map((row) => row.id));
     return ok({
-      records: rows.map((row) =>
-        reportRecord(request, row, zone, repositories.reportMessages.unreadIn(row.id)),
-      ),
+      records: rows.map((row) => reportRecord(request, row, zone, unread.get(row.id) ?? 0)),
     });
   });
 
