@@ -43,7 +43,13 @@ async function openFormAs(email: string) {
 const storedText = async (email = signedIn) => (await getPreferences()).getString(draftKeyFor(email));
 const storedDraft = async () => decodeDraft(await storedText());
 
-const emptyTexts = { serial: '', machine: '', subject: '', comment: '', addressId: '', category: '' };
+/** A half-written report of this account, as the form keeps it. */
+async function givenDraft(email: string, subject: string) {
+  const draft = { serial: '', machine: '', subject, comment: '', addressId: '', category: '' };
+  await (
+    await getPreferences()
+  ).setString(draftKeyFor(email), JSON.stringify({ ...draft, imageUrl: [], videoUrl: [] }));
+}
 const field = (label: string) =>
   screen.getByLabelText(new RegExp(`${label}$`)) as HTMLInputElement | HTMLTextAreaElement;
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
@@ -199,12 +205,7 @@ describe('RepairForm', () => {
   });
 
   it('keeps no draft for a form left as it opened, also after "Discard"', async () => {
-    await (
-      await getPreferences()
-    ).setString(
-      draftKeyFor('viewer@example.com'),
-      JSON.stringify({ ...emptyTexts, subject: 'Old one', imageUrl: [], videoUrl: [] }),
-    );
+    await givenDraft('viewer@example.com', 'Old one');
     await openFormAs('viewer@example.com');
     const discard = await screen.findByRole('button', { name: 'Discard' });
     act(() => discard.click());
@@ -217,12 +218,7 @@ describe('RepairForm', () => {
   });
 
   it("does not offer another user's draft", async () => {
-    await (
-      await getPreferences()
-    ).setString(
-      draftKeyFor('demo@example.com'),
-      JSON.stringify({ ...emptyTexts, subject: 'Demo was here', imageUrl: [], videoUrl: [] }),
-    );
+    await givenDraft('demo@example.com', 'Demo was here');
     await openFormAs('viewer@example.com');
     // Drafting starts only once no draft was found to offer.
     await waitFor(async () => expect(await storedText()).toBe(''));
