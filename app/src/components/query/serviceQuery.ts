@@ -40,6 +40,8 @@ export interface ServiceQuery<T> {
   offline: boolean;
   /** Starts over from the loading look, as "Retry" and a reload after a change do. */
   reload(): void;
+  /** Loads again behind what is shown, as a pull does; settles once the answer or the failure came. */
+  refresh(): Promise<void>;
   /** Changes the answer shown, for a change the screen makes before the service confirms it. */
   setData(update: Updater<T | undefined, T | undefined>): void;
 }
@@ -83,6 +85,8 @@ function useServiceQuery<A, T>(
       setReloading(true);
       void query.refetch().finally(() => setReloading(false));
     },
+    // A pull while a load is out waits for that one instead of sending a second.
+    refresh: () => query.refetch({ cancelRefetch: false }).then(() => undefined),
     setData: (update) =>
       queryClient.setQueryData<A>(key, (current) => {
         const before = current === undefined ? undefined : unwrap(current).value;
@@ -172,5 +176,6 @@ export function after<A, T>(first: ServiceQuery<A>, then: ServiceQuery<T>): Serv
     failure: first.failure,
     offline: first.offline,
     reload: first.reload,
+    refresh: first.refresh,
   };
 }
