@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { EmptyState } from '../../components/EmptyState';
 import { LoadFailed } from '../../components/LoadFailed';
 import { PillButton } from '../../components/PillButton';
 import { ListSkeleton } from '../../components/Skeleton';
@@ -7,6 +8,7 @@ import { TickBox } from '../../components/TickBox';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { MyCardProvider } from '../../db/MyCardProvider';
 import { EventBusManage } from '../../eventbus/EventBusManage';
+import { SwitchNavigationBarEvent } from '../../model/event/SwitchNavigationBarEvent';
 import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import type { GoodsVO } from '../../model/vo/GoodsVO';
@@ -230,7 +232,13 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
         ) : load === 'failed' ? (
           <LoadFailed message="The cart could not be read" onRetry={getMyCardList} />
         ) : lines.length === 0 ? (
-          <p className="my-cart-centre">The cart is empty</p>
+          <EmptyState
+            text="The cart is empty"
+            next={{
+              label: 'Browse parts',
+              onClick: () => EventBusManage.getInstance().fire(new SwitchNavigationBarEvent()),
+            }}
+          />
         ) : (
           lines.map((line, index) => (
             <div

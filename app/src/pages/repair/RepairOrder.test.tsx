@@ -104,6 +104,18 @@ describe('RepairOrder', () => {
     expect(await screen.findByText('No Data')).toBeTruthy();
   });
 
+  it('offers "Report an issue" to a customer without tickets, and lists again when the form closes', async () => {
+    await service.signIn(await service.givenUser('no-tickets@example.com'));
+    const asked = watchListRequests();
+    renderScreen(<RepairOrder startTab={0} />);
+    const next = await screen.findByRole('button', { name: 'Report an issue' });
+    act(() => next.click());
+    expect(await screen.findByRole('heading', { name: 'Issue Report' })).toBeTruthy();
+    act(() => screen.getAllByLabelText('Back').at(-1)?.click());
+    await waitFor(() => expect(asked()).toHaveLength(2));
+    expect(await screen.findByRole('button', { name: 'Report an issue' })).toBeTruthy();
+  });
+
   it('refuses a typed start date after today at "Search"', async () => {
     const sent = watchListRequests();
     renderScreen(<RepairOrder startTab={0} />);

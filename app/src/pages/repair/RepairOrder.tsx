@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
+import { EmptyState } from '../../components/EmptyState';
 import { LoadFailed } from '../../components/LoadFailed';
 import { ListSkeleton } from '../../components/Skeleton';
 import { TitleBar } from '../../components/TitleBar';
@@ -11,6 +12,7 @@ import { ToastUtils } from '../../components/toast/ToastUtils';
 import { FilterPanel, type PanelFilters } from './FilterPanel';
 import { FilterSummary } from './FilterSummary';
 import { OrderDetail } from './OrderDetail';
+import { RepairForm } from './RepairForm';
 import { getReportList } from './repairRequests';
 import { reportTabs } from './repairRules';
 import { ReportRow } from './ReportRow';
@@ -73,6 +75,11 @@ export function RepairOrder({ startTab }: RepairOrderProps) {
     if (isOpen()) getList(tab, applied);
   };
 
+  const openReport = async () => {
+    await navigator.push(<RepairForm />);
+    if (isOpen()) getList(tab, applied);
+  };
+
   return (
     <>
       <TitleBar
@@ -112,7 +119,9 @@ export function RepairOrder({ startTab }: RepairOrderProps) {
           {phase.kind === 'failed' && (
             <LoadFailed message={phase.message} onRetry={() => getList(tab, applied)} />
           )}
-          {phase.kind === 'shown' && phase.reports.length === 0 && <p className="repair-no-data">No Data</p>}
+          {phase.kind === 'shown' && phase.reports.length === 0 && (
+            <EmptyState text="No Data" next={{ label: 'Report an issue', onClick: () => void openReport() }} />
+          )}
           {phase.kind === 'shown' &&
             phase.reports.map((report, index) => (
               <ReportRow
