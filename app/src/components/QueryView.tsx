@@ -5,7 +5,7 @@ import type { ServiceQuery } from './query/serviceQuery';
 import { ListSkeleton } from './Skeleton';
 
 export interface QueryViewProps<T> {
-  query: Pick<ServiceQuery<T>, 'data' | 'loading' | 'failure' | 'reload'>;
+  query: Pick<ServiceQuery<T>, 'data' | 'loading' | 'failure' | 'reload' | 'refresh'>;
   /** The look while the first answer is out; grey list rows unless given. */
   skeleton?: ReactNode;
   /** Whether an answer has nothing to show; an empty list unless given. */

@@ -1,4 +1,4 @@
-import { useId, useRef, type Ref } from 'react';
+import { useId, useRef, type RefObject } from 'react';
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import './SearchField.css';
@@ -10,7 +10,7 @@ interface SearchFieldProps {
   /** The screen's look of the field's box. */
   className: string;
   placeholder?: string;
-  inputRef?: Ref<HTMLInputElement>;
+  inputRef?: RefObject<HTMLInputElement | null>;
 }
 
 /**
@@ -18,17 +18,13 @@ interface SearchFieldProps {
  * sends nothing: the field keeps the focus for the next words.
  */
 export function SearchField({ label, value, onChange, className, placeholder, inputRef }: SearchFieldProps) {
-  const own = useRef<HTMLInputElement | null>(null);
+  const own = useRef<HTMLInputElement>(null);
+  const input = inputRef ?? own;
   const id = useId();
-  const setInput = (input: HTMLInputElement | null) => {
-    own.current = input;
-    if (typeof inputRef === 'function') inputRef(input);
-    else if (inputRef) inputRef.current = input;
-  };
   return (
     <span className={`search-field ${className}`}>
       <input
-        ref={setInput}
+        ref={input}
         id={id}
         className="search-field-input"
         aria-label={label}
@@ -46,7 +42,7 @@ export function SearchField({ label, value, onChange, className, placeholder, in
           aria-controls={id}
           onClick={() => {
             onChange('');
-            own.current?.focus();
+            input.current?.focus();
           }}
         >
           <IonIcon icon={closeCircle} aria-hidden="true" />

@@ -150,6 +150,8 @@ export interface PagedQuery<T> {
   failure: string | undefined;
   /** Starts over from the loading look with the first page. */
   reload(): void;
+  /** Loads the pages shown again behind them, as a pull does; settles once they or their failure came. */
+  refresh(): Promise<void>;
   total: number;
   loadingMore: boolean;
   /** The last page asked for failed (or a new list's first page did, with the last list still shown). */
@@ -198,6 +200,7 @@ export function usePagedLoad<T>(
       setShown(undefined);
       void queryClient.resetQueries({ queryKey: key, exact: true });
     },
+    refresh: () => query.refetch({ cancelRefetch: false }).then(() => undefined),
     total: pages?.pages.at(-1)?.total ?? 0,
     loadingMore: query.isFetchingNextPage,
     moreFailed: pages !== undefined && query.status === 'error' && !query.isFetching,
