@@ -182,3 +182,28 @@ describe('MyCart checkout', () => {
     expect(within(line('Gauge')).queryByText('No longer available')).toBeNull();
   });
 });
+
+describe('MyCart "DEL"', () => {
+  const names = () =>
+    Array.from(document.querySelectorAll('.my-cart-line')).map(
+      (l) => l.querySelector('.part-card-name')?.textContent,
+    );
+  const storedCount = async (id: string) => (await cart.getMyCard(id))?.count;
+
+  it('takes the ticked line out at once, and "Undo" puts it back in its place with its count', async () => {
+    await givenLine('Air filter', 300);
+    const seal = await givenLine('Shaft seal', 500, 3);
+    await givenLine('Oil pump', 900);
+    await showCart('Shaft seal');
+    act(() => screen.getByRole('button', { name: 'DEL' }).click());
+    expect(screen.queryByText('Shaft seal')).toBeNull();
+    await waitFor(async () => expect(await storedCount(seal)).toBe(0));
+    const undo = await screen.findByRole('button', { name: 'Undo' });
+    expect(toasts).toContain('Removed 1 part');
+    act(() => undo.click());
+    expect(names()).toEqual(['Air filter', 'Shaft seal', 'Oil pump']);
+    expect(within(line('Shaft seal')).getByText('3')).toBeTruthy();
+    await waitFor(async () => expect(await storedCount(seal)).toBe(3));
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+  });
+});

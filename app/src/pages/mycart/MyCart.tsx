@@ -24,7 +24,9 @@ import {
   cartSums,
   markUnavailable,
   orderBody,
+  putBack,
   reloadLines,
+  removeTicked,
   stepCount,
   tickAll,
   tickLine,
@@ -118,26 +120,39 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
     EventBusManage.getInstance().fire(new UpdateDBEvent(2));
   };
 
-  const clearLines = async (cleared: readonly GoodsVO[]) => {
-    for (const line of cleared) {
+  const storeCounts = async (changed: readonly GoodsVO[], count: (line: GoodsVO) => number) => {
+    for (const line of changed) {
       const stored = await cartStore.getMyCard(line.part.id ?? '');
       if (!stored) continue;
-      stored.count = 0;
+      stored.count = count(line);
       await cartStore.update(stored);
     }
   };
+  const clearLines = (cleared: readonly GoodsVO[]) => storeCounts(cleared, () => 0);
 
-  const deleteTicked = async () => {
-    const ticked = shown.current.filter((line) => line.selected);
-    if (ticked.length === 0) return;
+  /** Stores these lines' counts and has the badge counted again; a failed write is logged, not shown. */
+  const saveShown = async (changed: readonly GoodsVO[], count: (line: GoodsVO) => number) => {
     try {
-      await clearLines(ticked);
+      await storeCounts(changed, count);
     } catch (error) {
       console.error('Saving the cart failed', error);
     }
-    if (!isOpen()) return;
-    showLines(shown.current.filter((line) => !ticked.includes(line)));
     EventBusManage.getInstance().fire(new UpdateDBEvent(2));
+  };
+
+  // The lines go at once; "Undo" puts them back where they stood, with their counts.
+  const deleteTicked = async () => {
+    const removed = removeTicked(shown.current);
+    if (removed.taken.length === 0) return;
+    showLines(removed.lines);
+    const taken = removed.taken.map(({ line }) => line);
+    await saveShown(taken, () => 0);
+    if (!isOpen()) return;
+    ToastUtils.showUndo(taken.length === 1 ? 'Removed 1 part' : `Removed ${taken.length} parts`, () => {
+      if (!isOpen()) return;
+      showLines(putBack(shown.current, removed.taken));
+      void saveShown(taken, (line) => line.count);
+    });
   };
 
   const checkout = () => {
