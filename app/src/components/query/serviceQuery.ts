@@ -1,4 +1,4 @@
-import { useId, useMemo, useState } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import {
   useInfiniteQuery,
   useMutation,
@@ -208,21 +208,30 @@ export interface SendHandlers<T> {
   onFailure?: (message: string) => void;
 }
 
+export interface SendOptions {
+  /** Each send replaces the one before: only the latest answer is handled or shown (a lookup as typed). */
+  latestOnly?: boolean;
+}
+
 /**
  * One request that changes something, as a mutation: its failure shows as a toast, and neither
  * handler runs once the screen that sent it has closed.
  */
 export function useSend<I, T = void>(
   send: (input: I, onFailure: OnFailure, onSuccess: (answer: T) => void) => void,
+  { latestOnly = false }: SendOptions = {},
 ): (input: I, handlers?: SendHandlers<T>) => void {
   const isOpen = useScreenOpen();
+  const sends = useRef(0);
   const { mutateAsync } = useMutation({
     mutationFn: (input: I) => answerOf<T>((onFailure, onSuccess) => send(input, onFailure, onSuccess)),
   });
-  return (input, { onSuccess, onFailure } = {}) =>
+  return (input, { onSuccess, onFailure } = {}) => {
+    const sent = ++sends.current;
+    const handled = () => isOpen() && (!latestOnly || sent === sends.current);
     void mutateAsync(input).then(
       (answer) => {
-        if (!isOpen()) return;
+        if (!handled()) return;
         try {
           onSuccess?.(answer);
         } catch (error) {
@@ -230,12 +239,13 @@ export function useSend<I, T = void>(
         }
       },
       (error: unknown) => {
-        if (!isOpen()) return;
+        if (!handled()) return;
         const message = error instanceof Error ? error.message : String(error);
         ToastUtils.showToast(message);
         onFailure?.(message);
       },
     );
+  };
 }
 
 /**
