@@ -9,6 +9,7 @@ import { hashPassword } from '../src/auth/passwords.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { databaseFile } from '../src/settings.js';
 import { dailyLimitMessage, slotMessages } from '../src/storage/uploadSlots.js';
+import { fakeNewReport } from 'contract/test-support';
 import { buildTestApp, logIn, testSettings, type Envelope } from './helper.js';
 
 const DAILY_BYTES = 1000;
@@ -172,22 +173,12 @@ describe('uploads nothing took up', () => {
   /** The ways an upload is taken up: each sends the stored URL as the app would. */
   const attachments: Record<string, (token: string, url: string) => Promise<Envelope>> = {
     ticket: (token, url) =>
-      send(token, 'POST', '/api/repair/report/create', {
-        customerName: 'Dana Demo',
-        customerCompany: 'Demo Machinery Ltd',
-        customerPhone: '+61 3 9000 0000',
-        customerEmail: 'demo@example.com',
-        customerZip: '3000',
-        customerArea: 'Australia;Victoria;Melbourne',
-        customerAddress: '12 Harbour Road',
-        serial: 'KS-CN450-0002',
-        machine: 'CNC Lathe CN450',
-        subject: 'Chuck will not open',
-        report: 'Other',
-        remark: 'See the photo.',
-        imageUrl: [url],
-        videoUrl: [],
-      }),
+      send(
+        token,
+        'POST',
+        '/api/repair/report/create',
+        fakeNewReport({ remark: 'See the photo.', imageUrl: [url] }),
+      ),
     message: async (token, url) => {
       const reportId = firstId(await send(token, 'GET', '/api/repair/report/list?page=0&limit=-1'));
       return send(token, 'POST', '/api/repair/report/remark', {
