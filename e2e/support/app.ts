@@ -45,7 +45,7 @@ export async function pullDown(page: Page, from: Locator, distance = 300): Promi
     if (!box) throw new Error('Nothing to pull on');
     const x = box.x + box.width / 2;
     const y = box.y + 10;
-    const touch = (type: string, dy: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
