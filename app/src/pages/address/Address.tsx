@@ -80,9 +80,7 @@ export function Address({ selectMode = false }: AddressProps) {
         </QueryView>
       </IonContent>
       <IonFooter className="address-footer ion-no-border">
-        <PillButton onClick={addAddress}>
-          + Add
-        </PillButton>
+        <PillButton onClick={addAddress}>+ Add</PillButton>
       </IonFooter>
       <ConfirmDialog
         isOpen={toDelete !== undefined}

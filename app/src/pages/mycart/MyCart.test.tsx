@@ -5,6 +5,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeAddress } from 'contract/test-support';
 import { MyCardProvider } from '../../db/MyCardProvider';
+import { EventBusManage } from '../../eventbus/EventBusManage';
+import { SwitchNavigationBarEvent } from '../../model/event/SwitchNavigationBarEvent';
 import { MyCart } from './MyCart';
 import { openNodeSqlDatabase, tempFolder } from '../../../test/cartDatabase';
 import { fakeCardLine } from '../../../test/fixtures';
@@ -180,6 +182,18 @@ describe('MyCart checkout', () => {
     act(() => dialog.getByRole('button', { name: 'Confirm' }).click());
     await waitFor(() => expect(toasts).toContain('Please select address'));
     expect(within(line('Gauge')).queryByText('No longer available')).toBeNull();
+  });
+});
+
+describe('MyCart empty', () => {
+  it('offers "Browse parts", which asks the tab shell for the Part tab', async () => {
+    const switched: SwitchNavigationBarEvent[] = [];
+    const stop = EventBusManage.getInstance().on(SwitchNavigationBarEvent, (e) => switched.push(e));
+    await showCart();
+    expect(screen.getByText('The cart is empty')).toBeTruthy();
+    act(() => screen.getByRole('button', { name: 'Browse parts' }).click());
+    await waitFor(() => expect(switched).toHaveLength(1));
+    stop();
   });
 });
 

@@ -303,16 +303,6 @@ describe('taps and events', () => {
     expect(title()).toBe('Part');
   });
 
-  it('offers "Browse parts" in an empty cart, which shows the Part tab', async () => {
-    given(FULL);
-    await showShell();
-    fireEvent.click(screen.getByTestId('tab-MyCart'));
-    const browse = await screen.findByRole('button', { name: 'Browse parts' });
-    expect(screen.getByText('The cart is empty')).toBeTruthy();
-    act(() => browse.click());
-    await waitFor(() => expect(selected()).toBe('Part'));
-  });
-
   it.each([
     {
       trigger: 'an UnreadChangeEvent',

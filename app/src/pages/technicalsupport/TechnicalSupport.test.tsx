@@ -78,7 +78,8 @@ describe('TechnicalSupport', () => {
 
 describe('TechnicalSupport search field and history', () => {
   const field = () => screen.getByLabelText('Search articles') as HTMLInputElement;
-  const chipWords = () => Array.from(document.querySelectorAll('.support-chip-word')).map((c) => c.textContent);
+  const chipWords = () =>
+    Array.from(document.querySelectorAll('.support-chip-word')).map((c) => c.textContent);
   const storedHistory = async () =>
     (await getPreferences()).getString(PreferenceKeys.TECHNICAL_SUPPORT_SEARCH_HIRSTORY);
 
@@ -96,10 +97,9 @@ describe('TechnicalSupport search field and history', () => {
   });
 
   it('removes a chip from the history shown and stored, the other words staying in order', async () => {
-    await (await getPreferences()).setString(
-      PreferenceKeys.TECHNICAL_SUPPORT_SEARCH_HIRSTORY,
-      JSON.stringify(['pump', 'valve', 'pump']),
-    );
+    await (
+      await getPreferences()
+    ).setString(PreferenceKeys.TECHNICAL_SUPPORT_SEARCH_HIRSTORY, JSON.stringify(['pump', 'valve', 'pump']));
     renderScreen(<TechnicalSupport categoryId="" />);
     await waitFor(() => expect(chipWords()).toEqual(['pump', 'valve', 'pump']));
     act(() => screen.getAllByRole('button', { name: 'Remove "pump" from the history' })[1]?.click());
