@@ -178,6 +178,8 @@ describe('repair tickets', () => {
     await page.getByRole('option', { name: 'Overheating' }).click();
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expectVisible(page.getByText('Overheating'));
+    await pick(page, 'Add photo', [demoFile('images/part-1.png')]);
+    await expectVisible(page.getByRole('button', { name: 'Remove photo 1' }), 60_000);
 
     await page.reload();
     await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
@@ -189,6 +191,21 @@ describe('repair tickets', () => {
     await expect(page.getByLabel('Comment').inputValue()).resolves.toBe('Since Monday.');
     await expectVisible(page.getByText('Overheating'));
     await expectVisible(page.getByText('Dana Demo +61 3 9000 0000'));
+
+    // The restored photo is a tile of the grid's own row of four, beside the photos picked since.
+    await pick(page, 'Add photo', [demoFile('images/part-2.png')]);
+    await expectVisible(page.getByRole('button', { name: 'Remove photo 1' }), 60_000);
+    const tiles = await Promise.all(
+      ['Open restored photo 1', 'Open photo 1', 'Add photo'].map(async (name) =>
+        page.getByRole('button', { name, exact: true }).boundingBox(),
+      ),
+    );
+    const [restored] = tiles;
+    for (const tile of tiles) {
+      expect(tile?.y).toBeCloseTo(restored?.y ?? -1, 0);
+      expect(tile?.width).toBeCloseTo(restored?.width ?? -1, 0);
+    }
+    await checkScreen(page, 'Issue Report with a restored photo');
     await close();
   });
 

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { fakeNewReport } from 'contract/test-support';
 
 const root = resolve(import.meta.dirname, '..');
 const ROUNDS = 20;
@@ -94,22 +95,10 @@ export async function benchCrash(): Promise<void> {
     };
     for (let n = 0; n < MIX.ticket; n += 1) {
       sends.push(
-        send('/api/repair/report/create', {
-          customerName: 'Dana Demo',
-          customerCompany: 'Demo Machinery Ltd',
-          customerPhone: '+61 3 9000 0000',
-          customerEmail: 'demo@example.com',
-          customerZip: '3000',
-          customerArea: 'Australia;Victoria;Melbourne',
-          customerAddress: '12 Harbour Road',
-          serial: 'KS-CN450-0002',
-          machine: 'CNC Lathe CN450',
-          subject: mark('repair_reports', 'subject', 'ticket', n),
-          report: 'Other',
-          remark: 'Stuck since this morning.',
-          imageUrl: [],
-          videoUrl: [],
-        }),
+        send(
+          '/api/repair/report/create',
+          fakeNewReport({ subject: mark('repair_reports', 'subject', 'ticket', n) }),
+        ),
       );
     }
     for (let n = 0; n < MIX.order; n += 1) {

@@ -1,14 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UPLOAD_SWEEP_MS } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { createRepositories } from '../src/repositories/index.js';
-import { databaseFile } from '../src/settings.js';
+import { databaseFile, scratchDir } from '../src/settings.js';
 import { dailyLimitMessage, slotMessages } from '../src/storage/uploadSlots.js';
+import { fakeNewReport } from 'contract/test-support';
 import { buildTestApp, logIn, testSettings, type Envelope } from './helper.js';
 
 const DAILY_BYTES = 1000;
@@ -138,6 +139,31 @@ describe('bytes per account and day', () => {
     );
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 413]);
   });
+
+  it('counts a file that finished while another transfer was already running', async () => {
+    const token = await newAccount();
+    const running = await slot(token);
+    const body = new PassThrough();
+    const url = new URL(running.url);
+    const answer = app.inject({
+      method: 'PUT',
+      url: url.pathname + url.search,
+      headers: { 'content-type': 'image/jpeg' },
+      payload: body,
+    });
+    body.write(Buffer.alloc(100, 7));
+    const partials = () =>
+      fs
+        .readdirSync(scratchDir(settings))
+        .map((name) => fs.statSync(path.join(scratchDir(settings), name)).size);
+    await expect.poll(() => partials().includes(100)).toBe(true);
+    expect((await put(await slot(token), 500)).statusCode).toBe(200);
+    // 100 running and 500 stored: another 500 would pass the day's 1000.
+    body.end(Buffer.alloc(500, 7));
+    const refused = await answer;
+    expect(refused.statusCode).toBe(413);
+    expect(refused.json()).toMatchObject({ errmsg: dailyLimitMessage(DAILY_BYTES) });
+  });
 });
 
 describe('slot requests', () => {
@@ -172,22 +198,12 @@ describe('uploads nothing took up', () => {
   /** The ways an upload is taken up: each sends the stored URL as the app would. */
   const attachments: Record<string, (token: string, url: string) => Promise<Envelope>> = {
     ticket: (token, url) =>
-      send(token, 'POST', '/api/repair/report/create', {
-        customerName: 'Dana Demo',
-        customerCompany: 'Demo Machinery Ltd',
-        customerPhone: '+61 3 9000 0000',
-        customerEmail: 'demo@example.com',
-        customerZip: '3000',
-        customerArea: 'Australia;Victoria;Melbourne',
-        customerAddress: '12 Harbour Road',
-        serial: 'KS-CN450-0002',
-        machine: 'CNC Lathe CN450',
-        subject: 'Chuck will not open',
-        report: 'Other',
-        remark: 'See the photo.',
-        imageUrl: [url],
-        videoUrl: [],
-      }),
+      send(
+        token,
+        'POST',
+        '/api/repair/report/create',
+        fakeNewReport({ remark: 'See the photo.', imageUrl: [url] }),
+      ),
     message: async (token, url) => {
       const reportId = firstId(await send(token, 'GET', '/api/repair/report/list?page=0&limit=-1'));
       return send(token, 'POST', '/api/repair/report/remark', {

@@ -4,7 +4,7 @@ import type { ServiceQuery } from './query/serviceQuery';
 import { ListSkeleton } from './Skeleton';
 
 export interface QueryViewProps<T> {
-  query: ServiceQuery<T>;
+  query: Pick<ServiceQuery<T>, 'data' | 'loading' | 'failure' | 'reload'>;
   /** The look while the first answer is out; grey list rows unless given. */
   skeleton?: ReactNode;
   /** Whether an answer has nothing to show; an empty list unless given. */

@@ -118,6 +118,17 @@ export class MyCardProvider {
     });
   }
 
+  /** Every line of the part takes the price the service asks now; resolves the number of rows changed. */
+  setPrice(goodsId: string, price: number): Promise<number> {
+    return this.enqueue(async (db) => {
+      const { changes } = await db.run(`UPDATE ${MyCardProvider.tableName} SET price = ? WHERE goodsId = ?`, [
+        price,
+        goodsId,
+      ]);
+      return changes;
+    });
+  }
+
   /**
    * Puts one piece of the part in the cart unless it is there already, in one step of the queue:
    * resolves false, changing nothing, when its line holds any count but 0.

@@ -1,3 +1,4 @@
+import { useScreenOpen } from '../navigation/Navigator';
 import { reportCrash } from '../../api/HttpUtils';
 import { ToastUtils } from '../toast/ToastUtils';
 import { LoadingDialogHelper } from './LoadingDialogHelper';
@@ -54,4 +55,10 @@ export function sendForm<T = void>({
   } catch (error) {
     broken(error);
   }
+}
+
+/** `sendForm` for the screen that calls it: `onSuccess` runs only while that screen is open. */
+export function useSendForm(): <T = void>(request: Omit<FormRequest<T>, 'isOpen'>) => void {
+  const isOpen = useScreenOpen();
+  return (request) => sendForm({ ...request, isOpen });
 }

@@ -8,6 +8,8 @@ export class RequestFailure extends Error {
   constructor(
     message: string,
     readonly reason: FailureReason = 'answered',
+    /** The screen shows this failure in its own place (a next page's at the list's end): no toast. */
+    readonly quiet = false,
   ) {
     super(message);
   }
@@ -36,6 +38,7 @@ function watched(query: Query<unknown, unknown, unknown, QueryKey>): boolean {
 
 function toastFailure(error: unknown, query: Query<unknown, unknown, unknown, QueryKey>): void {
   if ((query.meta as ScreenMeta | undefined)?.quiet === true || !watched(query)) return;
+  if (error instanceof RequestFailure && error.quiet) return;
   ToastUtils.showToast(error instanceof Error ? error.message : String(error));
 }
 

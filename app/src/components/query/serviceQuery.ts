@@ -1,5 +1,12 @@
-import { useId, useState } from 'react';
-import { useMutation, useQuery, type QueryKey, type Updater } from '@tanstack/react-query';
+import { useId, useMemo, useRef, useState } from 'react';
+import {
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  type InfiniteData,
+  type QueryKey,
+  type Updater,
+} from '@tanstack/react-query';
 import { reportCrash, type OnFailure } from '../../api/HttpUtils';
 import type { KeptFailure } from '../../api/keptAnswers';
 import { useScreenOpen } from '../navigation/Navigator';
@@ -40,6 +47,8 @@ export interface ServiceQuery<T> {
   offline: boolean;
   /** Starts over from the loading look, as "Retry" and a reload after a change do. */
   reload(): void;
+  /** Loads again behind what is shown, as after the screen's own change went through. */
+  refresh(): void;
   /** Changes the answer shown, for a change the screen makes before the service confirms it. */
   setData(update: Updater<T | undefined, T | undefined>): void;
 }
@@ -74,15 +83,27 @@ function useServiceQuery<A, T>(
     refetchIntervalInBackground: true,
   });
   const answer = query.data === undefined ? undefined : unwrap(query.data);
+  // A repeat after a failed first load leaves the failure shown; only a reload starts over from the loading look.
+  const [lastFailure, setLastFailure] = useState<{ at: number; message: string }>();
+  if (query.status === 'error' && lastFailure?.at !== query.errorUpdatedAt)
+    setLastFailure({ at: query.errorUpdatedAt, message: query.error.message });
+  const repeatingFailure =
+    query.status === 'pending' && query.isFetching && query.errorUpdateCount > 0 && !reloading;
   return {
     data: answer?.value,
-    loading: query.status === 'pending' || (reloading && query.isFetching),
-    failure: query.status === 'error' && !query.isFetching ? query.error.message : undefined,
+    loading: (query.status === 'pending' && !repeatingFailure) || (reloading && query.isFetching),
+    failure:
+      query.status === 'error' && !query.isFetching
+        ? query.error.message
+        : repeatingFailure
+          ? lastFailure?.message
+          : undefined,
     offline: answer?.offline ?? false,
     reload: () => {
       setReloading(true);
       void query.refetch().finally(() => setReloading(false));
     },
+    refresh: () => void query.refetch(),
     setData: (update) =>
       queryClient.setQueryData<A>(key, (current) => {
         const before = current === undefined ? undefined : unwrap(current).value;
@@ -123,10 +144,87 @@ export function useKeptLoad<T>(
   );
 }
 
+/** One page of a paged list as its request answers it. */
+export interface Page<T> {
+  items: readonly T[];
+  /** How many records the whole list holds on the service. */
+  total: number;
+}
+
+/** What a screen draws from a paged list: the pages loaded so far, and the state of the next one. */
+export interface PagedQuery<T> {
+  /** Every record of the pages loaded so far, undefined until the first page came. */
+  data: readonly T[] | undefined;
+  loading: boolean;
+  /** The first page's failure text. */
+  failure: string | undefined;
+  /** Starts over from the loading look with the first page. */
+  reload(): void;
+  total: number;
+  loadingMore: boolean;
+  /** The last page asked for failed (or a new list's first page did, with the last list still shown). */
+  moreFailed: boolean;
+  /** Asks for the next page, the failed one again after a failure; nothing while a page is out. */
+  loadMore(): void;
+}
+
+const countItems = <T>(pages: readonly Page<T>[]) => pages.reduce((sum, page) => sum + page.items.length, 0);
+
+/**
+ * A list a screen loads page by page (pages counted from 1). A new key (a new search) keeps the
+ * last list shown until its first page answers, and also when that page fails: its failure shows
+ * as a toast, and a next page's failure only at the list's end.
+ */
+export function usePagedLoad<T>(
+  inputs: QueryKey,
+  send: (page: number, onFailure: OnFailure, onSuccess: (page: Page<T>) => void) => void,
+): PagedQuery<T> {
+  const isOpen = useScreenOpen();
+  const key = [...inputs, useId()];
+  const query = useInfiniteQuery({
+    queryKey: key,
+    queryFn: ({ pageParam }) =>
+      new Promise<Page<T>>((resolve, reject) =>
+        send(
+          pageParam,
+          (message, reason) => reject(new RequestFailure(message, reason, pageParam > 1)),
+          resolve,
+        ),
+      ),
+    initialPageParam: 1,
+    getNextPageParam: (last: Page<T>, pages: Page<T>[]) =>
+      countItems(pages) < last.total ? pages.length + 1 : undefined,
+    meta: { isOpen } satisfies ScreenMeta,
+  });
+  const [shown, setShown] = useState<InfiniteData<Page<T>, number>>();
+  if (query.data !== undefined && query.data !== shown) setShown(query.data);
+  const pages = query.data ?? shown;
+  const items = useMemo(() => pages?.pages.flatMap((page) => page.items), [pages]);
+  return {
+    data: items,
+    loading: pages === undefined && query.status === 'pending',
+    failure: query.status === 'error' && !query.isFetching ? query.error.message : undefined,
+    reload: () => {
+      setShown(undefined);
+      void queryClient.resetQueries({ queryKey: key, exact: true });
+    },
+    total: pages?.pages.at(-1)?.total ?? 0,
+    loadingMore: query.isFetchingNextPage,
+    moreFailed: pages !== undefined && query.status === 'error' && !query.isFetching,
+    // While a page is out this hands back the same request, so a second ask sends nothing.
+    loadMore: () => void query.fetchNextPage({ cancelRefetch: false }),
+  };
+}
+
 export interface SendHandlers<T> {
   onSuccess?: (answer: T) => void;
   /** After the failure text was shown as a toast. */
   onFailure?: (message: string) => void;
+}
+
+export interface SendOptions {
+  /** Each send replaces the one before: only the latest answer is handled or shown (a lookup as typed). */
+  latestOnly?: boolean;
 }
 
 /**
@@ -135,15 +233,19 @@ export interface SendHandlers<T> {
  */
 export function useSend<I, T = void>(
   send: (input: I, onFailure: OnFailure, onSuccess: (answer: T) => void) => void,
+  { latestOnly = false }: SendOptions = {},
 ): (input: I, handlers?: SendHandlers<T>) => void {
   const isOpen = useScreenOpen();
+  const sends = useRef(0);
   const { mutateAsync } = useMutation({
     mutationFn: (input: I) => answerOf<T>((onFailure, onSuccess) => send(input, onFailure, onSuccess)),
   });
-  return (input, { onSuccess, onFailure } = {}) =>
+  return (input, { onSuccess, onFailure } = {}) => {
+    const sent = ++sends.current;
+    const handled = () => isOpen() && (!latestOnly || sent === sends.current);
     void mutateAsync(input).then(
       (answer) => {
-        if (!isOpen()) return;
+        if (!handled()) return;
         try {
           onSuccess?.(answer);
         } catch (error) {
@@ -151,12 +253,13 @@ export function useSend<I, T = void>(
         }
       },
       (error: unknown) => {
-        if (!isOpen()) return;
+        if (!handled()) return;
         const message = error instanceof Error ? error.message : String(error);
         ToastUtils.showToast(message);
         onFailure?.(message);
       },
     );
+  };
 }
 
 /**

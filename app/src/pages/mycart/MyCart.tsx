@@ -20,11 +20,13 @@ import { ToastUtils } from '../../components/toast/ToastUtils';
 import {
   applyQuote,
   cartSums,
+  markUnavailable,
   orderBody,
   reloadLines,
   stepCount,
   tickAll,
   tickLine,
+  unavailableText,
   type PriceChange,
 } from './cartRules';
 import type { OrderQuoteResponse } from '../../model/response/OrderQuoteResponse';
@@ -53,6 +55,12 @@ interface Checkout {
 function asked<T>(send: (onFailure: (message: string) => void, onSuccess: (value: T) => void) => void) {
   return new Promise<T>((resolve, reject) => send((message) => reject(new Error(message)), resolve));
 }
+
+const idsOf = (lines: readonly GoodsVO[]) => lines.map((line) => line.part.id ?? '');
+
+/** The names of the lines whose parts are among `ids`. */
+const namesOf = (lines: readonly GoodsVO[], ids: readonly string[]) =>
+  lines.filter((line) => ids.includes(line.part.id ?? '')).map((line) => line.part.nameEn ?? 'A part');
 
 /** The "MyCart" tab: the cart's lines with ticks and sums, and checkout of the ticked lines. */
 export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps) {
@@ -141,13 +149,7 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
     Promise.all([
       asked<number>(getOrderType),
       asked<UserInfoResponse[]>(getAddressList),
-      asked<OrderQuoteResponse>((onFailure, onSuccess) =>
-        quoteOrder(
-          ticked.map((line) => line.part.id ?? ''),
-          onFailure,
-          onSuccess,
-        ),
-      ),
+      asked<OrderQuoteResponse>((onFailure, onSuccess) => quoteOrder(idsOf(ticked), onFailure, onSuccess)),
     ]).then(
       ([orderType, addresses, quote]) => {
         LoadingDialogHelper.dismissLoading();
@@ -155,19 +157,18 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
         // An address deleted since the cart opened is no longer offered.
         setAddress((chosen) => addresses.find((a) => a.id === chosen?.id) ?? chooseAddress(addresses));
         const quoted = applyQuote(shown.current, quote);
-        setUnavailable(new Set(quoted.unavailable));
+        setUnavailable((marked) => markUnavailable(marked, idsOf(ticked), quoted.unavailable));
         const ordered = quoted.lines.filter((line) => line.selected && line.count > 0);
-        const gone = ordered.filter((line) => quoted.unavailable.includes(line.part.id ?? ''));
+        const gone = namesOf(ordered, quoted.unavailable);
         if (gone.length > 0) {
-          const names = gone.map((line) => line.part.nameEn ?? 'A part').join(', ');
-          ToastUtils.showToast(`${names} can no longer be ordered: untick or delete it to order the rest`);
+          ToastUtils.showToast(unavailableText(gone));
           return;
         }
         // New prices take effect only once the dialog shows them.
         showLines(quoted.lines);
-        for (const line of quoted.lines.filter((l) => quoted.changes.some((c) => c.name === l.part.nameEn))) {
+        for (const change of quoted.changes) {
           cartStore
-            .putCount(line.toCartLine(line.count))
+            .setPrice(change.goodsId, change.toCents / 100)
             .catch((error: unknown) => console.error('Saving the cart failed', error));
         }
         setDialog({ lines: ordered, orderType, changes: quoted.changes });
@@ -187,21 +188,43 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
     setDialog(open);
   };
 
+  // A part can go between "Checkout" and "Confirm": the refusal then names it and marks its line too.
+  const explainRefusal = (
+    ordered: readonly GoodsVO[],
+    message: string,
+    onFailure: (text: string) => void,
+  ) => {
+    const ids = idsOf(ordered);
+    quoteOrder(
+      ids,
+      () => onFailure(message),
+      (quote) => {
+        const { unavailable: gone } = applyQuote(ordered, quote);
+        if (isOpen()) setUnavailable((marked) => markUnavailable(marked, ids, gone));
+        onFailure(gone.length > 0 ? unavailableText(namesOf(ordered, gone)) : message);
+      },
+    );
+  };
+
   const placeOrder = ({ lines: ordered, orderType }: Checkout) => {
     const body = orderBody(ordered, { orderType, poNumber, freightMode, addressId: address?.id });
     sendForm<OrderResponse>({
       // The ordered lines leave the cart before the dialog closes.
       send: (onFailure, onSuccess) =>
-        createOrder(body, onFailure, (order) => {
-          void clearLines(ordered)
-            .catch((error: unknown) => console.error('Saving the cart failed', error))
-            .then(() => {
-              const bus = EventBusManage.getInstance();
-              bus.fire(new UpdateDBEvent(1));
-              bus.fire(new UpdateDBEvent(2));
-              onSuccess(order);
-            });
-        }),
+        createOrder(
+          body,
+          (message) => explainRefusal(ordered, message, onFailure),
+          (order) => {
+            void clearLines(ordered)
+              .catch((error: unknown) => console.error('Saving the cart failed', error))
+              .then(() => {
+                const bus = EventBusManage.getInstance();
+                bus.fire(new UpdateDBEvent(1));
+                bus.fire(new UpdateDBEvent(2));
+                onSuccess(order);
+              });
+          },
+        ),
       isOpen,
       onSuccess: (order) => void navigator.push(<OrderDetail order={order} cartStore={cartStore} />),
     });

@@ -13,7 +13,7 @@ export function PriceNotice({ changes, totalCents }: PriceNoticeProps) {
       <p className="price-notice-title">Prices changed since the cart was filled:</p>
       <ul className="price-notice-list">
         {changes.map((change) => (
-          <li key={change.name}>
+          <li key={change.goodsId}>
             {change.name}: {dollars(change.fromCents)} → {dollars(change.toCents)}
           </li>
         ))}

@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { GoodsResponse } from '../../model/response/GoodsResponse';
+import { OrderQuoteResponse, QuotedPart } from '../../model/response/OrderQuoteResponse';
 import { GoodsVO } from '../../model/vo/GoodsVO';
 import { MyCardVO } from '../../model/vo/MyCardVO';
 import { dollars } from '../../utils/money';
 import {
   cartSums,
+  applyQuote,
   freightModeValue,
+  markUnavailable,
   orderBody,
   reloadLines,
   stepCount,
   tickAll,
   tickLine,
+  unavailableText,
 } from './cartRules';
 
 const line = (id: string, price: number, count: number, selected = false) =>
@@ -139,5 +143,41 @@ describe('the order', () => {
   it.each([0, 2])('carries neither for order type %i', (orderType) => {
     const body = orderBody(lines, { orderType, poNumber: 'PO-9', freightMode: 'Next Day', addressId: 'ad' });
     expect(Object.keys(body)).toEqual(['goodsList', 'userInfoId']);
+  });
+});
+
+describe('checking the cart with the service', () => {
+  const quote = (...parts: [string, boolean, number?][]) =>
+    new OrderQuoteResponse({
+      goodsList: parts.map(([goodsId, available, price]) => new QuotedPart({ goodsId, available, price })),
+    });
+
+  it('reprices the quoted lines, lists the moves and the parts gone, and leaves the rest alone', () => {
+    const lines = [line('a', 2.5, 2, true), line('b', 1, 1, true), line('c', 4, 1, true), line('d', 9, 1)];
+    const quoted = applyQuote(lines, quote(['a', true, 3.75], ['b', false], ['c', true, 4]));
+    expect(quoted.lines.map((l) => [l.part.id, l.part.price, l.count, l.selected])).toEqual([
+      ['a', 3.75, 2, true],
+      ['b', 1, 1, true],
+      ['c', 4, 1, true],
+      ['d', 9, 1, false],
+    ]);
+    expect(quoted.unavailable).toEqual(['b']);
+    expect(quoted.changes).toEqual([{ goodsId: 'a', name: 'a', fromCents: 250, toCents: 375 }]);
+  });
+
+  it.each([
+    [['x'], ['x'], [], []],
+    [['x'], ['y'], [], ['x']],
+    [['x'], ['y'], ['y'], ['x', 'y']],
+    [[], ['x', 'y'], ['x'], ['x']],
+  ])('marked %j, quoted %j, gone %j: marks %j', (marked, quoted, gone, expected) => {
+    expect([...markUnavailable(new Set(marked), quoted, gone)].sort()).toEqual(expected);
+  });
+
+  it.each([
+    [['Seal'], 'Seal can no longer be ordered: untick or delete it to order the rest'],
+    [['Seal', 'Pin'], 'Seal, Pin can no longer be ordered: untick or delete them to order the rest'],
+  ])('names %j', (names, text) => {
+    expect(unavailableText(names)).toBe(text);
   });
 });

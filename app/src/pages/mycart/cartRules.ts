@@ -87,6 +87,7 @@ export function orderBody(lines: readonly GoodsVO[], choices: OrderChoices): Rec
 }
 
 export interface PriceChange {
+  goodsId: string;
   name: string;
   fromCents: number;
   toCents: number;
@@ -115,8 +116,23 @@ export function applyQuote(lines: readonly GoodsVO[], quote: OrderQuoteResponse)
     const fromCents = toCents(line.part.price);
     const newCents = toCents(part.price);
     if (part.price === undefined || newCents === fromCents) return line;
-    changes.push({ name: line.part.nameEn ?? '', fromCents, toCents: newCents });
+    changes.push({ goodsId: line.part.id ?? '', name: line.part.nameEn ?? '', fromCents, toCents: newCents });
     return new GoodsVO(new GoodsResponse({ ...line.part, price: part.price }), line.count, line.selected);
   });
   return { lines: repriced, unavailable, changes };
+}
+
+/** Marks of parts that can no longer be ordered, after a quote of `quotedIds`: parts it did not name keep theirs. */
+export function markUnavailable(
+  marked: ReadonlySet<string>,
+  quotedIds: readonly string[],
+  unavailable: readonly string[],
+): Set<string> {
+  return new Set([...[...marked].filter((id) => !quotedIds.includes(id)), ...unavailable]);
+}
+
+/** Names the ticked parts the service no longer sells, and what to do about them. */
+export function unavailableText(names: readonly string[]): string {
+  const them = names.length === 1 ? 'it' : 'them';
+  return `${names.join(', ')} can no longer be ordered: untick or delete ${them} to order the rest`;
 }

@@ -10,6 +10,7 @@ import {
   type ReportFilters,
 } from './repairRules';
 import { useBackLayer } from '../../components/navigation/backLayers';
+import { clock } from '../../platform/clock';
 
 export type PanelFilters = ReportFilters;
 
@@ -68,7 +69,7 @@ interface FilterPanelProps {
 
 export function FilterPanel({ initial, onSearch, onClose }: FilterPanelProps) {
   const [filters, setFilters] = useState(initial);
-  const [today] = useState(() => new Date());
+  const [today] = useState(() => clock.now());
   const set = (change: Partial<PanelFilters>) => setFilters((current) => ({ ...current, ...change }));
   // Shown only while open: back closes the panel, keeping its texts, as a tap beside it does.
   useBackLayer(true, () => onClose(filters));

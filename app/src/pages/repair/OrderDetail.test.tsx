@@ -6,9 +6,10 @@ import { ReportResponse } from '../../model/response/ReportResponse';
 import { OrderDetail } from './OrderDetail';
 import { listedReports, type ListedReport } from './repairTestService';
 import { referenceService } from '../../../test/referenceService';
-import { renderScreen } from '../../../test/screens';
+import { renderScreen, watchToasts } from '../../../test/screens';
 
 const service = referenceService();
+const toasts = watchToasts();
 let token = '';
 
 beforeEach(async () => {
@@ -84,8 +85,12 @@ describe('OrderDetail', () => {
     const ticket = await ticketIn('Resolved');
     renderScreen(<OrderDetail report={asRecord(ticket)} />);
     expect(lit()).toEqual([true, true, true, false, false]);
+    // A second press while the first is out sends nothing more, so nothing is refused either.
+    act(() => screen.getByRole('button', { name: 'Resolve' }).click());
     act(() => screen.getByRole('button', { name: 'Resolve' }).click());
     expect(await screen.findByRole('button', { name: '去评价' })).toBeTruthy();
+    expect(service.bodies('/api/repair/report/closed')).toEqual([{ id: ticket.id }]);
+    expect(toasts).toEqual([]);
     expect(lit()).toEqual([true, true, true, true, false]);
     expect(screen.queryByText('Do the issue Resolve?')).toBeNull();
     expect(screen.getByText('Status：Resolved')).toBeTruthy();

@@ -5,14 +5,13 @@ import { Card } from '../../components/Card';
 import { CounterBadge } from '../../components/CounterBadge';
 import { NetworkImage } from '../../components/NetworkImage';
 import { TitleBar } from '../../components/TitleBar';
-import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useNavigator } from '../../components/navigation/Navigator';
 import type { ReportResponse } from '../../model/response/ReportResponse';
 import { useMediaViewer } from '../preview/openMediaViewer';
-import { ToastUtils } from '../../components/toast/ToastUtils';
 import { ProgressSteps } from './ProgressSteps';
 import { RepairMessage } from './RepairMessage';
 import { RepairScore } from './RepairScore';
-import { closeReport } from './repairRequests';
+import { useCloseReport } from './repairRequests';
 import { addressLine, stepIndexOf } from './repairRules';
 import './repair.css';
 
@@ -23,8 +22,8 @@ interface OrderDetailProps {
 /** One ticket as the list gave it: its progress, address, machine, pictures and videos. */
 export function OrderDetail({ report }: OrderDetailProps) {
   const navigator = useNavigator();
-  const isOpen = useScreenOpen();
   const viewer = useMediaViewer();
+  const sendClose = useCloseReport();
   const [stepIndex, setStepIndex] = useState(() => stepIndexOf(report.status));
   const [askResolve, setAskResolve] = useState(true);
   const [resolving, setResolving] = useState(false);
@@ -32,27 +31,20 @@ export function OrderDetail({ report }: OrderDetailProps) {
   const unread = messagesOpened ? 0 : (report.unread ?? 0);
 
   const resolve = () => {
-    if (resolving) return;
     setResolving(true);
-    closeReport(
-      report.id,
-      (message) => {
-        if (!isOpen()) return;
-        setResolving(false);
-        ToastUtils.showToast(message);
-      },
-      () => {
-        if (!isOpen()) return;
+    sendClose(report.id, {
+      onFailure: () => setResolving(false),
+      onSuccess: () => {
         setResolving(false);
         setStepIndex(3);
       },
-    );
+    });
   };
 
   const evaluate = async () => {
     const rated = await navigator.push<boolean>(<RepairScore reportId={report.id ?? ''} />);
     // Rated: the ticket has reached its last step, as it shows when opened from the list again.
-    if (rated === true && isOpen()) setStepIndex(4);
+    if (rated === true) setStepIndex(4);
   };
 
   const openGallery = (url: string, origin: DOMRect) =>
@@ -166,7 +158,13 @@ export function OrderDetail({ report }: OrderDetailProps) {
           >
             Not Yet
           </button>
-          <button type="button" className="detail-button" onClick={resolve} disabled={resolving}>
+          <button
+            type="button"
+            className="detail-button"
+            onClick={resolve}
+            // A second press while the first is out would be refused: the ticket is closed by then.
+            disabled={resolving}
+          >
             Resolve
           </button>
         </div>

@@ -1,25 +1,20 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { LoadFailed } from '../../components/LoadFailed';
+import { QueryView } from '../../components/QueryView';
 import { ListSkeleton } from '../../components/Skeleton';
 import { TitleBar } from '../../components/TitleBar';
-import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
-import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
+import { useNavigator } from '../../components/navigation/Navigator';
 import type { ReportResponse } from '../../model/response/ReportResponse';
-import { ToastUtils } from '../../components/toast/ToastUtils';
 import { FilterPanel, type PanelFilters } from './FilterPanel';
 import { FilterSummary } from './FilterSummary';
 import { OrderDetail } from './OrderDetail';
-import { getReportList } from './repairRequests';
-import { reportTabs } from './repairRules';
+import { useReportList } from './repairRequests';
+import { reportTabs, sameFilters } from './repairRules';
 import { ReportRow } from './ReportRow';
 import './repair.css';
 
 const noFilters: PanelFilters = { startTime: '', endTime: '', machine: '', serial: '' };
-
-type Phase =
-  { kind: 'loading' } | { kind: 'shown'; reports: ReportResponse[] } | { kind: 'failed'; message: string };
 
 interface RepairOrderProps {
   /** 0 "All", 1 "Processing", 2 "Complete". */
@@ -29,48 +24,28 @@ interface RepairOrderProps {
 /** The customer's tickets by status tab, with a side panel of date, machine and serial filters. */
 export function RepairOrder({ startTab }: RepairOrderProps) {
   const navigator = useNavigator();
-  const isOpen = useScreenOpen();
   const [tab, setTab] = useState(startTab);
   const [applied, setApplied] = useState(noFilters);
   const [panel, setPanel] = useState<{ open: boolean; shown: PanelFilters }>({
     open: false,
     shown: noFilters,
   });
-  const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
-  const takeListTicket = useLatestAnswer();
+  const reports = useReportList(tab, applied);
 
-  // The first load starts with the loading look already on; later ones switch it on first.
-  const requestList = useCallback(
-    (tabIndex: number, filters: PanelFilters) => {
-      const current = takeListTicket();
-      getReportList(
-        { status: reportTabs[tabIndex]?.status ?? '', ...filters },
-        (message) => {
-          if (!current()) return;
-          setPhase({ kind: 'failed', message });
-          ToastUtils.showToast(message);
-        },
-        (reports) => current() && setPhase({ kind: 'shown', reports }),
-      );
-    },
-    [takeListTicket],
-  );
-  const getList = (tabIndex: number, filters: PanelFilters) => {
-    setPhase({ kind: 'loading' });
-    requestList(tabIndex, filters);
+  const getReportList = (tabIndex: number, filters: PanelFilters) => {
+    // Asked for the list it shows already: the same key alone would not ask again.
+    if (tabIndex === tab && sameFilters(filters, applied)) reports.reload();
+    setTab(tabIndex);
+    setApplied(filters);
   };
 
-  useEffect(() => requestList(startTab, noFilters), [requestList, startTab]);
-
   const changeIndex = (index: number) => {
-    if (index === tab) return;
-    setTab(index);
-    getList(index, applied);
+    if (index !== tab) setTab(index);
   };
 
   const openDetail = async (report: ReportResponse) => {
     await navigator.push(<OrderDetail report={report} />);
-    if (isOpen()) getList(tab, applied);
+    reports.reload();
   };
 
   return (
@@ -102,25 +77,27 @@ export function RepairOrder({ startTab }: RepairOrderProps) {
         filters={applied}
         onReset={() => {
           setPanel({ open: false, shown: noFilters });
-          setApplied(noFilters);
-          getList(tab, noFilters);
+          getReportList(tab, noFilters);
         }}
       />
       <IonContent className="repair-page">
         <div>
-          {phase.kind === 'loading' && <ListSkeleton rows={4} rowHeight={140} />}
-          {phase.kind === 'failed' && (
-            <LoadFailed message={phase.message} onRetry={() => getList(tab, applied)} />
-          )}
-          {phase.kind === 'shown' && phase.reports.length === 0 && <p className="repair-no-data">No Data</p>}
-          {phase.kind === 'shown' &&
-            phase.reports.map((report, index) => (
-              <ReportRow
-                key={report.id ?? `at-${index}`}
-                report={report}
-                onOpen={() => void openDetail(report)}
-              />
-            ))}
+          <QueryView
+            query={reports}
+            keepsAnswerOnFailure={false}
+            skeleton={<ListSkeleton rows={4} rowHeight={140} />}
+            empty={<p className="repair-no-data">No Data</p>}
+          >
+            {(list) =>
+              list.map((report, index) => (
+                <ReportRow
+                  key={report.id ?? `at-${index}`}
+                  report={report}
+                  onOpen={() => void openDetail(report)}
+                />
+              ))
+            }
+          </QueryView>
         </div>
       </IonContent>
       {panel.open && (
@@ -129,8 +106,7 @@ export function RepairOrder({ startTab }: RepairOrderProps) {
           onClose={(shown) => setPanel({ open: false, shown })}
           onSearch={(filters) => {
             setPanel({ open: false, shown: filters });
-            setApplied(filters);
-            getList(tab, filters);
+            getReportList(tab, filters);
           }}
         />
       )}

@@ -3,14 +3,14 @@ import { IonContent } from '@ionic/react';
 import { Card } from '../../components/Card';
 import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
-import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useNavigator } from '../../components/navigation/Navigator';
 import satisfied from '../../images/icon_satisfied.png';
 import satisfiedChosen from '../../images/icon_satisfied_s.png';
 import general from '../../images/icon_general.png';
 import generalChosen from '../../images/icon_general_s.png';
 import dissatisfied from '../../images/icon_dissatisfied.png';
 import dissatisfiedChosen from '../../images/icon_dissatisfied_s.png';
-import { sendForm } from '../../components/loading/sendForm';
+import { useSendForm } from '../../components/loading/sendForm';
 import { evaluateReport } from './repairRequests';
 import { startEvaluation, type Evaluation } from './repairRules';
 import { StarRow } from './StarRow';
@@ -60,14 +60,13 @@ interface RepairScoreProps {
 /** The rating of a closed ticket; the start values already make a complete rating. */
 export function RepairScore({ reportId }: RepairScoreProps) {
   const navigator = useNavigator();
-  const isOpen = useScreenOpen();
+  const sendForm = useSendForm();
   const [evaluation, setEvaluation] = useState<Evaluation>(startEvaluation);
   const set = (change: Partial<Evaluation>) => setEvaluation((current) => ({ ...current, ...change }));
 
   const submit = () =>
     sendForm({
       send: (onFailure, onSuccess) => evaluateReport(reportId, evaluation, onFailure, onSuccess),
-      isOpen,
       onSuccess: () => navigator.pop(true),
     });
 

@@ -6,7 +6,8 @@ import { ReportMessageResponse } from '../../model/response/ReportMessageRespons
 import { ReportResponse } from '../../model/response/ReportResponse';
 import type { ThreadDescription } from '../../components/conversation/threadRequests';
 import { UserInfoResponse } from '../../model/response/UserInfoResponse';
-import { evaluationBody, type Evaluation } from './repairRules';
+import { useLoad, useSend } from '../../components/query/serviceQuery';
+import { evaluationBody, reportTabs, type Evaluation, type ReportFilters } from './repairRules';
 
 export const repairPaths = {
   faultTypes: '/api/fault/type/list',
@@ -26,14 +27,6 @@ export const reportThread: ThreadDescription = {
   record: ReportMessageResponse,
   partImages: false,
 };
-
-export interface ReportFilters {
-  status: string;
-  startTime: string;
-  endTime: string;
-  machine: string;
-  serial: string;
-}
 
 /** The fields of a new report, in the order the service lists them. */
 export interface NewReport {
@@ -86,7 +79,7 @@ export function createReport(report: NewReport, onFailure: OnFailure, onSuccess:
 }
 
 export function getReportList(
-  filters: ReportFilters,
+  filters: ReportFilters & { status: string },
   onFailure: OnFailure,
   onSuccess: (reports: ReportResponse[]) => void,
 ): void {
@@ -115,4 +108,40 @@ export function evaluateReport(
     evaluationBody(reportId, evaluation),
     expectBoolean,
   );
+}
+
+/** The form's fault type names, in the service's order. */
+export function useFaultTypes() {
+  return useLoad(['repair', 'faultTypes'], getFaultTypeList);
+}
+
+/** The ship-to addresses the form offers. */
+export function useReportAddresses() {
+  return useLoad(['repair', 'addresses'], getAddressList);
+}
+
+export const MACHINE_NOT_FOUND = 'Not Matched Machine Found';
+
+/** The machine of a serial; whatever the service says on a failure, the user reads that none matched. */
+function lookUpMachine(serial: string, onFailure: OnFailure, onSuccess: (m: MachineResponse) => void): void {
+  getMachine(serial, (_, reason) => onFailure(MACHINE_NOT_FOUND, reason), onSuccess);
+}
+
+/** A later lookup replaces an earlier one still out, so the machine shown is that of the latest serial. */
+export function useMachineLookup() {
+  return useSend(lookUpMachine, { latestOnly: true });
+}
+
+/** The tickets of one tab under the filters applied. */
+export function useReportList(tab: number, filters: ReportFilters) {
+  const status = reportTabs[tab]?.status ?? '';
+  const { startTime, endTime, machine, serial } = filters;
+  return useLoad<ReportResponse[]>(
+    ['repair', 'list', status, startTime, endTime, machine, serial],
+    (onFailure, onSuccess) => getReportList({ status, ...filters }, onFailure, onSuccess),
+  );
+}
+
+export function useCloseReport() {
+  return useSend(closeReport);
 }

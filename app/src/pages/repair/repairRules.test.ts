@@ -6,6 +6,7 @@ import {
   endDateBounds,
   evaluationBody,
   filterSummary,
+  sameFilters,
   startDateBounds,
   startEvaluation,
   stepIndexOf,
@@ -102,5 +103,18 @@ describe('filterSummary', () => {
     ],
   ])('%j reads %j', (filters, summary) => {
     expect(filterSummary(filters)).toBe(summary);
+  });
+});
+
+describe('sameFilters', () => {
+  const applied = { startTime: '2026-12-01', endTime: '2026-12-21', machine: 'PX200', serial: 'KS-1' };
+  it.each([
+    [{ ...applied }, true],
+    [{ ...applied, startTime: '' }, false],
+    [{ ...applied, endTime: '2026-12-22' }, false],
+    [{ ...applied, machine: 'px200' }, false],
+    [{ ...applied, serial: 'KS-1 ' }, false],
+  ])('%j against the applied ones: %s', (filters, same) => {
+    expect(sameFilters(filters, applied)).toBe(same);
   });
 });

@@ -65,6 +65,12 @@ export interface ReportFilters {
   serial: string;
 }
 
+export function sameFilters(a: ReportFilters, b: ReportFilters): boolean {
+  return (
+    a.startTime === b.startTime && a.endTime === b.endTime && a.machine === b.machine && a.serial === b.serial
+  );
+}
+
 /** The filters in force, in words, or undefined when none is. */
 export function filterSummary({ startTime, endTime, machine, serial }: ReportFilters): string | undefined {
   const parts = [
