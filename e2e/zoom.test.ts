@@ -6,7 +6,7 @@ import { setUpJourney } from './support/journey';
 import { createTicket, newAccount } from './support/account';
 import { expectTabs, expectVisible, signIn } from './support/app';
 import { smallTargets } from './support/axe';
-import { layoutProblems } from './support/screenCheck';
+import { layoutProblems, settledLayout } from './support/screenCheck';
 
 const journey = setUpJourney();
 
@@ -38,6 +38,8 @@ describe('200 % zoom', () => {
     const problems: string[] = [];
     const check = async (screen: string) => {
       await expect.poll(() => page.locator('.nav-entering, .nav-leaving').count()).toBe(0);
+      // A dialog grows into place: it is measured once it is there.
+      await settledLayout(page);
       const found = [...(await layoutProblems(page)), ...(await smallTargets(page)).map((t) => `small ${t}`)];
       problems.push(...found.map((p) => `${screen}: ${p}`));
     };

@@ -26,7 +26,7 @@ export async function setTheme(page: Page, colorScheme: 'light' | 'dark'): Promi
 }
 
 /** Every transition and one-off animation has ended, and the page has drawn since. */
-function settledLayout(page: Page): Promise<void> {
+export function settledLayout(page: Page): Promise<void> {
   return page.evaluate(async () => {
     const finite = document
       .getAnimations()
