@@ -9,7 +9,7 @@ import { TitleBar } from '../../components/TitleBar';
 import { getVersion } from '../../platform/appInfo';
 import { debugLog } from '../../platform/log';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
-import { sendForm } from '../../components/loading/sendForm';
+import { useSendForm } from '../../components/loading/sendForm';
 import { LazyNavigationBarPage } from '../navigation/lazyNavigationBarPage';
 import { checkEmail, checkPassword } from './loginRules';
 import { Register } from './Register';
@@ -20,6 +20,7 @@ import './Login.css';
 export function Login() {
   const navigator = useNavigator();
   const isOpen = useScreenOpen();
+  const sendForm = useSendForm();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [emailChanged, setEmailChanged] = useState(false);
@@ -57,7 +58,6 @@ export function Login() {
           onSuccess();
         });
       },
-      isOpen,
       onSuccess: () => navigator.replaceAll(<LazyNavigationBarPage />),
       onFailure: (message) => debugLog('errmsg:', message),
     });
