@@ -66,64 +66,66 @@ export function Login() {
     <>
       <TitleBar title="Login" />
       <IonContent>
-        <form
-          className="login-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            login();
-          }}
-        >
-          <TextField
-            label="Email Address"
-            type="email"
-            autoComplete="username"
-            value={email}
-            onChange={(v) => {
-              setEmail(v);
-              setEmailChanged(true);
+        <div className="login-page">
+          <form
+            className="login-form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              login();
             }}
-            error={emailError}
-          />
-          <TextField
-            label="Password"
-            type={passwordHidden ? 'password' : 'text'}
-            autoComplete="current-password"
-            enterKeyHint="go"
-            value={password}
-            onChange={(v) => {
-              setPassword(v);
-              setPasswordChanged(true);
-            }}
-            error={passwordError}
-            end={<PasswordEye hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />}
-          />
-          <div className="login-forget">
-            <button
-              type="button"
-              className="login-link-grey"
-              onClick={() => void navigator.push(<ResetPassword />)}
-            >
-              Forget Password？
-            </button>
+          >
+            <TextField
+              label="Email Address"
+              type="email"
+              autoComplete="username"
+              value={email}
+              onChange={(v) => {
+                setEmail(v);
+                setEmailChanged(true);
+              }}
+              error={emailError}
+            />
+            <TextField
+              label="Password"
+              type={passwordHidden ? 'password' : 'text'}
+              autoComplete="current-password"
+              enterKeyHint="go"
+              value={password}
+              onChange={(v) => {
+                setPassword(v);
+                setPasswordChanged(true);
+              }}
+              error={passwordError}
+              end={<PasswordEye hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />}
+            />
+            <div className="login-forget">
+              <button
+                type="button"
+                className="login-link-grey"
+                onClick={() => void navigator.push(<ResetPassword />)}
+              >
+                Forget Password？
+              </button>
+            </div>
+            <PillButton width={270} onClick={login}>
+              Login
+            </PillButton>
+            <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+            <p className="login-register">
+              No account?{' '}
+              <button
+                type="button"
+                className="login-link-blue"
+                onClick={() => void navigator.push(<Register />)}
+              >
+                Click and register
+              </button>
+            </p>
+          </form>
+          <div className="login-version" data-testid="app-version">
+            {version}
           </div>
-          <PillButton width={270} onClick={login}>
-            Login
-          </PillButton>
-          <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-          <p className="login-register">
-            No account?{' '}
-            <button
-              type="button"
-              className="login-link-blue"
-              onClick={() => void navigator.push(<Register />)}
-            >
-              Click and register
-            </button>
-          </p>
-        </form>
-        <div className="login-version" data-testid="app-version">
-          {version}
         </div>
       </IonContent>
     </>
