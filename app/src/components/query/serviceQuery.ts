@@ -47,6 +47,8 @@ export interface ServiceQuery<T> {
   offline: boolean;
   /** Starts over from the loading look, as "Retry" and a reload after a change do. */
   reload(): void;
+  /** Loads again behind what is shown, as after the screen's own change went through. */
+  refresh(): void;
   /** Changes the answer shown, for a change the screen makes before the service confirms it. */
   setData(update: Updater<T | undefined, T | undefined>): void;
 }
@@ -81,15 +83,27 @@ function useServiceQuery<A, T>(
     refetchIntervalInBackground: true,
   });
   const answer = query.data === undefined ? undefined : unwrap(query.data);
+  // A repeat after a failed first load leaves the failure shown; only a reload starts over from the loading look.
+  const [lastFailure, setLastFailure] = useState<{ at: number; message: string }>();
+  if (query.status === 'error' && lastFailure?.at !== query.errorUpdatedAt)
+    setLastFailure({ at: query.errorUpdatedAt, message: query.error.message });
+  const repeatingFailure =
+    query.status === 'pending' && query.isFetching && query.errorUpdateCount > 0 && !reloading;
   return {
     data: answer?.value,
-    loading: query.status === 'pending' || (reloading && query.isFetching),
-    failure: query.status === 'error' && !query.isFetching ? query.error.message : undefined,
+    loading: (query.status === 'pending' && !repeatingFailure) || (reloading && query.isFetching),
+    failure:
+      query.status === 'error' && !query.isFetching
+        ? query.error.message
+        : repeatingFailure
+          ? lastFailure?.message
+          : undefined,
     offline: answer?.offline ?? false,
     reload: () => {
       setReloading(true);
       void query.refetch().finally(() => setReloading(false));
     },
+    refresh: () => void query.refetch(),
     setData: (update) =>
       queryClient.setQueryData<A>(key, (current) => {
         const before = current === undefined ? undefined : unwrap(current).value;
