@@ -209,7 +209,11 @@ export function usePagedLoad<T>(
   return {
     data: items,
     loading: pages === undefined && query.status === 'pending',
-    failure: query.status === 'error' && !query.isFetching ? query.error.message : undefined,
+    // A next page's failure belongs to the list's end, not to the list.
+    failure:
+      query.status === 'error' && !query.isFetching && !query.isFetchNextPageError
+        ? query.error.message
+        : undefined,
     reload: () => {
       setShown(undefined);
       void queryClient.resetQueries({ queryKey: key, exact: true });

@@ -2,6 +2,7 @@ import { useReducer, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { search as searchIcon } from 'ionicons/icons';
 import { EmptyState } from '../../components/EmptyState';
+import { PagedListFooter } from '../../components/LoadMoreFooter';
 import { QueryView } from '../../components/QueryView';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
@@ -125,19 +126,22 @@ export function OrderList({ startTab, cartStore = MyCardProvider.getInstance() }
             }
             empty={<EmptyState text="No Data" next={{ label: 'Browse parts', onClick: browseParts }} />}
           >
-            {(list) =>
-              list.map((order, index) => (
-                <OrderCard
-                  key={order.id ?? `at-${index}`}
-                  order={order}
-                  expanded={expanded.has(order)}
-                  onOpen={() => void openDetail(order)}
-                  onToggle={() => toggle(order)}
-                  onOpenPart={openPart}
-                  onReceived={() => received(order)}
-                />
-              ))
-            }
+            {(list) => (
+              <>
+                {list.map((order, index) => (
+                  <OrderCard
+                    key={order.id ?? `at-${index}`}
+                    order={order}
+                    expanded={expanded.has(order)}
+                    onOpen={() => void openDetail(order)}
+                    onToggle={() => toggle(order)}
+                    onOpenPart={openPart}
+                    onReceived={() => received(order)}
+                  />
+                ))}
+                <PagedListFooter list={orders} />
+              </>
+            )}
           </QueryView>
         </div>
       </IonContent>
