@@ -2,6 +2,9 @@ import 'fake-indexeddb/auto';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../../api/HttpUtils';
+import { useNavigator } from '../../components/navigation/Navigator';
+import { EventBusManage } from '../../eventbus/EventBusManage';
+import { SwitchNavigationBarEvent } from '../../model/event/SwitchNavigationBarEvent';
 import { OrderList } from './OrderList';
 import { ORDER_PAGE_SIZE } from './orderRequests';
 import { referenceService } from '../../../test/referenceService';
@@ -48,6 +51,29 @@ describe('OrderList', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     await waitFor(() => expect(screen.getByText('No Data')).toBeTruthy());
     expect(service.received.at(-1)?.query).toMatchObject({ orderNumber: 'no such order', orderStatus: '' });
+  });
+
+  it('offers "Browse parts" with no orders, which closes the list for the Part tab', async () => {
+    function Opener() {
+      const navigator = useNavigator();
+      return (
+        <button type="button" onClick={() => void navigator.push(<OrderList startTab={0} />)}>
+          Open
+        </button>
+      );
+    }
+    const switched: SwitchNavigationBarEvent[] = [];
+    const stop = EventBusManage.getInstance().on(SwitchNavigationBarEvent, (e) => switched.push(e));
+    renderScreen(<Opener />);
+    act(() => screen.getByRole('button', { name: 'Open' }).click());
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    fireEvent.change(screen.getByLabelText('Order number'), { target: { value: 'no such order' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    const next = await screen.findByRole('button', { name: 'Browse parts' });
+    act(() => next.click());
+    await waitFor(() => expect(switched).toHaveLength(1));
+    await waitFor(() => expect(screen.getAllByTestId('nav-screen')).toHaveLength(1));
+    stop();
   });
 
   it('shows a failed list with "Retry", apart from an empty one, and loads it on retry', async () => {
