@@ -177,18 +177,24 @@ describe('MyCart checkout', () => {
     expect(dialog.getByRole('button', { name: /Default Name/ })).toBeTruthy();
   });
 
-  it('names and marks a part that went between "Checkout" and "Confirm", keeping the cart', async () => {
+  it.each([
+    ['while the order dialog was open', false],
+    ['while its order was being placed', true],
+  ])('names and marks a part that went %s, keeping the cart', async (_when, duringPlacing) => {
     service.givenAddresses([fakeAddress({ isDefault: true })], email);
     const gone = await givenLine('Piston ring', 800, 2);
     await givenLine('Spring', 150);
     await showCart('Piston ring', 'Spring');
     checkout();
     const dialog = within(await orderDialog());
-    changePart(gone, 'enabled = 0');
+    // Just after "Confirm" checked the parts, before the order was sent.
+    if (duringPlacing) service.beforeAnswering('/api/order/quote', () => changePart(gone, 'enabled = 0'));
+    else changePart(gone, 'enabled = 0');
     act(() => dialog.getByRole('button', { name: 'Confirm' }).click());
     await waitFor(() =>
       expect(toasts).toContain('Piston ring can no longer be ordered: untick or delete it to order the rest'),
     );
+    expect(service.bodies('/api/order/create')).toHaveLength(duringPlacing ? 1 : 0);
     expect(toasts).not.toContain('A part of the order is no longer available');
     expect(within(line('Piston ring')).getByText('No longer available')).toBeTruthy();
     expect(within(line('Spring')).queryByText('No longer available')).toBeNull();
@@ -197,6 +203,26 @@ describe('MyCart checkout', () => {
       ['Piston ring', 2],
       ['Spring', 1],
     ]);
+  });
+
+  it('shows a price that moved while the order dialog was open again instead of ordering at it', async () => {
+    service.givenAddresses([fakeAddress({ isDefault: true })], email);
+    const moved = await givenLine('Drive belt', 250, 2);
+    await showCart('Drive belt');
+    checkout();
+    const first = within(await orderDialog());
+    changePart(moved, 'price_cents = 300');
+    act(() => first.getByRole('button', { name: 'Confirm' }).click());
+    await waitFor(() =>
+      expect(toasts).toContain('Prices changed while the order was open: see the new total'),
+    );
+    expect(service.bodies('/api/order/create')).toHaveLength(0);
+    const again = within(await orderDialog());
+    expect(again.getByText('Drive belt: $2.50 → $3.00')).toBeTruthy();
+    expect(again.getByText('New total：$6.00')).toBeTruthy();
+    act(() => again.getByRole('button', { name: 'Confirm' }).click());
+    await waitFor(() => expect(service.bodies('/api/order/create')).toHaveLength(1));
+    await waitFor(() => expect(loading()).toBeNull());
   });
 
   it("shows the service's own text for a refusal that is not about the parts", async () => {

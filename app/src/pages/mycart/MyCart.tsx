@@ -22,13 +22,16 @@ import {
   cartSums,
   markUnavailable,
   orderBody,
+  pricesMovedText,
   reloadLines,
   stepCount,
   tickAll,
   tickLine,
   unavailableText,
   type PriceChange,
+  type QuotedLines,
 } from './cartRules';
+import type { OrderQuoteResponse } from '../../model/response/OrderQuoteResponse';
 import type { OrderResponse } from '../../model/response/OrderResponse';
 import {
   chooseAddress,
@@ -148,20 +151,11 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
         // An address deleted since the cart opened is no longer offered.
         addresses.setData(offered);
         setPicked(offered.find((a) => a.id === address?.id));
-        const quoted = applyQuote(shown.current, quote);
-        setUnavailable((marked) => markUnavailable(marked, idsOf(ticked), quoted.unavailable));
+        const quoted = takeQuote(idsOf(ticked), quote);
         const ordered = quoted.lines.filter((line) => line.selected && line.count > 0);
-        const gone = namesOf(ordered, quoted.unavailable);
-        if (gone.length > 0) {
-          ToastUtils.showToast(unavailableText(gone));
+        if (quoted.unavailable.length > 0) {
+          ToastUtils.showToast(unavailableText(namesOf(ordered, quoted.unavailable)));
           return;
-        }
-        // New prices take effect only once the dialog shows them.
-        showLines(quoted.lines);
-        for (const change of quoted.changes) {
-          cartStore
-            .setPrice(change.goodsId, change.toCents / 100)
-            .catch((error: unknown) => console.error('Saving the cart failed', error));
         }
         setDialog({ lines: ordered, orderType, changes: quoted.changes });
       },
@@ -176,43 +170,75 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
     setDialog(open);
   };
 
-  // A part can go between "Checkout" and "Confirm": the refusal then names it and marks its line too.
-  const explainRefusal = (
+  /**
+   * Takes in a quote of the parts `ids`: marks those gone, and unless some are, shows the prices that
+   * moved and keeps them in the cart store.
+   */
+  const takeQuote = (ids: readonly string[], quote: OrderQuoteResponse): QuotedLines => {
+    const quoted = applyQuote(shown.current, quote);
+    setUnavailable((marked) => markUnavailable(marked, ids, quoted.unavailable));
+    if (quoted.unavailable.length > 0) return quoted;
+    showLines(quoted.lines);
+    for (const change of quoted.changes) {
+      cartStore
+        .setPrice(change.goodsId, change.toCents / 100)
+        .catch((error: unknown) => console.error('Saving the cart failed', error));
+    }
+    return quoted;
+  };
+
+  const sendOrder = (
     ordered: readonly GoodsVO[],
-    message: string,
-    onFailure: (text: string) => void,
+    orderType: number,
+    onFailure: (message: string) => void,
+    onSuccess: (order: OrderResponse) => void,
   ) => {
     const ids = idsOf(ordered);
-    quoteOrder(
-      ids,
-      () => onFailure(message),
-      (quote) => {
-        const { unavailable: gone } = applyQuote(ordered, quote);
-        setUnavailable((marked) => markUnavailable(marked, ids, gone));
-        onFailure(gone.length > 0 ? unavailableText(namesOf(ordered, gone)) : message);
+    createOrder(
+      orderBody(ordered, { orderType, poNumber, freightMode, addressId: address?.id }),
+      // A part can go between the check and the create: the refusal then names it and marks its line too.
+      (message) =>
+        quoteOrder(
+          ids,
+          () => onFailure(message),
+          (quote) => {
+            const { unavailable } = takeQuote(ids, quote);
+            onFailure(unavailable.length > 0 ? unavailableText(namesOf(ordered, unavailable)) : message);
+          },
+        ),
+      // The ordered lines leave the cart before the dialog closes.
+      (order) => {
+        void clearLines(ordered)
+          .catch((error: unknown) => console.error('Saving the cart failed', error))
+          .then(() => {
+            const bus = EventBusManage.getInstance();
+            bus.fire(new UpdateDBEvent(1));
+            bus.fire(new UpdateDBEvent(2));
+            onSuccess(order);
+          });
       },
     );
   };
 
-  const placeOrder = ({ lines: ordered, orderType }: Checkout) => {
-    const body = orderBody(ordered, { orderType, poNumber, freightMode, addressId: address?.id });
+  const placeOrder = (open: Checkout) => {
+    const ids = idsOf(open.lines);
+    let reopen: Checkout | undefined;
     sendForm<OrderResponse>({
-      // The ordered lines leave the cart before the dialog closes.
+      // Checked again first: the dialog may have been open for a while.
       send: (onFailure, onSuccess) =>
-        createOrder(
-          body,
-          (message) => explainRefusal(ordered, message, onFailure),
-          (order) => {
-            void clearLines(ordered)
-              .catch((error: unknown) => console.error('Saving the cart failed', error))
-              .then(() => {
-                const bus = EventBusManage.getInstance();
-                bus.fire(new UpdateDBEvent(1));
-                bus.fire(new UpdateDBEvent(2));
-                onSuccess(order);
-              });
-          },
-        ),
+        quoteOrder(ids, onFailure, (quote) => {
+          const quoted = takeQuote(ids, quote);
+          const ordered = quoted.lines.filter((line) => ids.includes(line.part.id ?? ''));
+          if (quoted.unavailable.length > 0) {
+            onFailure(unavailableText(namesOf(ordered, quoted.unavailable)));
+          } else if (quoted.changes.length > 0) {
+            reopen = { ...open, lines: ordered, changes: quoted.changes };
+            onFailure(pricesMovedText);
+          } else {
+            sendOrder(ordered, open.orderType, onFailure, onSuccess);
+          }
+        }),
+      onFailure: () => reopen && setDialog(reopen),
       onSuccess: (order) => void navigator.push(<OrderDetail order={order} cartStore={cartStore} />),
     });
   };

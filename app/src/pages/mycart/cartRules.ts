@@ -136,3 +136,6 @@ export function unavailableText(names: readonly string[]): string {
   const them = names.length === 1 ? 'it' : 'them';
   return `${names.join(', ')} can no longer be ordered: untick or delete ${them} to order the rest`;
 }
+
+/** Why "Confirm" shows the order again instead of placing it. */
+export const pricesMovedText = 'Prices changed while the order was open: see the new total';
