@@ -3,7 +3,7 @@ import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { search as searchIcon } from 'ionicons/icons';
 import { QueryView } from '../../components/QueryView';
 import { TitleBar } from '../../components/TitleBar';
-import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useNavigator } from '../../components/navigation/Navigator';
 import { MyCardProvider } from '../../db/MyCardProvider';
 import type { OrderResponse } from '../../model/response/OrderResponse';
 import { shortestDecimal } from '../../utils/money';
@@ -12,7 +12,7 @@ import { OrderDetail } from './OrderDetail';
 import { OrderLines } from './OrderLines';
 import { useOrderList } from './orderRequests';
 import { orderActions, orderDateToMinute } from './orderRules';
-import { sendReceived } from './sendReceived';
+import { useSendReceived } from './sendReceived';
 import { useOpenOrderedPart } from './useOpenOrderedPart';
 import './OrderList.css';
 
@@ -27,7 +27,7 @@ interface OrderListProps {
 /** "Purchase Order": the user's orders by status tab, searchable by order number. */
 export function OrderList({ startTab, cartStore = MyCardProvider.getInstance() }: OrderListProps) {
   const navigator = useNavigator();
-  const isOpen = useScreenOpen();
+  const sendReceived = useSendReceived();
   const [tab, setTab] = useState(startTab);
   const [searchText, setSearchText] = useState('');
   // The order number of the last search sent: typing alone sends nothing.
@@ -65,7 +65,7 @@ export function OrderList({ startTab, cartStore = MyCardProvider.getInstance() }
       return next;
     });
 
-  const received = (order: OrderResponse) => sendReceived(order, isOpen, redraw);
+  const received = (order: OrderResponse) => sendReceived(order, redraw);
 
   return (
     <>
