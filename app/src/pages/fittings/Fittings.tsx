@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LoadMoreFooter } from '../../components/LoadMoreFooter';
+import { footerState, footerTexts } from '../../components/pagedList';
 import { PillButton } from '../../components/PillButton';
 import { QuantityControl } from '../../components/QuantityControl';
 import { QueryView } from '../../components/QueryView';
@@ -10,14 +11,7 @@ import { EventBusManage } from '../../eventbus/EventBusManage';
 import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
 import type { MyCardVO } from '../../model/vo/MyCardVO';
 import { useGoodsList, type GoodsFilters } from './fittingsRequests';
-import {
-  footerState,
-  footerTexts,
-  mayChangeQuantities,
-  mergeCartLines,
-  withCartCounts,
-  withCartLine,
-} from './fittingsRules';
+import { mayChangeQuantities, mergeCartLines, withCartCounts, withCartLine } from './fittingsRules';
 import { FittingsDetail } from './FittingsDetail';
 import { PartCard } from './PartCard';
 import { usePermissions } from './usePermissions';

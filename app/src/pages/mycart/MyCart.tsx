@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { EmptyState } from '../../components/EmptyState';
 import { LoadFailed } from '../../components/LoadFailed';
 import { PillButton } from '../../components/PillButton';
 import { ListSkeleton } from '../../components/Skeleton';
 import { QuantityControl } from '../../components/QuantityControl';
 import { TickBox } from '../../components/TickBox';
-import { useNavigator } from '../../components/navigation/Navigator';
+import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { MyCardProvider } from '../../db/MyCardProvider';
 import { EventBusManage } from '../../eventbus/EventBusManage';
+import { SwitchNavigationBarEvent } from '../../model/event/SwitchNavigationBarEvent';
 import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import type { GoodsVO } from '../../model/vo/GoodsVO';
@@ -23,7 +25,9 @@ import {
   markUnavailable,
   orderBody,
   pricesMovedText,
+  putBack,
   reloadLines,
+  removeTicked,
   stepCount,
   tickAll,
   tickLine,
@@ -69,6 +73,8 @@ const namesOf = (lines: readonly GoodsVO[], ids: readonly string[]) =>
 export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps) {
   const navigator = useNavigator();
   const sendForm = useSendForm();
+  // "Undo" belongs to this screen: a toast outliving it must not change the lines of a closed one.
+  const isOpen = useScreenOpen();
   const [lines, setLines] = useState<readonly GoodsVO[]>([]);
   const [load, setLoad] = useState<Load>('loading');
   const addresses = useOrderAddresses();
@@ -117,25 +123,39 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
     EventBusManage.getInstance().fire(new UpdateDBEvent(2));
   };
 
-  const clearLines = async (cleared: readonly GoodsVO[]) => {
-    for (const line of cleared) {
+  const storeCounts = async (changed: readonly GoodsVO[], count: (line: GoodsVO) => number) => {
+    for (const line of changed) {
       const stored = await cartStore.getMyCard(line.part.id ?? '');
       if (!stored) continue;
-      stored.count = 0;
+      stored.count = count(line);
       await cartStore.update(stored);
     }
   };
+  const clearLines = (cleared: readonly GoodsVO[]) => storeCounts(cleared, () => 0);
 
-  const deleteTicked = async () => {
-    const ticked = shown.current.filter((line) => line.selected);
-    if (ticked.length === 0) return;
+  /** Stores these lines' counts and has the badge counted again; a failed write is logged, not shown. */
+  const saveShown = async (changed: readonly GoodsVO[], count: (line: GoodsVO) => number) => {
     try {
-      await clearLines(ticked);
+      await storeCounts(changed, count);
     } catch (error) {
       console.error('Saving the cart failed', error);
     }
-    showLines(shown.current.filter((line) => !ticked.includes(line)));
     EventBusManage.getInstance().fire(new UpdateDBEvent(2));
+  };
+
+  // The lines go at once; "Undo" puts them back where they stood, with their counts.
+  const deleteTicked = async () => {
+    const removed = removeTicked(shown.current);
+    if (removed.taken.length === 0) return;
+    showLines(removed.lines);
+    const taken = removed.taken.map(({ line }) => line);
+    await saveShown(taken, () => 0);
+    if (!isOpen()) return;
+    ToastUtils.showUndo(taken.length === 1 ? 'Removed 1 part' : `Removed ${taken.length} parts`, () => {
+      if (!isOpen()) return;
+      showLines(putBack(shown.current, removed.taken));
+      void saveShown(taken, (line) => line.count);
+    });
   };
 
   const checkout = () => {
@@ -266,7 +286,13 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
         ) : load === 'failed' ? (
           <LoadFailed message="The cart could not be read" onRetry={getMyCardList} />
         ) : lines.length === 0 ? (
-          <p className="my-cart-centre">The cart is empty</p>
+          <EmptyState
+            text="The cart is empty"
+            next={{
+              label: 'Browse parts',
+              onClick: () => EventBusManage.getInstance().fire(new SwitchNavigationBarEvent()),
+            }}
+          />
         ) : (
           lines.map((line, index) => (
             <div
