@@ -5,6 +5,7 @@ import { DayNumbers } from './dayNumbers.js';
 import {
   anchorOf,
   inDisplayOrder,
+  totalStep,
   windowStep,
   type ListPart,
   type ListWindow,
@@ -86,9 +87,11 @@ const columns = `r.id, r.no, r.customer_name AS customerName, r.customer_email A
  * Only the filters in use go into the statement: with none, the count is read off the user's index
  * alone instead of visiting each of the user's reports.
  */
+const owner = 'r.user_id = @userId';
+
 function listFilter(filter: ReportFilter): string {
   return [
-    'r.user_id = @userId',
+    owner,
     filter.statuses.length > 0 && 'r.status IN (SELECT value FROM json_each(@statuses))',
     filter.fromMs !== undefined && 'r.created_ms >= @fromMs',
     filter.beforeMs !== undefined && 'r.created_ms < @beforeMs',
@@ -198,7 +201,7 @@ export class ReportRepository {
         window,
         params,
       ),
-      { sql: `SELECT count(*) AS n FROM repair_reports r WHERE ${where}`, params, one: true },
+      totalStep('report', 'repair_reports r', owner, where, params),
       {
         sql: 'SELECT count(*) AS n FROM repair_reports WHERE id = ? AND user_id = ?',
         params: [anchor ?? '', userId],
