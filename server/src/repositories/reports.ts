@@ -106,11 +106,28 @@ const listOrder: SortKey = {
   anchor: 'SELECT created_ms, seq FROM repair_reports WHERE id = @anchor AND user_id = @userId',
 };
 
-function toRow({ imageUrls, videoUrls, ...rest }: StoredRow): ReportRow {
+// Field by field, not by spreading the rest: a list page makes 500 of these.
+function toRow(row: StoredRow): ReportRow {
   return {
-    ...rest,
-    imageUrl: JSON.parse(imageUrls) as string[],
-    videoUrl: JSON.parse(videoUrls) as string[],
+    id: row.id,
+    no: row.no,
+    customerName: row.customerName,
+    customerEmail: row.customerEmail,
+    customerCompany: row.customerCompany,
+    customerAddress: row.customerAddress,
+    customerArea: row.customerArea,
+    customerZip: row.customerZip,
+    customerPhone: row.customerPhone,
+    serial: row.serial,
+    machine: row.machine,
+    subject: row.subject,
+    report: row.report,
+    remark: row.remark,
+    imageUrl: JSON.parse(row.imageUrls) as string[],
+    videoUrl: JSON.parse(row.videoUrls) as string[],
+    status: row.status,
+    createdMs: row.createdMs,
+    updatedMs: row.updatedMs,
   };
 }
 
@@ -209,10 +226,11 @@ export class ReportRepository {
       },
     ]);
     if (anchor !== undefined && (found as { n: number }).n === 0) return undefined;
-    const listed = (rows as (StoredRow & { unread: number })[]).map(({ unread, ...row }) => ({
-      ...toRow(row),
-      unread,
-    }));
+    const listed = (rows as (StoredRow & { unread: number })[]).map((row): ListedReport => {
+      const report = toRow(row) as ListedReport;
+      report.unread = row.unread;
+      return report;
+    });
     return { rows: inDisplayOrder(listed, window), total: (count as { n: number }).n };
   }
 
