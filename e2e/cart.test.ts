@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
 import { expectVisible } from './support/app';
 import { openCatalogue, partCards } from './support/ordering';
-import { checkScreen } from './support/screenCheck';
+import { checkScreen, setTextScale } from './support/screenCheck';
 
 const journey = setUpJourney();
 
@@ -29,6 +29,28 @@ function cartLines(page: Page): Promise<Line[]> {
     const cart = (window as unknown as CartWindow).__kestroCart;
     await cart.open();
     return (await cart.getCardList()).map(({ goodsId, count, partNo }) => ({ goodsId, count, partNo }));
+  });
+}
+
+/** The controls of the screen on top that the waiting notice lies over, by name. */
+function controlsUnderNotice(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const notice = document.querySelector('.db-wait')?.getBoundingClientRect();
+    if (!notice) return ['(no notice)'];
+    const selector = 'button, a[href], input, select, [role="tab"], [role="checkbox"]';
+    return Array.from(document.querySelectorAll<HTMLElement>(selector))
+      .filter((el) => !el.closest('[inert], [aria-hidden="true"], .tabs-pane-hidden'))
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return (
+          box.width > 0 &&
+          box.bottom > notice.top &&
+          box.top < notice.bottom &&
+          box.right > notice.left &&
+          box.left < notice.right
+        );
+      })
+      .map((el) => el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName);
   });
 }
 
@@ -72,6 +94,39 @@ describe('the cart store in the browser', () => {
     const box = (await notice.boundingBox())!;
     expect(box.y).toBeGreaterThan(title.y + title.height);
     await checkScreen(second, 'Part in a second tab');
+    await context.close();
+  });
+
+  it("keeps the waiting notice clear of the tab bar, the cart bar and a pushed screen's buttons", async () => {
+    const { context, page } = await journey.openApp();
+    await openCatalogue(page);
+    const second = await context.newPage();
+    await second.goto(journey.service.url);
+    await second.getByRole('tab', { name: 'MyCart' }).click();
+    await expectVisible(second.getByRole('alert').filter({ hasText: 'open in another tab' }));
+    await expectVisible(second.getByRole('button', { name: 'Checkout' }));
+    for (const scale of [1, 2]) {
+      await setTextScale(second, scale);
+      expect(await controlsUnderNotice(second)).toEqual([]);
+    }
+    await setTextScale(second, 1);
+    await checkScreen(second, 'MyCart in a second tab');
+    await second.getByRole('tab', { name: 'Part' }).click();
+    await partCards(second).first().click();
+    await expectVisible(second.getByRole('button', { name: 'Add Cart' }));
+    for (const scale of [1, 2]) {
+      await setTextScale(second, scale);
+      expect(await controlsUnderNotice(second)).toEqual([]);
+    }
+    await setTextScale(second, 1);
+    await checkScreen(second, 'Part detail in a second tab');
+
+    // Once the cart is this tab's, the screens take the whole window again.
+    await page.close();
+    await second.getByRole('alert').filter({ hasText: 'open in another tab' }).waitFor({ state: 'detached' });
+    await expect
+      .poll(() => second.evaluate(() => document.querySelector('.nav-stack')?.getBoundingClientRect().bottom))
+      .toBe(await second.evaluate(() => innerHeight));
     await context.close();
   });
 });

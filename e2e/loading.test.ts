@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phoneContext } from './support/browser';
+import { installingPhone, workerInstalled } from './support/serviceWorker';
 import { setUpJourney } from './support/journey';
 import { expectTabs, expectVisible, signIn } from './support/app';
 
@@ -59,13 +59,9 @@ describe('what the app loads, and when', () => {
   });
 
   it('installs the shell without the heavy modules, and keeps those once a screen used them', async () => {
-    const context = await phoneContext(journey.browser, { serviceWorkers: 'allow' });
-    const page = await context.newPage();
-    await page.goto(journey.service.url);
+    const { context, page } = await installingPhone(journey.browser, journey.service.url);
     await expectVisible(page.getByLabel('Email Address'));
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    await workerInstalled(page);
     const installed = Object.values(await cached(page)).flat();
     expect(installed).toContain('/index.html');
     expect(installed.some((path) => /^\/assets\/index-[^/]+\.js$/.test(path))).toBe(true);

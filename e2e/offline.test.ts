@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { phoneContext } from './support/browser';
+import { installingPhone, reloadUnderWorker } from './support/serviceWorker';
 import { setUpJourney } from './support/journey';
 import { expectVisible } from './support/app';
 
@@ -8,17 +8,9 @@ const journey = setUpJourney();
 
 /** A phone on which the app has been opened once and whose worker now controls the app's pages. */
 async function installedApp(): Promise<BrowserContext> {
-  const context = await phoneContext(journey.browser, { serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  await page.goto(journey.service.url);
+  const { context, page } = await installingPhone(journey.browser, journey.service.url);
   await expectVisible(page.getByLabel('Email Address'));
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The worker takes the pages opened after it, not the one that installed it.
-  await page.reload();
-  await expectVisible(page.getByLabel('Email Address'));
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await reloadUnderWorker(page, () => expectVisible(page.getByLabel('Email Address')));
   return context;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { phoneContext } from './support/browser';
+import { installingPhone, reloadUnderWorker } from './support/serviceWorker';
 import { setUpJourney } from './support/journey';
 import { checkScreen } from './support/screenCheck';
 import { expectTabs, expectVisible, signIn } from './support/app';
@@ -10,17 +10,10 @@ const MANUAL = 'Pump Maintenance Manual.pdf';
 
 /** An installed app, signed in, whose page the service worker controls. */
 async function installedAndSignedIn(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(journey.browser, { serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  await page.goto(journey.service.url);
+  const { context, page } = await installingPhone(journey.browser, journey.service.url);
   await signIn(page, 'demo@example.com');
   await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await reloadUnderWorker(page, () => expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']));
   // The home tab's answers are all in and kept before the network goes.
   await expectVisible(page.getByTestId('home-article').first());
   return { context, page };

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { phoneContext } from './support/browser';
 import { setUpJourney } from './support/journey';
 import { expectTabs, expectVisible, signIn } from './support/app';
 import { seriousViolations } from './support/axe';
+import { setTheme } from './support/screenCheck';
 
 const journey = setUpJourney();
 
@@ -15,6 +16,31 @@ const ANDROID =
 const openDialog = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 /** The texts of the open dialog's buttons as drawn on screen, after any text transform. */
 const dialogButtons = (page: Page) => openDialog(page).locator('.alert-button').allInnerTexts();
+
+/**
+ * Backgrounds of the screen on top that are painted light: its content's background and its skeletons'
+ * shades. In the dark theme there should be none.
+ */
+const lightBackgrounds = (page: Page) =>
+  page.evaluate(() => {
+    const light = (colour: string) =>
+      Array.from(colour.matchAll(/rgba?\(([^)]*)\)/g)).some(([, channels]) => {
+        const [r = 0, g = 0, b = 0, a = 1] = channels!.split(/[ ,/]+/).map(Number);
+        return a > 0.5 && Math.max(r, g, b) >= 96;
+      });
+    const screens = document.querySelectorAll('[data-testid="nav-screen"]:not([aria-hidden="true"])');
+    const top = screens[screens.length - 1]!;
+    const painted: [string, string][] = [
+      ...Array.from(top.querySelectorAll('ion-content')).map((content): [string, string] => [
+        `ion-content.${content.className}`,
+        getComputedStyle(content.shadowRoot!.querySelector('#background-content')!).backgroundColor,
+      ]),
+      ...Array.from(top.querySelectorAll('[data-testid="skeleton"], .skeleton')).map(
+        (el): [string, string] => [`skeleton.${el.className}`, getComputedStyle(el).backgroundImage],
+      ),
+    ];
+    return painted.filter(([, colour]) => light(colour)).map(([what, colour]) => `${what}: ${colour}`);
+  });
 
 async function openMine(page: Page, email: string, tabs: string[]): Promise<void> {
   await signIn(page, email);
@@ -37,6 +63,10 @@ describe('platform look', () => {
     await expectVisible(page.getByText('Are you sure to logout?'));
     expect(await dialogButtons(page)).toEqual(['Cancel', 'Confirm']);
     expect(await openDialog(page).locator('.alert-title').innerText()).toBe('Logout');
+    expect(await seriousViolations(page)).toEqual([]);
+    await setTheme(page, 'dark');
+    expect(await seriousViolations(page)).toEqual([]);
+    await setTheme(page, 'light');
     await openDialog(page).getByRole('button', { name: 'Cancel' }).click();
     await openDialog(page).waitFor({ state: 'detached' });
     await context.close();
@@ -63,6 +93,25 @@ describe('platform look', () => {
     await expectVisible(page.getByRole('button', { name: 'Modify Password' }));
     problems.push(...(await seriousViolations(page)).map((v) => `Mine: ${v}`));
     expect(problems).toEqual([]);
+
+    // While the first answer is out, the list's skeleton is dark too.
+    const held: Route[] = [];
+    let released = false;
+    await page.route(/\/api\/repair\/report\/list/, (route) =>
+      released ? route.continue() : void held.push(route),
+    );
+    await page
+      .locator('.mine-shortcuts', { hasText: 'My Ticket' })
+      .getByRole('button', { name: 'All' })
+      .click();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expectVisible(page.getByTestId('skeleton').first());
+    await expect.poll(() => page.locator('.nav-entering').count()).toBe(0);
+    expect(await lightBackgrounds(page)).toEqual([]);
+    released = true;
+    held.forEach((route) => void route.continue());
+    await expectVisible(page.getByTestId('report-row').first());
+    expect(await lightBackgrounds(page)).toEqual([]);
     await context.close();
   });
 });

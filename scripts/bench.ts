@@ -180,14 +180,26 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
-await benchStart();
-await benchRegions();
-await benchDownloads();
-await benchUploads();
-await benchService();
-await benchLists();
-await benchCatalogue();
-await benchLoad();
-await benchThread();
-await benchCrash();
+const parts: Record<string, () => Promise<void>> = {
+  first: main,
+  start: benchStart,
+  regions: benchRegions,
+  downloads: benchDownloads,
+  uploads: benchUploads,
+  service: benchService,
+  lists: benchLists,
+  catalogue: benchCatalogue,
+  load: benchLoad,
+  thread: benchThread,
+  crash: benchCrash,
+};
+// `npm run bench -- thread lists` runs only those parts; no names runs them all.
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !(name in parts));
+if (unknown.length > 0) {
+  console.error(`Unknown bench part ${unknown.join(', ')}; the parts are ${Object.keys(parts).join(', ')}`);
+  process.exit(1);
+}
+for (const [name, run] of Object.entries(parts)) {
+  if (chosen.length === 0 || chosen.includes(name)) await run();
+}

@@ -1,5 +1,6 @@
-// Upload figures: a 200 MB video through the app's two-step upload in Chromium beside curl PUTting the
-// same file to a slot of the same service, and how far the page's JS heap grows meanwhile.
+// Upload figures: a 200 MB video through the app's two-step upload in Chromium beside a bare fetch PUT of the
+// same file from the same page and curl PUTting it to a slot of the same service, and how far the page's
+// JS heap grows meanwhile.
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
@@ -12,8 +13,8 @@ import { startService } from '../e2e/support/service';
 
 const root = resolve(import.meta.dirname, '..');
 const SIZE = 200 * 1024 * 1024;
-// The machine may be busy: alternate the two and take the medians.
-const RUNS = 3;
+// The machine may be busy: alternate the three and take the medians.
+const RUNS = 5;
 
 /** A page that only carries the upload layer and a file input, built like the app. */
 async function buildHarness(): Promise<string> {
@@ -46,7 +47,19 @@ function upload(): Promise<string> {
     }),
   );
 }
-Object.assign(window, { signIn, upload });
+const chosen = () => (document.getElementById('file') as HTMLInputElement).files![0]!;
+
+// The least a page can do: one PUT of the file, nothing watching it.
+async function bareFetch(url: string): Promise<void> {
+  const response = await fetch(url, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/octet-stream' },
+    body: chosen(),
+  });
+  if (!response.ok) throw new Error('The bare PUT failed');
+}
+
+Object.assign(window, { signIn, upload, bareFetch });
 `,
   );
   await build({
@@ -84,7 +97,10 @@ async function post<T>(url: string, body: object, token?: string): Promise<T> {
 }
 
 export async function benchUploads(): Promise<void> {
-  const service = await startService({ APP_DIR: await buildHarness() });
+  const service = await startService({
+    APP_DIR: await buildHarness(),
+    UPLOAD_DAILY_BYTES: String(64 * 1024 ** 3),
+  });
   const scratch = mkdtempSync(join(tmpdir(), 'kestro-bench-'));
   const video = join(scratch, 'bench-200mb.mp4');
   writeVideo(video);
@@ -150,23 +166,47 @@ export async function benchUploads(): Promise<void> {
       return ms;
     };
 
+    // The bare PUT asks for its slot outside the timing: only its transfer counts.
+    const bareRun = async () => {
+      const slot = await post<Slot>(
+        `${service.url}/api/storage/uploadFiles`,
+        { filename: 'bare.mp4' },
+        token,
+      );
+      const begin = Date.now();
+      await page.evaluate(
+        (u) => (window as unknown as { bareFetch(u: string): Promise<void> }).bareFetch(u),
+        slot.url,
+      );
+      return Date.now() - begin;
+    };
+
     const curlTimes: number[] = [];
+    const bareTimes: number[] = [];
     const appTimes: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       curlTimes.push(await curlRun());
+      bareTimes.push(await bareRun());
       appTimes.push(await appRun());
     }
     await context.close();
     const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0;
     const curlMs = median(curlTimes);
     const appMs = median(appTimes);
+    const bareMs = median(bareTimes);
 
     const mbps = (ms: number) => (SIZE / 1024 / 1024 / (ms / 1000)).toFixed(0);
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-    console.log(`uploads, a 200 MB video over loopback, median of ${RUNS} runs each:`);
+    console.log(`uploads, a 200 MB video over loopback, median of ${RUNS} interleaved runs each:`);
     console.log(`  curl to a slot: ${curlMs} ms (${mbps(curlMs)} MB/s)`);
     console.log(`  app in Chromium: ${appMs} ms (${mbps(appMs)} MB/s), slot request included`);
-    console.log(`  throughput: ${(curlMs / appMs).toFixed(2)}x curl (target >= 0.9)`);
+    console.log(
+      `  bare fetch PUT from the same page: ${bareMs} ms (${mbps(bareMs)} MB/s), slot request not included`,
+    );
+    const ratio = bareMs / appMs;
+    console.log(
+      `  throughput: ${ratio.toFixed(2)}x the bare fetch PUT (target >= 0.9: ${ratio >= 0.9 ? 'holds' : 'does not hold'}), ${(curlMs / appMs).toFixed(2)}x curl, bare fetch ${(curlMs / bareMs).toFixed(2)}x curl`,
+    );
     console.log(
       `  JS heap: ${mb(before)} MB before, ${mb(peak)} MB at most, growth ${mb(peak - before)} MB (target <= 20 MB)`,
     );

@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { Id, listQueryWith } from './requests.js';
+import { Id, ListAnchors, listQueryWith } from './requests.js';
 
 export const messageContentTypes = ['TEXT', 'IMAGE', 'VIDEO', 'FILE'] as const;
 export type MessageContentType = (typeof messageContentTypes)[number];
@@ -37,7 +37,7 @@ export type OrderMessageResponse = Static<typeof OrderMessageResponse>;
 const remark = Type.String({ minLength: 1, maxLength: MAX_MESSAGE_CHARACTERS * 2 });
 const contentType = Type.Union(messageContentTypes.map((type) => Type.Literal(type)));
 
-export const ReportMessageQuery = listQueryWith({ reportId: Id });
-export const OrderMessageQuery = listQueryWith({ orderId: Id });
+export const ReportMessageQuery = listQueryWith({ reportId: Id, ...ListAnchors });
+export const OrderMessageQuery = listQueryWith({ orderId: Id, ...ListAnchors });
 export const ReportMessageBody = Type.Object({ reportId: Id, remark, contentType });
 export const OrderMessageBody = Type.Object({ orderId: Id, remark, contentType });

@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox';
 import { Fractional, Nullable, WholeNumber } from './kinds.js';
-import { Id, listQueryWith, optionalText } from './requests.js';
+import { Id, ListAnchors, listQueryWith, optionalText } from './requests.js';
 
 /** One line of an order, priced when the order was made. */
 export const GoodsList = Type.Object({
@@ -63,6 +63,7 @@ export const OrderPayBody = Type.Object({
 export const OrderListQuery = listQueryWith({
   orderStatus: optionalText(20),
   orderNumber: optionalText(100),
+  ...ListAnchors,
 });
 
 /** The parts of a cart about to be ordered, to be priced as an order would be now. */

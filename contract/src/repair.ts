@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox';
 import { CustomerContact } from './contact.js';
-import { Id, listQueryWith, optionalText } from './requests.js';
+import { Id, ListAnchors, listQueryWith, optionalText } from './requests.js';
 
 export const FaultTypeResponse = Type.Object({
   id: Type.String(),
@@ -55,6 +55,7 @@ export const ReportListQuery = listQueryWith({
   endTime: optionalText(10),
   machine: optionalText(200),
   serial: optionalText(100),
+  ...ListAnchors,
 });
 
 export const ReportCreateBody = Type.Object({

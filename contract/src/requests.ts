@@ -23,6 +23,17 @@ export function listQueryWith<T extends Record<string, TSchema>>(filters: T) {
 /** A record's id as the app sends it: always a text, whatever the table keys on. */
 export const Id = Type.String({ minLength: 1, maxLength: 64 });
 
+/**
+ * Where a newest-first list may start instead of a page number: the records just above (newer than)
+ * or just below (older than) a record the client already holds, "limit" of them at most.
+ */
+const anchor = (description: string) =>
+  Type.Optional(Type.String({ minLength: 1, maxLength: 64, description }));
+export const ListAnchors = {
+  newerThan: anchor('Only the records just newer than the record of this id'),
+  olderThan: anchor('Only the records just older than the record of this id'),
+};
+
 export const IdQuery = Type.Object({ id: Id });
 export const IdBody = Type.Object({ id: Id });
 

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { CDPSession, ElementHandle, Page } from 'playwright-core';
-import { missingLandmarks, offScreenControls, seriousViolations, smallTargets } from './axe';
+import { missingLandmarks, offScreenControls, openLayer, seriousViolations, smallTargets } from './axe';
 
 const sessions = new WeakMap<Page, CDPSession>();
 
@@ -26,7 +26,7 @@ export async function setTheme(page: Page, colorScheme: 'light' | 'dark'): Promi
 }
 
 /** Every transition and one-off animation has ended, and the page has drawn since. */
-function settledLayout(page: Page): Promise<void> {
+export function settledLayout(page: Page): Promise<void> {
   return page.evaluate(async () => {
     const finite = document
       .getAnimations()
@@ -37,12 +37,10 @@ function settledLayout(page: Page): Promise<void> {
 }
 
 /** What the user looks at now: an open dialog, or else the screen on top. */
-function currentLayer(page: Page): Promise<ElementHandle<Element>> {
+async function currentLayer(page: Page): Promise<ElementHandle<Element>> {
+  const layer = await openLayer(page);
+  if (layer) return layer;
   return page.evaluateHandle(() => {
-    const open = Array.from(
-      document.querySelectorAll('ion-modal.show-modal, ion-alert, ion-action-sheet, [aria-modal="true"]'),
-    ).filter((el) => el.getBoundingClientRect().width > 0);
-    if (open.length > 0) return open[open.length - 1]!;
     const screens = document.querySelectorAll('[data-testid="nav-screen"]:not([aria-hidden="true"])');
     return screens[screens.length - 1] ?? document.body;
   });
@@ -171,8 +169,8 @@ export async function coveredControls(page: Page): Promise<string[]> {
   );
 }
 
-/** Layout faults at a large text size: controls past the edges, cut text, controls covering each other. */
-async function layoutProblems(page: Page): Promise<string[]> {
+/** Layout faults at a large text size or zoom: controls past the edges, cut text, controls covering each other. */
+export async function layoutProblems(page: Page): Promise<string[]> {
   return [...(await offScreenControls(page)), ...(await cutTexts(page)), ...(await coveredControls(page))];
 }
 

@@ -28,6 +28,7 @@ import { orderRoutes } from './routes/order.js';
 import { messageRoutes } from './routes/messages.js';
 import { slotTransferRoutes, storageRoutes } from './routes/storage.js';
 import type { HashPool } from './auth/hashPool.js';
+import type { Reader } from './db/readPool.js';
 import type { ThrottleLimits } from './auth/loginThrottle.js';
 import { repairRoutes } from './routes/repair.js';
 import { createServices, type ServiceLimits, type Services } from './services.js';
@@ -48,6 +49,8 @@ export interface AppOptions {
   uploadLimits?: ServiceLimits['uploads'];
   /** Lets a test stand between the uploads and their store, to make the disk fail. */
   wrapFileStore?: (store: FileStore) => FileStore;
+  /** Lets a test watch the reads that go to the read-only connections. */
+  wrapReader?: (reader: Reader) => Reader;
   /** Password hashing threads with figures of the test's own. */
   hashPool?: HashPool;
   /** Hands a test the open database, to set limits such as its largest size. */
@@ -107,7 +110,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       },
       options.wrapFileStore,
       options.hashPool,
+      options.wrapReader,
     );
+    app.addHook('onClose', () => services.reader.close());
     sweepUploadsWhileOpen(app, services, options.now ?? Date.now);
     installValidation(app);
     installAnswerWriting(app, { check: options.checkAnswers });

@@ -10,8 +10,9 @@ import { Creates, defaultCreateLimits, type CreateKind } from './http/creates.js
 import { KeptAnswers } from './http/keptAnswers.js';
 import { createMailer } from './mail/mailer.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
+import { ReadPool, type Reader } from './db/readPool.js';
 import { filesDir } from './routes/files.js';
-import { scratchDir, type Settings } from './settings.js';
+import { databaseFile, scratchDir, type Settings } from './settings.js';
 import type { FileStore } from './storage/fileStore.js';
 import { LocalFileStore } from './storage/localFileStore.js';
 import {
@@ -27,6 +28,8 @@ export interface Services {
   /** The clock of throttles, lifetimes and the times written to records. */
   now: () => number;
   repositories: Repositories;
+  /** The read-only connections the long lists are read on; closed with the service. */
+  reader: Reader;
   sessions: Sessions;
   loginThrottle: LoginThrottle;
   verificationCodes: VerificationCodes;
@@ -61,11 +64,13 @@ export function createServices(
   /** Lets a test stand between the uploads and their store, to make the disk fail. */
   wrapFileStore: (store: FileStore) => FileStore = (store) => store,
   pool: HashPool = hashPool,
+  wrapReader: (reader: Reader) => Reader = (reader) => reader,
 ): Services {
   // This service's own writes to the content drop its kept lists; other programs' writes show in SQLite's
   // data_version.
   const sharedAnswers = new KeptAnswers(db);
-  const repositories = createRepositories(db, now, () => sharedAnswers.drop());
+  const reader = wrapReader(new ReadPool(databaseFile(settings), settings.readThreads));
+  const repositories = createRepositories(db, now, () => sharedAnswers.drop(), reader);
   const limiter = new RateLimiter(now);
   const loginThrottle = new LoginThrottle(limiter, { ...defaultLimits, ...limits.login });
   const verificationCodes = new VerificationCodes(
@@ -81,6 +86,7 @@ export function createServices(
     settings,
     now,
     repositories,
+    reader,
     sessions: new Sessions(repositories.sessions, settings, now),
     loginThrottle,
     verificationCodes,

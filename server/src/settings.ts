@@ -34,6 +34,10 @@ export interface Settings {
   minFreeBytes: number;
   /** How thoroughly the database is checked at start. */
   databaseCheck: DatabaseCheck;
+  /** The most records one list answer holds, whatever the client asks for. */
+  listMaxRecords: number;
+  /** Threads reading the long lists beside the event loop, each with a connection of its own. */
+  readThreads: number;
 }
 
 /** The server workspace: relative paths in the settings start here, whatever the working directory. */
@@ -71,6 +75,8 @@ export function readSettings(env: Env = process.env): Settings {
     uploadDailyBytes: integer(env, 'UPLOAD_DAILY_BYTES', 4 * 1024 ** 3, 1, Number.MAX_SAFE_INTEGER),
     minFreeBytes: integer(env, 'MIN_FREE_BYTES', 1024 * 1024 * 1024, 0, Number.MAX_SAFE_INTEGER),
     databaseCheck: databaseCheckOf(env),
+    listMaxRecords: integer(env, 'LIST_MAX_RECORDS', 500, 1, 100_000),
+    readThreads: integer(env, 'READ_THREADS', Math.max(1, Math.min(os.availableParallelism() - 1, 4)), 1, 64),
   };
 }
 

@@ -98,7 +98,8 @@ describe('desk orders', () => {
   it("moves an order to another status by its number, only the demo user's order", async () => {
     const db = await seededDatabase();
     const { demo, orders } = demoOrders(db);
-    const unpaid = orders.list(demo, { status: 'Unpaid', orderNumber: '', limit: undefined, offset: 0 })[0];
+    const window = { limit: 500, offset: 0, newerThan: undefined, olderThan: undefined };
+    const unpaid = (await orders.list(demo, { status: 'Unpaid', orderNumber: '' }, window))?.rows[0];
     const number = unpaid?.orderNumber ?? '';
     expect(run(['order-status', number, 'Shipped'], db)).toEqual({
       code: 0,

@@ -22,6 +22,8 @@ describe('readSettings', () => {
       uploadDailyBytes: 4 * 1024 ** 3,
       minFreeBytes: 1024 * 1024 * 1024,
       databaseCheck: 'quick',
+      listMaxRecords: 500,
+      readThreads: Math.max(1, Math.min(os.availableParallelism() - 1, 4)),
     });
     expect(path.basename(serverRoot)).toBe('server');
   });
@@ -43,6 +45,8 @@ describe('readSettings', () => {
       UPLOAD_DAILY_BYTES: '4096',
       MIN_FREE_BYTES: '0',
       DB_CHECK: 'full',
+      LIST_MAX_RECORDS: '50',
+      READ_THREADS: '2',
     });
     expect(settings).toEqual({
       port: 0,
@@ -61,6 +65,8 @@ describe('readSettings', () => {
       uploadDailyBytes: 4096,
       minFreeBytes: 0,
       databaseCheck: 'full',
+      listMaxRecords: 50,
+      readThreads: 2,
     });
   });
 
@@ -75,6 +81,8 @@ describe('readSettings', () => {
     [{ VITE_SERVICE_ROOT_URL: 'ftp://files.example.test' }, /VITE_SERVICE_ROOT_URL/],
     [{ MIN_FREE_BYTES: '-1' }, /MIN_FREE_BYTES/],
     [{ DB_CHECK: 'thorough' }, /DB_CHECK must be quick or full/],
+    [{ LIST_MAX_RECORDS: '0' }, /LIST_MAX_RECORDS/],
+    [{ READ_THREADS: 'many' }, /READ_THREADS/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UPLOAD_SWEEP_MS } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { createRepositories } from '../src/repositories/index.js';
-import { databaseFile } from '../src/settings.js';
+import { databaseFile, scratchDir } from '../src/settings.js';
 import { dailyLimitMessage, slotMessages } from '../src/storage/uploadSlots.js';
 import { fakeNewReport } from 'contract/test-support';
 import { buildTestApp, logIn, testSettings, type Envelope } from './helper.js';
@@ -138,6 +138,31 @@ describe('bytes per account and day', () => {
       [await slot(token), await slot(token)].map((s) => put(s, 600, { streamed: true })),
     );
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 413]);
+  });
+
+  it('counts a file that finished while another transfer was already running', async () => {
+    const token = await newAccount();
+    const running = await slot(token);
+    const body = new PassThrough();
+    const url = new URL(running.url);
+    const answer = app.inject({
+      method: 'PUT',
+      url: url.pathname + url.search,
+      headers: { 'content-type': 'image/jpeg' },
+      payload: body,
+    });
+    body.write(Buffer.alloc(100, 7));
+    const partials = () =>
+      fs
+        .readdirSync(scratchDir(settings))
+        .map((name) => fs.statSync(path.join(scratchDir(settings), name)).size);
+    await expect.poll(() => partials().includes(100)).toBe(true);
+    expect((await put(await slot(token), 500)).statusCode).toBe(200);
+    // 100 running and 500 stored: another 500 would pass the day's 1000.
+    body.end(Buffer.alloc(500, 7));
+    const refused = await answer;
+    expect(refused.statusCode).toBe(413);
+    expect(refused.json()).toMatchObject({ errmsg: dailyLimitMessage(DAILY_BYTES) });
   });
 });
 

@@ -16,6 +16,7 @@ import { retries } from './migrations/013-retries.js';
 import { refreshSuccessor } from './migrations/014-refresh-successor.js';
 import { uploadKeeping } from './migrations/015-upload-keeping.js';
 import { unreadIndexes } from './migrations/016-unread-indexes.js';
+import { unreadCounters } from './migrations/017-unread-counters.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
 export const migrations: readonly string[] = [
@@ -35,6 +36,7 @@ export const migrations: readonly string[] = [
   refreshSuccessor,
   uploadKeeping,
   unreadIndexes,
+  unreadCounters,
 ];
 
 /**

@@ -1,5 +1,7 @@
 import { Envelope, Failure, type ListQuery } from 'contract';
 import type { TSchema } from 'typebox';
+import type { ListWindow } from '../repositories/paging.js';
+import { ServiceError } from './errors.js';
 
 /**
  * The request pieces every route shares come from the contract, where the app and the journeys see
@@ -38,6 +40,26 @@ export function pageWindow({ page = 0, limit = -1 }: ListQuery): {
 } {
   if (limit < 0) return { limit: undefined, offset: 0 };
   return { limit, offset: Math.max(page - 1, 0) * limit };
+}
+
+/**
+ * The window of a newest-first list that one answer holds, never more than `most` records: "limit"
+ * -1 (every record, as older clients ask) gets the first `most`, and "total" tells them there is
+ * more. A page number stays a position (an offset): turning it into a keyset would mean walking the
+ * same rows first, so only "newerThan" and "olderThan" start from a record.
+ */
+export function listWindow(
+  { page = 0, limit = -1, newerThan, olderThan }: ListQuery & { newerThan?: string; olderThan?: string },
+  most: number,
+): ListWindow {
+  if (newerThan !== undefined && olderThan !== undefined) {
+    throw new ServiceError('Give newerThan or olderThan, not both');
+  }
+  const anchored = newerThan !== undefined || olderThan !== undefined;
+  if (anchored && page > 1) throw new ServiceError('Give a page number or newerThan or olderThan, not both');
+  const size = limit < 0 ? most : Math.min(limit, most);
+  const offset = anchored || limit < 0 ? 0 : Math.max(page - 1, 0) * size;
+  return { limit: size, offset, newerThan, olderThan };
 }
 
 /** The id of a record keyed by a row number; anything else names no record. */

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { DirectReader, type Reader } from '../db/readPool.js';
 import { AccountRepository } from './accounts.js';
 import { AddressRepository } from './addresses.js';
 import { InviteCodeRepository } from './inviteCodes.js';
@@ -36,12 +37,14 @@ export interface Repositories {
 
 /**
  * `now` is the clock that stamps the records written. `contentChanged` hears of every write to the
- * banners and articles, which every user sees alike and whose answers are kept until one.
+ * banners and articles, which every user sees alike and whose answers are kept until one. The long
+ * lists are read through `reader`; everything else, and every write, on `db`.
  */
 export function createRepositories(
   db: Database,
   now: () => number = Date.now,
   contentChanged: () => void = () => {},
+  reader: Reader = new DirectReader(db),
 ): Repositories {
   return {
     users: new UserRepository(db),
@@ -55,10 +58,10 @@ export function createRepositories(
     articles: new ArticleRepository(db, contentChanged),
     uploads: new UploadRepository(db, now),
     repairCatalogue: new RepairCatalogueRepository(db),
-    reports: new ReportRepository(db),
+    reports: new ReportRepository(db, reader),
     goods: new GoodsRepository(db),
-    orders: new OrderRepository(db),
-    reportMessages: MessageRepository.forReports(db),
-    orderMessages: MessageRepository.forOrders(db),
+    orders: new OrderRepository(db, reader),
+    reportMessages: MessageRepository.forReports(db, reader),
+    orderMessages: MessageRepository.forOrders(db, reader),
   };
 }

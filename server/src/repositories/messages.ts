@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { MessageContentType as ContentType } from 'contract';
+import { DirectReader, type Reader } from '../db/readPool.js';
 import { isOutOfSpace } from '../http/errors.js';
+import { inDisplayOrder, windowStep, type ListPart, type ListWindow } from './paging.js';
 import { timestampText } from './timestamp.js';
 
 export type { ContentType };
@@ -74,20 +76,11 @@ function prepare(db: Database, tables: ThreadTables) {
     selectOwned: db.prepare<[string, number], { id: string }>(tables.owned),
     selectByNumber: db.prepare<[string], { id: string }>(tables.byNumber),
     selectNewest: db.prepare<[number], { id: string }>(tables.newest),
-    selectPage: db.prepare<[string, number, number], StoredRow>(`SELECT id,
-      CAST(${threadColumn} AS TEXT) AS threadId, type, content_type AS contentType, content,
-      is_read AS isRead, create_time AS createTime, update_time AS updateTime
-      FROM ${messages} WHERE ${threadColumn} = ? ORDER BY id DESC LIMIT ? OFFSET ?`),
     markRead: db.prepare<[string]>(`UPDATE ${messages} AS m SET is_read = 1
       WHERE m.${threadColumn} = ? AND ${unread}`),
     insert: db.prepare<[string, string, string, string, number, string, string]>(`INSERT INTO ${messages}
       (${threadColumn}, type, content_type, content, is_read, create_time, update_time)
       VALUES (?, ?, ?, ?, ?, ?, ?)`),
-    countUnreadEach: db.prepare<[string], { id: string; unread: number }>(`SELECT
-      CAST(m.${threadColumn} AS TEXT) AS id, count(*) AS unread FROM ${messages} m
-      WHERE m.${threadColumn} IN (SELECT value FROM json_each(?)) AND ${unread} GROUP BY m.${threadColumn}`),
-    countUnreadThreads: db.prepare<[number], { threads: number }>(`SELECT count(DISTINCT t.id) AS threads
-      FROM ${tables.threads} t JOIN ${messages} m ON m.${threadColumn} = t.id WHERE t.user_id = ? AND ${unread}`),
     selectPictures:
       tables.pictures === undefined ? undefined : db.prepare<[string], { path: string }>(tables.pictures),
   };
@@ -102,6 +95,7 @@ export class MessageRepository {
 
   constructor(
     private readonly db: Database,
+    private readonly reader: Reader,
     private readonly tables: ThreadTables,
   ) {}
 
@@ -121,12 +115,12 @@ export class MessageRepository {
     return this.prepared;
   }
 
-  static forReports(db: Database): MessageRepository {
-    return new MessageRepository(db, reportTables);
+  static forReports(db: Database, reader: Reader = new DirectReader(db)): MessageRepository {
+    return new MessageRepository(db, reader, reportTables);
   }
 
-  static forOrders(db: Database): MessageRepository {
-    return new MessageRepository(db, orderTables);
+  static forOrders(db: Database, reader: Reader = new DirectReader(db)): MessageRepository {
+    return new MessageRepository(db, reader, orderTables);
   }
 
   /** The thread's id when the user owns it. */
@@ -144,14 +138,15 @@ export class MessageRepository {
   }
 
   /**
-   * The user's thread, newest first, after marking the desk's messages read; undefined when the
-   * user does not own it.
+   * A window of the user's thread, newest first, with how many messages it holds, after marking the
+   * desk's messages read; undefined when the user does not own it. A message's id is its place in
+   * the thread, so a window from a message needs no look-up of it.
    */
-  readThread(
+  async readThread(
     userId: number,
     threadId: string,
-    window: { limit: number | undefined; offset: number },
-  ): MessageRow[] | undefined {
+    window: ListWindow,
+  ): Promise<ListPart<MessageRow> | undefined> {
     const owned = this.owned(userId, threadId);
     const statements = this.statements;
     if (owned === undefined || !statements) return undefined;
@@ -161,23 +156,21 @@ export class MessageRepository {
     } catch (error) {
       if (!isOutOfSpace(error)) throw error;
     }
-    return statements.selectPage
-      .all(owned, window.limit ?? -1, window.offset)
-      .map((row) => ({ ...row, isRead: row.isRead === 1 }));
-  }
-
-  /**
-   * How many of the desk's messages on each of these threads the customer has not read, by thread
-   * id as text; a list page asks once for all its threads. Threads with none are left out.
-   */
-  unreadIn(threadIds: readonly (string | number)[]): Map<string, number> {
-    const rows = this.statements?.countUnreadEach.all(JSON.stringify(threadIds)) ?? [];
-    return new Map(rows.map((row) => [row.id, row.unread]));
-  }
-
-  /** How many of the user's threads hold messages from the desk not yet read. */
-  threadsWithUnread(userId: number): number {
-    return this.statements?.countUnreadThreads.get(userId)?.threads ?? 0;
+    const { messages, threadColumn } = this.tables;
+    const [rows, count] = await this.reader.read([
+      windowStep(
+        `id, CAST(${threadColumn} AS TEXT) AS threadId, type, content_type AS contentType, content,
+          is_read AS isRead, create_time AS createTime, update_time AS updateTime`,
+        messages,
+        `${threadColumn} = @thread`,
+        { columns: 'id', anchor: 'SELECT CAST(@anchor AS INTEGER)' },
+        window,
+        { thread: owned },
+      ),
+      { sql: `SELECT count(*) AS n FROM ${messages} WHERE ${threadColumn} = ?`, params: [owned], one: true },
+    ]);
+    const listed = (rows as StoredRow[]).map((row) => ({ ...row, isRead: row.isRead === 1 }));
+    return { rows: inDisplayOrder(listed, window), total: (count as { n: number }).n };
   }
 
   /** The "/files/…" paths of the thread's own pictures (an order's parts); none for a ticket. */

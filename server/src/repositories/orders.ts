@@ -1,7 +1,15 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { DirectReader, type Reader } from '../db/readPool.js';
 import type { AddressRecord } from './addresses.js';
 import { DayNumbers } from './dayNumbers.js';
-import { MessageRepository } from './messages.js';
+import {
+  anchorOf,
+  inDisplayOrder,
+  windowStep,
+  type ListPart,
+  type ListWindow,
+  type SortKey,
+} from './paging.js';
 
 /** The statuses an order moves through, in order. */
 export const orderStatuses = ['Unpaid', 'Reviewing', 'Checking', 'Shipped', 'Received'] as const;
@@ -78,8 +86,6 @@ export interface OrderFilter {
   status: string;
   /** Part of the order number, any case; the empty text takes every order. */
   orderNumber: string;
-  limit: number | undefined;
-  offset: number;
 }
 
 /** What a change of an order's state found: done, no such order of this user, or a state that forbids it. */
@@ -88,8 +94,30 @@ export type ChangeOutcome = 'changed' | 'missing' | 'refused';
 const orderColumns = `o.id, o.order_number AS orderNumber, o.status, o.total_cents AS totalCents,
   o.po_number AS poNumber, o.freight_mode AS freightMode, o.remark, o.pay_time AS payTime,
   o.create_time AS createTime, o.update_time AS updateTime, u.email, u.name`;
-const unreadColumn = `(SELECT count(*) FROM order_messages m
-  WHERE m.order_id = o.id AND m.is_read = 0 AND m.type <> 'REMARK') AS unread`;
+const unreadColumn = `coalesce((SELECT unread FROM unread_threads
+  WHERE kind = 'order' AND thread_id = CAST(o.id AS TEXT)), 0) AS unread`;
+// A page's lines and receipts come with its orders, as JSON, in one read.
+const partsColumns = `(SELECT json_group_array(json_object('goodsId', l.goods_id, 'count', l.count,
+    'priceCents', l.price_cents, 'nameEn', l.name_en, 'imagePath', l.image_path,
+    'specification', l.specification) ORDER BY l.position) FROM order_lines l WHERE l.order_id = o.id) AS linesJson,
+  (SELECT json_group_array(p.url ORDER BY p.position) FROM order_pay_images p WHERE p.order_id = o.id)
+    AS payImagesJson`;
+/** Only the filters in use go into the statement, so an unfiltered count reads the user's index alone. */
+function listFilter({ status, orderNumber }: OrderFilter): string {
+  return [
+    'o.user_id = @userId',
+    status !== '' && 'o.status = @status',
+    orderNumber !== '' && 'instr(lower(o.order_number), lower(@orderNumber)) > 0',
+  ]
+    .filter(Boolean)
+    .join(' AND ');
+}
+const listOrder: SortKey = {
+  columns: 'o.create_time, o.id',
+  anchor: 'SELECT create_time, id FROM orders WHERE id = @anchor AND user_id = @userId',
+};
+
+type ListedRow = OrderRow & { linesJson: string; payImagesJson: string };
 
 /** Every statement on a user's orders takes the user's id, so one user never reaches another's orders. */
 export class OrderRepository {
@@ -100,10 +128,6 @@ export class OrderRepository {
   private readonly insertLine: Statement;
   private readonly insertPayImage: Statement<[number, number, string]>;
   private readonly clearPayImages: Statement<[number]>;
-  private readonly selectPage: Statement<
-    { userId: number; status: string; orderNumber: string; limit: number; offset: number },
-    Omit<OrderRow, 'unread'>
-  >;
   private readonly selectOne: Statement<[number, number], OrderRow>;
   private readonly selectLines: Statement<[number], OrderLineRow>;
   private readonly selectPayImages: Statement<[number], { url: string }>;
@@ -116,12 +140,13 @@ export class OrderRepository {
   }>;
   private readonly setPaid: Statement<[string, string, number, number]>;
   private readonly deskStatus: Statement<[string, string, string]>;
-  private readonly countUnreadOrders: Statement<[number], { orders: number }>;
   private readonly numbers: DayNumbers;
   private readonly selectUnpaidSince: Statement<[number, string], { id: number }>;
-  private readonly messages: MessageRepository;
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    private readonly reader: Reader = new DirectReader(db),
+  ) {
     this.selectType = db.prepare('SELECT order_type AS orderType FROM order_types WHERE user_id = ?');
     this.upsertType = db.prepare(`INSERT INTO order_types (user_id, order_type) VALUES (?, ?)
       ON CONFLICT (user_id) DO UPDATE SET order_type = excluded.order_type`);
@@ -138,11 +163,8 @@ export class OrderRepository {
       'INSERT INTO order_pay_images (order_id, position, url) VALUES (?, ?, ?)',
     );
     this.clearPayImages = db.prepare('DELETE FROM order_pay_images WHERE order_id = ?');
-    this.selectPage = db.prepare(`SELECT ${orderColumns} FROM orders o JOIN users u ON u.id = o.user_id
-      WHERE o.user_id = @userId AND (@status = '' OR o.status = @status)
-      AND instr(lower(o.order_number), lower(@orderNumber)) > 0
-      ORDER BY o.create_time DESC, o.id DESC LIMIT @limit OFFSET @offset`);
-    this.selectOne = db.prepare(`SELECT ${orderColumns}, ${unreadColumn} FROM orders o JOIN users u ON u.id = o.user_id
+    this.selectOne =
+      db.prepare(`SELECT ${orderColumns}, ${unreadColumn} FROM orders o JOIN users u ON u.id = o.user_id
       WHERE o.id = ? AND o.user_id = ?`);
     this.selectLines = db.prepare(`SELECT goods_id AS goodsId, count, price_cents AS priceCents,
       name_en AS nameEn, image_path AS imagePath, specification FROM order_lines WHERE order_id = ?
@@ -155,8 +177,6 @@ export class OrderRepository {
     this.setPaid = db.prepare(`UPDATE orders SET status = 'Reviewing', pay_time = ?, update_time = ?
       WHERE id = ? AND user_id = ? AND status = 'Unpaid'`);
     this.deskStatus = db.prepare('UPDATE orders SET status = ?, update_time = ? WHERE order_number = ?');
-    this.countUnreadOrders = db.prepare(`SELECT count(DISTINCT o.id) AS orders FROM orders o
-      JOIN order_messages m ON m.order_id = o.id WHERE o.user_id = ? AND m.is_read = 0 AND m.type <> 'REMARK'`);
     this.numbers = new DayNumbers(db, {
       kind: 'order',
       prefix: 'PO',
@@ -165,7 +185,6 @@ export class OrderRepository {
     });
     this.selectUnpaidSince = db.prepare(`SELECT id FROM orders
       WHERE user_id = ? AND status = 'Unpaid' AND create_time >= ?`);
-    this.messages = MessageRepository.forOrders(db);
   }
 
   /** 1: the user orders with a PO number and a freight mode; 0: with a ship-to address only. */
@@ -217,10 +236,41 @@ export class OrderRepository {
       .some(({ id }) => signature(this.selectLines.all(id)) === wanted);
   }
 
-  list(userId: number, { status, orderNumber, limit, offset }: OrderFilter): OrderDetail[] {
-    const rows = this.selectPage.all({ userId, status, orderNumber, limit: limit ?? -1, offset });
-    const unread = this.messages.unreadIn(rows.map((row) => row.id));
-    return rows.map((row) => this.withParts({ ...row, unread: unread.get(String(row.id)) ?? 0 }));
+  /**
+   * A window of the user's orders, newest first, with how many match the filter; undefined when the
+   * window starts at a record that is not one of the user's orders.
+   */
+  async list(
+    userId: number,
+    filter: OrderFilter,
+    window: ListWindow,
+  ): Promise<ListPart<OrderDetail> | undefined> {
+    const where = listFilter(filter);
+    const params = { userId, ...filter };
+    const anchor = anchorOf(window);
+    const [rows, count, found] = await this.reader.read([
+      windowStep(
+        `${orderColumns}, ${unreadColumn}, ${partsColumns}`,
+        'orders o JOIN users u ON u.id = o.user_id',
+        where,
+        listOrder,
+        window,
+        params,
+      ),
+      { sql: `SELECT count(*) AS n FROM orders o WHERE ${where}`, params, one: true },
+      {
+        sql: 'SELECT count(*) AS n FROM orders WHERE id = ? AND user_id = ?',
+        params: [anchor ?? '', userId],
+        one: true,
+      },
+    ]);
+    if (anchor !== undefined && (found as { n: number }).n === 0) return undefined;
+    const orders = (rows as ListedRow[]).map(({ linesJson, payImagesJson, ...row }) => ({
+      ...row,
+      lines: JSON.parse(linesJson) as OrderLineRow[],
+      payImages: JSON.parse(payImagesJson) as string[],
+    }));
+    return { rows: inDisplayOrder(orders, window), total: (count as { n: number }).n };
   }
 
   find(userId: number, id: number): OrderDetail | undefined {
@@ -250,11 +300,6 @@ export class OrderRepository {
   /** For the service desk: any order, by its number. Returns false when there is none. */
   setStatusByNumber(orderNumber: string, status: OrderStatus, time: string): boolean {
     return this.deskStatus.run(status, time, orderNumber).changes > 0;
-  }
-
-  /** How many of the user's orders carry messages from the desk not yet read. */
-  ordersWithUnread(userId: number): number {
-    return this.countUnreadOrders.get(userId)?.orders ?? 0;
   }
 
   private withParts(row: OrderRow): OrderDetail {

@@ -1,6 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
+import { DirectReader, type Reader } from '../db/readPool.js';
 import { DayNumbers } from './dayNumbers.js';
+import {
+  anchorOf,
+  inDisplayOrder,
+  windowStep,
+  type ListPart,
+  type ListWindow,
+  type SortKey,
+} from './paging.js';
 
 export const reportStatuses = ['Pending', 'Processing', 'Resolved', 'Closed', 'Evaluated'] as const;
 export type ReportStatus = (typeof reportStatuses)[number];
@@ -36,6 +45,11 @@ export interface ReportRow extends Omit<ReportFields, 'imageUrl' | 'videoUrl'> {
   updatedMs: number;
 }
 
+/** A report on a list page, with the count of the desk's messages on it not yet read. */
+export interface ListedReport extends ReportRow {
+  unread: number;
+}
+
 type StoredRow = Omit<ReportRow, 'imageUrl' | 'videoUrl'> & { imageUrls: string; videoUrls: string };
 
 export interface ReportFilter {
@@ -48,8 +62,6 @@ export interface ReportFilter {
   /** Case-insensitive parts of the machine name and serial; empty matches all. */
   machine: string;
   serial: string;
-  limit: number | undefined;
-  offset: number;
 }
 
 export interface Evaluation {
@@ -64,10 +76,32 @@ export interface Evaluation {
 
 export type Transition = 'done' | 'missing' | 'wrongStatus';
 
-const columns = `id, no, customer_name AS customerName, customer_email AS customerEmail,
-  customer_company AS customerCompany, customer_address AS customerAddress, customer_area AS customerArea,
-  customer_zip AS customerZip, customer_phone AS customerPhone, serial, machine, subject, report, remark,
-  image_urls AS imageUrls, video_urls AS videoUrls, status, created_ms AS createdMs, updated_ms AS updatedMs`;
+const columns = `r.id, r.no, r.customer_name AS customerName, r.customer_email AS customerEmail,
+  r.customer_company AS customerCompany, r.customer_address AS customerAddress,
+  r.customer_area AS customerArea, r.customer_zip AS customerZip, r.customer_phone AS customerPhone,
+  r.serial, r.machine, r.subject, r.report, r.remark, r.image_urls AS imageUrls, r.video_urls AS videoUrls,
+  r.status, r.created_ms AS createdMs, r.updated_ms AS updatedMs`;
+
+/**
+ * Only the filters in use go into the statement: with none, the count is read off the user's index
+ * alone instead of visiting each of the user's reports.
+ */
+function listFilter(filter: ReportFilter): string {
+  return [
+    'r.user_id = @userId',
+    filter.statuses.length > 0 && 'r.status IN (SELECT value FROM json_each(@statuses))',
+    filter.fromMs !== undefined && 'r.created_ms >= @fromMs',
+    filter.beforeMs !== undefined && 'r.created_ms < @beforeMs',
+    filter.machine !== '' && 'instr(lower(r.machine), lower(@machine)) > 0',
+    filter.serial !== '' && 'instr(lower(r.serial), lower(@serial)) > 0',
+  ]
+    .filter(Boolean)
+    .join(' AND ');
+}
+const listOrder: SortKey = {
+  columns: 'r.created_ms, r.seq',
+  anchor: 'SELECT created_ms, seq FROM repair_reports WHERE id = @anchor AND user_id = @userId',
+};
 
 function toRow({ imageUrls, videoUrls, ...rest }: StoredRow): ReportRow {
   return {
@@ -80,7 +114,6 @@ function toRow({ imageUrls, videoUrls, ...rest }: StoredRow): ReportRow {
 /** Every statement about a customer's reports takes the customer's id; only the desk works by number. */
 export class ReportRepository {
   private readonly insert: Statement;
-  private readonly selectPage: Statement<Record<string, unknown>, StoredRow>;
   private readonly selectOwned: Statement<[string, number], StoredRow>;
   private readonly moveOwned: Statement<[string, number, string, number, string]>;
   private readonly moveByNo: Statement<[string, number, string]>;
@@ -88,19 +121,17 @@ export class ReportRepository {
   private readonly insertEvaluation: Statement;
   private readonly selectEvaluation: Statement<[string], Evaluation>;
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    private readonly reader: Reader = new DirectReader(db),
+  ) {
     this.insert = db.prepare(`INSERT INTO repair_reports (id, no, user_id, customer_name, customer_email,
       customer_company, customer_address, customer_area, customer_zip, customer_phone, serial, machine,
       subject, report, remark, image_urls, video_urls, status, created_ms, updated_ms)
       VALUES (@id, @no, @userId, @customerName, @customerEmail, @customerCompany, @customerAddress,
       @customerArea, @customerZip, @customerPhone, @serial, @machine, @subject, @report, @remark,
       @imageUrls, @videoUrls, @status, @now, @now)`);
-    this.selectPage = db.prepare(`SELECT ${columns} FROM repair_reports WHERE user_id = @userId
-      AND (@statusCount = 0 OR status IN (SELECT value FROM json_each(@statuses)))
-      AND (@fromMs IS NULL OR created_ms >= @fromMs) AND (@beforeMs IS NULL OR created_ms < @beforeMs)
-      AND instr(lower(machine), lower(@machine)) > 0 AND instr(lower(serial), lower(@serial)) > 0
-      ORDER BY created_ms DESC, seq DESC LIMIT @limit OFFSET @offset`);
-    this.selectOwned = db.prepare(`SELECT ${columns} FROM repair_reports WHERE id = ? AND user_id = ?`);
+    this.selectOwned = db.prepare(`SELECT ${columns} FROM repair_reports r WHERE r.id = ? AND r.user_id = ?`);
     this.moveOwned = db.prepare(
       'UPDATE repair_reports SET status = ?, updated_ms = ? WHERE id = ? AND user_id = ? AND status = ?',
     );
@@ -139,20 +170,47 @@ export class ReportRepository {
     })();
   }
 
-  list(userId: number, filter: ReportFilter): ReportRow[] {
-    return this.selectPage
-      .all({
-        userId,
-        statusCount: filter.statuses.length,
-        statuses: JSON.stringify(filter.statuses),
-        fromMs: filter.fromMs ?? null,
-        beforeMs: filter.beforeMs ?? null,
-        machine: filter.machine,
-        serial: filter.serial,
-        limit: filter.limit ?? -1,
-        offset: filter.offset,
-      })
-      .map(toRow);
+  /**
+   * A window of the user's reports, newest first, with how many match the filter; undefined when
+   * the window starts at a record that is not one of the user's reports.
+   */
+  async list(
+    userId: number,
+    filter: ReportFilter,
+    window: ListWindow,
+  ): Promise<ListPart<ListedReport> | undefined> {
+    const where = listFilter(filter);
+    const params = {
+      userId,
+      statuses: JSON.stringify(filter.statuses),
+      fromMs: filter.fromMs ?? null,
+      beforeMs: filter.beforeMs ?? null,
+      machine: filter.machine,
+      serial: filter.serial,
+    };
+    const anchor = anchorOf(window);
+    const [rows, count, found] = await this.reader.read([
+      windowStep(
+        `${columns}, coalesce(u.unread, 0) AS unread`,
+        "repair_reports r LEFT JOIN unread_threads u ON u.kind = 'report' AND u.thread_id = r.id",
+        where,
+        listOrder,
+        window,
+        params,
+      ),
+      { sql: `SELECT count(*) AS n FROM repair_reports r WHERE ${where}`, params, one: true },
+      {
+        sql: 'SELECT count(*) AS n FROM repair_reports WHERE id = ? AND user_id = ?',
+        params: [anchor ?? '', userId],
+        one: true,
+      },
+    ]);
+    if (anchor !== undefined && (found as { n: number }).n === 0) return undefined;
+    const listed = (rows as (StoredRow & { unread: number })[]).map(({ unread, ...row }) => ({
+      ...toRow(row),
+      unread,
+    }));
+    return { rows: inDisplayOrder(listed, window), total: (count as { n: number }).n };
   }
 
   find(userId: number, id: string): ReportRow | undefined {

@@ -1,26 +1,20 @@
-import type { Database } from 'better-sqlite3';
-import { MessageRepository } from './messages.js';
-import { OrderRepository } from './orders.js';
+import type { Database, Statement } from 'better-sqlite3';
 
 export interface UnreadCounts {
   reportUnread: number;
   orderUnread: number;
 }
 
-/** Counts of the user's reports and orders with messages from the desk not yet read. */
+/** Counts of the user's reports and orders with messages from the desk not yet read, as kept by the database. */
 export class UnreadRepository {
-  private readonly reports: MessageRepository;
-  private readonly orders: OrderRepository;
+  private readonly select: Statement<[number], { kind: string; threads: number }>;
 
   constructor(readonly db: Database) {
-    this.reports = MessageRepository.forReports(db);
-    this.orders = new OrderRepository(db);
+    this.select = db.prepare('SELECT kind, threads FROM unread_users WHERE user_id = ?');
   }
 
   countsFor(userId: number): UnreadCounts {
-    return {
-      reportUnread: this.reports.threadsWithUnread(userId),
-      orderUnread: this.orders.ordersWithUnread(userId),
-    };
+    const counts = new Map(this.select.all(userId).map((row) => [row.kind, row.threads]));
+    return { reportUnread: counts.get('report') ?? 0, orderUnread: counts.get('order') ?? 0 };
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import {
-  ListPage,
+  CountedListPage,
   MAX_MESSAGE_CHARACTERS,
   type MessageContentType,
   OrderMessageBody,
@@ -14,8 +14,8 @@ import {
 import Type, { type TSchema } from 'typebox';
 import { ok } from '../http/envelope.js';
 import { ServiceError } from '../http/errors.js';
-import { answers, pageWindow, type ListQuery } from '../http/schemas.js';
-import { formatInZone, zoneOf } from '../http/zonedTime.js';
+import { answers, listWindow, rowIdOf, type ListQuery } from '../http/schemas.js';
+import { wallClockIn, zoneOf } from '../http/zonedTime.js';
 import { slotMessages } from '../storage/uploadSlots.js';
 import { OWN_TYPE, type MessageRepository, type MessageRow } from '../repositories/messages.js';
 import type { Services } from '../services.js';
@@ -72,13 +72,17 @@ function contentOf(request: FastifyRequest, message: MessageRow): string {
 const msOf = (utcText: string) => Date.parse(`${utcText.replace(' ', 'T')}Z`);
 
 /** Times go out on the user's own clock, as the phone stamps the messages it makes. */
-function recordOf(request: FastifyRequest, message: MessageRow, idField: string) {
-  const zone = zoneOf(request.headers.zoneid);
+function recordOf(
+  request: FastifyRequest,
+  message: MessageRow,
+  idField: string,
+  clock: (ms: number) => string,
+) {
   const ms = msOf(message.createTime);
   return {
     id: String(message.id),
-    createTime: formatInZone(ms, zone),
-    updateTime: formatInZone(msOf(message.updateTime), zone),
+    createTime: clock(ms),
+    updateTime: clock(msOf(message.updateTime)),
     type: message.type,
     [idField]: message.threadId,
     contentType: message.contentType,
@@ -92,15 +96,24 @@ function recordOf(request: FastifyRequest, message: MessageRow, idField: string)
 export const messageRoutes: FastifyPluginAsyncTypebox<Services> = async (app, services) => {
   for (const thread of threads) {
     const repository = thread.repository(services);
-    const listSchema = { querystring: thread.listQuery, response: answers(ListPage(thread.record)) };
+    const listSchema = { querystring: thread.listQuery, response: answers(CountedListPage(thread.record)) };
     const postSchema = { body: thread.postBody, response: answers(Type.Boolean()) };
     const idOf = (values: Record<string, unknown>) => String(values[thread.idField]);
 
     app.get(thread.list, { schema: listSchema }, async (request) => {
-      const query = request.query as ListQuery & Record<string, unknown>;
-      const records = repository.readThread(request.userId, idOf(query), pageWindow(query));
-      if (!records) throw new ServiceError(thread.missing, 404);
-      return ok({ records: records.map((message) => recordOf(request, message, thread.idField)) });
+      const query = request.query as ListQuery & { newerThan?: string; olderThan?: string };
+      const window = listWindow(query, services.settings.listMaxRecords);
+      const anchor = window.newerThan ?? window.olderThan;
+      if (anchor !== undefined && rowIdOf(anchor) === undefined) {
+        throw new ServiceError('newerThan and olderThan take the id of a message');
+      }
+      const part = await repository.readThread(request.userId, idOf(query), window);
+      if (!part) throw new ServiceError(thread.missing, 404);
+      const clock = wallClockIn(zoneOf(request.headers.zoneid));
+      return ok({
+        records: part.rows.map((message) => recordOf(request, message, thread.idField, clock)),
+        total: part.total,
+      });
     });
 
     app.post(thread.post, { schema: postSchema, config: { create: 'message' } }, (request) => {

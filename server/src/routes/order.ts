@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import {
-  ListPage,
+  CountedListPage,
   OrderCreateBody as CreateBody,
   OrderListQuery,
   OrderPayBody as PayBody,
@@ -13,7 +13,8 @@ import {
 import Type from 'typebox';
 import { ok } from '../http/envelope.js';
 import { ServiceError } from '../http/errors.js';
-import { answers, IdBody, pageWindow, rowIdOf } from '../http/schemas.js';
+import { answers, IdBody, listWindow, rowIdOf } from '../http/schemas.js';
+import { noSuchAnchor } from './repair.js';
 import { shipToOf, type ChangeOutcome, type OrderDetail, type OrderLineRow } from '../repositories/orders.js';
 import type { Repositories } from '../repositories/index.js';
 import { access } from '../plugins/authenticate.js';
@@ -24,7 +25,7 @@ import { timestampText } from '../repositories/timestamp.js';
 
 const done = answers(Type.Boolean());
 const createSchema = { body: CreateBody, response: answers(OrderResponse) };
-const listSchema = { querystring: OrderListQuery, response: answers(ListPage(OrderResponse)) };
+const listSchema = { querystring: OrderListQuery, response: answers(CountedListPage(OrderResponse)) };
 
 /** A cart sent again within this time is taken for a retry of the first, not for a new order. */
 const REPEAT_WINDOW_MS = 10 * 60 * 1000;
@@ -100,7 +101,7 @@ function answerChange(outcome: ChangeOutcome, refusal: string) {
 
 export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
   app,
-  { repositories, uploadSlots, now: clock },
+  { repositories, uploadSlots, now: clock, settings },
 ) => {
   const now = (ms = clock()) => timestampText(ms);
   const { orders, addresses } = repositories;
@@ -158,12 +159,13 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Services> = async (
 
   app.get('/api/order/list', { schema: listSchema }, async (request) => {
     const { orderStatus = '', orderNumber = '' } = request.query;
-    const records = orders.list(request.userId, {
-      status: orderStatus,
-      orderNumber: orderNumber.trim(),
-      ...pageWindow(request.query),
-    });
-    return ok({ records: records.map((order) => orderRecord(request, order)) });
+    const part = await orders.list(
+      request.userId,
+      { status: orderStatus, orderNumber: orderNumber.trim() },
+      listWindow(request.query, settings.listMaxRecords),
+    );
+    if (!part) throw noSuchAnchor('order');
+    return ok({ records: part.rows.map((order) => orderRecord(request, order)), total: part.total });
   });
 
   app.post('/api/order/received', { schema: { body: IdBody, response: done } }, async (request) => {

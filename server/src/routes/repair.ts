@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import {
+  CountedListPage,
   EvaluateBody as evaluateBody,
   FaultTypeResponse,
   ListPage,
@@ -13,18 +14,20 @@ import {
 import Type from 'typebox';
 import { ok } from '../http/envelope.js';
 import { ServiceError } from '../http/errors.js';
-import { answers, IdBody, ListQuery, pageWindow } from '../http/schemas.js';
-import { dayStart, formatInZone, parseDay, zoneOf } from '../http/zonedTime.js';
-import { isReportStatus, type ReportRow, type ReportStatus } from '../repositories/reports.js';
+import { answers, IdBody, ListQuery, listWindow, pageWindow } from '../http/schemas.js';
+import { dayStart, parseDay, wallClockIn, zoneOf } from '../http/zonedTime.js';
+import { isReportStatus, type ListedReport, type ReportStatus } from '../repositories/reports.js';
 import type { Services } from '../services.js';
 import { addressOf } from './files.js';
 
 const done = answers(Type.Boolean());
 const faultTypesSchema = { querystring: ListQuery, response: answers(ListPage(FaultTypeResponse)) };
 const machineSchema = { querystring: machineQuery, response: answers(MachineResponse) };
-const reportsSchema = { querystring: reportQuery, response: answers(ListPage(ReportResponse)) };
+const reportsSchema = { querystring: reportQuery, response: answers(CountedListPage(ReportResponse)) };
 
 const noSuchReport = () => new ServiceError('The ticket does not exist', 404);
+export const noSuchAnchor = (kind: string) =>
+  new ServiceError(`newerThan or olderThan names no ${kind} of this account`, 404);
 
 function statusesOf(text: string): ReportStatus[] {
   const words = text
@@ -48,7 +51,7 @@ function dayOf(text: string, name: string): [number, number, number] | undefined
   return day;
 }
 
-function reportRecord(request: FastifyRequest, row: ReportRow, zone: string, unread: number) {
+function reportRecord(request: FastifyRequest, row: ListedReport, clock: (ms: number) => string) {
   const address = (stored: string) => addressOf(request, stored) ?? stored;
   return {
     id: row.id,
@@ -68,15 +71,15 @@ function reportRecord(request: FastifyRequest, row: ReportRow, zone: string, unr
     imageUrl: row.imageUrl.map(address),
     videoUrl: row.videoUrl.map(address),
     status: row.status,
-    unread,
-    createTime: formatInZone(row.createdMs, zone),
-    updateTime: formatInZone(row.updatedMs, zone),
+    unread: row.unread,
+    createTime: clock(row.createdMs),
+    updateTime: clock(row.updatedMs),
   };
 }
 
 export const repairRoutes: FastifyPluginAsyncTypebox<Services> = async (
   app,
-  { repositories, uploadSlots },
+  { repositories, uploadSlots, settings },
 ) => {
   const { repairCatalogue, reports } = repositories;
 
@@ -127,18 +130,17 @@ export const repairRoutes: FastifyPluginAsyncTypebox<Services> = async (
     if (fromMs !== undefined && beforeMs !== undefined && fromMs >= beforeMs) {
       throw new ServiceError('Start Date can not later than the End Date');
     }
-    const rows = reports.list(request.userId, {
+    const filter = {
       statuses: statusesOf(query.status ?? ''),
       fromMs,
       beforeMs,
       machine: query.machine ?? '',
       serial: query.serial ?? '',
-      ...pageWindow(query),
-    });
-    const unread = repositories.reportMessages.unreadIn(rows.map((row) => row.id));
-    return ok({
-      records: rows.map((row) => reportRecord(request, row, zone, unread.get(row.id) ?? 0)),
-    });
+    };
+    const part = await reports.list(request.userId, filter, listWindow(query, settings.listMaxRecords));
+    if (!part) throw noSuchAnchor('ticket');
+    const clock = wallClockIn(zone);
+    return ok({ records: part.rows.map((row) => reportRecord(request, row, clock)), total: part.total });
   });
 
   app.post('/api/repair/report/closed', { schema: { body: IdBody, response: done } }, async (request) => {

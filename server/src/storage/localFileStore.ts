@@ -58,7 +58,8 @@ export class LocalFileStore implements FileStore {
       await pipeline(
         source,
         limit(maxBytes, counted),
-        fs.createWriteStream(partial, { flags: 'wx', mode: PRIVATE_FILE }),
+        // With the default 16 KB the request stopped being read at every small write to the disk.
+        fs.createWriteStream(partial, { flags: 'wx', mode: PRIVATE_FILE, highWaterMark: 4 * 1024 * 1024 }),
       );
       await fs.promises.mkdir(path.dirname(target), { recursive: true, mode: PRIVATE_DIR });
       await fs.promises.rename(partial, target);

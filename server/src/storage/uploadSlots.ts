@@ -31,6 +31,8 @@ export const SLOT_LIFETIME_MS = 15 * 60 * 1000;
 /** An upload that nothing has taken up within this time is deleted. */
 export const UNATTACHED_KEPT_MS = 24 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** Older uploads only leave the day's window: a recount this late can only find more room. */
+const STORED_RECOUNT_MS = 1000;
 
 /** What one account may upload: enough for any form the app has, far from filling a disk. */
 export interface UploadLimits {
@@ -94,6 +96,8 @@ export function safeFileName(name: string): string {
 export class UploadSlots {
   /** Bytes of transfers still running, per account: counted against the budget as they arrive. */
   private readonly inFlight = new Map<number, number>();
+  /** Uploads finished per account since the start, so a running transfer knows when to count again. */
+  private readonly finishes = new Map<number, number>();
 
   constructor(
     private readonly uploads: UploadRepository,
@@ -152,6 +156,7 @@ export class UploadSlots {
     try {
       const size = await this.store.put(slot.storeKey, metered.body, maxBytes);
       this.uploads.finish(id, size, this.now());
+      this.finishes.set(slot.userId, (this.finishes.get(slot.userId) ?? 0) + 1);
     } catch (error) {
       if (error instanceof TooLargeError) throw new ServiceError(tooLargeMessage(maxBytes), 413);
       if (error instanceof DailyLimitError) throw new ServiceError(dailyLimitMessage(dailyBytes), 413);
@@ -186,9 +191,19 @@ export class UploadSlots {
   /** The body, counted against the account's budget chunk by chunk, parallel transfers together. */
   private metered(userId: number, body: Readable): { body: Readable; settle(): void } {
     let counted = 0;
+    // The stored bytes are summed again only when another upload of the account has finished or a
+    // while has passed, not for every chunk: at disk speed that query was a good part of the write.
+    let stored = { finishes: -1, at: 0, bytes: 0 };
+    const remaining = (at: number) => {
+      const finishes = this.finishes.get(userId) ?? 0;
+      if (finishes !== stored.finishes || at - stored.at >= STORED_RECOUNT_MS) {
+        stored = { finishes, at, bytes: this.uploads.bytesSince(userId, at - DAY_MS) };
+      }
+      return this.limits.dailyBytes - stored.bytes - (this.inFlight.get(userId) ?? 0);
+    };
     const meter = new Transform({
       transform: (chunk: Buffer, _encoding, done) => {
-        if (this.remainingToday(userId, this.now()) < chunk.length) {
+        if (remaining(this.now()) < chunk.length) {
           done(new DailyLimitError());
           return;
         }

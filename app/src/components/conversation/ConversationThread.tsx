@@ -9,10 +9,10 @@ import {
   type FormEvent,
 } from 'react';
 import { MediaAccessDialog, chooseSingleMedia, useTransferClient } from '../attachments';
-import { LoadFailed } from '../LoadFailed';
+import { QueryView } from '../QueryView';
 import { ListSkeleton } from '../Skeleton';
 import { TitleBar } from '../TitleBar';
-import { useNavigator, useScreenOpen } from '../navigation/Navigator';
+import { useNavigator } from '../navigation/Navigator';
 import type { MessageVo } from '../../model/vo/MessageVo';
 import { downloader, getTemporaryDirectory, localFileExists } from '../../platform/downloader';
 import { useDownloadReports } from '../../platform/downloaderPorts';
@@ -20,8 +20,8 @@ import { useMediaViewer } from '../../pages/preview/openMediaViewer';
 import { LazyPDFPreview } from '../../pages/preview/lazyPDFPreview';
 import { MessageBlock, type MessageActions } from './MessageRow';
 import { PartImageDialog } from './PartImageDialog';
-import { ThreadModel, type ThreadSurroundings } from './ThreadModel';
-import type { ThreadDescription } from './threadRequests';
+import { ThreadModel } from './ThreadModel';
+import { useSendMessage, useThread, type ThreadDescription } from './threadRequests';
 import { blocksOf, composerCount, keptText, MESSAGE_MAX_CHARACTERS } from './threadRules';
 import { limitGraphemes } from '../../utils/graphemes';
 import './ConversationThread.css';
@@ -40,7 +40,6 @@ interface ConversationThreadProps {
 /** A report's or an order's conversation with the service desk, as a chat. */
 export function ConversationThread({ description, id, partImages = [] }: ConversationThreadProps) {
   const navigator = useNavigator();
-  const isOpen = useScreenOpen();
   const { openSources } = useMediaViewer();
   const transferClient = useTransferClient();
   const list = useRef<HTMLDivElement>(null);
@@ -50,17 +49,23 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
   const [choosingPart, setChoosingPart] = useState(false);
   const countId = useId();
 
-  const [model] = useState(() => {
-    const around: ThreadSurroundings = {
-      isOpen,
-      downloader,
-      fileExists: localFileExists,
-      temporaryDirectory: getTemporaryDirectory,
-      openFile: (path) => void navigator.push(<LazyPDFPreview location={path} title="PDF Preview" />),
-    };
-    return new ThreadModel(description, id, around);
-  });
-  const { thread, phase } = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const [model] = useState(
+    () =>
+      new ThreadModel({
+        downloader,
+        fileExists: localFileExists,
+        temporaryDirectory: getTemporaryDirectory,
+        openFile: (path) => void navigator.push(<LazyPDFPreview location={path} title="PDF Preview" />),
+      }),
+  );
+  const { thread } = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const remarks = useThread(description, id, model.uploading);
+  const post = useSendMessage(description, id);
+  // The model outlives renders; it sends through the latest one's requests.
+  useEffect(() => model.connect({ post, refresh: remarks.refresh }));
+  useEffect(() => {
+    if (remarks.data) model.showAnswer(remarks.data);
+  }, [model, remarks.data]);
   // Derived during render from the last blocks drawn, kept as state so each render can reuse them.
   const [drawn, setDrawn] = useState<{ thread: MessageVo[]; blocks: MessageVo[][] }>({
     thread: [],
@@ -112,7 +117,6 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
 
   const chooseFile = async () => {
     const asset = await chooseSingleMedia();
-    if (!isOpen()) return;
     if (asset === 'refused') setAccessRefused(true);
     else if (asset) model.sendMedia(asset, transferClient);
   };
@@ -125,18 +129,22 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
     else showOrderImageListDialog();
   };
 
-  const firstLoad = thread.length === 0 ? phase : 'loaded';
   const count = composerCount(text);
   return (
     <>
       <TitleBar title="Communication Record" onBack={() => navigator.pop()} />
       <main className="thread">
         <div className="thread-scroll" ref={list} onClick={() => input.current?.blur()} onScroll={noteScroll}>
-          {firstLoad === 'loading' && <ListSkeleton rows={4} rowHeight={56} />}
-          {typeof firstLoad === 'object' && (
-            <LoadFailed message={firstLoad.failed} onRetry={() => model.retry()} />
+          {/* The customer's own messages show at once, so the load's states only take an empty thread's place. */}
+          {thread.length === 0 && (
+            <QueryView
+              query={remarks}
+              skeleton={<ListSkeleton rows={4} rowHeight={56} />}
+              empty={<p className="thread-empty">No Data</p>}
+            >
+              {() => null}
+            </QueryView>
           )}
-          {firstLoad === 'loaded' && thread.length === 0 && <p className="thread-empty">No Data</p>}
           <ol className="thread-list" aria-label="Messages">
             {blocks.map((block, index) => (
               <MessageBlock key={index} messages={block} actions={actions} />

@@ -1,32 +1,24 @@
-import type { OnFailure } from '../../api/HttpUtils';
-import { EventBusManage } from '../../eventbus/EventBusManage';
-import { UnreadChangeEvent } from '../../model/event/UnreadChangeEvent';
 import type { MessageVo } from '../../model/vo/MessageVo';
 import { downloadPath, type DownloadTaskStatusCode, type FileDownloader } from '../../platform/downloader';
 import type { MediaAsset } from '../../platform/mediaLibrary';
 import type { TransferClient } from '../../platform/transfer';
 import { endsRun, tapAction } from '../../pages/technicalsupport/attachmentRules';
+import type { SendHandlers } from '../query/serviceQuery';
 import { ToastUtils } from '../toast/ToastUtils';
 import { failureToast, startUpload } from '../attachments';
-import { requestTickets } from '../navigation/useLatestAnswer';
-import { getThread, postMessage, type ThreadDescription } from './threadRequests';
 import {
   attachDownloadTasks,
-  decodeThread,
   hasNewMessages,
   localMessage,
   mediaListsOf,
   textToSend,
   threadFromRecords,
+  type ThreadRecord,
 } from './threadRules';
 
-/** A reload follows 10 seconds after each load ends. */
-export const REFRESH_MS = 10_000;
 /** After a load the thread is scrolled to its end twice: once laid out, and once its pictures had time to come. */
 export const LOAD_SCROLL_DELAYS_MS = [100, 1500] as const;
 export const SEND_SCROLL_DELAY_MS = 100;
-
-export type LoadPhase = 'loading' | 'loaded' | { failed: string };
 
 export interface ThreadSnapshot {
   /** Top to bottom. */
@@ -34,8 +26,6 @@ export interface ThreadSnapshot {
   /** The content of every "IMAGE" message, in thread order, for the viewer. */
   images: string[];
   videos: string[];
-  /** How the first answer went; later failures only toast and keep what is shown. */
-  phase: LoadPhase;
 }
 
 /** The drawn thread as the model needs it: where the reader is, and how to follow new messages. */
@@ -50,9 +40,15 @@ export interface ThreadView {
 
 const noView: ThreadView = { atEnd: () => true, scrollToEnd: () => undefined, showNews: () => undefined };
 
+/** The thread's requests as its screen holds them. */
+export interface ThreadService {
+  /** Posts one message; `onFailure` runs after its failure was shown. */
+  post(message: MessageVo, handlers: SendHandlers<void>): void;
+  /** Loads the thread again behind what is shown. */
+  refresh(): void;
+}
+
 export interface ThreadSurroundings {
-  /** False once the screen has closed. */
-  isOpen(): boolean;
   downloader: Pick<FileDownloader, 'loadTasks' | 'enqueue' | 'pause' | 'resume' | 'retry'>;
   fileExists(path: string): Promise<boolean>;
   temporaryDirectory(): Promise<string>;
@@ -61,24 +57,23 @@ export interface ThreadSurroundings {
 }
 
 /**
- * One conversation while its screen is open: loads, the reload timer, posts, uploads and the
- * downloads of its files. At most one reload timer is ever pending, and only the newest load's
- * answer is shown.
+ * One conversation while its screen is open: what each answer of the thread's load changes, the
+ * customer's own messages until the service has them, their uploads, and the downloads of files.
  */
 export class ThreadModel {
-  private snapshot: ThreadSnapshot = { thread: [], images: [], videos: [], phase: 'loading' };
+  private snapshot: ThreadSnapshot = { thread: [], images: [], videos: [] };
   private readonly listeners = new Set<() => void>();
-  private refresh: ReturnType<typeof setTimeout> | undefined;
   private readonly scrolls = new Set<ReturnType<typeof setTimeout>>();
-  private readonly takeTicket = requestTickets();
+  private answered = false;
   private opened = false;
   private view: ThreadView = noView;
+  private service: ThreadService = { post: () => undefined, refresh: () => undefined };
 
-  constructor(
-    private readonly description: ThreadDescription,
-    private readonly id: string,
-    private readonly around: ThreadSurroundings,
-  ) {}
+  constructor(private readonly around: ThreadSurroundings) {}
+
+  connect(service: ThreadService): void {
+    this.service = service;
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -87,104 +82,54 @@ export class ThreadModel {
 
   readonly getSnapshot = (): ThreadSnapshot => this.snapshot;
 
-  /** True while a reload is scheduled. */
-  get refreshPending(): boolean {
-    return this.refresh !== undefined;
-  }
-
-  /** Starts the first load, drawn into `view`. */
+  /** Draws into `view` from now on. */
   open(view: ThreadView = noView): void {
     this.view = view;
     this.opened = true;
-    this.getRemarkList();
   }
 
   close(): void {
     this.opened = false;
-    this.cancelRefresh();
     this.scrolls.forEach(clearTimeout);
     this.scrolls.clear();
   }
 
-  private isOpen(): boolean {
-    return this.opened && this.around.isOpen();
+  /** A photo or video of the customer is still on its way. */
+  get uploading(): boolean {
+    return this.snapshot.thread.some((message) => message.isUploading);
   }
 
-  private publish(change: Partial<ThreadSnapshot>): void {
-    const next = { ...this.snapshot, ...change };
-    if (change.thread && change.thread !== this.snapshot.thread)
-      Object.assign(next, mediaListsOf(change.thread));
-    this.snapshot = next;
+  private publish(thread: MessageVo[]): void {
+    this.snapshot = { thread, ...mediaListsOf(thread) };
     this.listeners.forEach((listener) => listener());
   }
 
   private setThread(thread: MessageVo[]): void {
-    if (thread !== this.snapshot.thread) this.publish({ thread });
-  }
-
-  private cancelRefresh(): void {
-    if (this.refresh !== undefined) clearTimeout(this.refresh);
-    this.refresh = undefined;
-  }
-
-  /** Overlapping loads each end by starting the timer; the newest start replaces any pending one. */
-  private startRefresh(): void {
-    this.cancelRefresh();
-    if (!this.isOpen()) return;
-    this.refresh = setTimeout(() => {
-      this.refresh = undefined;
-      this.getRemarkList();
-    }, REFRESH_MS);
+    if (thread !== this.snapshot.thread) this.publish(thread);
   }
 
   private scrollLater(delay: number): void {
     const timer = setTimeout(() => {
       this.scrolls.delete(timer);
-      if (this.isOpen()) this.view.scrollToEnd();
+      this.view.scrollToEnd();
     }, delay);
     this.scrolls.add(timer);
   }
 
-  readonly getRemarkList = (): void => {
-    this.cancelRefresh();
-    if (!this.isOpen()) return;
-    // A reload would drop the message whose file is still on its way.
-    if (this.snapshot.thread.some((message) => message.isUploading)) {
-      this.startRefresh();
-      return;
-    }
-    const isLatest = this.takeTicket();
-    const onFailure: OnFailure = (message) => {
-      if (!this.isOpen() || !isLatest()) return;
-      ToastUtils.showToast(message);
-      if (this.snapshot.phase === 'loading') this.publish({ phase: { failed: message } });
-      this.startRefresh();
-    };
-    getThread(this.description, this.id, onFailure, (data) => {
-      // The service has marked the thread read, whatever becomes of this answer here.
-      EventBusManage.getInstance().fire(new UnreadChangeEvent());
-      const records = decodeThread(this.description.record, data);
-      if (!this.isOpen() || !isLatest()) return;
-      const loaded = threadFromRecords(records, this.snapshot.thread);
-      const first = this.snapshot.phase !== 'loaded';
-      const news = hasNewMessages(loaded, this.snapshot.thread);
-      // Read before the new messages are drawn: a reader further up is not moved.
-      const follow = first || (news && this.view.atEnd());
-      // An upload that began while this answer was out keeps its message.
-      const uploading = this.snapshot.thread.filter((message) => message.isUploading);
-      this.setThread(uploading.length > 0 ? [...loaded, ...uploading] : loaded);
-      if (first) this.publish({ phase: 'loaded' });
-      void this.loadDownloadTask();
-      if (follow) LOAD_SCROLL_DELAYS_MS.forEach((delay) => this.scrollLater(delay));
-      else if (news) this.view.showNews();
-      this.startRefresh();
-    });
-  };
-
-  /** After a failed first load: show the loading look again and load at once. */
-  retry(): void {
-    this.publish({ phase: 'loading' });
-    this.getRemarkList();
+  /** A new answer of the thread's load replaces what is shown, but for messages still uploading. */
+  showAnswer(records: readonly ThreadRecord[]): void {
+    const loaded = threadFromRecords(records, this.snapshot.thread);
+    const first = !this.answered;
+    this.answered = true;
+    const news = hasNewMessages(loaded, this.snapshot.thread);
+    // Read before the new messages are drawn: a reader further up is not moved.
+    const follow = first || (news && this.view.atEnd());
+    // An upload that began while this answer was out keeps its message.
+    const uploading = this.snapshot.thread.filter((message) => message.isUploading);
+    this.setThread(uploading.length > 0 ? [...loaded, ...uploading] : loaded);
+    void this.loadDownloadTask();
+    if (follow) LOAD_SCROLL_DELAYS_MS.forEach((delay) => this.scrollLater(delay));
+    else if (news) this.view.showNews();
   }
 
   private replace(key: string, change: (message: MessageVo) => MessageVo): MessageVo | undefined {
@@ -213,20 +158,16 @@ export class ThreadModel {
     }
     this.scrollLater(SEND_SCROLL_DELAY_MS);
     if (!isSend) return;
-    postMessage(
-      this.description,
-      this.id,
-      message,
-      (failure) => {
-        if (!this.isOpen()) return;
+    this.service.post(message, {
+      onFailure: () => {
         this.remove(message.key);
-        ToastUtils.showToast(failure);
         onFailed?.(message);
       },
-      () => {
-        if (this.isOpen()) this.getRemarkList();
+      // The thread is never reloaded under an upload: the repeat follows once the file is in.
+      onSuccess: () => {
+        if (!this.uploading) this.service.refresh();
       },
-    );
+    });
   }
 
   /**
@@ -247,9 +188,10 @@ export class ThreadModel {
 
   /** A photo or video from the phone: shown with its ring at once, posted once its upload succeeded. */
   sendMedia(asset: MediaAsset, client: () => TransferClient): void {
+    if (!this.opened) return;
     const message = localMessage(asset.kind === 'image' ? 'IMAGE' : 'VIDEO', asset.file.path, true);
     this.sendMessage(message, false);
-    startUpload(asset.kind, asset.file, client, () => this.isOpen(), {
+    startUpload(asset.kind, asset.file, client, () => this.opened, {
       onProgress: (fraction) => this.replace(message.key, (m) => m.with({ progress: fraction })),
       onSuccess: (storedUrl) => {
         const done = this.replace(message.key, (m) => m.with({ isUploading: false, content: storedUrl }));
@@ -264,7 +206,7 @@ export class ThreadModel {
 
   readonly loadDownloadTask = async (): Promise<void> => {
     const tasks = await this.around.downloader.loadTasks();
-    if (this.isOpen()) this.setThread(attachDownloadTasks(this.snapshot.thread, tasks));
+    this.setThread(attachDownloadTasks(this.snapshot.thread, tasks));
   };
 
   /** A report from the downloader, as the port hands it over. */
@@ -297,7 +239,7 @@ export class ThreadModel {
       case 'open': {
         const path = downloadPath(message.content);
         if (await this.around.fileExists(path)) {
-          if (this.isOpen()) this.around.openFile(path);
+          if (this.opened) this.around.openFile(path);
           return;
         }
         return this.enqueue(message.content);

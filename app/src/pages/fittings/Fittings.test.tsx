@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { MyCardProvider } from '../../db/MyCardProvider';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
-import { getSmallStore, PERMISSION_LIST } from '../../platform/preferences';
+import { getPreferences, getSmallStore, PERMISSION_LIST, PreferenceKeys } from '../../platform/preferences';
 import { Fittings } from './Fittings';
 import { openNodeSqlDatabase, tempFolder } from '../../../test/cartDatabase';
 import { fakeCardLine } from '../../../test/fixtures';
@@ -142,5 +142,36 @@ describe('Fittings', () => {
     expect(shownCount()).toBeUndefined();
     release();
     await waitFor(() => expect(shownCount()).toBe('4'));
+  });
+
+  it('keeps counts tapped while the cart is still opening once its read answers', async () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const waiting = MyCardProvider.createForTest(async () => {
+      await held;
+      return folder.track(openNodeSqlDatabase(folder.file()));
+    });
+    renderScreen(<Fittings cartStore={waiting} />);
+    await waitFor(() => expect(screen.getAllByTestId('part-card')).toHaveLength(10));
+    const card = within(screen.getAllByTestId('part-card')[1] as HTMLElement);
+    fireEvent.click(card.getByRole('button', { name: /^Add one/ }));
+    fireEvent.click(card.getByRole('button', { name: /^Add one/ }));
+    // The screen's read was queued before the taps were stored, so it answers without them, and first.
+    const stored = await act(async () => {
+      release();
+      return waiting.getCardList();
+    });
+    expect(stored.map((l) => l.count)).toEqual([2]);
+    expect(card.getByTestId('quantity-count').textContent).toBe('2');
+  });
+
+  it('shows a failed first page with "Retry", which loads the catalogue', async () => {
+    await (await getPreferences()).setString(PreferenceKeys.TOKEN, 'not-a-token');
+    renderScreen(<Fittings cartStore={cart} />);
+    const failed = await screen.findByTestId('load-failed');
+    expect(screen.queryByText('No Data')).toBeNull();
+    await service.signIn();
+    fireEvent.click(within(failed).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.getAllByTestId('part-card')).toHaveLength(10));
   });
 });

@@ -1,28 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { LoadFailed } from '../../components/LoadFailed';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LoadMoreFooter } from '../../components/LoadMoreFooter';
+import { footerState, footerTexts } from '../../components/pagedList';
 import { PillButton } from '../../components/PillButton';
 import { QuantityControl } from '../../components/QuantityControl';
+import { QueryView } from '../../components/QueryView';
 import { ListSkeleton } from '../../components/Skeleton';
-import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
-import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
+import { useNavigator } from '../../components/navigation/Navigator';
 import { MyCardProvider } from '../../db/MyCardProvider';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
-import type { GoodsVO } from '../../model/vo/GoodsVO';
 import type { MyCardVO } from '../../model/vo/MyCardVO';
-import { getSmallStore, PERMISSION_LIST } from '../../platform/preferences';
-import { ToastUtils } from '../../components/toast/ToastUtils';
-import { getGoodsList, type GoodsFilters } from './fittingsRequests';
-import {
-  applyCartLines,
-  footerState,
-  footerTexts,
-  mayChangeQuantities,
-  withCartCounts,
-} from './fittingsRules';
+import { useGoodsList, type GoodsFilters } from './fittingsRequests';
+import { mayChangeQuantities, mergeCartLines, withCartCounts, withCartLine } from './fittingsRules';
 import { FittingsDetail } from './FittingsDetail';
 import { PartCard } from './PartCard';
+import { usePermissions } from './usePermissions';
 import './Fittings.css';
 
 interface FittingsProps {
@@ -30,170 +22,69 @@ interface FittingsProps {
   cartStore?: MyCardProvider;
 }
 
-/** The stored permission list; undefined when none is stored or it cannot be read. */
-function readPermissions(): Promise<string[] | undefined> {
-  return getSmallStore()
-    .then((store) => store.getStringList(PERMISSION_LIST))
-    .catch((error: unknown) => {
-      console.error('Reading the permission list failed', error);
-      return undefined;
-    });
-}
-
 /** The "Part" tab: the catalogue, ten parts a page, with the cart's quantity on every part. */
 export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsProps) {
   const navigator = useNavigator();
-  const isOpen = useScreenOpen();
   const [nameField, setNameField] = useState('');
   const [machineField, setMachineField] = useState('');
-  const [parts, setParts] = useState<readonly GoodsVO[]>([]);
-  const [total, setTotal] = useState(0);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [failure, setFailure] = useState<string>();
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [moreFailed, setMoreFailed] = useState(false);
-  const [permissions, setPermissions] = useState<string[]>([]);
-
-  // Read by handlers that must see the newest values at once, between renders.
-  const shown = useRef<readonly GoodsVO[]>([]);
-  const filters = useRef<GoodsFilters>({ name: '', machine: '' });
-  const page = useRef(1);
-  const cartLines = useRef<MyCardVO[]>([]);
-  // A new search outdates every answer still on its way, next pages included.
-  const takeTicket = useLatestAnswer();
-  const latestSearch = useRef<() => boolean>(() => true);
-  const searching = useRef(false);
+  const [filters, setFilters] = useState<GoodsFilters>({ name: '', machine: '' });
+  const [searches, setSearches] = useState(0);
+  const goods = useGoodsList(filters, searches);
+  const permissions = usePermissions({ rereadOnCartEvents: true });
+  const [lines, setLines] = useState<readonly MyCardVO[]>([]);
+  // Quick taps each count: a tap reads the lines the one before it left, not those of the last render.
+  const linesNow = useRef(lines);
   const nameInput = useRef<HTMLInputElement>(null);
   const machineInput = useRef<HTMLInputElement>(null);
   const listElement = useRef<HTMLElement>(null);
+  const parts = useMemo(() => withCartCounts(goods.data ?? [], lines), [goods.data, lines]);
 
-  const showParts = useCallback((next: readonly GoodsVO[]) => {
-    shown.current = next;
-    setParts(next);
-  }, []);
-
-  // The first load starts with the loading look already on; a search keeps the list until its answer.
-  const getGoodsListNow = useCallback(async () => {
-    const isLatest = takeTicket();
-    latestSearch.current = isLatest;
-    searching.current = true;
-    // The page does not wait for the cart, which another tab may hold: its counts follow when it opens.
-    const cart = cartStore.getCardList().then(
-      (lines) => {
-        cartLines.current = lines;
-        return lines;
-      },
-      (error: unknown) => {
-        console.error('Reading the cart failed', error);
-        return undefined;
-      },
-    );
-    page.current = 1;
-    getGoodsList(
-      1,
-      filters.current,
-      (message) => {
-        if (!isLatest()) return;
-        searching.current = false;
-        ToastUtils.showToast(message);
-        if (shown.current.length === 0) setFailure(message);
-        setFirstLoad(false);
-      },
-      (answer) => {
-        if (!isLatest()) return;
-        searching.current = false;
-        showParts(withCartCounts(answer.parts, cartLines.current));
-        void cart.then((lines) => {
-          if (lines && isLatest()) showParts(applyCartLines(shown.current, lines));
-        });
-        // A new list starts at its top, not where the last one was left.
-        if (listElement.current) listElement.current.scrollTop = 0;
-        setTotal(answer.total ?? 0);
-        setFailure(undefined);
-        setFirstLoad(false);
-      },
-    );
-  }, [cartStore, showParts, takeTicket]);
-
-  const retry = () => {
-    setFailure(undefined);
-    setMoreFailed(false);
-    setLoadingMore(false);
-    setFirstLoad(true);
-    void getGoodsListNow();
+  const showLines = (next: readonly MyCardVO[]) => {
+    linesNow.current = next;
+    setLines(next);
   };
 
-  const loadMore = () => {
-    // The first page of a new search decides what the next page is.
-    if (searching.current) return;
-    const isLatest = latestSearch.current;
-    page.current += 1;
-    setLoadingMore(true);
-    setMoreFailed(false);
-    getGoodsList(
-      page.current,
-      filters.current,
-      () => {
-        if (!isLatest()) return;
-        page.current -= 1;
-        setLoadingMore(false);
-        setMoreFailed(true);
-      },
-      (answer) => {
-        if (!isLatest()) return;
-        showParts([...shown.current, ...withCartCounts(answer.parts, cartLines.current)]);
-        setLoadingMore(false);
-      },
-    );
-  };
-
+  // The page does not wait for the cart, which another tab may hold: its counts follow when it opens.
   useEffect(() => {
-    void getGoodsListNow();
-    const applyPermissions = () =>
-      void readPermissions().then((list) => list && isOpen() && setPermissions(list));
-    applyPermissions();
-    const bus = EventBusManage.getInstance();
-    const unsubscribes = [
-      bus.on(UpdateDBEvent, (event) => {
-        if (event.kind !== 1) return;
-        cartStore.getCardList().then(
-          (lines) => {
-            cartLines.current = lines;
-            if (isOpen()) showParts(applyCartLines(shown.current, lines));
-          },
-          (error: unknown) => console.error('Reading the cart failed', error),
-        );
-      }),
-      bus.on(UpdateDBEvent, applyPermissions),
-    ];
-    return () => unsubscribes.forEach((unsubscribe) => unsubscribe());
-  }, [cartStore, getGoodsListNow, isOpen, showParts]);
+    const readCart = () =>
+      cartStore.getCardList().then(
+        (stored) => {
+          linesNow.current = mergeCartLines(linesNow.current, stored);
+          setLines(linesNow.current);
+        },
+        (error: unknown) => console.error('Reading the cart failed', error),
+      );
+    void readCart();
+    return EventBusManage.getInstance().on(UpdateDBEvent, (event) => event.kind === 1 && void readCart());
+  }, [cartStore]);
+
+  // A new list starts at its top, not where the last one was left; its first part is a new record.
+  const firstPart = goods.data?.[0];
+  useLayoutEffect(() => {
+    if (listElement.current) listElement.current.scrollTop = 0;
+  }, [firstPart]);
 
   const search = () => {
     nameInput.current?.blur();
     machineInput.current?.blur();
-    filters.current = { name: nameField, machine: machineField };
-    setMoreFailed(false);
-    setLoadingMore(false);
-    void getGoodsListNow();
+    setFilters({ name: nameField, machine: machineField });
+    setSearches((count) => count + 1);
   };
 
   const changeCount = (index: number, step: 1 | -1) => {
-    const vo = shown.current[index];
-    if (!vo || (step === -1 && vo.count === 0)) return;
-    const count = vo.count + step;
-    const next = [...shown.current];
-    next[index] = vo.with({ count });
-    showParts(next);
+    const part = parts[index];
+    if (!part) return;
+    const count = withCartCounts([part.part], linesNow.current)[0]?.count ?? 0;
+    if (step === -1 && count === 0) return;
+    const line = part.toCartLine(count + step);
+    showLines(withCartLine(linesNow.current, line));
     // Started, not awaited: the store runs it before any read that the event below starts.
-    cartStore
-      .putCount(vo.toCartLine(count))
-      .catch((error: unknown) => console.error('Saving the cart failed', error));
+    cartStore.putCount(line).catch((error: unknown) => console.error('Saving the cart failed', error));
     EventBusManage.getInstance().fire(new UpdateDBEvent(2));
   };
 
   const editable = mayChangeQuantities(permissions);
-  const state = footerState(parts.length, total, loadingMore, moreFailed);
+  const state = footerState(parts.length, goods.total, goods.loadingMore, goods.moreFailed);
 
   return (
     <div className="fittings" data-testid="page-Fittings">
@@ -227,41 +118,41 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
       </form>
       <section className="fittings-list" aria-label="Parts" ref={listElement}>
         <h2 className="visually-hidden">Parts</h2>
-        {firstLoad ? (
-          <ListSkeleton rowHeight={114} />
-        ) : failure !== undefined ? (
-          <LoadFailed message={failure} onRetry={retry} />
-        ) : parts.length === 0 ? (
-          <p className="fittings-centre">No Data</p>
-        ) : (
-          <>
-            {parts.map((vo, index) => (
-              <PartCard
-                key={`${vo.part.id ?? ''}-${index}`}
-                part={vo.part}
-                detailed
-                onOpen={() => void navigator.push(<FittingsDetail goods={vo} cartStore={cartStore} />)}
-                quantity={
-                  editable && (
-                    <QuantityControl
-                      count={vo.count}
-                      itemName={vo.part.nameEn ?? 'part'}
-                      onIncrease={() => changeCount(index, 1)}
-                      onDecrease={() => changeCount(index, -1)}
-                      outOfStock={(vo.part.storeCount ?? 1) <= 0}
-                    />
-                  )
-                }
+        <QueryView
+          query={goods}
+          skeleton={<ListSkeleton rowHeight={114} />}
+          empty={<p className="fittings-centre">No Data</p>}
+        >
+          {() => (
+            <>
+              {parts.map((vo, index) => (
+                <PartCard
+                  key={`${vo.part.id ?? ''}-${index}`}
+                  part={vo.part}
+                  detailed
+                  onOpen={() => void navigator.push(<FittingsDetail goods={vo} cartStore={cartStore} />)}
+                  quantity={
+                    editable && (
+                      <QuantityControl
+                        count={vo.count}
+                        itemName={vo.part.nameEn ?? 'part'}
+                        onIncrease={() => changeCount(index, 1)}
+                        onDecrease={() => changeCount(index, -1)}
+                        outOfStock={(vo.part.storeCount ?? 1) <= 0}
+                      />
+                    )
+                  }
+                />
+              ))}
+              <LoadMoreFooter
+                state={state}
+                text={footerTexts[state]}
+                onLoadMore={goods.loadMore}
+                shown={parts.length}
               />
-            ))}
-            <LoadMoreFooter
-              state={state}
-              text={footerTexts[state]}
-              onLoadMore={loadMore}
-              shown={parts.length}
-            />
-          </>
-        )}
+            </>
+          )}
+        </QueryView>
       </section>
     </div>
   );

@@ -1,19 +1,18 @@
-import { useEffect, useState } from 'react';
 import { IonContent, IonFooter } from '@ionic/react';
 import { Card } from '../../components/Card';
 import { NetworkImage } from '../../components/NetworkImage';
 import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
-import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useNavigator } from '../../components/navigation/Navigator';
 import { MyCardProvider } from '../../db/MyCardProvider';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import noImage from '../../images/icon_no_image.png';
 import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
 import type { GoodsVO } from '../../model/vo/GoodsVO';
-import { getSmallStore, PERMISSION_LIST } from '../../platform/preferences';
 import { toCents, twoDecimals } from '../../utils/money';
 import { ToastUtils } from '../../components/toast/ToastUtils';
 import { mayChangeQuantities } from './fittingsRules';
+import { usePermissions } from './usePermissions';
 import './FittingsDetail.css';
 
 interface FittingsDetailProps {
@@ -25,20 +24,12 @@ interface FittingsDetailProps {
 /** One part on a page of its own, with "Add Cart" for users who may order. */
 export function FittingsDetail({ goods, cartStore = MyCardProvider.getInstance() }: FittingsDetailProps) {
   const navigator = useNavigator();
-  const isOpen = useScreenOpen();
-  const [permissions, setPermissions] = useState<string[]>([]);
+  const permissions = usePermissions();
   const { part } = goods;
-
-  useEffect(() => {
-    getSmallStore()
-      .then((store) => store.getStringList(PERMISSION_LIST))
-      .then((list) => list && isOpen() && setPermissions(list))
-      .catch((error: unknown) => console.error('Reading the permission list failed', error));
-  }, [isOpen]);
 
   const addCart = () => {
     cartStore.addOne(goods.toCartLine(1)).then(
-      (added) => isOpen() && ToastUtils.showToast(added ? 'success' : 'Already in shopping cart'),
+      (added) => ToastUtils.showToast(added ? 'success' : 'Already in shopping cart'),
       (error: unknown) => console.error('Saving the cart failed', error),
     );
     // Started before the events, not awaited: the store runs it before the reads they start.

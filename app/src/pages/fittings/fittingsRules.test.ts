@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GoodsResponse } from '../../model/response/GoodsResponse';
-import { GoodsVO } from '../../model/vo/GoodsVO';
 import { MyCardVO } from '../../model/vo/MyCardVO';
-import { applyCartLines, footerState, mayChangeQuantities, withCartCounts } from './fittingsRules';
+import { mayChangeQuantities, mergeCartLines, withCartCounts, withCartLine } from './fittingsRules';
 
 const part = (id: string) => new GoodsResponse({ id, nameEn: `Part ${id}`, price: 1 });
 const line = (goodsId: string, count?: number) => new MyCardVO({ goodsId, price: 1, count });
@@ -16,11 +15,25 @@ describe('catalogue rules', () => {
     expect(vos.map((v) => v.count)).toEqual([0, 3, 0]);
   });
 
-  it('brings new cart counts in, line by line, and leaves parts without a line alone', () => {
-    const shown = [new GoodsVO(part('a'), 2), new GoodsVO(part('b'), 5), new GoodsVO(part('c'), 1)];
-    const next = applyCartLines(shown, [line('b', 0), line('c', 4), line('c', 8)]);
-    expect(next.map((v) => v.count)).toEqual([2, 0, 8]);
-    expect(applyCartLines(next, [line('b', 0)])).toBe(next);
+  it('puts a new count in place of the first line of its part, or adds a line for a part not in the cart', () => {
+    const lines = [line('a', 1), line('b', 2), line('b', 7)];
+    expect(withCartLine(lines, line('b', 3)).map((l) => [l.goodsId, l.count])).toEqual([
+      ['a', 1],
+      ['b', 3],
+      ['b', 7],
+    ]);
+    expect(withCartLine(lines, line('c', 1)).map((l) => [l.goodsId, l.count])).toEqual([
+      ['a', 1],
+      ['b', 2],
+      ['b', 7],
+      ['c', 1],
+    ]);
+    expect(lines.map((l) => l.count)).toEqual([1, 2, 7]);
+  });
+
+  it('takes the counts a cart read found and keeps the lines shown of parts it found none of', () => {
+    const merged = mergeCartLines([line('a', 2), line('b', 5)], [line('b', 0), line('c', 4)]);
+    expect(withCartCounts([part('a'), part('b'), part('c')], merged).map((v) => v.count)).toEqual([2, 0, 4]);
   });
 
   it.each([
@@ -30,16 +43,5 @@ describe('catalogue rules', () => {
     [['Fittings', 'Fittings_View'], false],
   ])('permissions %j allow quantity changes: %s', (permissions, allowed) => {
     expect(mayChangeQuantities(permissions)).toBe(allowed);
-  });
-
-  it.each([
-    [10, 25, false, false, 'idle'],
-    [20, 25, true, false, 'loading'],
-    [20, 25, false, true, 'failed'],
-    [20, 25, true, true, 'loading'],
-    [25, 25, false, false, 'finished'],
-    [30, 25, false, false, 'finished'],
-  ] as const)('%i of %i shown, loading %s, failed %s: %s', (shown, total, loading, failed, state) => {
-    expect(footerState(shown, total, loading, failed)).toBe(state);
   });
 });

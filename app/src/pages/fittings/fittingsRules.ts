@@ -17,34 +17,16 @@ export function withCartCounts(parts: readonly GoodsResponse[], lines: readonly 
   });
 }
 
-/**
- * Brings the cart's counts into the parts shown: each line, in stored order, sets the first part
- * of its goodsId; parts without a line keep their counts. Returns the same list when nothing changed.
- */
-export function applyCartLines(parts: readonly GoodsVO[], lines: readonly MyCardVO[]): readonly GoodsVO[] {
-  let next: GoodsVO[] | undefined;
-  for (const line of lines) {
-    const index = parts.findIndex((p) => p.part.id === line.goodsId);
-    const count = line.count ?? 0;
-    const current = next ?? parts;
-    if (index < 0 || current[index]?.count === count) continue;
-    next ??= [...parts];
-    next[index] = (next[index] as GoodsVO).with({ count });
-  }
-  return next ?? parts;
+/** The cart lines with `line` in place of the first line of its part, or added at the end. */
+export function withCartLine(lines: readonly MyCardVO[], line: MyCardVO): MyCardVO[] {
+  const index = lines.findIndex((l) => l.goodsId === line.goodsId);
+  return index < 0 ? [...lines, line] : lines.map((l, at) => (at === index ? line : l));
 }
 
-export type FooterState = 'idle' | 'loading' | 'failed' | 'finished';
-
-export const footerTexts: Record<FooterState, string> = {
-  idle: 'wait for loading',
-  loading: 'loading, wait for moment ...',
-  failed: 'load fail, tap to retry',
-  finished: 'no more data',
-};
-
-export function footerState(shown: number, total: number, loading: boolean, failed: boolean): FooterState {
-  if (loading) return 'loading';
-  if (failed) return 'failed';
-  return shown >= total ? 'finished' : 'idle';
+/**
+ * The lines read from the cart, then those shown for parts the read has no line of: a count just
+ * changed may not be stored yet when a read started before it answers.
+ */
+export function mergeCartLines(shown: readonly MyCardVO[], stored: readonly MyCardVO[]): MyCardVO[] {
+  return [...stored, ...shown.filter((line) => !stored.some((s) => s.goodsId === line.goodsId))];
 }

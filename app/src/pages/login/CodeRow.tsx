@@ -1,8 +1,7 @@
 import { TextField } from '../../components/TextField';
 import type { FormField } from '../../components/useFormField';
-import { useScreenOpen } from '../../components/navigation/Navigator';
 import { ToastUtils } from '../../components/toast/ToastUtils';
-import { sendForm } from '../../components/loading/sendForm';
+import { useSendForm } from '../../components/loading/sendForm';
 import { checkEmail, EMAIL_MESSAGE } from './accountRules';
 import type { SendCode } from './loginRequests';
 import { useCountdown } from './useCountdown';
@@ -20,7 +19,7 @@ export const CODE_SENT = 'The verification code Sent';
 
 /** The "Verification Code" field with "Send", which turns into a 60-second countdown once a code is sent. */
 export function CodeRow({ field, email, sendCode }: CodeRowProps) {
-  const isOpen = useScreenOpen();
+  const sendForm = useSendForm();
   const countdown = useCountdown();
 
   const send = () =>
@@ -31,7 +30,6 @@ export function CodeRow({ field, email, sendCode }: CodeRowProps) {
         return false;
       },
       send: (onFailure, onSuccess) => sendCode(email, onFailure, onSuccess),
-      isOpen,
       successToast: CODE_SENT,
       onSuccess: countdown.start,
     });

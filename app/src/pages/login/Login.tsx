@@ -9,7 +9,7 @@ import { TitleBar } from '../../components/TitleBar';
 import { getVersion } from '../../platform/appInfo';
 import { debugLog } from '../../platform/log';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
-import { sendForm } from '../../components/loading/sendForm';
+import { useSendForm } from '../../components/loading/sendForm';
 import { LazyNavigationBarPage } from '../navigation/lazyNavigationBarPage';
 import { checkEmail, checkPassword } from './loginRules';
 import { Register } from './Register';
@@ -20,6 +20,7 @@ import './Login.css';
 export function Login() {
   const navigator = useNavigator();
   const isOpen = useScreenOpen();
+  const sendForm = useSendForm();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [emailChanged, setEmailChanged] = useState(false);
@@ -57,7 +58,6 @@ export function Login() {
           onSuccess();
         });
       },
-      isOpen,
       onSuccess: () => navigator.replaceAll(<LazyNavigationBarPage />),
       onFailure: (message) => debugLog('errmsg:', message),
     });
@@ -66,64 +66,66 @@ export function Login() {
     <>
       <TitleBar title="Login" />
       <IonContent>
-        <form
-          className="login-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            login();
-          }}
-        >
-          <TextField
-            label="Email Address"
-            type="email"
-            autoComplete="username"
-            value={email}
-            onChange={(v) => {
-              setEmail(v);
-              setEmailChanged(true);
+        <div className="login-page">
+          <form
+            className="login-form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              login();
             }}
-            error={emailError}
-          />
-          <TextField
-            label="Password"
-            type={passwordHidden ? 'password' : 'text'}
-            autoComplete="current-password"
-            enterKeyHint="go"
-            value={password}
-            onChange={(v) => {
-              setPassword(v);
-              setPasswordChanged(true);
-            }}
-            error={passwordError}
-            end={<PasswordEye hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />}
-          />
-          <div className="login-forget">
-            <button
-              type="button"
-              className="login-link-grey"
-              onClick={() => void navigator.push(<ResetPassword />)}
-            >
-              Forget Password？
-            </button>
+          >
+            <TextField
+              label="Email Address"
+              type="email"
+              autoComplete="username"
+              value={email}
+              onChange={(v) => {
+                setEmail(v);
+                setEmailChanged(true);
+              }}
+              error={emailError}
+            />
+            <TextField
+              label="Password"
+              type={passwordHidden ? 'password' : 'text'}
+              autoComplete="current-password"
+              enterKeyHint="go"
+              value={password}
+              onChange={(v) => {
+                setPassword(v);
+                setPasswordChanged(true);
+              }}
+              error={passwordError}
+              end={<PasswordEye hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />}
+            />
+            <div className="login-forget">
+              <button
+                type="button"
+                className="login-link-grey"
+                onClick={() => void navigator.push(<ResetPassword />)}
+              >
+                Forget Password？
+              </button>
+            </div>
+            <PillButton width={270} onClick={login}>
+              Login
+            </PillButton>
+            <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+            <p className="login-register">
+              No account?{' '}
+              <button
+                type="button"
+                className="login-link-blue"
+                onClick={() => void navigator.push(<Register />)}
+              >
+                Click and register
+              </button>
+            </p>
+          </form>
+          <div className="login-version" data-testid="app-version">
+            {version}
           </div>
-          <PillButton width={270} onClick={login}>
-            Login
-          </PillButton>
-          <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-          <p className="login-register">
-            No account?{' '}
-            <button
-              type="button"
-              className="login-link-blue"
-              onClick={() => void navigator.push(<Register />)}
-            >
-              Click and register
-            </button>
-          </p>
-        </form>
-        <div className="login-version" data-testid="app-version">
-          {version}
         </div>
       </IonContent>
     </>

@@ -1,12 +1,12 @@
 import { IonContent } from '@ionic/react';
-import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useNavigator } from '../../components/navigation/Navigator';
 import { PillButton } from '../../components/PillButton';
 import { TextField } from '../../components/TextField';
 import { TitleBar } from '../../components/TitleBar';
 import { useFormField, validateAll } from '../../components/useFormField';
 import { graphemeCount } from '../../utils/graphemes';
 import { checkCompanyName, checkName, COMPANY_NAME_MAX, noCheck } from './accountRules';
-import { sendForm } from '../../components/loading/sendForm';
+import { useSendForm } from '../../components/loading/sendForm';
 import { register as sendRegistration, sendRegisterCode } from './loginRequests';
 import { CredentialFields, useCredentials } from './CredentialFields';
 import './AccountForm.css';
@@ -16,7 +16,7 @@ export const REGISTER_REMARK =
 
 export function Register() {
   const navigator = useNavigator();
-  const isOpen = useScreenOpen();
+  const sendForm = useSendForm();
   const credentials = useCredentials();
   const { email, code, password } = credentials;
   const name = useFormField(checkName);
@@ -39,7 +39,6 @@ export function Register() {
           onFailure,
           onSuccess,
         ),
-      isOpen,
       successToast: 'Register Successfully',
       onSuccess: () => navigator.pop(),
     });

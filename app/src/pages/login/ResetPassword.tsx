@@ -1,16 +1,16 @@
 import { IonContent } from '@ionic/react';
-import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useNavigator } from '../../components/navigation/Navigator';
 import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
 import { validateAll } from '../../components/useFormField';
-import { sendForm } from '../../components/loading/sendForm';
+import { useSendForm } from '../../components/loading/sendForm';
 import { resetPassword, sendResetCode } from './loginRequests';
 import { CredentialFields, useCredentials } from './CredentialFields';
 import './AccountForm.css';
 
 export function ResetPassword() {
   const navigator = useNavigator();
-  const isOpen = useScreenOpen();
+  const sendForm = useSendForm();
   const credentials = useCredentials();
   const { email, code, password } = credentials;
 
@@ -23,7 +23,6 @@ export function ResetPassword() {
           onFailure,
           onSuccess,
         ),
-      isOpen,
       successToast: 'Reset Successfully',
       onSuccess: () => navigator.pop(),
     });

@@ -97,6 +97,25 @@ describe('Mine shows', () => {
     expect(screen.getByText('My Ticket')).toBeTruthy();
   });
 
+  it('each card\'s buttons in a group named after it, its unread count read after "Review"', async () => {
+    showMine();
+    await fire(new InfoResponse({ permissionList: ['Fittings'] }));
+    await fire(new UnreadResponse({ orderUnread: 0, reportUnread: 3 }));
+    for (const [card, unread] of [
+      ['My Ticket', '3 unread'],
+      ['Purchase Order', ''],
+    ]) {
+      const group = within(screen.getByRole('group', { name: card }));
+      expect(group.getAllByRole('button').map((b) => b.textContent)).toEqual([
+        expect.stringMatching(/Review$/),
+        'All',
+        'Processing',
+        'Complete',
+      ]);
+      expect(group.getByRole('button', { name: 'Review', description: unread })).toBeTruthy();
+    }
+  });
+
   it.each([
     [{ orderUnread: 0, reportUnread: 3 }, null, '3'],
     [{ orderUnread: 2 }, '2', null],

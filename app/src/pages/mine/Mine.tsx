@@ -19,7 +19,7 @@ import { getVersion } from '../../platform/appInfo';
 import { downloader, type Downloader } from '../../platform/downloader';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
 import { Address } from '../address/Address';
-import { sendForm } from '../../components/loading/sendForm';
+import { useSendForm } from '../../components/loading/sendForm';
 import { Login } from '../login/Login';
 import { ModifyPassword } from '../modify_password/ModifyPassword';
 import { RepairOrder } from '../repair/RepairOrder';
@@ -53,6 +53,7 @@ interface MineProps {
 export function Mine({ downloads = downloader }: MineProps) {
   const navigator = useNavigator();
   const isOpen = useScreenOpen();
+  const sendForm = useSendForm();
   const [user, setUser] = useState<InfoResponse>();
   const [unread, setUnread] = useState<UnreadResponse>();
   const [version, setVersion] = useState('');
@@ -87,7 +88,6 @@ export function Mine({ downloads = downloader }: MineProps) {
   const deleteAccount = () =>
     sendForm({
       send: sendDeletion,
-      isOpen,
       // "TOKEN" keeps its value; without a refresh token the next start asks for a sign-in.
       onSuccess: () =>
         void getPreferences()

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { EmptyState } from '../../components/EmptyState';
 import { LoadFailed } from '../../components/LoadFailed';
 import { PillButton } from '../../components/PillButton';
 import { ListSkeleton } from '../../components/Skeleton';
@@ -7,6 +8,7 @@ import { TickBox } from '../../components/TickBox';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { MyCardProvider } from '../../db/MyCardProvider';
 import { EventBusManage } from '../../eventbus/EventBusManage';
+import { SwitchNavigationBarEvent } from '../../model/event/SwitchNavigationBarEvent';
 import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import type { GoodsVO } from '../../model/vo/GoodsVO';
@@ -22,12 +24,16 @@ import {
   cartSums,
   markUnavailable,
   orderBody,
+  pricesMovedText,
+  putBack,
   reloadLines,
+  removeTicked,
   stepCount,
   tickAll,
   tickLine,
   unavailableText,
   type PriceChange,
+  type QuotedLines,
 } from './cartRules';
 import type { OrderQuoteResponse } from '../../model/response/OrderQuoteResponse';
 import type { OrderResponse } from '../../model/response/OrderResponse';
@@ -116,26 +122,39 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
     EventBusManage.getInstance().fire(new UpdateDBEvent(2));
   };
 
-  const clearLines = async (cleared: readonly GoodsVO[]) => {
-    for (const line of cleared) {
+  const storeCounts = async (changed: readonly GoodsVO[], count: (line: GoodsVO) => number) => {
+    for (const line of changed) {
       const stored = await cartStore.getMyCard(line.part.id ?? '');
       if (!stored) continue;
-      stored.count = 0;
+      stored.count = count(line);
       await cartStore.update(stored);
     }
   };
+  const clearLines = (cleared: readonly GoodsVO[]) => storeCounts(cleared, () => 0);
 
-  const deleteTicked = async () => {
-    const ticked = shown.current.filter((line) => line.selected);
-    if (ticked.length === 0) return;
+  /** Stores these lines' counts and has the badge counted again; a failed write is logged, not shown. */
+  const saveShown = async (changed: readonly GoodsVO[], count: (line: GoodsVO) => number) => {
     try {
-      await clearLines(ticked);
+      await storeCounts(changed, count);
     } catch (error) {
       console.error('Saving the cart failed', error);
     }
-    if (!isOpen()) return;
-    showLines(shown.current.filter((line) => !ticked.includes(line)));
     EventBusManage.getInstance().fire(new UpdateDBEvent(2));
+  };
+
+  // The lines go at once; "Undo" puts them back where they stood, with their counts.
+  const deleteTicked = async () => {
+    const removed = removeTicked(shown.current);
+    if (removed.taken.length === 0) return;
+    showLines(removed.lines);
+    const taken = removed.taken.map(({ line }) => line);
+    await saveShown(taken, () => 0);
+    if (!isOpen()) return;
+    ToastUtils.showUndo(taken.length === 1 ? 'Removed 1 part' : `Removed ${taken.length} parts`, () => {
+      if (!isOpen()) return;
+      showLines(putBack(shown.current, removed.taken));
+      void saveShown(taken, (line) => line.count);
+    });
   };
 
   const checkout = () => {
@@ -156,20 +175,11 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
         if (!isOpen()) return;
         // An address deleted since the cart opened is no longer offered.
         setAddress((chosen) => addresses.find((a) => a.id === chosen?.id) ?? chooseAddress(addresses));
-        const quoted = applyQuote(shown.current, quote);
-        setUnavailable((marked) => markUnavailable(marked, idsOf(ticked), quoted.unavailable));
+        const quoted = takeQuote(idsOf(ticked), quote);
         const ordered = quoted.lines.filter((line) => line.selected && line.count > 0);
-        const gone = namesOf(ordered, quoted.unavailable);
-        if (gone.length > 0) {
-          ToastUtils.showToast(unavailableText(gone));
+        if (quoted.unavailable.length > 0) {
+          ToastUtils.showToast(unavailableText(namesOf(ordered, quoted.unavailable)));
           return;
-        }
-        // New prices take effect only once the dialog shows them.
-        showLines(quoted.lines);
-        for (const change of quoted.changes) {
-          cartStore
-            .setPrice(change.goodsId, change.toCents / 100)
-            .catch((error: unknown) => console.error('Saving the cart failed', error));
         }
         setDialog({ lines: ordered, orderType, changes: quoted.changes });
       },
@@ -188,44 +198,76 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
     setDialog(open);
   };
 
-  // A part can go between "Checkout" and "Confirm": the refusal then names it and marks its line too.
-  const explainRefusal = (
+  /**
+   * Takes in a quote of the parts `ids`: marks those gone, and unless some are, shows the prices that
+   * moved and keeps them in the cart store.
+   */
+  const takeQuote = (ids: readonly string[], quote: OrderQuoteResponse): QuotedLines => {
+    const quoted = applyQuote(shown.current, quote);
+    setUnavailable((marked) => markUnavailable(marked, ids, quoted.unavailable));
+    if (quoted.unavailable.length > 0) return quoted;
+    showLines(quoted.lines);
+    for (const change of quoted.changes) {
+      cartStore
+        .setPrice(change.goodsId, change.toCents / 100)
+        .catch((error: unknown) => console.error('Saving the cart failed', error));
+    }
+    return quoted;
+  };
+
+  const sendOrder = (
     ordered: readonly GoodsVO[],
-    message: string,
-    onFailure: (text: string) => void,
+    orderType: number,
+    onFailure: (message: string) => void,
+    onSuccess: (order: OrderResponse) => void,
   ) => {
     const ids = idsOf(ordered);
-    quoteOrder(
-      ids,
-      () => onFailure(message),
-      (quote) => {
-        const { unavailable: gone } = applyQuote(ordered, quote);
-        if (isOpen()) setUnavailable((marked) => markUnavailable(marked, ids, gone));
-        onFailure(gone.length > 0 ? unavailableText(namesOf(ordered, gone)) : message);
+    createOrder(
+      orderBody(ordered, { orderType, poNumber, freightMode, addressId: address?.id }),
+      // A part can go between the check and the create: the refusal then names it and marks its line too.
+      (message) =>
+        quoteOrder(
+          ids,
+          () => onFailure(message),
+          (quote) => {
+            const { unavailable } = takeQuote(ids, quote);
+            onFailure(unavailable.length > 0 ? unavailableText(namesOf(ordered, unavailable)) : message);
+          },
+        ),
+      // The ordered lines leave the cart before the dialog closes.
+      (order) => {
+        void clearLines(ordered)
+          .catch((error: unknown) => console.error('Saving the cart failed', error))
+          .then(() => {
+            const bus = EventBusManage.getInstance();
+            bus.fire(new UpdateDBEvent(1));
+            bus.fire(new UpdateDBEvent(2));
+            onSuccess(order);
+          });
       },
     );
   };
 
-  const placeOrder = ({ lines: ordered, orderType }: Checkout) => {
-    const body = orderBody(ordered, { orderType, poNumber, freightMode, addressId: address?.id });
+  const placeOrder = (open: Checkout) => {
+    const ids = idsOf(open.lines);
+    let reopen: Checkout | undefined;
     sendForm<OrderResponse>({
-      // The ordered lines leave the cart before the dialog closes.
+      // Checked again first: the dialog may have been open for a while.
       send: (onFailure, onSuccess) =>
-        createOrder(
-          body,
-          (message) => explainRefusal(ordered, message, onFailure),
-          (order) => {
-            void clearLines(ordered)
-              .catch((error: unknown) => console.error('Saving the cart failed', error))
-              .then(() => {
-                const bus = EventBusManage.getInstance();
-                bus.fire(new UpdateDBEvent(1));
-                bus.fire(new UpdateDBEvent(2));
-                onSuccess(order);
-              });
-          },
-        ),
+        quoteOrder(ids, onFailure, (quote) => {
+          const quoted = takeQuote(ids, quote);
+          const ordered = quoted.lines.filter((line) => ids.includes(line.part.id ?? ''));
+          if (quoted.unavailable.length > 0) {
+            onFailure(unavailableText(namesOf(ordered, quoted.unavailable)));
+          } else if (quoted.changes.length > 0) {
+            reopen = { ...open, lines: ordered, changes: quoted.changes };
+            onFailure(pricesMovedText);
+          } else {
+            sendOrder(ordered, open.orderType, onFailure, onSuccess);
+          }
+        }),
       isOpen,
+      onFailure: () => reopen && isOpen() && setDialog(reopen),
       onSuccess: (order) => void navigator.push(<OrderDetail order={order} cartStore={cartStore} />),
     });
   };
@@ -253,7 +295,13 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
         ) : load === 'failed' ? (
           <LoadFailed message="The cart could not be read" onRetry={getMyCardList} />
         ) : lines.length === 0 ? (
-          <p className="my-cart-centre">The cart is empty</p>
+          <EmptyState
+            text="The cart is empty"
+            next={{
+              label: 'Browse parts',
+              onClick: () => EventBusManage.getInstance().fire(new SwitchNavigationBarEvent()),
+            }}
+          />
         ) : (
           lines.map((line, index) => (
             <div

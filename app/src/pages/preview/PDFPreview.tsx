@@ -4,7 +4,7 @@ import { addOutline, openOutline, removeOutline } from 'ionicons/icons';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
-import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useNavigator } from '../../components/navigation/Navigator';
 import { layoutPage, openPdf } from '../../platform/pdfDocument';
 import { shareFile } from '../../platform/share';
 import { ToastUtils } from '../../components/toast/ToastUtils';
@@ -73,7 +73,6 @@ const distance = (e: TouchEvent) => {
 /** Shows a PDF document in the app and offers it to other apps. */
 export function PDFPreview({ location, title }: PDFPreviewProps) {
   const navigator = useNavigator();
-  const isOpen = useScreenOpen();
   const [doc, setDoc] = useState<PDFDocumentProxy>();
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -82,18 +81,24 @@ export function PDFPreview({ location, title }: PDFPreviewProps) {
   const pinch = useRef<{ from: number; zoom: number } | undefined>(undefined);
   const [stretch, setStretch] = useState(1);
 
+  // The document is this effect's to close: pdf.js keeps a worker for it until it is destroyed, so
+  // one that arrives after the screen has gone is closed at once rather than shown.
   useEffect(() => {
+    let current = true;
     let loaded: PDFDocumentProxy | undefined;
     openPdf(location).then(
       (d) => {
+        if (!current) return void d.destroy();
         loaded = d;
-        if (isOpen()) setDoc(d);
-        else void d.destroy();
+        setDoc(d);
       },
-      () => isOpen() && setFailed(true),
+      () => current && setFailed(true),
     );
-    return () => void loaded?.destroy();
-  }, [location, isOpen, attempt]);
+    return () => {
+      current = false;
+      void loaded?.destroy();
+    };
+  }, [location, attempt]);
 
   const retry = () => {
     setFailed(false);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../../api/HttpUtils';
-import { REFRESH_MS } from '../../components/conversation/ThreadModel';
+import { REFRESH_MS } from '../../components/conversation/threadRequests';
 import { useNavigator } from '../../components/navigation/Navigator';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { UnreadChangeEvent } from '../../model/event/UnreadChangeEvent';
@@ -53,9 +53,12 @@ const rows = () => within(screen.getByRole('list', { name: 'Messages' })).queryA
 const texts = () => rows().map((row) => row.querySelector('.thread-content')?.textContent ?? '');
 const input = () => screen.getByRole('textbox', { name: 'Message' }) as HTMLInputElement;
 
-/** Fake only the timeouts, so the real HTTP keeps running. */
+/** Fake only the timers, so the real HTTP keeps running. */
 function fakeTimeouts() {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+    shouldAdvanceTime: true,
+  });
 }
 
 describe('RepairMessage', () => {
@@ -183,6 +186,28 @@ describe('RepairMessage', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Uploading picture' })).toBeNull());
   });
 
+  it('keeps a photo that began uploading while a reload was out', async () => {
+    fakeTimeouts();
+    const report = ticket([['REPLY', 'Send a photo please']]);
+    renderScreen(<RepairMessage report={report} />);
+    await waitFor(() => expect(texts()).toEqual(['Send a photo please']));
+    const reload = service.hold((url) => url.startsWith('/api/repair/report/remark/list'));
+    service.hold((url) => url.startsWith('/api/storage/slot/'));
+    service.data.reportMessages.add(report.id!, 'REPLY', 'TEXT', 'Thanks');
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_MS));
+    await waitFor(() => expect(HttpUtils.requestsRunning()).toBe(1));
+
+    library.answers.push([fakeAsset('gauge.jpg')]);
+    fireEvent.click(screen.getByRole('button', { name: 'Send a photo or video' }));
+    expect(await screen.findByRole('progressbar', { name: 'Uploading picture' })).toBeTruthy();
+    reload.release();
+
+    // The reload's answer is drawn, with the picture still below it.
+    await waitFor(() => expect(texts().slice(0, 2)).toEqual(['Send a photo please', 'Thanks']));
+    expect(rows()).toHaveLength(3);
+    expect(screen.getByRole('progressbar', { name: 'Uploading picture' })).toBeTruthy();
+  });
+
   it('stops reloading once closed', async () => {
     fakeTimeouts();
     const report = ticket([['REPLY', 'Hello']]);
@@ -206,6 +231,49 @@ describe('RepairMessage', () => {
 });
 
 describe('RepairMessage with an answer that breaks the rules', () => {
+  it('shows a failed first load with "Retry", keeps it while the repeat tries again, and "Retry" loads anew', async () => {
+    fakeTimeouts();
+    const failed = { errno: 500, errmsg: 'The desk is busy' };
+    let second = () => undefined as void;
+    const secondHeld = new Promise<void>((resolve) => (second = resolve));
+    const local = await startLocalService((_request, response) => {
+      const served = local.received.length;
+      if (served === 1) sendEnvelope(response, failed);
+      else if (served === 2) void secondHeld.then(() => sendEnvelope(response, failed));
+      else
+        sendEnvelope(response, {
+          errno: 0,
+          errmsg: '',
+          data: { records: [fakeReportMessage({ content: 'Kept' })] },
+        });
+    });
+    try {
+      renderScreen(<RepairMessage report={new ReportResponse({ id: 'r1' })} />);
+      expect(screen.getByRole('status', { name: 'Loading' })).toBeTruthy();
+      expect(await screen.findByText('Could not load')).toBeTruthy();
+      expect(within(screen.getByTestId('load-failed')).getByText('The desk is busy')).toBeTruthy();
+      expect(toasts).toEqual(['The desk is busy']);
+
+      // The fake clock also moves with real time, hence the margin.
+      await act(() => vi.advanceTimersByTimeAsync(REFRESH_MS - 1000));
+      expect(local.received).toHaveLength(1);
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      await waitFor(() => expect(local.received).toHaveLength(2));
+      expect(screen.getByText('Could not load')).toBeTruthy();
+      expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull();
+      second();
+      await waitFor(() => expect(toasts).toHaveLength(2));
+      expect(screen.getByText('Could not load')).toBeTruthy();
+
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      await waitFor(() => expect(texts()).toEqual(['Kept']));
+      expect(screen.queryByText('Could not load')).toBeNull();
+      expect(local.received).toHaveLength(3);
+    } finally {
+      await local.close();
+    }
+  });
+
   it('keeps the thread shown when a record lacks updateTime, toasts, and tries again 10 seconds later', async () => {
     fakeTimeouts();
     const { updateTime: _dropped, ...incomplete } = fakeReportMessage({ id: '2', content: 'Broken' });
