@@ -195,6 +195,7 @@ export function referenceService(env: Record<string, string> = {}): ReferenceSer
       const outbox = join(dataDir, 'outbox');
       if (!existsSync(outbox)) return [];
       return readdirSync(outbox)
+        .filter((file) => file.endsWith('.eml'))
         .sort()
         .map((file) => readFileSync(join(outbox, file), 'utf8'))
         .filter((mail) => mail.split(/\r?\n/).some((line) => line.trim() === `To: ${email}`))
