@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useId, type ReactNode, type Ref } from 'react';
 import { limitGraphemes } from '../utils/graphemes';
 import './TextField.css';
 
@@ -25,6 +25,8 @@ interface TextFieldProps {
   /** "row": the label beside the field on a card's row, the field below it where room is short. */
   look?: 'stacked' | 'row';
   end?: ReactNode;
+  /** The input, for a screen that moves the focus to it. */
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 /** Outlined field with its label above the line (or beside it, on a row) and the check's message below. */
@@ -45,6 +47,7 @@ export function TextField({
   prose = false,
   look = 'stacked',
   end,
+  inputRef,
 }: TextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
@@ -81,7 +84,7 @@ export function TextField({
         {look === 'row' && labelled}
         {lines === undefined ? (
           // Browsers trim e-mail inputs; the texts are sent exactly as typed.
-          <input type={type === 'email' ? 'text' : type} {...shared} />
+          <input ref={inputRef} type={type === 'email' ? 'text' : type} {...shared} />
         ) : (
           <textarea rows={lines} {...shared} />
         )}

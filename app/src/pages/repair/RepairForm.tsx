@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { Card } from '../../components/Card';
 import { AttachmentGrid, useAttachmentList } from '../../components/attachments';
@@ -25,6 +25,7 @@ import { addressLine } from './repairRules';
 import { checkField, fieldLimits, fieldMessages, reportAddress, startAddress } from './repairForm';
 import { RestoredTiles } from './RestoredTiles';
 import { lazyRetrying } from '../../components/lazyRetrying';
+import { TYPE_SERIAL_INSTEAD } from '../scancode/scanResult';
 import './repair.css';
 
 // The camera and its decoder load only when a code is to be scanned.
@@ -129,12 +130,14 @@ export function RepairForm() {
   const lookUpMachine = (serialText: string) =>
     lookUp(serialText, { onSuccess: (found) => machine.set(found.name ?? '') });
 
+  const serialInput = useRef<HTMLInputElement>(null);
   const openScanQRCode = async () => {
-    const scanned = await navigator.push<string>(
+    const scanned = await navigator.push<string | typeof TYPE_SERIAL_INSTEAD>(
       <Suspense fallback={<ScreenFallback title="SCAN QR code" onBack={() => navigator.pop()} />}>
         <RScanCamera />
       </Suspense>,
     );
+    if (scanned === TYPE_SERIAL_INSTEAD) serialInput.current?.focus();
     if (typeof scanned !== 'string' || scanned === '') return;
     serial.set(scanned);
     lookUpMachine(scanned);
@@ -253,6 +256,7 @@ export function RepairForm() {
               maxLength={fieldLimits.serial}
               autoComplete="off"
               inputMode="text"
+              inputRef={serialInput}
               {...serial.props}
               onBlur={() => serial.value !== '' && lookUpMachine(serial.value)}
               end={
