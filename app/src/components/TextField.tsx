@@ -27,6 +27,8 @@ interface TextFieldProps {
   end?: ReactNode;
   /** The input, for a screen that moves the focus to it. */
   inputRef?: Ref<HTMLInputElement>;
+  /** A fixed id for a field that other code finds by it; a generated one otherwise. */
+  id?: string;
 }
 
 /** Outlined field with its label above the line (or beside it, on a row) and the check's message below. */
@@ -48,8 +50,10 @@ export function TextField({
   look = 'stacked',
   end,
   inputRef,
+  id: fixedId,
 }: TextFieldProps) {
-  const id = useId();
+  const generatedId = useId();
+  const id = fixedId ?? generatedId;
   const errorId = `${id}-error`;
   const shared = {
     id,

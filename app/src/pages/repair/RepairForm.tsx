@@ -256,6 +256,7 @@ export function RepairForm() {
               maxLength={fieldLimits.serial}
               autoComplete="off"
               inputMode="text"
+              id="repair-serial"
               inputRef={serialInput}
               {...serial.props}
               onBlur={() => serial.value !== '' && lookUpMachine(serial.value)}
