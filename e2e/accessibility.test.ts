@@ -23,11 +23,15 @@ function auditor(page: Page) {
   };
 }
 
-/** Every skeleton and spinner of the screens gone: the first answers are in. */
+/** Every skeleton and spinner of the screens gone: the first answers are in (a list's pull-down spinner waits unseen). */
 async function settled(page: Page): Promise<void> {
   await expect
     .poll(() =>
-      page.locator('[data-testid="skeleton"], [data-testid="screen-fallback"], ion-spinner').count(),
+      page
+        .locator(
+          '[data-testid="skeleton"], [data-testid="screen-fallback"], ion-spinner:not(ion-refresher ion-spinner)',
+        )
+        .count(),
     )
     .toBe(0);
 }
