@@ -23,15 +23,14 @@ function auditor(page: Page) {
   };
 }
 
-/** Every skeleton and spinner of the screens gone: the first answers are in (a list's pull-down spinner waits unseen). */
+/** Every skeleton and spinner of the screens gone: the first answers are in. */
 async function settled(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page
-        .locator(
-          '[data-testid="skeleton"], [data-testid="screen-fallback"], ion-spinner:not(ion-refresher ion-spinner)',
-        )
-        .count(),
+        .locator('[data-testid="skeleton"], [data-testid="screen-fallback"], ion-spinner')
+        // The pull-to-refresh keeps its spinner, out of sight, until the list is pulled.
+        .evaluateAll((shown) => shown.filter((element) => !element.closest('ion-refresher')).length),
     )
     .toBe(0);
 }
