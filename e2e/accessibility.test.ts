@@ -25,10 +25,14 @@ function auditor(page: Page) {
 
 /** Every skeleton and spinner of the screens gone: the first answers are in. */
 async function settled(page: Page): Promise<void> {
-  // A pull-to-refresh keeps its spinners, hidden until a pull.
-  const loading =
-    '[data-testid="skeleton"], [data-testid="screen-fallback"], ion-spinner:not(ion-refresher *)';
-  await expect.poll(() => page.locator(loading).count()).toBe(0);
+  await expect
+    .poll(() =>
+      page
+        .locator('[data-testid="skeleton"], [data-testid="screen-fallback"], ion-spinner')
+        // The pull-to-refresh keeps its spinner, out of sight, until the list is pulled.
+        .evaluateAll((shown) => shown.filter((element) => !element.closest('ion-refresher')).length),
+    )
+    .toBe(0);
 }
 
 /** Opens one of the profile tab's lists by its card's "Review". */
