@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from './api/HttpUtils';
 import { RequestManager } from './api/RequestManager';
+import { sessionGate } from './api/sessionGate';
 import { getPreferences, PreferenceKeys } from './platform/preferences';
 import { ToastUtils } from './components/toast/ToastUtils';
 import { initData, SESSION_EXPIRED, startEarly } from './startup';
@@ -32,6 +33,26 @@ function start() {
   return { seen, done };
 }
 
+/** The refresh has answered, or found it could not be sent: what waited for it went on. */
+const refreshSettled = () => vi.waitFor(() => expect(sessionGate.isHeld()).toBe(false));
+
+/** Holds back the store's sealing of what it writes until `release`. */
+function holdSealing(): { release(): void } {
+  const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+  let release = () => undefined as void;
+  const sealed = new Promise<void>((resolve) => (release = resolve));
+  const spy = vi.spyOn(crypto.subtle, 'encrypt').mockImplementation(async (...args) => {
+    await sealed;
+    return encrypt(...args);
+  });
+  return {
+    release() {
+      release();
+      spy.mockRestore();
+    },
+  };
+}
+
 const stored = async () => {
   const preferences = await getPreferences();
   return [
@@ -49,6 +70,7 @@ describe('the start without a network', () => {
     const first = start();
     await first.done;
     expect(first.seen).toEqual(['tabs']);
+    await refreshSettled();
     expect(await stored()).toEqual([signedInToken, signedInRefresh]);
     expect(toast).not.toHaveBeenCalled();
 
@@ -65,20 +87,64 @@ describe('the start without a network', () => {
     HttpUtils.setServiceRootUrl(UNREACHABLE);
     const offline = start();
     await offline.done;
+    await refreshSettled();
     expect(offline.seen).toEqual(['tabs']);
     service.reconnect();
     window.dispatchEvent(new Event('online'));
     await vi.waitFor(() => expect(offline.seen).toEqual(['tabs', 'login']));
     expect(toast).toHaveBeenCalledWith(SESSION_EXPIRED);
   });
+});
 
-  it('goes to sign-in with the expiry toast when the service refuses the refresh', async () => {
+describe('the repeat start', () => {
+  const refreshOut = () => service.hold((url) => url.startsWith('/api/auth/refresh'));
+
+  it('shows the tab shell while the refresh is out; what is asked meanwhile leaves after it, with the new token', async () => {
+    const signedInToken = await service.signIn();
+    const held = refreshOut();
+    const started = start();
+    await started.done;
+    expect(started.seen).toEqual(['tabs']);
+    expect(sessionGate.isHeld()).toBe(true);
+    // The new pair takes a while to seal: the waiting request does not wait for that too.
+    const sealing = holdSealing();
+    const asked = new Promise<unknown>((resolve) =>
+      HttpUtils.getHttp('/api/user/info/list', resolve, resolve, { limit: -1 }),
+    );
+    held.release();
+    try {
+      await vi.waitFor(() => expect(service.received.map((r) => r.path)).toContain('/api/user/info/list'));
+    } finally {
+      sealing.release();
+    }
+    await asked;
+    await refreshSettled();
+    const paths = service.received.map((r) => r.path);
+    expect(paths.indexOf('/api/auth/refresh')).toBe(0);
+    const [renewedToken] = await stored();
+    expect(renewedToken).not.toBe(signedInToken);
+    expect(service.received.find((r) => r.path === '/api/user/info/list')?.token).toBe(renewedToken);
+    expect(started.seen).toEqual(['tabs']);
+  });
+
+  it('goes from the tab shell to sign-in with the expiry toast when the refresh is refused, sending nothing that waited', async () => {
+    await service.signIn();
     await (await getPreferences()).setString(PreferenceKeys.REFRESH_TOKEN, 'no-such-token');
     const toast = vi.spyOn(ToastUtils, 'showToast');
-    const refused = start();
-    await refused.done;
-    expect(refused.seen).toEqual(['login']);
+    const held = refreshOut();
+    const started = start();
+    await started.done;
+    expect(started.seen).toEqual(['tabs']);
+    const answered = vi.fn();
+    HttpUtils.getHttp('/api/me/info', answered, answered);
+    held.release();
+    await vi.waitFor(() => expect(started.seen).toEqual(['tabs', 'login']));
     expect(toast).toHaveBeenCalledWith(SESSION_EXPIRED);
+    await vi.waitFor(() => expect(HttpUtils.requestsRunning()).toBe(0));
+    expect(service.received.map((r) => r.path)).toEqual(['/api/auth/refresh']);
+    expect(answered).not.toHaveBeenCalled();
+    // The sign-in screen's requests are not held.
+    expect(sessionGate.isHeld()).toBe(false);
   });
 });
 
@@ -103,6 +169,7 @@ describe('the start with half a token pair', () => {
     const started = start();
     await started.done;
     expect(started.seen).toEqual(['tabs']);
+    await refreshSettled();
     expect(service.received.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(1);
     expect(service.received[0]?.path).toBe('/api/auth/refresh');
     await vi.waitFor(async () =>
@@ -137,6 +204,7 @@ describe('the early start', () => {
     // The next start checks again.
     const again = start();
     await again.done;
+    await refreshSettled();
     expect(service.received.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(2);
   });
 });
@@ -156,38 +224,9 @@ describe('the start with a store that cannot be read', () => {
 });
 
 describe('the renewed session', () => {
-  const rawStored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
-
-  it('is stored before the tab shell is shown', async () => {
-    await service.signIn();
-    const before = rawStored(PreferenceKeys.REFRESH_TOKEN);
-    const atTabs: (string | null)[] = [];
-    await new Promise<void>((resolve) => {
-      void initData({
-        toLogin: resolve,
-        toTabs: () => {
-          atTabs.push(rawStored(PreferenceKeys.TOKEN), rawStored(PreferenceKeys.REFRESH_TOKEN));
-          resolve();
-        },
-        preloadTabs: () => undefined,
-      });
-    });
-    expect(atTabs).toHaveLength(2);
-    expect(atTabs[1]).not.toBe(before);
-    const [token, refreshToken] = await stored();
-    expect(service.received.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(1);
-    expect([token, refreshToken]).not.toContain('');
-  });
-
   it("is used for the tab shell's first requests while it is still being sealed", async () => {
     await service.signIn();
-    const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
-    let release = () => undefined as void;
-    const sealed = new Promise<void>((resolve) => (release = resolve));
-    vi.spyOn(crypto.subtle, 'encrypt').mockImplementation(async (...args) => {
-      await sealed;
-      return encrypt(...args);
-    });
+    const sealing = holdSealing();
     try {
       const seen: string[] = [];
       void initData({
@@ -202,13 +241,11 @@ describe('the renewed session', () => {
           '/api/me/unread',
         ]),
       );
-      expect(seen).toEqual([]);
-      release();
-      await vi.waitFor(() => expect(seen).toEqual(['tabs']));
+      expect(seen).toEqual(['tabs']);
     } finally {
-      release();
-      vi.mocked(crypto.subtle.encrypt).mockRestore();
+      sealing.release();
     }
+    await refreshSettled();
     const info = await new Promise<unknown>((resolve) =>
       RequestManager.getInstance().getUserInfo(resolve, (data) => resolve(data)),
     );
@@ -222,6 +259,8 @@ describe('the renewed session', () => {
     const first = start();
     const second = start();
     await Promise.all([first.done, second.done]);
+    await refreshSettled();
+    await vi.waitFor(() => expect(locks.requested).toHaveLength(2));
     vi.unstubAllGlobals();
 
     expect([first.seen, second.seen]).toEqual([['tabs'], ['tabs']]);

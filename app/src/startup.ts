@@ -3,6 +3,7 @@ import { ToastUtils } from './components/toast/ToastUtils';
 import { refreshSession, type TokenPair } from './pages/login/loginRequests';
 import { withTabLock } from './platform/tabLock';
 import { RequestManager } from './api/RequestManager';
+import { sessionGate } from './api/sessionGate';
 
 export const SESSION_EXPIRED = 'Login information has expired, please log in again';
 
@@ -71,8 +72,13 @@ async function begin(targets: StartTargets): Promise<void> {
     targets.toLogin();
     return;
   }
-  // The refresh is out before the tab shell's code arrives and takes the main thread to evaluate.
-  refresh(preferences, refreshToken, targets, false, targets.preloadTabs);
+  // The tab shell shows at once from the last good answers while the refresh is out; what it asks
+  // the service waits for the new token.
+  sessionGate.hold();
+  refresh(preferences, refreshToken, targets, 'renewing', () => {
+    targets.preloadTabs();
+    targets.toTabs();
+  });
 }
 
 const REFRESH_LOCK = 'kestro-session-refresh';
@@ -94,42 +100,45 @@ function whenBackOnline(again: () => void): void {
 }
 
 /**
- * `shown`: the tab shell is up already, opened offline from the last good answers. `sent` runs once
- * the refresh request has left (or no request was needed).
+ * `renewing`: the tab shell is shown while its requests wait for this refresh; `offline`: it is up
+ * already, opened offline from the last good answers. `sent` runs once the refresh request has left
+ * (or no request was needed).
  */
 function refresh(
   preferences: PreferenceStore,
   refreshToken: string,
   targets: StartTargets,
-  shown = false,
+  shown: 'renewing' | 'offline',
   sent: () => void = () => undefined,
 ): void {
-  let askedAhead = shown;
-  // The tab shell's first requests go out with the new token now, not once it is stored or rendered.
-  const askAhead = (token?: string) => {
+  let askedAhead = shown === 'offline';
+  // The requests held for the new token go out with it now, not once it is stored; so do the tab
+  // shell's first two when it has not asked for them yet.
+  const renewed = (token: string) => {
+    if (shown === 'renewing') sessionGate.renewed(token);
     if (askedAhead) return;
     askedAhead = true;
     RequestManager.getInstance().askTabShellAhead(token);
   };
-  const renewal = withTabLock(REFRESH_LOCK, () => refreshAlone(preferences, refreshToken, sent, askAhead));
+  const renewal = withTabLock(REFRESH_LOCK, () => refreshAlone(preferences, refreshToken, sent, renewed));
   void renewal.then((outcome) => {
     switch (outcome) {
       case 'renewed':
-        if (shown) break;
-        askAhead();
-        targets.toTabs();
+        sessionGate.open();
         break;
       case 'signed out':
         targets.toLogin();
+        sessionGate.drop();
         break;
       case 'unreachable':
-        // Only the service itself can say the session is over: a phone without a network opens the tab
-        // shell from its last good answers, marked offline, and renews the session once it can.
-        if (!shown) targets.toTabs();
-        whenBackOnline(() => refresh(preferences, refreshToken, targets, true));
+        // Only the service itself can say the session is over: a phone without a network keeps the tab
+        // shell on its last good answers, marked offline, and renews the session once it can.
+        sessionGate.open();
+        whenBackOnline(() => refresh(preferences, refreshToken, targets, 'offline'));
         break;
       case 'refused':
         targets.toLogin();
+        sessionGate.drop();
         ToastUtils.showToast(SESSION_EXPIRED);
     }
   });

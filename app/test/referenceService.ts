@@ -25,6 +25,8 @@ export interface ServedRequest {
   path: string;
   query: Record<string, unknown>;
   body: unknown;
+  /** The access token it carried, if any. */
+  token: string | undefined;
 }
 
 export interface ReferenceService {
@@ -95,6 +97,7 @@ export function referenceService(env: Record<string, string> = {}): ReferenceSer
         path,
         query: request.query as Record<string, unknown>,
         body: request.body,
+        token: request.headers.authorization?.replace(/^Bearer /, ''),
       });
       afterAnswer.get(path)?.();
       afterAnswer.delete(path);

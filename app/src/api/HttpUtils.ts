@@ -8,6 +8,7 @@ import { WireShapeError } from '../model/response/schema';
 import { debugLog } from '../platform/log';
 import { serializeParams } from './queryString';
 import { logRequest } from './requestLog';
+import { SessionEnded, sessionGate } from './sessionGate';
 
 export { expectBoolean, expectInteger, expectObject, type Expect } from './envelope';
 
@@ -54,7 +55,7 @@ function createInstance(): AxiosInstance {
   client.interceptors.request.use(async (config) => {
     const token =
       config.sessionToken === undefined
-        ? await (await getPreferences()).getString(PreferenceKeys.TOKEN)
+        ? ((await sessionGate.passage()) ?? (await (await getPreferences()).getString(PreferenceKeys.TOKEN)))
         : (config.sessionToken ?? undefined);
     if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
     config.headers.set('zoneId', getTimeZoneName());
@@ -83,7 +84,8 @@ export function reportCrash(request: string, error: unknown): string {
 let running = 0;
 
 /**
- * Exactly one callback runs. A record of the wrong shape fails with its decoding text; any other
+ * Exactly one callback runs, or none for a request dropped unsent when the session ended (its
+ * screens are gone with it). A record of the wrong shape fails with its decoding text; any other
  * error thrown by the success callback is a crash of the app's own, reported with the generic text.
  */
 function deliver<T>(
@@ -96,11 +98,12 @@ function deliver<T>(
   onEnvelope?: () => void,
 ): void {
   type Failure = { message: string; reason: FailureReason };
-  const settle = async (): Promise<Failure | undefined> => {
+  const settle = async (): Promise<Failure | 'dropped' | undefined> => {
     let response: AxiosResponse<unknown>;
     try {
       response = await send();
     } catch (error) {
+      if (error instanceof SessionEnded) return 'dropped';
       const reason = isAxiosError(error) && error.response === undefined ? 'unreachable' : 'answered';
       return { message: error instanceof Error ? error.message : String(error), reason };
     }
@@ -128,7 +131,7 @@ function deliver<T>(
       running -= 1;
     })
     .then((failure) => {
-      if (failure !== undefined) onFailure(failure.message, failure.reason);
+      if (failure !== undefined && failure !== 'dropped') onFailure(failure.message, failure.reason);
     })
     .catch((error: unknown) => console.error(error));
 }

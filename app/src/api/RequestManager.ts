@@ -1,5 +1,6 @@
 import { expectInteger, expectObject, HttpUtils } from './HttpUtils';
 import type { JsonObject } from './json';
+import { sessionGate } from './sessionGate';
 
 type OnFailure = (message: string) => void;
 type Outcome = { data: JsonObject } | { message: string };
@@ -14,6 +15,8 @@ export class RequestManager {
   private static instance: RequestManager | undefined;
 
   private readonly ahead = new Map<string, { at: number; outcome: Promise<Outcome> }>();
+  // Asked for while the session was renewed: those are waiting for the new token already.
+  private readonly waiting = new Set<string>();
 
   private constructor() {}
 
@@ -23,10 +26,12 @@ export class RequestManager {
 
   /**
    * Sends the tab shell's first two requests now, with `token` when given instead of the stored one;
-   * its first calls of each kind take their answers.
+   * its first calls of each kind take their answers. One it made while the session was renewed is
+   * not sent again.
    */
   askTabShellAhead(token?: string): void {
     for (const path of [USER_INFO, UNREAD]) {
+      if (this.waiting.delete(path)) continue;
       const outcome = new Promise<Outcome>((resolve) => {
         const onFailure = (message: string) => resolve({ message });
         const onSuccess = (data: JsonObject) => resolve({ data });
@@ -58,6 +63,7 @@ export class RequestManager {
       );
       return;
     }
+    if (sessionGate.isHeld()) this.waiting.add(path);
     HttpUtils.getHttp(path, onFailure, onSuccess);
   }
 }

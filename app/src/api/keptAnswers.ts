@@ -1,10 +1,13 @@
 import { answerStore } from '../platform/answerStore';
 import { HttpUtils, type Params } from './HttpUtils';
+import { sessionGate } from './sessionGate';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from './json';
 import { serializeParams } from './queryString';
 
 /** Called with the last good answer when the service could not be reached and one was kept. */
 export type KeptFailure<T> = (message: string, kept: T | undefined) => void;
+/** Called with the last good answer while the request waits for the session's renewal. */
+export type OnKept<T> = (kept: T) => void;
 
 function keyOf(path: string, params: Params): string {
   return `${path}?${serializeParams(params)}`;
@@ -26,6 +29,7 @@ async function readKept<T>(key: string, decode: (data: JsonObject) => T): Promis
 /**
  * A GET whose last good answer is kept on the phone. When no answer comes at all, the failure
  * callback also gets the kept one (decoded like a fresh one), so the screen can show it offline.
+ * While a start renews the session, `onKept` gets the kept one at once, before the live answer.
  */
 export function getHttpKept<T>(
   path: string,
@@ -33,8 +37,16 @@ export function getHttpKept<T>(
   onFailure: KeptFailure<T>,
   onSuccess: (value: T) => void,
   params: Params = {},
+  onKept?: OnKept<T>,
 ): void {
   const key = keyOf(path, params);
+  if (onKept && sessionGate.isHeld())
+    readKept(key, decode).then(
+      (kept) => {
+        if (kept !== undefined) onKept(kept);
+      },
+      () => undefined,
+    );
   HttpUtils.getHttp(
     path,
     (message, reason) => {

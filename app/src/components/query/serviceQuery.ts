@@ -8,7 +8,7 @@ import {
   type Updater,
 } from '@tanstack/react-query';
 import { reportCrash, type OnFailure } from '../../api/HttpUtils';
-import type { KeptFailure } from '../../api/keptAnswers';
+import type { KeptFailure, OnKept } from '../../api/keptAnswers';
 import { useScreenOpen } from '../navigation/Navigator';
 import { ToastUtils } from '../toast/ToastUtils';
 import { KeptAnswer, queryClient, RequestFailure, type ScreenMeta } from './queryClient';
@@ -20,9 +20,20 @@ export function answerOf<T>(send: (onFailure: OnFailure, onSuccess: (value: T) =
   );
 }
 
-/** A kept-answer request as a promise: no answer at all with a kept one resolves to the kept one, marked offline. */
+/** A request whose last good answer is kept, as the request modules declare it. */
+export type KeptSend<T> = (
+  onFailure: KeptFailure<T>,
+  onSuccess: (value: T) => void,
+  onKept: OnKept<T>,
+) => void;
+
+/**
+ * A kept-answer request as a promise: no answer at all with a kept one resolves to the kept one,
+ * marked offline. `onKept` gets the kept one early, while the request waits for the session.
+ */
 export function keptAnswerOf<T>(
-  send: (onFailure: KeptFailure<T>, onSuccess: (value: T) => void) => void,
+  send: KeptSend<T>,
+  onKept: OnKept<T> = () => undefined,
 ): Promise<KeptAnswer<T>> {
   return new Promise<KeptAnswer<T>>((resolve, reject) =>
     send(
@@ -31,6 +42,7 @@ export function keptAnswerOf<T>(
           ? reject(new RequestFailure(message, 'unreachable'))
           : resolve(new KeptAnswer(kept, message)),
       (value) => resolve(new KeptAnswer(value)),
+      onKept,
     ),
   );
 }
@@ -67,7 +79,7 @@ export interface LoadOptions {
 
 function useServiceQuery<A, T>(
   inputs: QueryKey,
-  run: () => Promise<A>,
+  run: (key: QueryKey) => Promise<A>,
   unwrap: (answer: A) => { value: T; offline: boolean },
   wrap: (value: T, current: A | undefined) => A,
   { enabled = true, quiet = false, repeatMs = false }: LoadOptions,
@@ -79,7 +91,7 @@ function useServiceQuery<A, T>(
   const [reloading, setReloading] = useState(false);
   const query = useQuery({
     queryKey: key,
-    queryFn: run,
+    queryFn: ({ queryKey }) => run(queryKey),
     enabled,
     meta: { quiet, isOpen } satisfies ScreenMeta,
     refetchInterval: repeatMs,
@@ -133,15 +145,19 @@ export function useLoad<T>(
   );
 }
 
-/** A load whose last good answer shows, with the "Offline" mark, when the service cannot be reached. */
-export function useKeptLoad<T>(
-  key: QueryKey,
-  send: (onFailure: KeptFailure<T>, onSuccess: (value: T) => void) => void,
-  options: LoadOptions = {},
-): ServiceQuery<T> {
+/**
+ * A load whose last good answer shows, with the "Offline" mark, when the service cannot be reached,
+ * and without it while a start renews the session, until the live answer replaces it.
+ */
+export function useKeptLoad<T>(key: QueryKey, send: KeptSend<T>, options: LoadOptions = {}): ServiceQuery<T> {
   return useServiceQuery<KeptAnswer<T>, T>(
     key,
-    () => keptAnswerOf(send),
+    (queryKey) =>
+      keptAnswerOf(send, (kept) => {
+        // Only into an empty load: an answer that came meanwhile is newer.
+        if (queryClient.getQueryData(queryKey) === undefined)
+          queryClient.setQueryData(queryKey, new KeptAnswer(kept));
+      }),
     (answer) => ({ value: answer.value, offline: answer.offline !== undefined }),
     (value, current) => new KeptAnswer(value, current?.offline),
     options,

@@ -1,5 +1,5 @@
 import { expectBoolean, HttpUtils, type OnFailure, type Params } from '../../api/HttpUtils';
-import { getHttpKept, type KeptFailure } from '../../api/keptAnswers';
+import { getHttpKept, type KeptFailure, type OnKept } from '../../api/keptAnswers';
 import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
 import { useKeptLoad, useSend } from '../../components/query/serviceQuery';
 import { UserInfoResponse } from '../../model/response/UserInfoResponse';
@@ -8,6 +8,7 @@ import { UserInfoResponse } from '../../model/response/UserInfoResponse';
 export function getAddressList(
   onFailure: KeptFailure<UserInfoResponse[]>,
   onSuccess: (list: UserInfoResponse[]) => void,
+  onKept?: OnKept<UserInfoResponse[]>,
 ): void {
   getHttpKept(
     '/api/user/info/list',
@@ -15,6 +16,7 @@ export function getAddressList(
     onFailure,
     onSuccess,
     ALL_RECORDS,
+    onKept,
   );
 }
 

@@ -1,5 +1,5 @@
 import { HttpUtils, type OnFailure } from '../../api/HttpUtils';
-import { getHttpKept, type KeptFailure } from '../../api/keptAnswers';
+import { getHttpKept, type KeptFailure, type OnKept } from '../../api/keptAnswers';
 import { after, useKeptLoad, useSend, type ServiceQuery } from '../../components/query/serviceQuery';
 import type { ArticleCategoryResponse } from '../../model/response/ArticleCategoryResponse';
 import type { ArticleResponse } from '../../model/response/ArticleResponse';
@@ -12,6 +12,7 @@ import { FEATURED_ARTICLES, featuredCategory } from './homeRules';
 export function getBannerList(
   onFailure: KeptFailure<BannerResponse[]>,
   onSuccess: (list: BannerResponse[]) => void,
+  onKept?: OnKept<BannerResponse[]>,
 ): void {
   getHttpKept(
     '/api/banner/list',
@@ -19,6 +20,7 @@ export function getBannerList(
     onFailure,
     onSuccess,
     ALL_RECORDS,
+    onKept,
   );
 }
 

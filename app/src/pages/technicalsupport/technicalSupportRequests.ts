@@ -1,4 +1,4 @@
-import { getHttpKept, type KeptFailure } from '../../api/keptAnswers';
+import { getHttpKept, type KeptFailure, type OnKept } from '../../api/keptAnswers';
 import { useKeptLoad, type LoadOptions } from '../../components/query/serviceQuery';
 import { ArticleCategoryResponse } from '../../model/response/ArticleCategoryResponse';
 import { ArticleDetailResponse } from '../../model/response/ArticleDetailResponse';
@@ -18,6 +18,7 @@ export interface ArticleQuery {
 export function getArticleCategoryList(
   onFailure: KeptFailure<ArticleCategoryResponse[]>,
   onSuccess: (list: ArticleCategoryResponse[]) => void,
+  onKept?: OnKept<ArticleCategoryResponse[]>,
 ): void {
   getHttpKept(
     '/api/article/category/list',
@@ -25,6 +26,7 @@ export function getArticleCategoryList(
     onFailure,
     onSuccess,
     ALL_RECORDS,
+    onKept,
   );
 }
 
@@ -32,6 +34,7 @@ export function getArticleList(
   query: ArticleQuery,
   onFailure: KeptFailure<ArticleResponse[]>,
   onSuccess: (list: ArticleResponse[]) => void,
+  onKept?: OnKept<ArticleResponse[]>,
 ): void {
   getHttpKept(
     '/api/article/list',
@@ -39,6 +42,7 @@ export function getArticleList(
     onFailure,
     onSuccess,
     { ...query },
+    onKept,
   );
 }
 
@@ -46,8 +50,9 @@ export function getArticleDetail(
   id: string,
   onFailure: KeptFailure<ArticleDetailResponse>,
   onSuccess: (detail: ArticleDetailResponse) => void,
+  onKept?: OnKept<ArticleDetailResponse>,
 ): void {
-  getHttpKept('/api/article/get', ArticleDetailResponse.fromJson, onFailure, onSuccess, { id });
+  getHttpKept('/api/article/get', ArticleDetailResponse.fromJson, onFailure, onSuccess, { id }, onKept);
 }
 
 /** Who shows the list: the home tab and the library load and show theirs each on their own. */
@@ -60,13 +65,13 @@ export function useArticleCategories(screen: ArticleScreen) {
 export function useArticleList(screen: ArticleScreen, query: ArticleQuery, options?: LoadOptions) {
   return useKeptLoad<ArticleResponse[]>(
     [screen, 'article', 'list', query],
-    (onFailure, onSuccess) => getArticleList(query, onFailure, onSuccess),
+    (onFailure, onSuccess, onKept) => getArticleList(query, onFailure, onSuccess, onKept),
     options,
   );
 }
 
 export function useArticleDetail(id: string) {
-  return useKeptLoad<ArticleDetailResponse>(['article', 'detail', id], (onFailure, onSuccess) =>
-    getArticleDetail(id, onFailure, onSuccess),
+  return useKeptLoad<ArticleDetailResponse>(['article', 'detail', id], (onFailure, onSuccess, onKept) =>
+    getArticleDetail(id, onFailure, onSuccess, onKept),
   );
 }
