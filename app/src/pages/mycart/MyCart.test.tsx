@@ -150,6 +150,35 @@ describe('MyCart checkout', () => {
     expect(service.bodies('/api/order/create')[0]).toMatchObject({ userInfoId: kept });
   });
 
+  it('forgets an address picked for the order once it is deleted, offering the default again', async () => {
+    const [, picked] = service.givenAddresses(
+      [
+        fakeAddress({ customerName: 'Default Name', isDefault: true }),
+        fakeAddress({ customerName: 'Picked Name' }),
+      ],
+      email,
+    );
+    await givenLine('Belt', 700);
+    await showCart('Belt');
+    checkout();
+    const first = within(await orderDialog());
+    act(() => first.getByRole('button', { name: /Default Name/ }).click());
+    const card = await screen.findByRole('group', { name: /Picked Name/ });
+    act(() => (card.closest('.address-card') as HTMLElement).click());
+    expect(within(await orderDialog()).getByRole('button', { name: /Picked Name/ })).toBeTruthy();
+    act(() =>
+      within(screen.getByRole('dialog', { name: 'Order' }))
+        .getByRole('button', { name: 'Cancel' })
+        .click(),
+    );
+
+    service.data.addresses.delete(service.userId(email), picked ?? '');
+    checkout();
+    const dialog = within(await orderDialog());
+    expect(dialog.queryByText(/Picked Name/)).toBeNull();
+    expect(dialog.getByRole('button', { name: /Default Name/ })).toBeTruthy();
+  });
+
   it.each([
     ['while the order dialog was open', false],
     ['while its order was being placed', true],

@@ -16,7 +16,7 @@ import { dollars } from '../../utils/money';
 import { Address } from '../address/Address';
 import { FittingsDetail } from '../fittings/FittingsDetail';
 import { PartCard } from '../fittings/PartCard';
-import { sendForm } from '../../components/loading/sendForm';
+import { useSendForm } from '../../components/loading/sendForm';
 import { OrderDetail } from '../order/OrderDetail';
 import { ToastUtils } from '../../components/toast/ToastUtils';
 import {
@@ -37,8 +37,14 @@ import {
 } from './cartRules';
 import type { OrderQuoteResponse } from '../../model/response/OrderQuoteResponse';
 import type { OrderResponse } from '../../model/response/OrderResponse';
-import { LoadingDialogHelper } from '../../components/loading/LoadingDialogHelper';
-import { chooseAddress, createOrder, getAddressList, getOrderType, quoteOrder } from './myCartRequests';
+import {
+  chooseAddress,
+  createOrder,
+  getCheckout,
+  quoteOrder,
+  useOrderAddresses,
+  type CheckoutAnswer,
+} from './myCartRequests';
 import { OrderDialog } from './OrderDialog';
 import { PriceNotice } from './PriceNotice';
 import './MyCart.css';
@@ -57,11 +63,6 @@ interface Checkout {
   changes: readonly PriceChange[];
 }
 
-/** A request of the checkout as a promise that fails with the service's text. */
-function asked<T>(send: (onFailure: (message: string) => void, onSuccess: (value: T) => void) => void) {
-  return new Promise<T>((resolve, reject) => send((message) => reject(new Error(message)), resolve));
-}
-
 const idsOf = (lines: readonly GoodsVO[]) => lines.map((line) => line.part.id ?? '');
 
 /** The names of the lines whose parts are among `ids`. */
@@ -71,10 +72,15 @@ const namesOf = (lines: readonly GoodsVO[], ids: readonly string[]) =>
 /** The "MyCart" tab: the cart's lines with ticks and sums, and checkout of the ticked lines. */
 export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps) {
   const navigator = useNavigator();
+  const sendForm = useSendForm();
+  // "Undo" belongs to this screen: a toast outliving it must not change the lines of a closed one.
   const isOpen = useScreenOpen();
   const [lines, setLines] = useState<readonly GoodsVO[]>([]);
   const [load, setLoad] = useState<Load>('loading');
-  const [address, setAddress] = useState<UserInfoResponse>();
+  const addresses = useOrderAddresses();
+  // Until the user picks one, the order goes to the address the loaded list offers.
+  const [picked, setPicked] = useState<UserInfoResponse>();
+  const address = picked ?? chooseAddress(addresses.data ?? []);
   const [poNumber, setPoNumber] = useState('');
   const [freightMode, setFreightMode] = useState('Ground');
   const [dialog, setDialog] = useState<Checkout>();
@@ -90,27 +96,22 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
   const getMyCardList = useCallback(() => {
     cartStore.getCardList().then(
       (stored) => {
-        if (!isOpen()) return;
         showLines(reloadLines(shown.current, stored));
         setLoad('done');
       },
       (error: unknown) => {
         console.error('Reading the cart failed', error);
-        if (isOpen()) setLoad((current) => (current === 'loading' ? 'failed' : current));
+        setLoad((current) => (current === 'loading' ? 'failed' : current));
       },
     );
-  }, [cartStore, isOpen, showLines]);
+  }, [cartStore, showLines]);
 
   useEffect(() => {
     getMyCardList();
-    getAddressList(
-      (message) => isOpen() && ToastUtils.showToast(message),
-      (addresses) => isOpen() && setAddress(chooseAddress(addresses)),
-    );
     return EventBusManage.getInstance().on(UpdateDBEvent, (event) => {
       if (event.kind === 1) getMyCardList();
     });
-  }, [getMyCardList, isOpen]);
+  }, [getMyCardList]);
 
   const changeCount = (index: number, step: 1 | -1) => {
     const line = shown.current[index];
@@ -163,18 +164,13 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
       ToastUtils.showToast('Choose the part');
       return;
     }
-    // The three answers can take a while on a slow network: show at once that checkout is under way.
-    LoadingDialogHelper.showLoading();
-    Promise.all([
-      asked<number>(getOrderType),
-      asked<UserInfoResponse[]>(getAddressList),
-      asked<OrderQuoteResponse>((onFailure, onSuccess) => quoteOrder(idsOf(ticked), onFailure, onSuccess)),
-    ]).then(
-      ([orderType, addresses, quote]) => {
-        LoadingDialogHelper.dismissLoading();
-        if (!isOpen()) return;
+    // The three answers can take a while on a slow network: the loading dialog shows at once.
+    sendForm<CheckoutAnswer>({
+      send: (onFailure, onSuccess) => getCheckout(idsOf(ticked), onFailure, onSuccess),
+      onSuccess: ({ orderType, addresses: offered, quote }) => {
         // An address deleted since the cart opened is no longer offered.
-        setAddress((chosen) => addresses.find((a) => a.id === chosen?.id) ?? chooseAddress(addresses));
+        addresses.setData(offered);
+        setPicked(offered.find((a) => a.id === address?.id));
         const quoted = takeQuote(idsOf(ticked), quote);
         const ordered = quoted.lines.filter((line) => line.selected && line.count > 0);
         if (quoted.unavailable.length > 0) {
@@ -183,18 +179,14 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
         }
         setDialog({ lines: ordered, orderType, changes: quoted.changes });
       },
-      (error: Error) => {
-        LoadingDialogHelper.dismissLoading();
-        if (isOpen()) ToastUtils.showToast(error.message);
-      },
-    );
+    });
   };
 
   const pickAddress = async (open: Checkout) => {
     setDialog(undefined);
-    const picked = await navigator.push<UserInfoResponse>(<Address selectMode />);
-    if (!picked || !isOpen()) return;
-    setAddress(picked);
+    const chosen = await navigator.push<UserInfoResponse>(<Address selectMode />);
+    if (!chosen) return;
+    setPicked(chosen);
     setDialog(open);
   };
 
@@ -266,8 +258,7 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
             sendOrder(ordered, open.orderType, onFailure, onSuccess);
           }
         }),
-      isOpen,
-      onFailure: () => reopen && isOpen() && setDialog(reopen),
+      onFailure: () => reopen && setDialog(reopen),
       onSuccess: (order) => void navigator.push(<OrderDetail order={order} cartStore={cartStore} />),
     });
   };

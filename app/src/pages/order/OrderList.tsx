@@ -5,7 +5,7 @@ import { EmptyState } from '../../components/EmptyState';
 import { PagedListFooter } from '../../components/LoadMoreFooter';
 import { QueryView } from '../../components/QueryView';
 import { TitleBar } from '../../components/TitleBar';
-import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useNavigator } from '../../components/navigation/Navigator';
 import { MyCardProvider } from '../../db/MyCardProvider';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { SwitchNavigationBarEvent } from '../../model/event/SwitchNavigationBarEvent';
@@ -16,7 +16,7 @@ import { OrderDetail } from './OrderDetail';
 import { OrderLines } from './OrderLines';
 import { useOrderList } from './orderRequests';
 import { orderActions, orderDateToMinute } from './orderRules';
-import { sendReceived } from './sendReceived';
+import { useSendReceived } from './sendReceived';
 import { useOpenOrderedPart } from './useOpenOrderedPart';
 import './OrderList.css';
 
@@ -31,7 +31,7 @@ interface OrderListProps {
 /** "Purchase Order": the user's orders by status tab, searchable by order number. */
 export function OrderList({ startTab, cartStore = MyCardProvider.getInstance() }: OrderListProps) {
   const navigator = useNavigator();
-  const isOpen = useScreenOpen();
+  const sendReceived = useSendReceived();
   const [tab, setTab] = useState(startTab);
   const [searchText, setSearchText] = useState('');
   // The order number of the last search sent: typing alone sends nothing.
@@ -75,7 +75,7 @@ export function OrderList({ startTab, cartStore = MyCardProvider.getInstance() }
     EventBusManage.getInstance().fire(new SwitchNavigationBarEvent());
   };
 
-  const received = (order: OrderResponse) => sendReceived(order, isOpen, redraw);
+  const received = (order: OrderResponse) => sendReceived(order, redraw);
 
   return (
     <>
