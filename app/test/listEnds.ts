@@ -37,11 +37,10 @@ export function watchListEnds(): { reachEnd(): Promise<void>; watched(): number 
   });
   return {
     reachEnd: () =>
-      act(() =>
-        [...watching].forEach(({ report, target }) =>
-          report([{ isIntersecting: true, target } as IntersectionObserverEntry], {} as IntersectionObserver),
-        ),
-      ),
+      act(async () => {
+        for (const { report, target } of [...watching])
+          report([{ isIntersecting: true, target } as IntersectionObserverEntry], {} as IntersectionObserver);
+      }),
     watched: () => watching.size,
   };
 }

@@ -166,7 +166,7 @@ export interface PagedQuery<T> {
   offline: boolean;
   /** Names the list the pages shown belong to; it changes once a new list's first page shows. */
   shownList: string;
-  /** Starts over from the loading look with the first page. */
+  /** Starts over from the loading look with the first page; a failure leaves the last pages shown. */
   reload(): void;
   /** Loads the pages shown again behind them, as a pull does; settles once they or their failure came. */
   refresh(): Promise<void>;
@@ -224,13 +224,15 @@ function usePagedQuery<T>(
     meta: { isOpen } satisfies ScreenMeta,
   });
   const list = JSON.stringify(inputs);
+  // A reload shows the loading look until its first page, yet a failed one leaves the last pages shown.
+  const [reloading, setReloading] = useState(false);
   const [shown, setShown] = useState<{ list: string; data: PagedData<T> }>();
   if (query.data !== undefined && query.data !== shown?.data) setShown({ list, data: query.data });
   const pages = query.data ?? shown?.data;
   const items = useMemo(() => pages?.pages.flatMap((page) => page.items), [pages]);
   return {
     data: items,
-    loading: pages === undefined && query.status === 'pending',
+    loading: (pages === undefined && query.status === 'pending') || (reloading && query.isFetching),
     // A next page's failure belongs to the list's end, not to the list.
     failure:
       query.status === 'error' && !query.isFetching && !query.isFetchNextPageError
@@ -239,8 +241,8 @@ function usePagedQuery<T>(
     offline: pages?.pages[0]?.offline !== undefined,
     shownList: query.data !== undefined ? list : (shown?.list ?? list),
     reload: () => {
-      setShown(undefined);
-      void queryClient.resetQueries({ queryKey: key, exact: true });
+      setReloading(true);
+      void queryClient.resetQueries({ queryKey: key, exact: true }).finally(() => setReloading(false));
     },
     refresh: () => query.refetch({ cancelRefetch: false }).then(() => undefined),
     setData: (update) =>
