@@ -27,7 +27,10 @@ function auditor(page: Page) {
 async function settled(page: Page): Promise<void> {
   await expect
     .poll(() =>
-      page.locator('[data-testid="skeleton"], [data-testid="screen-fallback"], ion-spinner').count(),
+      page
+        .locator('[data-testid="skeleton"], [data-testid="screen-fallback"], ion-spinner')
+        // The pull-to-refresh keeps its spinner, out of sight, until the list is pulled.
+        .evaluateAll((shown) => shown.filter((element) => !element.closest('ion-refresher')).length),
     )
     .toBe(0);
 }
