@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -6,9 +7,20 @@ export default defineConfig({
       {
         root: 'app',
         define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
+        // Ionic's React wrappers take @lit/react's Node build under Node, which sets no properties and
+        // attaches no event listeners: the screens would never hear an Ionic element's own events.
+        resolve: {
+          alias: [
+            {
+              find: /^@lit\/react$/,
+              replacement: fileURLToPath(new URL('node_modules/@lit/react/index.js', import.meta.url)),
+            },
+          ],
+        },
         test: {
           name: 'unit',
           environment: 'jsdom',
+          server: { deps: { inline: ['@stencil/react-output-target'] } },
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['test/setup.ts'],
           globalSetup: ['test/globalSetup.ts'],

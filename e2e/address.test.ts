@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
 import { callService, newAccount, ownAddress, type Account } from './support/account';
-import { expectTabs, expectVisible, signIn } from './support/app';
+import { expectTabs, expectVisible, pullDown, signIn } from './support/app';
+import { checkScreen } from './support/screenCheck';
 
 const journey = setUpJourney();
 
@@ -125,6 +126,24 @@ describe('ship-to addresses', () => {
     const stored = await storedAddresses(owner);
     expect(stored.map((a) => a.customerName)).toEqual(['Dana Demo', 'Quinn Harbour']);
     expect(defaultNames(stored)).toEqual(['Quinn Harbour']);
+    await context.close();
+  });
+
+  it('shows an address added elsewhere once the list is pulled down', async () => {
+    const owner = await customerWithTwoAddresses();
+    const { context, page } = await journey.openApp();
+    await signIn(page, owner.email, owner.password);
+    await page.getByRole('tab', { name: 'Mine' }).click();
+    await page.getByRole('button', { name: 'Address', exact: true }).click();
+    await expectCards(page, ['Dana Demo', 'Sam Stores']);
+    await callService(journey.service.url, owner, '/api/user/info/create', {
+      ...ownAddress,
+      customerName: 'Quinn Quay',
+      isDefault: false,
+    });
+    await pullDown(page, card(page, 'Dana Demo'));
+    await expectCards(page, ['Dana Demo', 'Sam Stores', 'Quinn Quay']);
+    await checkScreen(page, 'Address List after a pull');
     await context.close();
   });
 

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
 import { expectTabs, expectVisible, signIn } from './support/app';
 import { partCards } from './support/ordering';
+import { checkScreen } from './support/screenCheck';
 
 const journey = setUpJourney();
 
@@ -125,6 +126,15 @@ describe('home', () => {
     await search(page, 'valve', 'button');
     await expect.poll(() => chips.allInnerTexts()).toEqual(['PUMP', 'xyz', 'valve']);
     expect(requests.filter((u) => u.includes('title=PUMP'))).toEqual([]);
+
+    await checkScreen(page, 'Tech Support with history chips and a clear button');
+    await page.getByRole('button', { name: 'Remove "xyz" from the history' }).click();
+    await expect.poll(() => chips.allInnerTexts()).toEqual(['PUMP', 'valve']);
+    await page.getByRole('button', { name: 'Clear text' }).click();
+    await expect(page.getByLabel('Search articles').inputValue()).resolves.toBe('');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Tech Support' }).click();
+    await expect.poll(() => chips.allInnerTexts()).toEqual(['PUMP', 'valve']);
     await close();
   });
 });

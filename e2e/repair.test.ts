@@ -99,9 +99,31 @@ describe('repair tickets', () => {
       .poll(() => reportForm(page).getByLabel('Machine').inputValue(), { timeout: 10_000 })
       .toBe('Hydraulic Press PX200');
     await expect.poll(() => page.getByText('SCAN QR code').count()).toBe(0);
+    await expectVisible(page.getByText('Code read'));
     // The decoder came from the app itself.
     expect(elsewhere).toEqual([]);
     await close();
+  });
+
+  it('after a refused camera says how to allow it and goes back to type the serial', async () => {
+    const { context, page } = await journey.openApp(async (opened) => {
+      // The browser's answer when the user refused the camera.
+      await opened.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () =>
+          Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      });
+    });
+    await signIn(page, demo.email, demo.password);
+    await page.getByRole('button', { name: 'Issue Report' }).click();
+    await page.getByRole('button', { name: 'Scan the code' }).click();
+    await expectVisible(page.getByText(/allow this site to use the camera/));
+    await checkScreen(page, 'Scanner after a refused camera');
+    await page.getByRole('button', { name: 'Type the serial instead' }).click();
+    await expect.poll(() => page.getByText('SCAN QR code').count()).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('id')))
+      .toBe('repair-serial');
+    await context.close();
   });
 
   it('lists the tickets by tab and by the chosen dates', async () => {

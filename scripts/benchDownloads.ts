@@ -1,11 +1,13 @@
 // Download figures: a 50 MB file through the app's downloader beside a bare fetch into the same storage
 // (a worker writing through a synchronous handle) and curl on the same URL; then a pause at half-way:
 // the stored bytes must stay below the total, and after the resume the file must be whole with little
-// fetched twice. A counting proxy stands in front of the service.
+// fetched twice; and what a pause at half-way wastes on a link faster than the storage, as bytes sent
+// and never stored. A counting proxy stands in front of the service and plays the link.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, request as forward, type Server } from 'node:http';
+import { Agent, createServer, request as forward, type Server } from 'node:http';
+import { PassThrough, Transform } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
@@ -18,6 +20,8 @@ const root = resolve(import.meta.dirname, '..');
 const SIZE = 50 * 1024 * 1024;
 const FILE = 'bench/bench-50mb.bin';
 const ROUNDS = 3;
+/** Faster than the page's storage takes bytes: the case where a stop used to waste most. */
+const LINK_BYTES_PER_SECOND = 40e6;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 /** A page that only carries the downloader, built like the app. */
@@ -83,24 +87,48 @@ Object.assign(window, { downloader, storedSize, storedDigest, bareFetch });
   return join(dir, 'dist');
 }
 
-/** Forwards to the service and counts the body bytes it hands back for the bench file. */
-function countingProxy(
-  target: string,
-): Promise<{ url: string; server: Server; bytes: () => number; reset: () => void }> {
+/** Lets bytes through no faster than `bytesPerSecond`, measured from the first one. */
+function throttle(bytesPerSecond: number): Transform {
+  let began = 0;
+  let passed = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      began ||= Date.now();
+      passed += chunk.length;
+      setTimeout(() => done(null, chunk), Math.max(0, began + (passed / bytesPerSecond) * 1000 - Date.now()));
+    },
+  });
+}
+
+/**
+ * Forwards to the service and counts the body bytes it sends on to the page for the bench file, at
+ * the link speed set by `limit` (none: as fast as the service answers).
+ */
+function countingProxy(target: string): Promise<{
+  url: string;
+  server: Server;
+  bytes: () => number;
+  reset: () => void;
+  limit: (bytesPerSecond: number | undefined) => void;
+}> {
+  // Connections to the service are kept, as the page keeps its own to the proxy.
+  const upstreamAgent = new Agent({ keepAlive: true });
   let counted = 0;
+  let rate: number | undefined;
   // Bytes of requests made before the last reset no longer count, even if they are still arriving.
   let generation = 0;
   const server = createServer((incoming, outgoing) => {
     const started = generation;
     const upstream = forward(
       new URL(incoming.url ?? '/', target),
-      { method: incoming.method, headers: incoming.headers },
+      { method: incoming.method, headers: incoming.headers, agent: upstreamAgent },
       (answer) => {
         outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.on('data', (chunk: Buffer) => {
+        const link = rate === undefined ? new PassThrough() : throttle(rate);
+        link.on('data', (chunk: Buffer) => {
           if (incoming.url?.includes(FILE) && started === generation) counted += chunk.length;
         });
-        answer.pipe(outgoing);
+        answer.pipe(link).pipe(outgoing);
       },
     );
     upstream.on('error', () => outgoing.destroy());
@@ -117,6 +145,7 @@ function countingProxy(
           counted = 0;
           generation += 1;
         },
+        limit: (bytesPerSecond) => (rate = bytesPerSecond),
       }),
     ),
   );
@@ -216,6 +245,27 @@ export async function benchDownloads(): Promise<void> {
     await waitFor(page, halves, (t) => t.status === 3);
     const refetched = (proxy.bytes() - (SIZE - afterPause)) / SIZE;
     const whole = (await helper(page, 'storedDigest', path)) === digest;
+
+    // On a link faster than the storage takes the bytes, what has been sent and not stored when the
+    // pause stops the download is lost.
+    proxy.limit(LINK_BYTES_PER_SECOND);
+    proxy.reset();
+    const linkUrl = `${url}?link`;
+    const linked = (await call(page, 'enqueue', { url: linkUrl, savedDir: '/bench' })) as string;
+    const linkedPath = `/bench/${linkUrl.slice(linkUrl.lastIndexOf('/') + 1)}`;
+    await waitFor(page, linked, (t) => t.progress >= 50);
+    await call(page, 'pause', linked);
+    let stored = -1;
+    for (let last = -2; stored !== last;) {
+      last = stored;
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      stored = (await helper(page, 'storedSize', linkedPath)) as number;
+    }
+    const sentAfterSettle = proxy.bytes();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    const wasted = (proxy.bytes() - stored) / SIZE;
+    const stillSending = proxy.bytes() !== sentAfterSettle;
+    proxy.limit(undefined);
     await context.close();
 
     const mbps = (ms: number) => (SIZE / 1024 / 1024 / (ms / 1000)).toFixed(0);
@@ -235,6 +285,9 @@ export async function benchDownloads(): Promise<void> {
     );
     console.log(
       `  resume: fetched ${(refetched * 100).toFixed(2)}% of the file a second time (target <= 1%: ${holds(refetched <= 0.01)}), file digest ${whole ? 'matches' : 'differs'}`,
+    );
+    console.log(
+      `  pause at 50% on a ${LINK_BYTES_PER_SECOND / 1e6} MB/s link: ${(wasted * 100).toFixed(2)}% of the file sent and not stored (target <= 2%: ${holds(wasted <= 0.02 && !stillSending)})${stillSending ? ', still sending after the pause' : ''}`,
     );
   } finally {
     await browser.close();

@@ -49,6 +49,8 @@ export interface ReferenceService {
   userId(email?: string): number;
   /** Ends every session as soon as the service has answered the next request to this path. */
   endSessionsAfter(path: string): void;
+  /** Runs `change` once the service has worked out its answer to the next request to this path, before it goes out. */
+  beforeAnswering(path: string, change: () => void): void;
   /** A new account with the demo password, these profile fields and no permissions; returns its e-mail. */
   givenUser(email: string, profile?: Partial<UserProfile>): Promise<string>;
   /** The codes the service has mailed to this address, oldest first (mail goes to its outbox folder). */
@@ -72,6 +74,7 @@ interface Held {
 export function referenceService(env: Record<string, string> = {}): ReferenceService {
   const received: ServedRequest[] = [];
   const afterAnswer = new Map<string, () => void>();
+  const beforeAnswer = new Map<string, () => void>();
   const held: Held[] = [];
   const releases: (() => void)[] = [];
   let app: FastifyInstance | undefined;
@@ -97,6 +100,9 @@ export function referenceService(env: Record<string, string> = {}): ReferenceSer
       afterAnswer.delete(path);
     });
     app.addHook('onSend', async (request) => {
+      const path = request.url.split('?')[0] ?? '';
+      beforeAnswer.get(path)?.();
+      beforeAnswer.delete(path);
       await Promise.all(held.filter((h) => h.matches(request.url)).map((h) => h.released));
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -123,6 +129,7 @@ export function referenceService(env: Record<string, string> = {}): ReferenceSer
     TransferSettings.setAdapter('http');
     received.length = 0;
     afterAnswer.clear();
+    beforeAnswer.clear();
     held.length = 0;
     const preferences = await getPreferences();
     await preferences.setString(PreferenceKeys.TOKEN, '');
@@ -177,6 +184,9 @@ export function referenceService(env: Record<string, string> = {}): ReferenceSer
     endSessionsAfter(path) {
       afterAnswer.set(path, () => db?.prepare('DELETE FROM sessions').run());
     },
+    beforeAnswering(path, change) {
+      beforeAnswer.set(path, change);
+    },
     async givenUser(email, profile = {}) {
       started().users.create({ ...profile, email, passwordHash: await hashPassword(DEMO_PASSWORD) });
       return email;
@@ -185,6 +195,7 @@ export function referenceService(env: Record<string, string> = {}): ReferenceSer
       const outbox = join(dataDir, 'outbox');
       if (!existsSync(outbox)) return [];
       return readdirSync(outbox)
+        .filter((file) => file.endsWith('.eml'))
         .sort()
         .map((file) => readFileSync(join(outbox, file), 'utf8'))
         .filter((mail) => mail.split(/\r?\n/).some((line) => line.trim() === `To: ${email}`))

@@ -11,6 +11,7 @@ export function mailedCodes(dataDir: string, email: string): string[] {
   const dir = join(dataDir, 'outbox');
   if (!existsSync(dir)) return [];
   return readdirSync(dir)
+    .filter((file) => file.endsWith('.eml'))
     .sort()
     .map((file) => readFileSync(join(dir, file), 'utf8'))
     .filter((text) => new RegExp(`^To: ${email.replace(/[.+]/g, '\\$&')}\\s*$`, 'm').test(text))

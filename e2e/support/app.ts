@@ -28,3 +28,38 @@ export function toast(page: Page): Locator {
 export async function expectVisible(locator: Locator, timeout = 10_000): Promise<void> {
   await locator.waitFor({ state: 'visible', timeout });
 }
+
+/**
+ * Drags a finger down from `from` as a pull-to-refresh and lets go, again until the refresher started
+ * a refresh: the refresher takes its gesture only once the screen's content is ready.
+ */
+export async function pullDown(page: Page, from: Locator, distance = 300): Promise<void> {
+  type Pulled = { pulled?: boolean };
+  await page.evaluate(() => {
+    (window as Pulled).pulled = false;
+    document.addEventListener('ionRefresh', () => ((window as Pulled).pulled = true), { once: true });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const drag = async () => {
+    const box = await from.boundingBox();
+    if (!box) throw new Error('Nothing to pull on');
+    const x = box.x + box.width / 2;
+    const y = box.y + 10;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
+    await touch('touchStart', 0);
+    for (let dy = 10; dy <= distance; dy += 10) await touch('touchMove', dy);
+    await touch('touchEnd', distance);
+  };
+  await expect
+    .poll(async () => {
+      if (await page.evaluate(() => (window as Pulled).pulled === true)) return true;
+      await drag();
+      return page.evaluate(() => (window as Pulled).pulled === true);
+    })
+    .toBe(true);
+  await cdp.detach();
+}

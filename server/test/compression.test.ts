@@ -4,6 +4,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { COMPRESS_ASIDE_BYTES } from '../src/http/compression.js';
 import { serverRoot } from '../src/settings.js';
 import { buildTestApp, getWithToken, logIn, testSettings, writeBuiltApp } from './helper.js';
 
@@ -68,6 +69,33 @@ describe('answers', () => {
     expect(small.body.length).toBeLessThan(1024);
     expect(small.headers['content-encoding']).toBeUndefined();
     expect((await getWithToken(app, '/api/me/info', token)).errno).toBe(0);
+  });
+});
+
+describe('a long answer', () => {
+  it('is gzipped whole, with its length, however large', async () => {
+    const app = await buildTestApp(undefined, {
+      withDatabase: (db) => {
+        const insert = db.prepare(`INSERT INTO repair_reports (id, no, user_id, customer_name,
+          customer_email, customer_company, customer_address, customer_area, customer_zip, customer_phone,
+          serial, machine, subject, report, remark, status, created_ms, updated_ms)
+          SELECT ?, ?, id, 'Ann', 'ann@example.com', 'Acme', '1 Road', 'Area', '123', '555', 'SN1', 'Press',
+          ?, 'Other', '', 'Pending', 0, 0 FROM users WHERE email = 'demo@example.com'`);
+        for (let i = 0; i < 300; i += 1) insert.run(`long-${i}`, `TL${i}`, `Noise number ${i} `.repeat(20));
+      },
+    });
+    const { token } = await logIn(app);
+    const inject = (accept: string) =>
+      app.inject({
+        url: '/api/repair/report/list?page=0&limit=-1',
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': accept },
+      });
+    const plain = await inject('');
+    expect(plain.body.length).toBeGreaterThan(COMPRESS_ASIDE_BYTES);
+    const zipped = await inject('gzip');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(Number(zipped.headers['content-length'])).toBe(zipped.rawPayload.length);
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
   });
 });
 

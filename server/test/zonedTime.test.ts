@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { formatInZone } from '../src/http/zonedTime.js';
+import { describe, expect, it, vi } from 'vitest';
+import { wallClockIn } from '../src/http/zonedTime.js';
 
 /** The zone's wall clock read straight from the platform, one instant at a time. */
 function wallClock(ms: number, zone: string): string {
@@ -32,7 +32,7 @@ describe("times on the user's wall clock", () => {
     ['America/St_Johns', '2026-11-01T02:29:59Z', '2026-10-31 23:59:59'],
     ['UTC', '2026-12-31T23:59:59.500Z', '2026-12-31 23:59:59'],
   ])('in %s, %s reads %s', (zone, instant, expected) => {
-    expect(formatInZone(Date.parse(instant), zone)).toBe(expected);
+    expect(wallClockIn(zone)(Date.parse(instant))).toBe(expected);
   });
 
   it.each([
@@ -49,9 +49,23 @@ describe("times on the user's wall clock", () => {
     for (let minute = 12 * 60; minute >= -12 * 60; minute -= 1)
       instants.push(around + minute * 60_000 + 17_123);
     for (const ms of [around - 1, around, around + 999]) instants.push(ms);
+    const clock = wallClockIn(zone);
     const mismatches = instants
-      .map((ms) => [new Date(ms).toISOString(), formatInZone(ms, zone), wallClock(ms, zone)])
+      .map((ms) => [new Date(ms).toISOString(), clock(ms), wallClock(ms, zone)])
       .filter(([, got, expected]) => got !== expected);
     expect(mismatches).toEqual([]);
+  });
+
+  it("asks the platform about an answer's zone once per hour its times fall in, not once per time", () => {
+    const asked = vi.spyOn(Intl.DateTimeFormat.prototype, 'formatToParts');
+    try {
+      const clock = wallClockIn('Pacific/Chatham');
+      const start = Date.parse('2026-06-01T10:00:00Z');
+      // 500 records over three hours.
+      for (let i = 0; i < 500; i += 1) clock(start + i * 20_000);
+      expect(asked.mock.calls.length).toBeLessThanOrEqual(2 * 3);
+    } finally {
+      asked.mockRestore();
+    }
   });
 });

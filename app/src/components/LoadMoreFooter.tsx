@@ -1,4 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { footerState, footerTexts } from './pagedList';
+import type { PagedQuery } from './query/serviceQuery';
 import './LoadMoreFooter.css';
 
 export type LoadMoreState = 'idle' | 'loading' | 'failed' | 'finished';
@@ -41,4 +43,11 @@ export function LoadMoreFooter({ state, text, onLoadMore, shown }: LoadMoreFoote
       )}
     </div>
   );
+}
+
+/** The footer of a list loaded through `usePagedLoad`, after the records it shows. */
+export function PagedListFooter({ list }: { list: PagedQuery<unknown> }) {
+  const shown = list.data?.length ?? 0;
+  const state = footerState(shown, list.total, list.loadingMore, list.moreFailed);
+  return <LoadMoreFooter state={state} text={footerTexts[state]} onLoadMore={list.loadMore} shown={shown} />;
 }

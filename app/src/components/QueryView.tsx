@@ -1,10 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import { LoadFailed } from './LoadFailed';
+import { PullToRefresh } from './PullToRefresh';
 import type { ServiceQuery } from './query/serviceQuery';
 import { ListSkeleton } from './Skeleton';
 
 export interface QueryViewProps<T> {
-  query: Pick<ServiceQuery<T>, 'data' | 'loading' | 'failure' | 'reload'>;
+  query: Pick<ServiceQuery<T>, 'data' | 'loading' | 'failure' | 'reload' | 'refresh'>;
   /** The look while the first answer is out; grey list rows unless given. */
   skeleton?: ReactNode;
   /** Whether an answer has nothing to show; an empty list unless given. */
@@ -22,7 +23,8 @@ const emptyList = (data: unknown) => Array.isArray(data) && data.length === 0;
 
 /**
  * The four states of a load, drawn one way on every screen: the skeleton while the first answer is
- * out, "Could not load" with "Retry" when it failed with nothing to show, the empty state, the content.
+ * out, "Could not load" with "Retry" when it failed with nothing to show, the empty state, the content;
+ * and a pull on the content it is drawn in loads it again behind what is shown.
  */
 export function QueryView<T>({
   query,
@@ -34,9 +36,25 @@ export function QueryView<T>({
   children,
 }: QueryViewProps<T>) {
   const { data, failure, loading } = query;
-  if (loading || (data === undefined && failure === undefined)) return <>{skeleton ?? <ListSkeleton />}</>;
+  const refresher = <PullToRefresh refresh={query.refresh} />;
+  if (loading || (data === undefined && failure === undefined))
+    return (
+      <>
+        {refresher}
+        {skeleton ?? <ListSkeleton />}
+      </>
+    );
   if (data === undefined || (failure !== undefined && !keepsAnswerOnFailure))
-    return <>{wrapFailure(<LoadFailed message={failure ?? ''} onRetry={query.reload} />)}</>;
-  if (empty !== undefined && isEmpty(data)) return <>{empty}</>;
-  return <>{children(data)}</>;
+    return (
+      <>
+        {refresher}
+        {wrapFailure(<LoadFailed message={failure ?? ''} onRetry={query.reload} />)}
+      </>
+    );
+  return (
+    <>
+      {refresher}
+      {empty !== undefined && isEmpty(data) ? empty : children(data)}
+    </>
+  );
 }

@@ -5,6 +5,8 @@ import type { CameraFacing, CodeScanner, ScannerCallbacks } from './codeScanner'
 // The native camera draws behind the web view, which turns transparent while the scanner is open.
 const SEE_THROUGH = 'scanner-see-through';
 
+const refused = new Error('Camera access refused');
+
 export function createCodeScanner(callbacks: ScannerCallbacks): CodeScanner {
   let facing: CameraFacing = 'back';
   let listener: PluginListenerHandle | undefined;
@@ -24,13 +26,14 @@ export function createCodeScanner(callbacks: ScannerCallbacks): CodeScanner {
     await report();
   };
 
-  const fail = (error: unknown) => callbacks.onError(error instanceof Error ? error.message : String(error));
+  const fail = (error: unknown) =>
+    callbacks.onError(error instanceof Error ? error.message : String(error), error === refused);
 
   return {
     async start() {
       try {
         const { camera } = await BarcodeScanner.requestPermissions();
-        if (camera !== 'granted' && camera !== 'limited') throw new Error('Camera access refused');
+        if (camera !== 'granted' && camera !== 'limited') throw refused;
         document.documentElement.classList.add(SEE_THROUGH);
         listener = await BarcodeScanner.addListener('barcodesScanned', ({ barcodes }) => {
           const codes = barcodes.map((b) => b.rawValue ?? '').filter((value) => value !== '');

@@ -14,8 +14,8 @@ export interface ScannerCallbacks {
   /** The raw values of one capture that held at least one code, in the scanner's order. */
   onCodes(codes: string[]): void;
   onState(state: ScannerState): void;
-  /** The camera could not be started (refused, missing, busy). */
-  onError(message: string): void;
+  /** The camera could not be started (missing, busy, or `refused` by the user or the system). */
+  onError(message: string, refused: boolean): void;
 }
 
 /** A live camera code scanner: back camera, torch off and every format the scanner reads, to start with. */

@@ -15,6 +15,11 @@ interface TorchCapabilities extends MediaTrackCapabilities {
 
 const facingModes: Record<CameraFacing, string> = { back: 'environment', front: 'user' };
 
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+// The user said no, or the page may not ask (an insecure origin, a policy): only a setting changes it.
+const refusal = (error: unknown) =>
+  error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError');
+
 /** getUserMedia into a video element, with every frame the decoder is free for handed to it. */
 export function createCodeScanner(callbacks: ScannerCallbacks): CodeScanner {
   const detector = new BarcodeDetector();
@@ -74,7 +79,7 @@ export function createCodeScanner(callbacks: ScannerCallbacks): CodeScanner {
       try {
         await open('back');
       } catch (error) {
-        callbacks.onError(error instanceof Error ? error.message : String(error));
+        callbacks.onError(messageOf(error), refusal(error));
         return;
       }
       void scanLoop();
@@ -90,7 +95,7 @@ export function createCodeScanner(callbacks: ScannerCallbacks): CodeScanner {
       try {
         await open(facing === 'back' ? 'front' : 'back');
       } catch (error) {
-        callbacks.onError(error instanceof Error ? error.message : String(error));
+        callbacks.onError(messageOf(error), refusal(error));
       }
     },
     async stop() {

@@ -1,8 +1,17 @@
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Smaller answers go out as they are: compressing them costs more time than the bytes saved. */
 export const COMPRESS_MIN_BYTES = 1024;
+
+/**
+ * Above this an answer is gzipped on libuv's threads: a few hundred kilobytes took milliseconds of
+ * the event loop that every other user's answer waited behind. Below it, the hand-off costs more.
+ */
+export const COMPRESS_ASIDE_BYTES = 64 * 1024;
+
+const gzipAside = promisify(gzip);
 
 /** A client that names gzip is taken at its word, "gzip;q=0" refusing it; otherwise "*" decides. */
 function acceptsGzip(header: string | string[] | undefined): boolean {
@@ -33,11 +42,15 @@ export function offerGzipped(reply: FastifyReply, copy: () => Buffer): void {
  */
 export function installAnswerCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return payload;
+    if (typeof payload !== 'string') return payload;
+    const bytes = Buffer.byteLength(payload);
+    if (bytes < COMPRESS_MIN_BYTES) return payload;
     if (reply.hasHeader('content-encoding')) return payload;
     reply.header('Vary', 'Accept-Encoding');
     if (!acceptsGzip(request.headers['accept-encoding'])) return payload;
     reply.header('Content-Encoding', 'gzip').removeHeader('content-length');
-    return gzippedCopies.get(reply)?.() ?? gzipSync(payload);
+    const kept = gzippedCopies.get(reply);
+    if (kept) return kept();
+    return bytes < COMPRESS_ASIDE_BYTES ? gzipSync(payload) : gzipAside(payload);
   });
 }

@@ -70,17 +70,21 @@ const hourOffsets = new Map<string, Map<number, number>>();
 const MAX_HOURS_KEPT = 100_000;
 let hoursKept = 0;
 
-/**
- * The zone's offset throughout the UTC hour of `ms`, when it holds all hour: asking the formatter
- * for each record cost a fifth of a long list's answer, so each hour is asked about once.
- */
-function offsetOfHour(ms: number, zone: string): number {
-  const hour = Math.floor(ms / HOUR_MS);
+function hoursOf(zone: string): Map<number, number> {
   let hours = hourOffsets.get(zone);
   if (!hours) {
     hours = new Map();
     hourOffsets.set(zone, hours);
   }
+  return hours;
+}
+
+/**
+ * The zone's offset throughout the UTC hour of `ms`, when it holds all hour: asking the formatter
+ * for each record cost a fifth of a long list's answer, so each hour is asked about once.
+ */
+function offsetOfHour(ms: number, zone: string, hours: Map<number, number>): number {
+  const hour = Math.floor(ms / HOUR_MS);
   let offset = hours.get(hour);
   if (offset === undefined) {
     const start = hour * HOUR_MS;
@@ -99,13 +103,19 @@ function offsetOfHour(ms: number, zone: string): number {
   return offset;
 }
 
-/** "YYYY-MM-DD HH:mm:ss" on the zone's wall clock. */
-export function formatInZone(ms: number, zone: string): string {
-  if (!(ms >= FIRST_FAST_MS && ms <= LAST_FAST_MS)) return formatWall(ms, zone);
-  const offset = offsetOfHour(ms, zone);
-  if (Number.isNaN(offset)) return formatWall(ms, zone);
-  const iso = new Date(ms + offset).toISOString();
-  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+/**
+ * "YYYY-MM-DD HH:mm:ss" on the zone's wall clock, for all the times of one answer: the zone is
+ * looked up once, not once per record.
+ */
+export function wallClockIn(zone: string): (ms: number) => string {
+  const hours = hoursOf(zone);
+  return (ms) => {
+    if (!(ms >= FIRST_FAST_MS && ms <= LAST_FAST_MS)) return formatWall(ms, zone);
+    const offset = offsetOfHour(ms, zone, hours);
+    if (Number.isNaN(offset)) return formatWall(ms, zone);
+    const iso = new Date(ms + offset).toISOString();
+    return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+  };
 }
 
 /** How far the zone's wall clock is ahead of UTC at that instant. */

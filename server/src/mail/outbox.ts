@@ -9,7 +9,7 @@ let sequence = 0;
 export const outboxSender = 'Kestro <no-reply@localhost>';
 
 /**
- * One file per message, named so that a listing sorts by sending time. The files hold codes, so only
+ * One `.eml` file per message, named so that a listing sorts by sending time. The files hold codes, so only
  * the service's own user may read them.
  */
 export class OutboxMailer implements Mailer {
@@ -26,9 +26,9 @@ export class OutboxMailer implements Mailer {
       `Subject: ${subject}`,
       `Date: ${new Date().toUTCString()}`,
     ];
-    await fs.writeFile(path.join(this.dir, name), `${headers.join('\r\n')}\r\n\r\n${text}\r\n`, {
-      mode: 0o600,
-      flag: 'wx',
-    });
+    // Written under another name and renamed, so a reader of the folder never meets half a message.
+    const partial = path.join(this.dir, `${name}.partial`);
+    await fs.writeFile(partial, `${headers.join('\r\n')}\r\n\r\n${text}\r\n`, { mode: 0o600, flag: 'wx' });
+    await fs.rename(partial, path.join(this.dir, name));
   }
 }

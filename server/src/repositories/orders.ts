@@ -102,8 +102,16 @@ const partsColumns = `(SELECT json_group_array(json_object('goodsId', l.goods_id
     'specification', l.specification) ORDER BY l.position) FROM order_lines l WHERE l.order_id = o.id) AS linesJson,
   (SELECT json_group_array(p.url ORDER BY p.position) FROM order_pay_images p WHERE p.order_id = o.id)
     AS payImagesJson`;
-const listFilter = `o.user_id = @userId AND (@status = '' OR o.status = @status)
-  AND instr(lower(o.order_number), lower(@orderNumber)) > 0`;
+/** Only the filters in use go into the statement, so an unfiltered count reads the user's index alone. */
+function listFilter({ status, orderNumber }: OrderFilter): string {
+  return [
+    'o.user_id = @userId',
+    status !== '' && 'o.status = @status',
+    orderNumber !== '' && 'instr(lower(o.order_number), lower(@orderNumber)) > 0',
+  ]
+    .filter(Boolean)
+    .join(' AND ');
+}
 const listOrder: SortKey = {
   columns: 'o.create_time, o.id',
   anchor: 'SELECT create_time, id FROM orders WHERE id = @anchor AND user_id = @userId',
@@ -234,21 +242,22 @@ export class OrderRepository {
    */
   async list(
     userId: number,
-    { status, orderNumber }: OrderFilter,
+    filter: OrderFilter,
     window: ListWindow,
   ): Promise<ListPart<OrderDetail> | undefined> {
-    const params = { userId, status, orderNumber };
+    const where = listFilter(filter);
+    const params = { userId, ...filter };
     const anchor = anchorOf(window);
     const [rows, count, found] = await this.reader.read([
       windowStep(
         `${orderColumns}, ${unreadColumn}, ${partsColumns}`,
         'orders o JOIN users u ON u.id = o.user_id',
-        listFilter,
+        where,
         listOrder,
         window,
         params,
       ),
-      { sql: `SELECT count(*) AS n FROM orders o WHERE ${listFilter}`, params, one: true },
+      { sql: `SELECT count(*) AS n FROM orders o WHERE ${where}`, params, one: true },
       {
         sql: 'SELECT count(*) AS n FROM orders WHERE id = ? AND user_id = ?',
         params: [anchor ?? '', userId],

@@ -82,10 +82,22 @@ const columns = `r.id, r.no, r.customer_name AS customerName, r.customer_email A
   r.serial, r.machine, r.subject, r.report, r.remark, r.image_urls AS imageUrls, r.video_urls AS videoUrls,
   r.status, r.created_ms AS createdMs, r.updated_ms AS updatedMs`;
 
-const listFilter = `r.user_id = @userId
-  AND (@statusCount = 0 OR r.status IN (SELECT value FROM json_each(@statuses)))
-  AND (@fromMs IS NULL OR r.created_ms >= @fromMs) AND (@beforeMs IS NULL OR r.created_ms < @beforeMs)
-  AND instr(lower(r.machine), lower(@machine)) > 0 AND instr(lower(r.serial), lower(@serial)) > 0`;
+/**
+ * Only the filters in use go into the statement: with none, the count is read off the user's index
+ * alone instead of visiting each of the user's reports.
+ */
+function listFilter(filter: ReportFilter): string {
+  return [
+    'r.user_id = @userId',
+    filter.statuses.length > 0 && 'r.status IN (SELECT value FROM json_each(@statuses))',
+    filter.fromMs !== undefined && 'r.created_ms >= @fromMs',
+    filter.beforeMs !== undefined && 'r.created_ms < @beforeMs',
+    filter.machine !== '' && 'instr(lower(r.machine), lower(@machine)) > 0',
+    filter.serial !== '' && 'instr(lower(r.serial), lower(@serial)) > 0',
+  ]
+    .filter(Boolean)
+    .join(' AND ');
+}
 const listOrder: SortKey = {
   columns: 'r.created_ms, r.seq',
   anchor: 'SELECT created_ms, seq FROM repair_reports WHERE id = @anchor AND user_id = @userId',
@@ -167,9 +179,9 @@ export class ReportRepository {
     filter: ReportFilter,
     window: ListWindow,
   ): Promise<ListPart<ListedReport> | undefined> {
+    const where = listFilter(filter);
     const params = {
       userId,
-      statusCount: filter.statuses.length,
       statuses: JSON.stringify(filter.statuses),
       fromMs: filter.fromMs ?? null,
       beforeMs: filter.beforeMs ?? null,
@@ -181,12 +193,12 @@ export class ReportRepository {
       windowStep(
         `${columns}, coalesce(u.unread, 0) AS unread`,
         "repair_reports r LEFT JOIN unread_threads u ON u.kind = 'report' AND u.thread_id = r.id",
-        listFilter,
+        where,
         listOrder,
         window,
         params,
       ),
-      { sql: `SELECT count(*) AS n FROM repair_reports r WHERE ${listFilter}`, params, one: true },
+      { sql: `SELECT count(*) AS n FROM repair_reports r WHERE ${where}`, params, one: true },
       {
         sql: 'SELECT count(*) AS n FROM repair_reports WHERE id = ? AND user_id = ?',
         params: [anchor ?? '', userId],

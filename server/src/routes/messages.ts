@@ -15,7 +15,7 @@ import Type, { type TSchema } from 'typebox';
 import { ok } from '../http/envelope.js';
 import { ServiceError } from '../http/errors.js';
 import { answers, listWindow, rowIdOf, type ListQuery } from '../http/schemas.js';
-import { formatInZone, zoneOf } from '../http/zonedTime.js';
+import { wallClockIn, zoneOf } from '../http/zonedTime.js';
 import { slotMessages } from '../storage/uploadSlots.js';
 import { OWN_TYPE, type MessageRepository, type MessageRow } from '../repositories/messages.js';
 import type { Services } from '../services.js';
@@ -72,13 +72,17 @@ function contentOf(request: FastifyRequest, message: MessageRow): string {
 const msOf = (utcText: string) => Date.parse(`${utcText.replace(' ', 'T')}Z`);
 
 /** Times go out on the user's own clock, as the phone stamps the messages it makes. */
-function recordOf(request: FastifyRequest, message: MessageRow, idField: string) {
-  const zone = zoneOf(request.headers.zoneid);
+function recordOf(
+  request: FastifyRequest,
+  message: MessageRow,
+  idField: string,
+  clock: (ms: number) => string,
+) {
   const ms = msOf(message.createTime);
   return {
     id: String(message.id),
-    createTime: formatInZone(ms, zone),
-    updateTime: formatInZone(msOf(message.updateTime), zone),
+    createTime: clock(ms),
+    updateTime: clock(msOf(message.updateTime)),
     type: message.type,
     [idField]: message.threadId,
     contentType: message.contentType,
@@ -105,8 +109,9 @@ export const messageRoutes: FastifyPluginAsyncTypebox<Services> = async (app, se
       }
       const part = await repository.readThread(request.userId, idOf(query), window);
       if (!part) throw new ServiceError(thread.missing, 404);
+      const clock = wallClockIn(zoneOf(request.headers.zoneid));
       return ok({
-        records: part.rows.map((message) => recordOf(request, message, thread.idField)),
+        records: part.rows.map((message) => recordOf(request, message, thread.idField, clock)),
         total: part.total,
       });
     });

@@ -15,7 +15,7 @@ import Type from 'typebox';
 import { ok } from '../http/envelope.js';
 import { ServiceError } from '../http/errors.js';
 import { answers, IdBody, ListQuery, listWindow, pageWindow } from '../http/schemas.js';
-import { dayStart, formatInZone, parseDay, zoneOf } from '../http/zonedTime.js';
+import { dayStart, parseDay, wallClockIn, zoneOf } from '../http/zonedTime.js';
 import { isReportStatus, type ListedReport, type ReportStatus } from '../repositories/reports.js';
 import type { Services } from '../services.js';
 import { addressOf } from './files.js';
@@ -51,7 +51,7 @@ function dayOf(text: string, name: string): [number, number, number] | undefined
   return day;
 }
 
-function reportRecord(request: FastifyRequest, row: ListedReport, zone: string) {
+function reportRecord(request: FastifyRequest, row: ListedReport, clock: (ms: number) => string) {
   const address = (stored: string) => addressOf(request, stored) ?? stored;
   return {
     id: row.id,
@@ -72,8 +72,8 @@ function reportRecord(request: FastifyRequest, row: ListedReport, zone: string) 
     videoUrl: row.videoUrl.map(address),
     status: row.status,
     unread: row.unread,
-    createTime: formatInZone(row.createdMs, zone),
-    updateTime: formatInZone(row.updatedMs, zone),
+    createTime: clock(row.createdMs),
+    updateTime: clock(row.updatedMs),
   };
 }
 
@@ -139,7 +139,8 @@ export const repairRoutes: FastifyPluginAsyncTypebox<Services> = async (
     };
     const part = await reports.list(request.userId, filter, listWindow(query, settings.listMaxRecords));
     if (!part) throw noSuchAnchor('ticket');
-    return ok({ records: part.rows.map((row) => reportRecord(request, row, zone)), total: part.total });
+    const clock = wallClockIn(zone);
+    return ok({ records: part.rows.map((row) => reportRecord(request, row, clock)), total: part.total });
   });
 
   app.post('/api/repair/report/closed', { schema: { body: IdBody, response: done } }, async (request) => {

@@ -25,6 +25,7 @@ import { useSendMessage, useThread, type ThreadDescription } from './threadReque
 import { blocksOf, composerCount, keptText, MESSAGE_MAX_CHARACTERS } from './threadRules';
 import { limitGraphemes } from '../../utils/graphemes';
 import './ConversationThread.css';
+import { haptics } from '../../platform/haptics';
 
 /** Closer to the end than this counts as reading the newest messages. */
 const AT_END_PX = 48;
@@ -112,7 +113,9 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
   const send = (event: FormEvent) => {
     event.preventDefault();
     const giveBack = (failed: string) => setText((typedSince) => keptText(failed, typedSince));
-    if (model.sendText(text, giveBack)) setText('');
+    if (!model.sendText(text, giveBack)) return;
+    setText('');
+    haptics.tap();
   };
 
   const chooseFile = async () => {

@@ -1,10 +1,12 @@
 import { memo, useId } from 'react';
+import { IonIcon } from '@ionic/react';
+import { playCircleOutline } from 'ionicons/icons';
 import iconPdf from '../../images/icon_pdf.png';
 import type { MessageVo } from '../../model/vo/MessageVo';
 import { getMediaLibrary } from '../../platform/mediaLibrary';
 import { NetworkImage } from '../NetworkImage';
 import { ProgressRing } from '../ProgressRing';
-import { isOwn, loadsFromNetwork, showsDownloadRing } from './threadRules';
+import { downloadPaused, isOwn, loadsFromNetwork, showsDownloadRing } from './threadRules';
 
 export interface MessageActions {
   openImage(message: MessageVo, origin: DOMRect): void;
@@ -88,23 +90,27 @@ function Video({ message, actions, describedBy }: MessageRowProps) {
 
 function File({ message, actions, describedBy }: MessageRowProps) {
   const downloading = showsDownloadRing(message);
+  const paused = downloadPaused(message);
   return (
     <button
       type="button"
       className="thread-file"
-      aria-label="PDF file"
+      aria-label={paused ? 'PDF file, download paused' : 'PDF file'}
       aria-describedby={describedBy}
       data-status={message.downloadTask?.status ?? 'none'}
       onClick={() => actions.tapFile(message)}
     >
       <img src={iconPdf} alt="" width={40} height={40} />
-      {downloading && (
-        <span className="thread-cover">
-          <ProgressRing
-            fraction={ringFraction(message.downloadProgress / 100)}
-            label="Downloading file"
-            className="thread-ring"
-          />
+      {(downloading || paused) && (
+        <span className="thread-cover" data-testid={paused ? 'download-paused' : undefined}>
+          {downloading && (
+            <ProgressRing
+              fraction={ringFraction(message.downloadProgress / 100)}
+              label={paused ? 'Download paused' : 'Downloading file'}
+              className="thread-ring"
+            />
+          )}
+          {paused && <IonIcon icon={playCircleOutline} className="thread-resume" aria-hidden="true" />}
         </span>
       )}
     </button>

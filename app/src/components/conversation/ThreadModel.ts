@@ -163,7 +163,7 @@ export class ThreadModel {
         this.remove(message.key);
         onFailed?.(message);
       },
-      // A reload now would drop the message of a file still on its way; the repeat comes after it.
+      // The thread is never reloaded under an upload: the repeat follows once the file is in.
       onSuccess: () => {
         if (!this.uploading) this.service.refresh();
       },

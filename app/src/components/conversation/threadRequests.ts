@@ -60,7 +60,7 @@ export function postMessage(
 
 /**
  * The thread while its screen is open, loaded again 10 seconds after each answer; `holdBack` stops
- * the repeat while a file of the customer is on its way, since a reload would drop its message.
+ * the repeat while a file of the customer is on its way, so the thread is not replaced under it.
  */
 export function useThread(description: ThreadDescription, id: string, holdBack: boolean) {
   return useLoad<ThreadRecord[]>(

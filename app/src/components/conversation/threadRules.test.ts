@@ -16,6 +16,7 @@ import {
   mediaListsOf,
   partImagesOf,
   showsDownloadRing,
+  downloadPaused,
   textToSend,
   threadFromRecords,
 } from './threadRules';
@@ -202,6 +203,41 @@ describe('downloads of file messages', () => {
     ['no task at 99', { downloadProgress: 99 }, true],
   ])('the ring shows for %s: %s', (_case, state, shown) => {
     expect(showsDownloadRing(message('1', 'FILE', url, state))).toBe(shown);
+  });
+});
+
+describe('a paused file download', () => {
+  const url = 'https://files.example.com/a.pdf';
+  it.each([
+    ['never started', {}, false],
+    [
+      'running at 40',
+      { downloadTask: task({ status: DownloadTaskStatus.running }), downloadProgress: 40 },
+      false,
+    ],
+    [
+      'paused at 40',
+      { downloadTask: task({ status: DownloadTaskStatus.paused }), downloadProgress: 40 },
+      true,
+    ],
+    ['paused before a byte came', { downloadTask: task({ status: DownloadTaskStatus.paused }) }, true],
+    [
+      'stopped at 40',
+      { downloadTask: task({ status: DownloadTaskStatus.canceled }), downloadProgress: 40 },
+      true,
+    ],
+    [
+      'paused at its end',
+      { downloadTask: task({ status: DownloadTaskStatus.paused, progress: 100 }), downloadProgress: 100 },
+      false,
+    ],
+    [
+      'failed at 40',
+      { downloadTask: task({ status: DownloadTaskStatus.failed }), downloadProgress: 40 },
+      false,
+    ],
+  ])('is told apart when %s: %s', (_case, state, paused) => {
+    expect(downloadPaused(message('1', 'FILE', url, state))).toBe(paused);
   });
 });
 

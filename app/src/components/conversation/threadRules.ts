@@ -157,6 +157,14 @@ export function attachDownloadTasks(thread: MessageVo[], tasks: readonly Downloa
   return changed ? next : thread;
 }
 
+/** A file whose download was paused or stopped short of its end: a tap takes it on from there. */
+export function downloadPaused(message: MessageVo): boolean {
+  const task = message.downloadTask;
+  if (!task || (task.status !== DownloadTaskStatus.paused && task.status !== DownloadTaskStatus.canceled))
+    return false;
+  return task.progress < 100 && message.downloadProgress < 100;
+}
+
 /** The ring covers a file while its download runs, or else while a report left it part way. */
 export function showsDownloadRing(message: MessageVo): boolean {
   if (message.downloadTask?.status === DownloadTaskStatus.running) return true;

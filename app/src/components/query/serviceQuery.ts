@@ -47,8 +47,11 @@ export interface ServiceQuery<T> {
   offline: boolean;
   /** Starts over from the loading look, as "Retry" and a reload after a change do. */
   reload(): void;
-  /** Loads again behind what is shown, as after the screen's own change went through. */
-  refresh(): void;
+  /**
+   * Loads again behind what is shown, after the screen's own change went through or on a pull;
+   * settles once the answer or the failure came.
+   */
+  refresh(): Promise<void>;
   /** Changes the answer shown, for a change the screen makes before the service confirms it. */
   setData(update: Updater<T | undefined, T | undefined>): void;
 }
@@ -103,7 +106,8 @@ function useServiceQuery<A, T>(
       setReloading(true);
       void query.refetch().finally(() => setReloading(false));
     },
-    refresh: () => void query.refetch(),
+    // A load still out may predate the change: it gives way to a new one.
+    refresh: () => query.refetch().then(() => undefined),
     setData: (update) =>
       queryClient.setQueryData<A>(key, (current) => {
         const before = current === undefined ? undefined : unwrap(current).value;
@@ -160,6 +164,8 @@ export interface PagedQuery<T> {
   failure: string | undefined;
   /** Starts over from the loading look with the first page. */
   reload(): void;
+  /** Loads the pages shown again behind them, as a pull does; settles once they or their failure came. */
+  refresh(): Promise<void>;
   total: number;
   loadingMore: boolean;
   /** The last page asked for failed (or a new list's first page did, with the last list still shown). */
@@ -203,11 +209,16 @@ export function usePagedLoad<T>(
   return {
     data: items,
     loading: pages === undefined && query.status === 'pending',
-    failure: query.status === 'error' && !query.isFetching ? query.error.message : undefined,
+    // A next page's failure belongs to the list's end, not to the list.
+    failure:
+      query.status === 'error' && !query.isFetching && !query.isFetchNextPageError
+        ? query.error.message
+        : undefined,
     reload: () => {
       setShown(undefined);
       void queryClient.resetQueries({ queryKey: key, exact: true });
     },
+    refresh: () => query.refetch({ cancelRefetch: false }).then(() => undefined),
     total: pages?.pages.at(-1)?.total ?? 0,
     loadingMore: query.isFetchingNextPage,
     moreFailed: pages !== undefined && query.status === 'error' && !query.isFetching,
@@ -275,5 +286,6 @@ export function after<A, T>(first: ServiceQuery<A>, then: ServiceQuery<T>): Serv
     failure: first.failure,
     offline: first.offline,
     reload: first.reload,
+    refresh: first.refresh,
   };
 }

@@ -96,6 +96,8 @@ describe('usePagedLoad', () => {
     press('More');
     await last().fail('The line dropped');
     expect(state()).toMatchObject({ items: ['1', '2'], moreFailed: true, loadingMore: false });
+    // The list itself did not fail: a screen that hides a failed list keeps this one.
+    expect(state().failure).toBeUndefined();
     expect(toasts).toEqual([]);
     press('More');
     expect(state()).toMatchObject({ moreFailed: false, loadingMore: true });

@@ -7,8 +7,13 @@ export function ToastHost() {
   return (
     <div className="toast-host" role="status" aria-live="polite">
       {toasts.map((t) => (
-        <div key={t.id} className="toast">
+        <div key={t.id} className={t.undo ? 'toast toast-undo' : 'toast'}>
           {t.text}
+          {t.undo && (
+            <button type="button" className="toast-undo-button" onClick={t.undo}>
+              Undo
+            </button>
+          )}
         </div>
       ))}
     </div>

@@ -1,12 +1,17 @@
 export interface Toast {
   id: number;
   text: string;
+  /** Puts back what the toast tells was removed; the toast then shows an "Undo" button. */
+  undo?: () => void;
 }
 
 type Listener = () => void;
 
 /** The platform's short toast duration. */
 export const TOAST_DURATION_MS = 2000;
+
+/** Long enough to read the text and reach "Undo". */
+export const UNDO_DURATION_MS = 5000;
 
 const listeners = new Set<Listener>();
 let toasts: readonly Toast[] = [];
@@ -17,11 +22,31 @@ function publish(next: readonly Toast[]): void {
   listeners.forEach((l) => l());
 }
 
+function show(toast: Toast, durationMs: number): void {
+  publish([...toasts, toast]);
+  setTimeout(() => dismiss(toast), durationMs);
+}
+
+function dismiss(toast: Toast): void {
+  if (toasts.includes(toast)) publish(toasts.filter((t) => t !== toast));
+}
+
 export const ToastUtils = {
   showToast(text: string): void {
-    const toast = { id: nextId++, text };
-    publish([...toasts, toast]);
-    setTimeout(() => publish(toasts.filter((t) => t !== toast)), TOAST_DURATION_MS);
+    show({ id: nextId++, text }, TOAST_DURATION_MS);
+  },
+  /** Tells of a removal already made, with "Undo" for a few seconds; a tap on it runs `undo` once. */
+  showUndo(text: string, undo: () => void): void {
+    const toast: Toast = {
+      id: nextId++,
+      text,
+      undo: () => {
+        if (!toasts.includes(toast)) return;
+        dismiss(toast);
+        undo();
+      },
+    };
+    show(toast, UNDO_DURATION_MS);
   },
   current(): readonly Toast[] {
     return toasts;

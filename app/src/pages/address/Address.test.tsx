@@ -37,6 +37,8 @@ describe('Address', () => {
     expect(await screen.findByText('Not add the address yet')).toBeTruthy();
     expect(screen.queryAllByTestId('address-card')).toHaveLength(0);
     expect(screen.getByRole('button', { name: '+ Add' })).toBeTruthy();
+    act(() => screen.getByRole('button', { name: 'Add an address' }).click());
+    expect(await screen.findByText('Add Ship-to Address')).toBeTruthy();
   });
 
   it('shows each card with its badge, default tag and region read with spaces', async () => {

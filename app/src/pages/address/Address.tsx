@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { IonContent, IonFooter } from '@ionic/react';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { EmptyState } from '../../components/EmptyState';
 import { OfflineMark } from '../../components/OfflineMark';
 import { ListSkeleton } from '../../components/Skeleton';
 import { PillButton } from '../../components/PillButton';
@@ -32,6 +33,8 @@ export function Address({ selectMode = false }: AddressProps) {
     if (saved === true) list.reload();
   };
 
+  const addAddress = () => void openEditor(new UserInfoResponse(), 'Add Ship-to Address');
+
   const makeDefault = (address: UserInfoResponse) => {
     const id = address.id;
     if (address.isDefault === true || id === undefined || list.data === undefined) return;
@@ -55,10 +58,11 @@ export function Address({ selectMode = false }: AddressProps) {
           query={list}
           skeleton={<ListSkeleton rows={3} rowHeight={132} />}
           empty={
-            <div className="address-centre">
-              <img src={noDataImage} alt="" className="address-empty-image" />
-              <p className="address-empty-text">Not add the address yet</p>
-            </div>
+            <EmptyState
+              picture={noDataImage}
+              text="Not add the address yet"
+              next={{ label: 'Add an address', onClick: addAddress }}
+            />
           }
         >
           {(addresses) =>
@@ -76,9 +80,7 @@ export function Address({ selectMode = false }: AddressProps) {
         </QueryView>
       </IonContent>
       <IonFooter className="address-footer ion-no-border">
-        <PillButton onClick={() => void openEditor(new UserInfoResponse(), 'Add Ship-to Address')}>
-          + Add
-        </PillButton>
+        <PillButton onClick={addAddress}>+ Add</PillButton>
       </IonFooter>
       <ConfirmDialog
         isOpen={toDelete !== undefined}

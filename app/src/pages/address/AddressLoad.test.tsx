@@ -6,6 +6,7 @@ import { forgetKeptAnswers } from '../../api/keptAnswers';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
 import { useNavigator } from '../../components/navigation/Navigator';
 import { Address } from './Address';
+import { fakeAddress } from 'contract/test-support';
 import { referenceService, UNREACHABLE } from '../../../test/referenceService';
 import { renderScreen, watchToasts } from '../../../test/screens';
 
@@ -101,5 +102,49 @@ describe('Address list loading', () => {
     renderScreen(<Address />);
     await screen.findByTestId('load-failed');
     expect(screen.queryByTestId('offline-mark')).toBeNull();
+  });
+});
+
+describe('Address list pulled down', () => {
+  const dana = fakeAddress({ isDefault: true });
+  const sam = fakeAddress({ customerName: 'Sam Stores' });
+  beforeEach(() => void service.givenAddresses([dana, sam]));
+
+  /** Pulls the list down as a finger would; resolves once the refresher was told to let go. */
+  const pull = async () => {
+    const refresher = await screen.findByTestId('pull-to-refresh');
+    let letGo = () => undefined as void;
+    const done = new Promise<void>((resolve) => (letGo = resolve));
+    act(() => {
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: letGo } }));
+    });
+    return done;
+  };
+
+  it('loads the list again behind the one shown and lets go once the answer came', async () => {
+    renderScreen(<Address />);
+    expect(await screen.findAllByTestId('address-card')).toHaveLength(2);
+    service.givenAddresses([sam]);
+    const held = service.hold((url) => url.startsWith('/api/user/info/list'));
+    let released = false;
+    const letGo = pull().then(() => expect(released).toBe(true));
+    await waitFor(() => expect(HttpUtils.requestsRunning()).toBe(1));
+    expect(screen.queryByTestId('skeleton')).toBeNull();
+    expect(screen.getAllByTestId('address-card')).toHaveLength(2);
+    released = true;
+    held.release();
+    await letGo;
+    expect(await screen.findAllByTestId('address-card')).toHaveLength(1);
+    expect(document.querySelectorAll('ion-refresher')).toHaveLength(1);
+  });
+
+  it('keeps the list shown and lets go when the service cannot be reached', async () => {
+    renderScreen(<Address />);
+    expect(await screen.findAllByTestId('address-card')).toHaveLength(2);
+    HttpUtils.setServiceRootUrl(UNREACHABLE);
+    await pull();
+    await waitFor(() => expect(toasts).toEqual([expect.stringMatching(/ECONNREFUSED/)]));
+    expect(screen.getAllByTestId('address-card')).toHaveLength(2);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
   });
 });

@@ -6,8 +6,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { MyCardProvider } from '../../db/MyCardProvider';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
+import { haptics } from '../../platform/haptics';
 import { getPreferences, getSmallStore, PERMISSION_LIST, PreferenceKeys } from '../../platform/preferences';
+import { GoodsResponse } from '../../model/response/GoodsResponse';
+import { GoodsVO } from '../../model/vo/GoodsVO';
 import { Fittings } from './Fittings';
+import { FittingsDetail } from './FittingsDetail';
 import { openNodeSqlDatabase, tempFolder } from '../../../test/cartDatabase';
 import { fakeCardLine } from '../../../test/fixtures';
 import { referenceService } from '../../../test/referenceService';
@@ -56,6 +60,18 @@ describe('Fittings', () => {
     expect(shownCount()).toBeUndefined();
     expect(firstCard().queryByRole('button', { name: /^Remove one/ })).toBeNull();
     expect((await cart.getCardList()).map((l) => [l.goodsId, l.count])).toEqual([[first.id, 0]]);
+  });
+
+  it('taps the phone lightly when a piece goes into the cart, and not when one comes out', async () => {
+    const tap = vi.spyOn(haptics, 'tap');
+    await showCatalogue();
+    const plus = screen.getAllByRole('button', { name: /^Add one / })[0] as HTMLElement;
+    const card = within(plus.closest('[data-testid="part-card"]') as HTMLElement);
+    fireEvent.click(plus);
+    expect(tap).toHaveBeenCalledTimes(1);
+    fireEvent.click(card.getByRole('button', { name: /^Remove one / }));
+    expect(tap).toHaveBeenCalledTimes(1);
+    await waitFor(async () => expect((await cart.getCardList()).map((l) => l.count)).toEqual([0]));
   });
 
   it('brings a count changed elsewhere in on a kind-1 event, and not on kind 2', async () => {
@@ -173,5 +189,19 @@ describe('Fittings', () => {
     await service.signIn();
     fireEvent.click(within(failed).getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(screen.getAllByTestId('part-card')).toHaveLength(10));
+  });
+});
+
+describe('FittingsDetail', () => {
+  it('taps the phone lightly when "Add Cart" puts the part in, not when it is in already', async () => {
+    const tap = vi.spyOn(haptics, 'tap');
+    const part = new GoodsVO(new GoodsResponse({ id: first.id, nameEn: first.nameEn, price: 12 }), 0, false);
+    renderScreen(<FittingsDetail goods={part} cartStore={cart} />);
+    act(() => screen.getByRole('button', { name: 'Add Cart' }).click());
+    expect(await screen.findByText('success')).toBeTruthy();
+    expect(tap).toHaveBeenCalledTimes(1);
+    act(() => screen.getByRole('button', { name: 'Add Cart' }).click());
+    expect(await screen.findByText('Already in shopping cart')).toBeTruthy();
+    expect(tap).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LoadMoreFooter } from '../../components/LoadMoreFooter';
+import { footerState, footerTexts } from '../../components/pagedList';
 import { PillButton } from '../../components/PillButton';
 import { QuantityControl } from '../../components/QuantityControl';
 import { QueryView } from '../../components/QueryView';
@@ -7,17 +8,11 @@ import { ListSkeleton } from '../../components/Skeleton';
 import { useNavigator } from '../../components/navigation/Navigator';
 import { MyCardProvider } from '../../db/MyCardProvider';
 import { EventBusManage } from '../../eventbus/EventBusManage';
+import { haptics } from '../../platform/haptics';
 import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
 import type { MyCardVO } from '../../model/vo/MyCardVO';
 import { useGoodsList, type GoodsFilters } from './fittingsRequests';
-import {
-  footerState,
-  footerTexts,
-  mayChangeQuantities,
-  mergeCartLines,
-  withCartCounts,
-  withCartLine,
-} from './fittingsRules';
+import { mayChangeQuantities, mergeCartLines, withCartCounts, withCartLine } from './fittingsRules';
 import { FittingsDetail } from './FittingsDetail';
 import { PartCard } from './PartCard';
 import { usePermissions } from './usePermissions';
@@ -87,6 +82,7 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
     // Started, not awaited: the store runs it before any read that the event below starts.
     cartStore.putCount(line).catch((error: unknown) => console.error('Saving the cart failed', error));
     EventBusManage.getInstance().fire(new UpdateDBEvent(2));
+    if (step === 1) haptics.tap();
   };
 
   const editable = mayChangeQuantities(permissions);

@@ -14,6 +14,7 @@ import { ToastUtils } from '../../components/toast/ToastUtils';
 import { mayChangeQuantities } from './fittingsRules';
 import { usePermissions } from './usePermissions';
 import './FittingsDetail.css';
+import { haptics } from '../../platform/haptics';
 
 interface FittingsDetailProps {
   /** Only its part is used; the count and tick the opener passes do not matter here. */
@@ -29,7 +30,10 @@ export function FittingsDetail({ goods, cartStore = MyCardProvider.getInstance()
 
   const addCart = () => {
     cartStore.addOne(goods.toCartLine(1)).then(
-      (added) => ToastUtils.showToast(added ? 'success' : 'Already in shopping cart'),
+      (added) => {
+        if (added) haptics.tap();
+        ToastUtils.showToast(added ? 'success' : 'Already in shopping cart');
+      },
       (error: unknown) => console.error('Saving the cart failed', error),
     );
     // Started before the events, not awaited: the store runs it before the reads they start.

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GoodsResponse } from '../../model/response/GoodsResponse';
 import { MyCardVO } from '../../model/vo/MyCardVO';
-import {
-  footerState,
-  mayChangeQuantities,
-  mergeCartLines,
-  withCartCounts,
-  withCartLine,
-} from './fittingsRules';
+import { mayChangeQuantities, mergeCartLines, withCartCounts, withCartLine } from './fittingsRules';
 
 const part = (id: string) => new GoodsResponse({ id, nameEn: `Part ${id}`, price: 1 });
 const line = (goodsId: string, count?: number) => new MyCardVO({ goodsId, price: 1, count });
@@ -49,16 +43,5 @@ describe('catalogue rules', () => {
     [['Fittings', 'Fittings_View'], false],
   ])('permissions %j allow quantity changes: %s', (permissions, allowed) => {
     expect(mayChangeQuantities(permissions)).toBe(allowed);
-  });
-
-  it.each([
-    [10, 25, false, false, 'idle'],
-    [20, 25, true, false, 'loading'],
-    [20, 25, false, true, 'failed'],
-    [20, 25, true, true, 'loading'],
-    [25, 25, false, false, 'finished'],
-    [30, 25, false, false, 'finished'],
-  ] as const)('%i of %i shown, loading %s, failed %s: %s', (shown, total, loading, failed, state) => {
-    expect(footerState(shown, total, loading, failed)).toBe(state);
   });
 });

@@ -5,6 +5,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeAddress } from 'contract/test-support';
 import { MyCardProvider } from '../../db/MyCardProvider';
+import { EventBusManage } from '../../eventbus/EventBusManage';
+import { SwitchNavigationBarEvent } from '../../model/event/SwitchNavigationBarEvent';
 import { MyCart } from './MyCart';
 import { openNodeSqlDatabase, tempFolder } from '../../../test/cartDatabase';
 import { fakeCardLine } from '../../../test/fixtures';
@@ -148,18 +150,53 @@ describe('MyCart checkout', () => {
     expect(service.bodies('/api/order/create')[0]).toMatchObject({ userInfoId: kept });
   });
 
-  it('names and marks a part that went between "Checkout" and "Confirm", keeping the cart', async () => {
+  it('forgets an address picked for the order once it is deleted, offering the default again', async () => {
+    const [, picked] = service.givenAddresses(
+      [
+        fakeAddress({ customerName: 'Default Name', isDefault: true }),
+        fakeAddress({ customerName: 'Picked Name' }),
+      ],
+      email,
+    );
+    await givenLine('Belt', 700);
+    await showCart('Belt');
+    checkout();
+    const first = within(await orderDialog());
+    act(() => first.getByRole('button', { name: /Default Name/ }).click());
+    const card = await screen.findByRole('group', { name: /Picked Name/ });
+    act(() => (card.closest('.address-card') as HTMLElement).click());
+    expect(within(await orderDialog()).getByRole('button', { name: /Picked Name/ })).toBeTruthy();
+    act(() =>
+      within(screen.getByRole('dialog', { name: 'Order' }))
+        .getByRole('button', { name: 'Cancel' })
+        .click(),
+    );
+
+    service.data.addresses.delete(service.userId(email), picked ?? '');
+    checkout();
+    const dialog = within(await orderDialog());
+    expect(dialog.queryByText(/Picked Name/)).toBeNull();
+    expect(dialog.getByRole('button', { name: /Default Name/ })).toBeTruthy();
+  });
+
+  it.each([
+    ['while the order dialog was open', false],
+    ['while its order was being placed', true],
+  ])('names and marks a part that went %s, keeping the cart', async (_when, duringPlacing) => {
     service.givenAddresses([fakeAddress({ isDefault: true })], email);
     const gone = await givenLine('Piston ring', 800, 2);
     await givenLine('Spring', 150);
     await showCart('Piston ring', 'Spring');
     checkout();
     const dialog = within(await orderDialog());
-    changePart(gone, 'enabled = 0');
+    // Just after "Confirm" checked the parts, before the order was sent.
+    if (duringPlacing) service.beforeAnswering('/api/order/quote', () => changePart(gone, 'enabled = 0'));
+    else changePart(gone, 'enabled = 0');
     act(() => dialog.getByRole('button', { name: 'Confirm' }).click());
     await waitFor(() =>
       expect(toasts).toContain('Piston ring can no longer be ordered: untick or delete it to order the rest'),
     );
+    expect(service.bodies('/api/order/create')).toHaveLength(duringPlacing ? 1 : 0);
     expect(toasts).not.toContain('A part of the order is no longer available');
     expect(within(line('Piston ring')).getByText('No longer available')).toBeTruthy();
     expect(within(line('Spring')).queryByText('No longer available')).toBeNull();
@@ -168,6 +205,26 @@ describe('MyCart checkout', () => {
       ['Piston ring', 2],
       ['Spring', 1],
     ]);
+  });
+
+  it('shows a price that moved while the order dialog was open again instead of ordering at it', async () => {
+    service.givenAddresses([fakeAddress({ isDefault: true })], email);
+    const moved = await givenLine('Drive belt', 250, 2);
+    await showCart('Drive belt');
+    checkout();
+    const first = within(await orderDialog());
+    changePart(moved, 'price_cents = 300');
+    act(() => first.getByRole('button', { name: 'Confirm' }).click());
+    await waitFor(() =>
+      expect(toasts).toContain('Prices changed while the order was open: see the new total'),
+    );
+    expect(service.bodies('/api/order/create')).toHaveLength(0);
+    const again = within(await orderDialog());
+    expect(again.getByText('Drive belt: $2.50 → $3.00')).toBeTruthy();
+    expect(again.getByText('New total：$6.00')).toBeTruthy();
+    act(() => again.getByRole('button', { name: 'Confirm' }).click());
+    await waitFor(() => expect(service.bodies('/api/order/create')).toHaveLength(1));
+    await waitFor(() => expect(loading()).toBeNull());
   });
 
   it("shows the service's own text for a refusal that is not about the parts", async () => {
@@ -180,5 +237,42 @@ describe('MyCart checkout', () => {
     act(() => dialog.getByRole('button', { name: 'Confirm' }).click());
     await waitFor(() => expect(toasts).toContain('Please select address'));
     expect(within(line('Gauge')).queryByText('No longer available')).toBeNull();
+  });
+});
+
+describe('MyCart empty', () => {
+  it('offers "Browse parts", which asks the tab shell for the Part tab', async () => {
+    const switched: SwitchNavigationBarEvent[] = [];
+    const stop = EventBusManage.getInstance().on(SwitchNavigationBarEvent, (e) => switched.push(e));
+    await showCart();
+    expect(screen.getByText('The cart is empty')).toBeTruthy();
+    act(() => screen.getByRole('button', { name: 'Browse parts' }).click());
+    await waitFor(() => expect(switched).toHaveLength(1));
+    stop();
+  });
+});
+
+describe('MyCart "DEL"', () => {
+  const names = () =>
+    Array.from(document.querySelectorAll('.my-cart-line')).map(
+      (l) => l.querySelector('.part-card-name')?.textContent,
+    );
+  const storedCount = async (id: string) => (await cart.getMyCard(id))?.count;
+
+  it('takes the ticked line out at once, and "Undo" puts it back in its place with its count', async () => {
+    await givenLine('Air filter', 300);
+    const seal = await givenLine('Shaft seal', 500, 3);
+    await givenLine('Oil pump', 900);
+    await showCart('Shaft seal');
+    act(() => screen.getByRole('button', { name: 'DEL' }).click());
+    expect(screen.queryByText('Shaft seal')).toBeNull();
+    await waitFor(async () => expect(await storedCount(seal)).toBe(0));
+    const undo = await screen.findByRole('button', { name: 'Undo' });
+    expect(toasts).toContain('Removed 1 part');
+    act(() => undo.click());
+    expect(names()).toEqual(['Air filter', 'Shaft seal', 'Oil pump']);
+    expect(within(line('Shaft seal')).getByText('3')).toBeTruthy();
+    await waitFor(async () => expect(await storedCount(seal)).toBe(3));
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
   });
 });

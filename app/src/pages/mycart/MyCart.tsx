@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { EmptyState } from '../../components/EmptyState';
 import { LoadFailed } from '../../components/LoadFailed';
 import { PillButton } from '../../components/PillButton';
 import { ListSkeleton } from '../../components/Skeleton';
@@ -7,6 +8,7 @@ import { TickBox } from '../../components/TickBox';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { MyCardProvider } from '../../db/MyCardProvider';
 import { EventBusManage } from '../../eventbus/EventBusManage';
+import { SwitchNavigationBarEvent } from '../../model/event/SwitchNavigationBarEvent';
 import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import type { GoodsVO } from '../../model/vo/GoodsVO';
@@ -14,7 +16,7 @@ import { dollars } from '../../utils/money';
 import { Address } from '../address/Address';
 import { FittingsDetail } from '../fittings/FittingsDetail';
 import { PartCard } from '../fittings/PartCard';
-import { sendForm } from '../../components/loading/sendForm';
+import { useSendForm } from '../../components/loading/sendForm';
 import { OrderDetail } from '../order/OrderDetail';
 import { ToastUtils } from '../../components/toast/ToastUtils';
 import {
@@ -22,17 +24,27 @@ import {
   cartSums,
   markUnavailable,
   orderBody,
+  pricesMovedText,
+  putBack,
   reloadLines,
+  removeTicked,
   stepCount,
   tickAll,
   tickLine,
   unavailableText,
   type PriceChange,
+  type QuotedLines,
 } from './cartRules';
 import type { OrderQuoteResponse } from '../../model/response/OrderQuoteResponse';
 import type { OrderResponse } from '../../model/response/OrderResponse';
-import { LoadingDialogHelper } from '../../components/loading/LoadingDialogHelper';
-import { chooseAddress, createOrder, getAddressList, getOrderType, quoteOrder } from './myCartRequests';
+import {
+  chooseAddress,
+  createOrder,
+  getCheckout,
+  quoteOrder,
+  useOrderAddresses,
+  type CheckoutAnswer,
+} from './myCartRequests';
 import { OrderDialog } from './OrderDialog';
 import { PriceNotice } from './PriceNotice';
 import './MyCart.css';
@@ -51,11 +63,6 @@ interface Checkout {
   changes: readonly PriceChange[];
 }
 
-/** A request of the checkout as a promise that fails with the service's text. */
-function asked<T>(send: (onFailure: (message: string) => void, onSuccess: (value: T) => void) => void) {
-  return new Promise<T>((resolve, reject) => send((message) => reject(new Error(message)), resolve));
-}
-
 const idsOf = (lines: readonly GoodsVO[]) => lines.map((line) => line.part.id ?? '');
 
 /** The names of the lines whose parts are among `ids`. */
@@ -65,10 +72,15 @@ const namesOf = (lines: readonly GoodsVO[], ids: readonly string[]) =>
 /** The "MyCart" tab: the cart's lines with ticks and sums, and checkout of the ticked lines. */
 export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps) {
   const navigator = useNavigator();
+  const sendForm = useSendForm();
+  // "Undo" belongs to this screen: a toast outliving it must not change the lines of a closed one.
   const isOpen = useScreenOpen();
   const [lines, setLines] = useState<readonly GoodsVO[]>([]);
   const [load, setLoad] = useState<Load>('loading');
-  const [address, setAddress] = useState<UserInfoResponse>();
+  const addresses = useOrderAddresses();
+  // Until the user picks one, the order goes to the address the loaded list offers.
+  const [picked, setPicked] = useState<UserInfoResponse>();
+  const address = picked ?? chooseAddress(addresses.data ?? []);
   const [poNumber, setPoNumber] = useState('');
   const [freightMode, setFreightMode] = useState('Ground');
   const [dialog, setDialog] = useState<Checkout>();
@@ -84,27 +96,22 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
   const getMyCardList = useCallback(() => {
     cartStore.getCardList().then(
       (stored) => {
-        if (!isOpen()) return;
         showLines(reloadLines(shown.current, stored));
         setLoad('done');
       },
       (error: unknown) => {
         console.error('Reading the cart failed', error);
-        if (isOpen()) setLoad((current) => (current === 'loading' ? 'failed' : current));
+        setLoad((current) => (current === 'loading' ? 'failed' : current));
       },
     );
-  }, [cartStore, isOpen, showLines]);
+  }, [cartStore, showLines]);
 
   useEffect(() => {
     getMyCardList();
-    getAddressList(
-      (message) => isOpen() && ToastUtils.showToast(message),
-      (addresses) => isOpen() && setAddress(chooseAddress(addresses)),
-    );
     return EventBusManage.getInstance().on(UpdateDBEvent, (event) => {
       if (event.kind === 1) getMyCardList();
     });
-  }, [getMyCardList, isOpen]);
+  }, [getMyCardList]);
 
   const changeCount = (index: number, step: 1 | -1) => {
     const line = shown.current[index];
@@ -116,26 +123,39 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
     EventBusManage.getInstance().fire(new UpdateDBEvent(2));
   };
 
-  const clearLines = async (cleared: readonly GoodsVO[]) => {
-    for (const line of cleared) {
+  const storeCounts = async (changed: readonly GoodsVO[], count: (line: GoodsVO) => number) => {
+    for (const line of changed) {
       const stored = await cartStore.getMyCard(line.part.id ?? '');
       if (!stored) continue;
-      stored.count = 0;
+      stored.count = count(line);
       await cartStore.update(stored);
     }
   };
+  const clearLines = (cleared: readonly GoodsVO[]) => storeCounts(cleared, () => 0);
 
-  const deleteTicked = async () => {
-    const ticked = shown.current.filter((line) => line.selected);
-    if (ticked.length === 0) return;
+  /** Stores these lines' counts and has the badge counted again; a failed write is logged, not shown. */
+  const saveShown = async (changed: readonly GoodsVO[], count: (line: GoodsVO) => number) => {
     try {
-      await clearLines(ticked);
+      await storeCounts(changed, count);
     } catch (error) {
       console.error('Saving the cart failed', error);
     }
-    if (!isOpen()) return;
-    showLines(shown.current.filter((line) => !ticked.includes(line)));
     EventBusManage.getInstance().fire(new UpdateDBEvent(2));
+  };
+
+  // The lines go at once; "Undo" puts them back where they stood, with their counts.
+  const deleteTicked = async () => {
+    const removed = removeTicked(shown.current);
+    if (removed.taken.length === 0) return;
+    showLines(removed.lines);
+    const taken = removed.taken.map(({ line }) => line);
+    await saveShown(taken, () => 0);
+    if (!isOpen()) return;
+    ToastUtils.showUndo(taken.length === 1 ? 'Removed 1 part' : `Removed ${taken.length} parts`, () => {
+      if (!isOpen()) return;
+      showLines(putBack(shown.current, removed.taken));
+      void saveShown(taken, (line) => line.count);
+    });
   };
 
   const checkout = () => {
@@ -144,88 +164,101 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
       ToastUtils.showToast('Choose the part');
       return;
     }
-    // The three answers can take a while on a slow network: show at once that checkout is under way.
-    LoadingDialogHelper.showLoading();
-    Promise.all([
-      asked<number>(getOrderType),
-      asked<UserInfoResponse[]>(getAddressList),
-      asked<OrderQuoteResponse>((onFailure, onSuccess) => quoteOrder(idsOf(ticked), onFailure, onSuccess)),
-    ]).then(
-      ([orderType, addresses, quote]) => {
-        LoadingDialogHelper.dismissLoading();
-        if (!isOpen()) return;
+    // The three answers can take a while on a slow network: the loading dialog shows at once.
+    sendForm<CheckoutAnswer>({
+      send: (onFailure, onSuccess) => getCheckout(idsOf(ticked), onFailure, onSuccess),
+      onSuccess: ({ orderType, addresses: offered, quote }) => {
         // An address deleted since the cart opened is no longer offered.
-        setAddress((chosen) => addresses.find((a) => a.id === chosen?.id) ?? chooseAddress(addresses));
-        const quoted = applyQuote(shown.current, quote);
-        setUnavailable((marked) => markUnavailable(marked, idsOf(ticked), quoted.unavailable));
+        addresses.setData(offered);
+        setPicked(offered.find((a) => a.id === address?.id));
+        const quoted = takeQuote(idsOf(ticked), quote);
         const ordered = quoted.lines.filter((line) => line.selected && line.count > 0);
-        const gone = namesOf(ordered, quoted.unavailable);
-        if (gone.length > 0) {
-          ToastUtils.showToast(unavailableText(gone));
+        if (quoted.unavailable.length > 0) {
+          ToastUtils.showToast(unavailableText(namesOf(ordered, quoted.unavailable)));
           return;
-        }
-        // New prices take effect only once the dialog shows them.
-        showLines(quoted.lines);
-        for (const change of quoted.changes) {
-          cartStore
-            .setPrice(change.goodsId, change.toCents / 100)
-            .catch((error: unknown) => console.error('Saving the cart failed', error));
         }
         setDialog({ lines: ordered, orderType, changes: quoted.changes });
       },
-      (error: Error) => {
-        LoadingDialogHelper.dismissLoading();
-        if (isOpen()) ToastUtils.showToast(error.message);
-      },
-    );
+    });
   };
 
   const pickAddress = async (open: Checkout) => {
     setDialog(undefined);
-    const picked = await navigator.push<UserInfoResponse>(<Address selectMode />);
-    if (!picked || !isOpen()) return;
-    setAddress(picked);
+    const chosen = await navigator.push<UserInfoResponse>(<Address selectMode />);
+    if (!chosen) return;
+    setPicked(chosen);
     setDialog(open);
   };
 
-  // A part can go between "Checkout" and "Confirm": the refusal then names it and marks its line too.
-  const explainRefusal = (
+  /**
+   * Takes in a quote of the parts `ids`: marks those gone, and unless some are, shows the prices that
+   * moved and keeps them in the cart store.
+   */
+  const takeQuote = (ids: readonly string[], quote: OrderQuoteResponse): QuotedLines => {
+    const quoted = applyQuote(shown.current, quote);
+    setUnavailable((marked) => markUnavailable(marked, ids, quoted.unavailable));
+    if (quoted.unavailable.length > 0) return quoted;
+    showLines(quoted.lines);
+    for (const change of quoted.changes) {
+      cartStore
+        .setPrice(change.goodsId, change.toCents / 100)
+        .catch((error: unknown) => console.error('Saving the cart failed', error));
+    }
+    return quoted;
+  };
+
+  const sendOrder = (
     ordered: readonly GoodsVO[],
-    message: string,
-    onFailure: (text: string) => void,
+    orderType: number,
+    onFailure: (message: string) => void,
+    onSuccess: (order: OrderResponse) => void,
   ) => {
     const ids = idsOf(ordered);
-    quoteOrder(
-      ids,
-      () => onFailure(message),
-      (quote) => {
-        const { unavailable: gone } = applyQuote(ordered, quote);
-        if (isOpen()) setUnavailable((marked) => markUnavailable(marked, ids, gone));
-        onFailure(gone.length > 0 ? unavailableText(namesOf(ordered, gone)) : message);
+    createOrder(
+      orderBody(ordered, { orderType, poNumber, freightMode, addressId: address?.id }),
+      // A part can go between the check and the create: the refusal then names it and marks its line too.
+      (message) =>
+        quoteOrder(
+          ids,
+          () => onFailure(message),
+          (quote) => {
+            const { unavailable } = takeQuote(ids, quote);
+            onFailure(unavailable.length > 0 ? unavailableText(namesOf(ordered, unavailable)) : message);
+          },
+        ),
+      // The ordered lines leave the cart before the dialog closes.
+      (order) => {
+        void clearLines(ordered)
+          .catch((error: unknown) => console.error('Saving the cart failed', error))
+          .then(() => {
+            const bus = EventBusManage.getInstance();
+            bus.fire(new UpdateDBEvent(1));
+            bus.fire(new UpdateDBEvent(2));
+            onSuccess(order);
+          });
       },
     );
   };
 
-  const placeOrder = ({ lines: ordered, orderType }: Checkout) => {
-    const body = orderBody(ordered, { orderType, poNumber, freightMode, addressId: address?.id });
+  const placeOrder = (open: Checkout) => {
+    const ids = idsOf(open.lines);
+    let reopen: Checkout | undefined;
     sendForm<OrderResponse>({
-      // The ordered lines leave the cart before the dialog closes.
+      // Checked again first: the dialog may have been open for a while.
       send: (onFailure, onSuccess) =>
-        createOrder(
-          body,
-          (message) => explainRefusal(ordered, message, onFailure),
-          (order) => {
-            void clearLines(ordered)
-              .catch((error: unknown) => console.error('Saving the cart failed', error))
-              .then(() => {
-                const bus = EventBusManage.getInstance();
-                bus.fire(new UpdateDBEvent(1));
-                bus.fire(new UpdateDBEvent(2));
-                onSuccess(order);
-              });
-          },
-        ),
-      isOpen,
+        quoteOrder(ids, onFailure, (quote) => {
+          const quoted = takeQuote(ids, quote);
+          const ordered = quoted.lines.filter((line) => ids.includes(line.part.id ?? ''));
+          if (quoted.unavailable.length > 0) {
+            onFailure(unavailableText(namesOf(ordered, quoted.unavailable)));
+          } else if (quoted.changes.length > 0) {
+            reopen = { ...open, lines: ordered, changes: quoted.changes };
+            onFailure(pricesMovedText);
+          } else {
+            sendOrder(ordered, open.orderType, onFailure, onSuccess);
+          }
+        }),
+      onFailure: () => reopen && setDialog(reopen),
       onSuccess: (order) => void navigator.push(<OrderDetail order={order} cartStore={cartStore} />),
     });
   };
@@ -253,7 +286,13 @@ export function MyCart({ cartStore = MyCardProvider.getInstance() }: MyCartProps
         ) : load === 'failed' ? (
           <LoadFailed message="The cart could not be read" onRetry={getMyCardList} />
         ) : lines.length === 0 ? (
-          <p className="my-cart-centre">The cart is empty</p>
+          <EmptyState
+            text="The cart is empty"
+            next={{
+              label: 'Browse parts',
+              onClick: () => EventBusManage.getInstance().fire(new SwitchNavigationBarEvent()),
+            }}
+          />
         ) : (
           lines.map((line, index) => (
             <div

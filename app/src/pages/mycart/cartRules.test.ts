@@ -10,7 +10,9 @@ import {
   freightModeValue,
   markUnavailable,
   orderBody,
+  putBack,
   reloadLines,
+  removeTicked,
   stepCount,
   tickAll,
   tickLine,
@@ -113,6 +115,38 @@ describe('reloading the cart', () => {
       price: 2.5,
     });
     expect(built?.count).toBe(3);
+  });
+});
+
+describe('removing ticked lines and undoing it', () => {
+  const ids = (lines: readonly GoodsVO[]) => lines.map((l) => l.part.id);
+  const cart = () => [line('a', 1, 1), line('b', 1, 2, true), line('c', 1, 3), line('d', 1, 4, true)];
+
+  it('takes the ticked lines out and puts them back in their places', () => {
+    const removed = removeTicked(cart());
+    expect(ids(removed.lines)).toEqual(['a', 'c']);
+    expect(removed.taken.map((t) => [t.index, t.line.part.id])).toEqual([
+      [1, 'b'],
+      [3, 'd'],
+    ]);
+    const back = putBack(removed.lines, removed.taken);
+    expect(ids(back)).toEqual(['a', 'b', 'c', 'd']);
+    expect(back.map((l) => l.count)).toEqual([1, 2, 3, 4]);
+  });
+
+  it.each([
+    { now: ['a', 'c'], taken: [3, 1], after: ['a', 'b', 'c', 'd'] },
+    { now: ['c'], taken: [1, 3], after: ['c', 'b', 'd'] },
+    { now: [], taken: [1, 3], after: ['b', 'd'] },
+    { now: ['a', 'c'], taken: [], after: ['a', 'c'] },
+  ])('puts back $taken into $now as $after', ({ now, taken, after }) => {
+    const all = cart();
+    const lines = all.filter((l) => now.includes(l.part.id ?? ''));
+    const back = putBack(
+      lines,
+      taken.map((index) => ({ index, line: all[index] as GoodsVO })),
+    );
+    expect(ids(back)).toEqual(after);
   });
 });
 

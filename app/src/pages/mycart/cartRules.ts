@@ -48,6 +48,29 @@ export function tickAll(lines: readonly GoodsVO[], selected: boolean): GoodsVO[]
   return lines.map((line) => line.with({ selected }));
 }
 
+/** Lines taken out of the list, each with the place it had. */
+export interface Removed {
+  lines: readonly GoodsVO[];
+  taken: readonly { index: number; line: GoodsVO }[];
+}
+
+/** The list without its ticked lines, remembering where each stood so it can go back there. */
+export function removeTicked(lines: readonly GoodsVO[]): Removed {
+  return {
+    lines: lines.filter((line) => !line.selected),
+    taken: lines.flatMap((line, index) => (line.selected ? [{ index, line }] : [])),
+  };
+}
+
+/** The taken lines back in their places; past the end of a list that got shorter meanwhile, at its end. */
+export function putBack(lines: readonly GoodsVO[], taken: Removed['taken']): GoodsVO[] {
+  const next = [...lines];
+  for (const { index, line } of [...taken].sort((a, b) => a.index - b.index)) {
+    next.splice(Math.min(index, next.length), 0, line);
+  }
+  return next;
+}
+
 /** One piece more or less on a line; a line that reaches 0 leaves the list. */
 export function stepCount(lines: readonly GoodsVO[], index: number, step: 1 | -1): GoodsVO[] {
   const line = lines[index];
@@ -136,3 +159,6 @@ export function unavailableText(names: readonly string[]): string {
   const them = names.length === 1 ? 'it' : 'them';
   return `${names.join(', ')} can no longer be ordered: untick or delete ${them} to order the rest`;
 }
+
+/** Why "Confirm" shows the order again instead of placing it. */
+export const pricesMovedText = 'Prices changed while the order was open: see the new total';

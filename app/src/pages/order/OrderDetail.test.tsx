@@ -1,22 +1,50 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useNavigator } from '../../components/navigation/Navigator';
+import { MyCardProvider } from '../../db/MyCardProvider';
 import { isJsonObject, parseJson, stringifyJson } from '../../api/json';
 import { decodeList } from '../../model/response/ListPage';
 import { OrderResponse } from '../../model/response/OrderResponse';
 import { OrderDetail } from './OrderDetail';
+import { openNodeSqlDatabase, tempFolder } from '../../../test/cartDatabase';
+import { fakeCardLine } from '../../../test/fixtures';
 import { referenceService } from '../../../test/referenceService';
 import { renderScreen, watchToasts } from '../../../test/screens';
 
 const service = referenceService();
 const toasts = watchToasts();
 let token = '';
+let folder: ReturnType<typeof tempFolder>;
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   service.reconnect();
   token = await service.signIn();
+  folder = tempFolder();
 });
+
+afterEach(() => folder.cleanUp());
+
+/** A cart that opens only once `release` is called, as when another tab holds it. */
+function heldCart() {
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const cart = MyCardProvider.createForTest(async () => {
+    await held;
+    return folder.track(openNodeSqlDatabase(folder.file()));
+  });
+  return { cart, release };
+}
+
+function Opener({ order, cart }: { order: OrderResponse; cart: MyCardProvider }) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void navigator.push(<OrderDetail order={order} cartStore={cart} />)}>
+      Open
+    </button>
+  );
+}
 
 // Without pictures: their downloads would keep connections to the service open past the tests.
 const withoutPictures = (text: string) => text.replace(/"imageUrl":"[^"]*"/g, '"imageUrl":""');
@@ -107,5 +135,42 @@ describe('OrderDetail', () => {
     await waitFor(() => expect(toasts).toHaveLength(1));
     expect(order.orderStatus).toBe('Shipped');
     expect(bar()).toEqual(['Contact Service', 'Received']);
+  });
+
+  it("opens an ordered part from its line in this device's cart, and a part never in it opens nothing", async () => {
+    const order = (await storedOrders()).find((o) => (o.goodsList?.length ?? 0) > 1);
+    const [inCart, notInCart] = order?.goodsList ?? [];
+    if (!order || !inCart || !notInCart) throw new Error('The demo user has no order of two parts');
+    const cart = MyCardProvider.createForTest(async () => folder.track(openNodeSqlDatabase(folder.file())));
+    await cart.insert(
+      fakeCardLine({ goodsId: inCart.goodsId, name: 'Kept in the cart', imageUrl: undefined }),
+    );
+    renderScreen(<OrderDetail order={order} cartStore={cart} />);
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${notInCart.nameEn ?? ''}`) }));
+    await act(() => cart.getCardList());
+    expect(screen.queryByRole('heading', { level: 1, name: 'Kept in the cart' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${inCart.nameEn ?? ''}`) }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Kept in the cart' })).toBeTruthy();
+  });
+
+  it('opens no part once the order has closed before the cart answered', async () => {
+    const order = (await storedOrders()).find((o) => (o.goodsList?.length ?? 0) > 0);
+    const [ordered] = order?.goodsList ?? [];
+    if (!order || !ordered) throw new Error('The demo user has no order with parts');
+    const { cart, release } = heldCart();
+    const stored = cart.insert(
+      fakeCardLine({ goodsId: ordered.goodsId, name: 'Too late', imageUrl: undefined }),
+    );
+    renderScreen(<Opener order={order} cart={cart} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    fireEvent.click(await screen.findByRole('button', { name: new RegExp(`^${ordered.nameEn ?? ''}`) }));
+    fireEvent.click(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByRole('heading', { level: 1, name: 'Detail' })).toBeNull());
+    await act(async () => {
+      release();
+      await stored;
+      await cart.getCardList();
+    });
+    expect(screen.queryByRole('heading', { level: 1, name: 'Too late' })).toBeNull();
   });
 });

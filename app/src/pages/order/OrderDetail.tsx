@@ -2,7 +2,7 @@ import { useReducer } from 'react';
 import { IonContent, IonFooter } from '@ionic/react';
 import { Card } from '../../components/Card';
 import { TitleBar } from '../../components/TitleBar';
-import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useNavigator } from '../../components/navigation/Navigator';
 import { MyCardProvider } from '../../db/MyCardProvider';
 import shoppingListIcon from '../../images/icon_shopping_list.png';
 import type { OrderResponse } from '../../model/response/OrderResponse';
@@ -12,7 +12,7 @@ import { ToastUtils } from '../../components/toast/ToastUtils';
 import { ContactServiceButton } from './ContactServiceButton';
 import { OrderLines } from './OrderLines';
 import { changeStatus, orderActions, REVIEWING } from './orderRules';
-import { sendReceived } from './sendReceived';
+import { useSendReceived } from './sendReceived';
 import { UploadPay } from './UploadPay';
 import { useOpenOrderedPart } from './useOpenOrderedPart';
 import './OrderDetail.css';
@@ -26,7 +26,7 @@ interface OrderDetailProps {
 /** One purchase order with its lines, amount and numbers, and the actions its status offers. */
 export function OrderDetail({ order, cartStore = MyCardProvider.getInstance() }: OrderDetailProps) {
   const navigator = useNavigator();
-  const isOpen = useScreenOpen();
+  const sendReceived = useSendReceived();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const openPart = useOpenOrderedPart(cartStore);
   const actions = orderActions(order.orderStatus);
@@ -42,10 +42,10 @@ export function OrderDetail({ order, cartStore = MyCardProvider.getInstance() }:
     const submitted = await navigator.push<boolean>(<UploadPay id={order.id ?? ''} />);
     if (submitted !== true) return;
     changeStatus(order, REVIEWING);
-    if (isOpen()) redraw();
+    redraw();
   };
 
-  const received = () => sendReceived(order, isOpen, redraw);
+  const received = () => sendReceived(order, redraw);
 
   return (
     <>

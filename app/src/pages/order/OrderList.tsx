@@ -1,10 +1,14 @@
 import { useReducer, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { search as searchIcon } from 'ionicons/icons';
+import { EmptyState } from '../../components/EmptyState';
+import { PagedListFooter } from '../../components/LoadMoreFooter';
 import { QueryView } from '../../components/QueryView';
 import { TitleBar } from '../../components/TitleBar';
-import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useNavigator } from '../../components/navigation/Navigator';
 import { MyCardProvider } from '../../db/MyCardProvider';
+import { EventBusManage } from '../../eventbus/EventBusManage';
+import { SwitchNavigationBarEvent } from '../../model/event/SwitchNavigationBarEvent';
 import type { OrderResponse } from '../../model/response/OrderResponse';
 import { shortestDecimal } from '../../utils/money';
 import { ContactServiceButton } from './ContactServiceButton';
@@ -12,7 +16,7 @@ import { OrderDetail } from './OrderDetail';
 import { OrderLines } from './OrderLines';
 import { useOrderList } from './orderRequests';
 import { orderActions, orderDateToMinute } from './orderRules';
-import { sendReceived } from './sendReceived';
+import { useSendReceived } from './sendReceived';
 import { useOpenOrderedPart } from './useOpenOrderedPart';
 import './OrderList.css';
 
@@ -27,7 +31,7 @@ interface OrderListProps {
 /** "Purchase Order": the user's orders by status tab, searchable by order number. */
 export function OrderList({ startTab, cartStore = MyCardProvider.getInstance() }: OrderListProps) {
   const navigator = useNavigator();
-  const isOpen = useScreenOpen();
+  const sendReceived = useSendReceived();
   const [tab, setTab] = useState(startTab);
   const [searchText, setSearchText] = useState('');
   // The order number of the last search sent: typing alone sends nothing.
@@ -65,7 +69,13 @@ export function OrderList({ startTab, cartStore = MyCardProvider.getInstance() }
       return next;
     });
 
-  const received = (order: OrderResponse) => sendReceived(order, isOpen, redraw);
+  // The catalogue is a tab of the shell this list was opened over.
+  const browseParts = () => {
+    navigator.pop();
+    EventBusManage.getInstance().fire(new SwitchNavigationBarEvent());
+  };
+
+  const received = (order: OrderResponse) => sendReceived(order, redraw);
 
   return (
     <>
@@ -114,21 +124,24 @@ export function OrderList({ startTab, cartStore = MyCardProvider.getInstance() }
                 <IonSpinner name="circular" aria-label="Loading" />
               </div>
             }
-            empty={<p className="order-list-centre">No Data</p>}
+            empty={<EmptyState text="No Data" next={{ label: 'Browse parts', onClick: browseParts }} />}
           >
-            {(list) =>
-              list.map((order, index) => (
-                <OrderCard
-                  key={order.id ?? `at-${index}`}
-                  order={order}
-                  expanded={expanded.has(order)}
-                  onOpen={() => void openDetail(order)}
-                  onToggle={() => toggle(order)}
-                  onOpenPart={openPart}
-                  onReceived={() => received(order)}
-                />
-              ))
-            }
+            {(list) => (
+              <>
+                {list.map((order, index) => (
+                  <OrderCard
+                    key={order.id ?? `at-${index}`}
+                    order={order}
+                    expanded={expanded.has(order)}
+                    onOpen={() => void openDetail(order)}
+                    onToggle={() => toggle(order)}
+                    onOpenPart={openPart}
+                    onReceived={() => received(order)}
+                  />
+                ))}
+                <PagedListFooter list={orders} />
+              </>
+            )}
           </QueryView>
         </div>
       </IonContent>

@@ -4,9 +4,9 @@ import { AttachmentGrid, useAttachmentList } from '../../components/attachments'
 import { Card } from '../../components/Card';
 import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
-import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useNavigator } from '../../components/navigation/Navigator';
 import { useMediaViewer } from '../preview/openMediaViewer';
-import { sendForm } from '../../components/loading/sendForm';
+import { useSendForm } from '../../components/loading/sendForm';
 import { payOrder } from './orderRequests';
 import './UploadPay.css';
 
@@ -20,7 +20,7 @@ interface UploadPayProps {
 /** Photos of the bank receipt for an order, uploaded as they are picked and handed in with "Submit". */
 export function UploadPay({ id }: UploadPayProps) {
   const navigator = useNavigator();
-  const isOpen = useScreenOpen();
+  const sendForm = useSendForm();
   const photos = useAttachmentList({ kind: 'image', maxCount: MAX_RECEIPTS });
   const viewer = useMediaViewer();
   // Once shown, the hint stays for as long as the screen is open.
@@ -31,7 +31,6 @@ export function UploadPay({ id }: UploadPayProps) {
     if (!urls) return;
     sendForm({
       send: (onFailure, onSuccess) => payOrder(id, urls, onFailure, onSuccess),
-      isOpen,
       onSuccess: () => navigator.pop(true),
     });
   };

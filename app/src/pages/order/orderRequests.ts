@@ -1,9 +1,9 @@
 import { expectBoolean, HttpUtils, type OnFailure } from '../../api/HttpUtils';
-import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
+import { decodeList, decodeTotal } from '../../model/response/ListPage';
 import { OrderMessageResponse } from '../../model/response/OrderMessageResponse';
 import { OrderResponse } from '../../model/response/OrderResponse';
 import type { ThreadDescription } from '../../components/conversation/threadRequests';
-import { useLoad } from '../../components/query/serviceQuery';
+import { usePagedLoad, type Page } from '../../components/query/serviceQuery';
 
 /** An order's conversation. */
 export const orderThread: ThreadDescription = {
@@ -17,26 +17,35 @@ export const orderThread: ThreadDescription = {
 /** The "orderStatus" each tab of the order list asks for: "All", "Processing", "Complete". */
 export const tabStatusFilters = ['', 'Checking', 'Received'] as const;
 
-/** Every order of the user with the status and a part of the order number; each with its total pieces. */
-export function getOrderList(
+/** Orders a list asks for at a time, more as the reader nears the end. */
+export const ORDER_PAGE_SIZE = 20;
+
+/** One page of the user's orders with the status and a part of the order number; each with its total pieces. */
+export function getOrderPage(
+  page: number,
   orderStatus: string,
   orderNumber: string,
   onFailure: OnFailure,
-  onSuccess: (orders: OrderResponse[]) => void,
+  onSuccess: (page: Page<OrderResponse>) => void,
 ): void {
   HttpUtils.getHttp(
     '/api/order/list',
     onFailure,
-    (data) => onSuccess(decodeList(data, (json) => OrderResponse.fromJson(json).fillTotalQuantity())),
-    { ...ALL_RECORDS, orderStatus, orderNumber },
+    (data) =>
+      onSuccess({
+        items: decodeList(data, (json) => OrderResponse.fromJson(json).fillTotalQuantity()),
+        total: decodeTotal(data) ?? 0,
+      }),
+    { page, limit: ORDER_PAGE_SIZE, orderStatus, orderNumber },
   );
 }
 
-/** The order list of one tab and one searched order number. */
+/** The order list of one tab and one searched order number, page by page. */
 export function useOrderList(tab: number, orderNumber: string) {
   const orderStatus = tabStatusFilters[tab] ?? '';
-  return useLoad<OrderResponse[]>(['order', 'list', orderStatus, orderNumber], (onFailure, onSuccess) =>
-    getOrderList(orderStatus, orderNumber, onFailure, onSuccess),
+  return usePagedLoad<OrderResponse>(
+    ['order', 'list', orderStatus, orderNumber],
+    (page, onFailure, onSuccess) => getOrderPage(page, orderStatus, orderNumber, onFailure, onSuccess),
   );
 }
 

@@ -24,6 +24,7 @@ import { addressLine } from './repairRules';
 import { fieldLimits, fieldMessages, reportAddress, type FormTexts } from './repairForm';
 import { RestoredTiles } from './RestoredTiles';
 import { lazyRetrying } from '../../components/lazyRetrying';
+import { TYPE_SERIAL_INSTEAD } from '../scancode/scanResult';
 import './repair.css';
 
 // The camera and its decoder load only when a code is to be scanned.
@@ -39,9 +40,10 @@ interface FieldRowProps {
   onChange: (value: string) => void;
   onBlur?: () => void;
   end?: React.ReactNode;
+  inputRef?: React.RefObject<HTMLInputElement | null>;
 }
 
-function FieldRow({ name, label, value, error, onChange, onBlur, end }: FieldRowProps) {
+function FieldRow({ name, label, value, error, onChange, onBlur, end, inputRef }: FieldRowProps) {
   const id = `repair-${name}`;
   return (
     <div className="form-row">
@@ -53,6 +55,7 @@ function FieldRow({ name, label, value, error, onChange, onBlur, end }: FieldRow
           {label}
         </label>
         <input
+          ref={inputRef}
           id={id}
           className="form-input"
           value={value}
@@ -204,13 +207,16 @@ export function RepairForm() {
     );
   };
 
+  const serialInput = useRef<HTMLInputElement>(null);
   const openScanQRCode = async () => {
-    const scanned = await navigator.push<string>(
+    const scanned = await navigator.push<string | typeof TYPE_SERIAL_INSTEAD>(
       <Suspense fallback={<ScreenFallback title="SCAN QR code" onBack={() => navigator.pop()} />}>
         <RScanCamera />
       </Suspense>,
     );
-    if (!isOpen() || typeof scanned !== 'string' || scanned === '') return;
+    if (!isOpen()) return;
+    if (scanned === TYPE_SERIAL_INSTEAD) serialInput.current?.focus();
+    if (typeof scanned !== 'string' || scanned === '') return;
     setText('serial', scanned);
     lookUpMachine(scanned);
   };
@@ -317,6 +323,7 @@ export function RepairForm() {
             <FieldRow
               name="serial"
               label="Serial No"
+              inputRef={serialInput}
               value={texts.serial}
               error={errors.serial}
               onChange={(value) => setText('serial', value)}

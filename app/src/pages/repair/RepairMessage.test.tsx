@@ -7,6 +7,7 @@ import { useNavigator } from '../../components/navigation/Navigator';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { UnreadChangeEvent } from '../../model/event/UnreadChangeEvent';
 import { ReportResponse } from '../../model/response/ReportResponse';
+import { haptics } from '../../platform/haptics';
 import { getMediaLibrary, setMediaLibrary } from '../../platform/mediaLibrary';
 import { sendEnvelope, startLocalService } from '../../../test/localService';
 import { fakeAsset, ScriptedLibrary } from '../../../test/mediaFixtures';
@@ -95,8 +96,9 @@ describe('RepairMessage', () => {
     },
   );
 
-  it('sends typed text as typed, and ignores text that is only spaces', async () => {
+  it('sends typed text as typed with a light tap, and ignores text that is only spaces', async () => {
     const user = userEvent.setup();
+    const tap = vi.spyOn(haptics, 'tap');
     const report = ticket();
     renderScreen(<RepairMessage report={report} />);
     await screen.findByText('No Data');
@@ -104,10 +106,12 @@ describe('RepairMessage', () => {
     await user.type(input(), '   {Enter}');
     expect(input().value).toBe('   ');
     expect(posts()).toEqual([]);
+    expect(tap).not.toHaveBeenCalled();
 
     await user.clear(input());
     await user.type(input(), '  seal part number?  {Enter}');
     expect(input().value).toBe('');
+    expect(tap).toHaveBeenCalledTimes(1);
     await waitFor(() =>
       expect(posts()).toEqual([
         { reportId: report.id, remark: '  seal part number?  ', contentType: 'TEXT' },

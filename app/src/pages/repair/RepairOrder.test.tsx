@@ -121,6 +121,18 @@ describe('RepairOrder', () => {
     expect(screen.queryByTestId('load-failed')).toBeNull();
   });
 
+  it('offers "Report an issue" to a customer without tickets, and lists again when the form closes', async () => {
+    await service.signIn(await service.givenUser('no-tickets@example.com'));
+    const asked = () => service.received.filter((r) => r.path === '/api/repair/report/list');
+    renderScreen(<RepairOrder startTab={0} />);
+    const next = await screen.findByRole('button', { name: 'Report an issue' });
+    act(() => next.click());
+    expect(await screen.findByRole('heading', { name: 'Issue Report' })).toBeTruthy();
+    act(() => screen.getAllByLabelText('Back').at(-1)?.click());
+    await waitFor(() => expect(asked()).toHaveLength(2));
+    expect(await screen.findByRole('button', { name: 'Report an issue' })).toBeTruthy();
+  });
+
   it("holds the dates to the pickers' bounds around the day the phone says it is", async () => {
     vi.spyOn(clock, 'now').mockReturnValue(new Date(2026, 2, 15, 10));
     renderScreen(<RepairOrder startTab={0} />);

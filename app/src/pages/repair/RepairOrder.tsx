@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
+import { EmptyState } from '../../components/EmptyState';
 import { QueryView } from '../../components/QueryView';
 import { ListSkeleton } from '../../components/Skeleton';
 import { TitleBar } from '../../components/TitleBar';
@@ -9,6 +10,7 @@ import type { ReportResponse } from '../../model/response/ReportResponse';
 import { FilterPanel, type PanelFilters } from './FilterPanel';
 import { FilterSummary } from './FilterSummary';
 import { OrderDetail } from './OrderDetail';
+import { RepairForm } from './RepairForm';
 import { useReportList } from './repairRequests';
 import { reportTabs, sameFilters } from './repairRules';
 import { ReportRow } from './ReportRow';
@@ -45,6 +47,11 @@ export function RepairOrder({ startTab }: RepairOrderProps) {
 
   const openDetail = async (report: ReportResponse) => {
     await navigator.push(<OrderDetail report={report} />);
+    reports.reload();
+  };
+
+  const openReport = async () => {
+    await navigator.push(<RepairForm />);
     reports.reload();
   };
 
@@ -86,7 +93,12 @@ export function RepairOrder({ startTab }: RepairOrderProps) {
             query={reports}
             keepsAnswerOnFailure={false}
             skeleton={<ListSkeleton rows={4} rowHeight={140} />}
-            empty={<p className="repair-no-data">No Data</p>}
+            empty={
+              <EmptyState
+                text="No Data"
+                next={{ label: 'Report an issue', onClick: () => void openReport() }}
+              />
+            }
           >
             {(list) =>
               list.map((report, index) => (

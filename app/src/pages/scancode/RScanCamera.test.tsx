@@ -4,6 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../../components/navigation/Navigator';
 import type { ScannerCallbacks, ScannerState } from '../../platform/codeScanner';
 import { ToastUtils } from '../../components/toast/ToastUtils';
+import { haptics } from '../../platform/haptics';
+import { TYPE_SERIAL_INSTEAD } from './scanResult';
 import { renderScreen } from '../../../test/screens';
 import { RScanCamera } from './RScanCamera';
 
@@ -118,11 +120,39 @@ describe('RScanCamera', () => {
 
   it('shows a camera that cannot start as a failed load with "Retry", which starts it again', async () => {
     await openScanner();
-    act(() => scanner.callbacks.onError('Permission denied'));
+    act(() => scanner.callbacks.onError('Permission denied', false));
     const failed = await screen.findByTestId('load-failed');
     expect(failed.textContent).toContain('Permission denied');
     scanner.started = false;
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(scanner.started).toBe(true));
   });
+
+  it('frames where to hold the code, and confirms a read with a tap and a toast', async () => {
+    const success = vi.spyOn(haptics, 'success');
+    renderScreen(<Below />);
+    fireEvent.click(screen.getByRole('button', { name: 'form' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'scan' }));
+    await waitFor(() => expect(screen.getByTestId('scanner-frame')).toBeTruthy());
+    act(() => scanner.callbacks.onCodes(['KS-PX200-0001']));
+    expect(success).toHaveBeenCalledTimes(1);
+    expect(ToastUtils.current().map((t) => t.text)).toContain('Code read');
+    expect(await screen.findByText('KS-PX200-0001')).toBeTruthy();
+  });
+
+  it.each([
+    { refused: true, says: true },
+    { refused: false, says: false },
+  ])(
+    'after a failed camera (refused: $refused) offers to type the serial, saying how to allow it: $says',
+    async ({ refused }) => {
+      await openScanner();
+      act(() => scanner.callbacks.onError('Permission denied', refused));
+      await screen.findByTestId('load-failed');
+      expect(screen.queryByTestId('scanner-frame')).toBeNull();
+      expect(screen.queryByText(/allow this site to use the camera/) !== null).toBe(refused);
+      fireEvent.click(screen.getByRole('button', { name: 'Type the serial instead' }));
+      expect(await screen.findByText(String(TYPE_SERIAL_INSTEAD))).toBeTruthy();
+    },
+  );
 });

@@ -1,14 +1,28 @@
 import { useEffect, useRef, useState } from 'react';
+import { Capacitor } from '@capacitor/core';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { camera, cameraReverse, flash, flashOff } from 'ionicons/icons';
 import { LoadFailed } from '../../components/LoadFailed';
+import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { createCodeScanner, type CodeScanner, type ScannerState } from '../../platform/codeScanner';
+import { haptics } from '../../platform/haptics';
+import { getMediaLibrary } from '../../platform/mediaLibrary';
 import { ToastUtils } from '../../components/toast/ToastUtils';
+import { TYPE_SERIAL_INSTEAD } from './scanResult';
 import './RScanCamera.css';
 
-/** Full-screen camera that closes with the first code it reads; back returns nothing. */
+interface CameraFailure {
+  message: string;
+  /** Refused by the user or the system: only a setting lets the camera start. */
+  refused: boolean;
+}
+
+/**
+ * Full-screen camera that closes with the first code it reads; back returns nothing, and "Type the
+ * serial instead" after a failed camera returns TYPE_SERIAL_INSTEAD.
+ */
 export function RScanCamera() {
   const navigator = useNavigator();
   const isOpen = useScreenOpen();
@@ -16,7 +30,7 @@ export function RScanCamera() {
   const scanner = useRef<CodeScanner | undefined>(undefined);
   const returned = useRef(false);
   const [state, setState] = useState<ScannerState>();
-  const [failure, setFailure] = useState<string>();
+  const [failure, setFailure] = useState<CameraFailure>();
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
@@ -27,10 +41,12 @@ export function RScanCamera() {
         // Captures that come in while the screen is closing are ignored: it closes once.
         if (!live || returned.current || !isOpen()) return;
         returned.current = true;
+        haptics.success();
+        ToastUtils.showToast('Code read');
         navigator.pop(codes[0]);
       },
       onState: (next) => live && setState(next),
-      onError: (message) => live && setFailure(message),
+      onError: (message, refused) => live && setFailure({ message, refused }),
     }).then(
       async (created) => {
         made = created;
@@ -38,7 +54,9 @@ export function RScanCamera() {
         scanner.current = created;
         await created.start(view.current);
       },
-      (error: unknown) => live && setFailure(error instanceof Error ? error.message : String(error)),
+      (error: unknown) =>
+        live &&
+        setFailure({ message: error instanceof Error ? error.message : String(error), refused: false }),
     );
     return () => {
       live = false;
@@ -91,9 +109,13 @@ export function RScanCamera() {
         }
       />
       <IonContent className="scanner-page">
-        <main className="scanner-body" aria-label="Camera">
-          <h1 className="scanner-heading">Point the camera at the code</h1>
+        {/* The title bar holds the screen's heading and IonContent is its main landmark. */}
+        <div className="scanner-body">
+          <p className="scanner-heading">Point the camera at the code</p>
           <div ref={view} className="scanner-view" data-testid="scanner-view" />
+          {state && !failure && (
+            <div className="scanner-frame" data-testid="scanner-frame" aria-hidden="true" />
+          )}
           {!state && !failure && (
             <div className="scanner-overlay">
               <IonSpinner name="circular" aria-label="Starting the camera" />
@@ -102,15 +124,27 @@ export function RScanCamera() {
           {failure && (
             <div className="scanner-overlay scanner-failed">
               <LoadFailed
-                message={`The camera could not be started: ${failure}`}
+                message={`The camera could not be started: ${failure.message}`}
                 onRetry={() => {
                   setFailure(undefined);
                   setAttempt((n) => n + 1);
                 }}
               />
+              {failure.refused &&
+                (Capacitor.isNativePlatform() ? (
+                  <PillButton onClick={() => getMediaLibrary().openAppSettings()}>Open settings</PillButton>
+                ) : (
+                  <p className="scanner-allow">
+                    To scan, allow this site to use the camera in the browser&apos;s site settings, then tap
+                    &quot;Retry&quot;.
+                  </p>
+                ))}
+              <PillButton onClick={() => navigator.pop(TYPE_SERIAL_INSTEAD)}>
+                Type the serial instead
+              </PillButton>
             </div>
           )}
-        </main>
+        </div>
       </IonContent>
     </>
   );

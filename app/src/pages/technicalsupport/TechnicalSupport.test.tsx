@@ -75,3 +75,40 @@ describe('TechnicalSupport', () => {
     expect(screen.getAllByRole('option')).toHaveLength(5);
   });
 });
+
+describe('TechnicalSupport search field and history', () => {
+  const field = () => screen.getByLabelText('Search articles') as HTMLInputElement;
+  const chipWords = () =>
+    Array.from(document.querySelectorAll('.support-chip-word')).map((c) => c.textContent);
+  const storedHistory = async () =>
+    (await getPreferences()).getString(PreferenceKeys.TECHNICAL_SUPPORT_SEARCH_HIRSTORY);
+
+  it('empties the field with its clear button, keeps the focus there and sends nothing', async () => {
+    renderScreen(<TechnicalSupport categoryId="" />);
+    await screen.findAllByTestId('article-row');
+    expect(screen.queryByRole('button', { name: 'Clear text' })).toBeNull();
+    fireEvent.change(field(), { target: { value: 'pump' } });
+    const sent = service.received.length;
+    act(() => screen.getByRole('button', { name: 'Clear text' }).click());
+    expect(field().value).toBe('');
+    expect(document.activeElement).toBe(field());
+    expect(screen.queryByRole('button', { name: 'Clear text' })).toBeNull();
+    expect(service.received).toHaveLength(sent);
+  });
+
+  it('removes a chip from the history shown and stored, the other words staying in order', async () => {
+    await (
+      await getPreferences()
+    ).setString(PreferenceKeys.TECHNICAL_SUPPORT_SEARCH_HIRSTORY, JSON.stringify(['pump', 'valve', 'pump']));
+    renderScreen(<TechnicalSupport categoryId="" />);
+    await waitFor(() => expect(chipWords()).toEqual(['pump', 'valve', 'pump']));
+    act(() => screen.getAllByRole('button', { name: 'Remove "pump" from the history' })[1]?.click());
+    expect(chipWords()).toEqual(['pump', 'valve']);
+    expect(document.activeElement).toBe(field());
+    await waitFor(async () => expect(await storedHistory()).toBe('["pump","valve"]'));
+    act(() => screen.getByRole('button', { name: 'Remove "valve" from the history' }).click());
+    act(() => screen.getByRole('button', { name: 'Remove "pump" from the history' }).click());
+    expect(screen.queryByText('Recently Search')).toBeNull();
+    await waitFor(async () => expect(await storedHistory()).toBe('[]'));
+  });
+});

@@ -1,8 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import { OfflineMark } from '../../components/OfflineMark';
 import { ListSkeleton } from '../../components/Skeleton';
 import { NetworkImage } from '../../components/NetworkImage';
 import { PillButton } from '../../components/PillButton';
+import { SearchField } from '../../components/SearchField';
 import { TitleBar } from '../../components/TitleBar';
 import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
 import { after } from '../../components/query/serviceQuery';
@@ -10,7 +13,7 @@ import { QueryView } from '../../components/QueryView';
 import { ArticleCategoryResponse } from '../../model/response/ArticleCategoryResponse';
 import { ALL_RECORDS } from '../../model/response/ListPage';
 import { ArticleDetail } from './ArticleDetail';
-import { addToHistory, getHistory, storeHistory } from './searchHistory';
+import { addToHistory, getHistory, removeFromHistory, storeHistory } from './searchHistory';
 import { useArticleCategories, useArticleList } from './technicalSupportRequests';
 import './TechnicalSupport.css';
 
@@ -64,6 +67,14 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
     search(searchText);
   };
 
+  const removeChip = (index: number) => {
+    const next = removeFromHistory(history, index);
+    setHistory(next);
+    void storeHistory(next);
+    // The chip that had the focus is gone: the field keeps it instead of the page's start.
+    input.current?.focus();
+  };
+
   const chooseChip = (word: string) => {
     setSearchText(word);
     requestAnimationFrame(() => {
@@ -77,87 +88,98 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
   return (
     <>
       <TitleBar title="Tech Support" onBack={() => navigator.pop()} />
-      <main className="support">
-        <form
-          className="support-search"
-          onSubmit={(e) => {
-            e.preventDefault();
-            addHistory();
-          }}
-        >
-          <input
-            ref={input}
-            className="support-input"
-            aria-label="Search articles"
-            inputMode="search"
-            enterKeyHint="search"
-            value={searchText}
-            onChange={(e) => setSearchText(e.target.value)}
-          />
-          <PillButton onClick={addHistory}>Search</PillButton>
-        </form>
-        {history.length > 0 && (
-          <div className="support-history">
-            <div className="support-chips">
-              {history.map((word, i) => (
-                <button type="button" key={i} className="support-chip" onClick={() => chooseChip(word)}>
-                  {word}
-                </button>
-              ))}
-            </div>
-            <span className="support-recent">Recently Search</span>
-          </div>
-        )}
-        <select
-          className="support-category"
-          aria-label="Category"
-          value={selected}
-          onChange={(e) => {
-            setPicked(Number(e.target.value));
-            setTitle(searchText);
-          }}
-        >
-          {categories.map((category, i) => (
-            <option key={i} value={i}>
-              {category.name ?? ''}
-            </option>
-          ))}
-        </select>
-        <div className="support-pane">
-          {articles.offline && (
-            <div className="support-offline">
-              <OfflineMark />
+      {/* The list alone scrolls, under the search, and takes the pull that loads it again. */}
+      <IonContent scrollY={false} className="support-content">
+        <div className="support">
+          <form
+            className="support-search"
+            onSubmit={(e) => {
+              e.preventDefault();
+              addHistory();
+            }}
+          >
+            <SearchField
+              inputRef={input}
+              className="support-input"
+              label="Search articles"
+              value={searchText}
+              onChange={setSearchText}
+            />
+            <PillButton onClick={addHistory}>Search</PillButton>
+          </form>
+          {history.length > 0 && (
+            <div className="support-history">
+              <div className="support-chips">
+                {history.map((word, i) => (
+                  <span key={i} className="support-chip">
+                    <button type="button" className="support-chip-word" onClick={() => chooseChip(word)}>
+                      {word}
+                    </button>
+                    <button
+                      type="button"
+                      className="support-chip-remove"
+                      aria-label={`Remove "${word}" from the history`}
+                      onClick={() => removeChip(i)}
+                    >
+                      <IonIcon icon={close} aria-hidden="true" />
+                    </button>
+                  </span>
+                ))}
+              </div>
+              <span className="support-recent">Recently Search</span>
             </div>
           )}
-          <QueryView
-            query={articles}
-            skeleton={<ListSkeleton rowHeight={73} />}
-            empty={<div className="support-center">No Data</div>}
+          <select
+            className="support-category"
+            aria-label="Category"
+            value={selected}
+            onChange={(e) => {
+              setPicked(Number(e.target.value));
+              setTitle(searchText);
+            }}
           >
-            {(list) =>
-              list.map((article, i) => (
-                <button
-                  type="button"
-                  key={`${article.id ?? ''}-${i}`}
-                  className="support-row"
-                  data-testid="article-row"
-                  onClick={() =>
-                    void navigator.push(<ArticleDetail title={article.title ?? ''} id={article.id ?? ''} />)
-                  }
-                >
-                  <span className="support-row-text">
-                    <span className="support-row-title">{article.title ?? ''}</span>
-                    <span className="support-row-category">{article.categoryName ?? ''}</span>
-                  </span>
-                  <span className="support-row-picture">
-                    <NetworkImage src={article.imageUrl} width={53} height={53} />
-                  </span>
-                </button>
-              ))
-            }
-          </QueryView>
+            {categories.map((category, i) => (
+              <option key={i} value={i}>
+                {category.name ?? ''}
+              </option>
+            ))}
+          </select>
+          <div className="support-pane ion-content-scroll-host">
+            {articles.offline && (
+              <div className="support-offline">
+                <OfflineMark />
+              </div>
+            )}
+            <QueryView
+              query={articles}
+              skeleton={<ListSkeleton rowHeight={73} />}
+              empty={<div className="support-center">No Data</div>}
+            >
+              {(list) =>
+                list.map((article, i) => (
+                  <button
+                    type="button"
+                    key={`${article.id ?? ''}-${i}`}
+                    className="support-row"
+                    data-testid="article-row"
+                    onClick={() =>
+                      void navigator.push(<ArticleDetail title={article.title ?? ''} id={article.id ?? ''} />)
+                    }
+                  >
+                    <span className="support-row-text">
+                      <span className="support-row-title">{article.title ?? ''}</span>
+                      <span className="support-row-category">{article.categoryName ?? ''}</span>
+                    </span>
+                    <span className="support-row-picture">
+                      <NetworkImage src={article.imageUrl} width={53} height={53} />
+                    </span>
+                  </button>
+                ))
+              }
+            </QueryView>
+          </div>
         </div>
-      </main>
+      </IonContent>
     </>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addToHistory, parseHistory } from './searchHistory';
+import { addToHistory, parseHistory, removeFromHistory } from './searchHistory';
 
 describe('search history', () => {
   it.each([
@@ -27,5 +27,14 @@ describe('search history', () => {
     { stored: '["a","b","c","d"]', history: ['b', 'c', 'd'] },
   ])('reads the stored $stored as $history', ({ stored, history }) => {
     expect(parseHistory(stored)).toEqual(history);
+  });
+
+  it.each([
+    { history: ['a', 'b', 'c'], index: 0, after: ['b', 'c'] },
+    { history: ['a', 'b', 'c'], index: 2, after: ['a', 'b'] },
+    { history: ['a', 'a', 'b'], index: 1, after: ['a', 'b'] },
+    { history: ['a'], index: 0, after: [] },
+  ])('removing chip $index of $history leaves $after', ({ history, index, after }) => {
+    expect(removeFromHistory(history, index)).toEqual(after);
   });
 });

@@ -11,6 +11,11 @@ export function addToHistory(history: readonly string[], word: string): string[]
   return [...kept, word];
 }
 
+/** The history without the word at `index`; the others keep their order. */
+export function removeFromHistory(history: readonly string[], index: number): string[] {
+  return history.filter((_, i) => i !== index);
+}
+
 /** The stored text as a list of words: what is not a word is dropped, and only the newest are kept. */
 export function parseHistory(stored: string | undefined): string[] {
   if (!stored) return [];
