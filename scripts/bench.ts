@@ -10,6 +10,7 @@ import { benchCatalogue } from './benchCatalogue';
 import { benchCrash } from './benchCrash';
 import { benchDownloads } from './benchDownloads';
 import { benchFirstVisit } from './benchFirstVisit';
+import { benchListLoad } from './benchListLoad';
 import { benchLists } from './benchLists';
 import { benchLoad } from './benchLoad';
 import { benchRegions } from './benchRegions';
@@ -188,6 +189,7 @@ const parts: Record<string, () => Promise<void>> = {
   uploads: benchUploads,
   service: benchService,
   lists: benchLists,
+  'lists-beside-others': benchListLoad,
   catalogue: benchCatalogue,
   load: benchLoad,
   thread: benchThread,

@@ -1,29 +1,8 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
-import { exposeForTests } from './db/exposeForTests';
-import { downloader } from './platform/downloader';
-import { MyApp } from './MyApp';
 import { startEarly } from './startup';
-import { loadNavigationBarPage } from './pages/navigation/lazyNavigationBarPage';
-import './theme.css';
 
-async function main(): Promise<void> {
-  // Ionic picks the platform's look: iOS on iPhone and iPad, Material elsewhere.
-  setupIonicReact();
-  startEarly(() => void loadNavigationBarPage());
-  // Without its downloader the app still starts: only downloads are missing.
-  await downloader
-    .initialize()
-    .catch((error: unknown) => console.error('The downloader did not start:', error));
-  exposeForTests();
-  const root = document.getElementById('root');
-  if (!root) throw new Error('No #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
-}
-
-void main();
+// The session check goes out first, from this small entry: on a repeat start its round trip then
+// runs while the application's own code arrives and evaluates.
+startEarly(
+  () => void import('./pages/navigation/lazyNavigationBarPage').then((m) => m.loadNavigationBarPage()),
+);
+void import('./boot').then((m) => m.boot());

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from './api/HttpUtils';
+import { RequestManager } from './api/RequestManager';
 import { getPreferences, PreferenceKeys } from './platform/preferences';
 import { ToastUtils } from './components/toast/ToastUtils';
 import { initData, SESSION_EXPIRED, startEarly } from './startup';
@@ -102,7 +103,8 @@ describe('the start with half a token pair', () => {
     const started = start();
     await started.done;
     expect(started.seen).toEqual(['tabs']);
-    expect(service.received.map((r) => r.path)).toEqual(['/api/auth/refresh']);
+    expect(service.received.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(1);
+    expect(service.received[0]?.path).toBe('/api/auth/refresh');
     await vi.waitFor(async () =>
       expect((await stored()).every((t) => t !== undefined && t !== '')).toBe(true),
     );
@@ -112,7 +114,8 @@ describe('the start with half a token pair', () => {
 describe('the early start', () => {
   it("renews the session and asks for the tab shell's data before the start page is up, then hands it the outcome", async () => {
     await service.signIn();
-    const preloaded = vi.fn();
+    // The tab shell's code is asked for once the refresh is out, not before.
+    const preloaded = vi.fn(() => HttpUtils.requestsRunning());
     startEarly(preloaded);
     await vi.waitFor(() =>
       expect(service.received.map((r) => r.path).sort()).toEqual([
@@ -122,6 +125,7 @@ describe('the early start', () => {
       ]),
     );
     expect(preloaded).toHaveBeenCalledOnce();
+    expect(preloaded).toHaveReturnedWith(1);
 
     const seen: string[] = [];
     await initData({
@@ -173,6 +177,43 @@ describe('the renewed session', () => {
     const [token, refreshToken] = await stored();
     expect(service.received.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(1);
     expect([token, refreshToken]).not.toContain('');
+  });
+
+  it("is used for the tab shell's first requests while it is still being sealed", async () => {
+    await service.signIn();
+    const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+    let release = () => undefined as void;
+    const sealed = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(crypto.subtle, 'encrypt').mockImplementation(async (...args) => {
+      await sealed;
+      return encrypt(...args);
+    });
+    try {
+      const seen: string[] = [];
+      void initData({
+        toLogin: () => seen.push('login'),
+        toTabs: () => seen.push('tabs'),
+        preloadTabs: () => undefined,
+      });
+      await vi.waitFor(() =>
+        expect(service.received.map((r) => r.path).sort()).toEqual([
+          '/api/auth/refresh',
+          '/api/me/info',
+          '/api/me/unread',
+        ]),
+      );
+      expect(seen).toEqual([]);
+      release();
+      await vi.waitFor(() => expect(seen).toEqual(['tabs']));
+    } finally {
+      release();
+      vi.mocked(crypto.subtle.encrypt).mockRestore();
+    }
+    const info = await new Promise<unknown>((resolve) =>
+      RequestManager.getInstance().getUserInfo(resolve, (data) => resolve(data)),
+    );
+    expect(info).toMatchObject({ email: 'demo@example.com' });
+    expect(service.received.filter((r) => r.path === '/api/me/info')).toHaveLength(1);
   });
 
   it('is renewed once by two tabs starting together, and both use the one new pair', async () => {

@@ -17,8 +17,11 @@ let early: ((targets: StartTargets) => void) | undefined;
 /**
  * Starts the session check before the first render, so that a repeat start costs about one round
  * trip; `initData` hands its outcome to the start page once that is up, keeping what came before.
+ * Resolves once the refresh request is out, or once the check knows it needs none.
  */
-export function startEarly(preloadTabs: () => void): void {
+export function startEarly(preloadTabs: () => void): Promise<void> {
+  let out = () => undefined as void;
+  const requestOut = new Promise<void>((resolve) => (out = resolve));
   let attached: StartTargets | undefined;
   const waiting: ((targets: StartTargets) => void)[] = [];
   const relay = (call: (targets: StartTargets) => void) => {
@@ -30,10 +33,17 @@ export function startEarly(preloadTabs: () => void): void {
     waiting.splice(0).forEach((call) => call(targets));
   };
   void begin({
-    toLogin: () => relay((targets) => targets.toLogin()),
+    toLogin: () => {
+      out();
+      relay((targets) => targets.toLogin());
+    },
     toTabs: () => relay((targets) => targets.toTabs()),
-    preloadTabs,
+    preloadTabs: () => {
+      out();
+      preloadTabs();
+    },
   });
+  return requestOut;
 }
 
 /** Picks the first real screen: from the check `startEarly` began, or from a new one. */
@@ -61,8 +71,8 @@ async function begin(targets: StartTargets): Promise<void> {
     targets.toLogin();
     return;
   }
-  targets.preloadTabs();
-  refresh(preferences, refreshToken, targets);
+  // The refresh is out before the tab shell's code arrives and takes the main thread to evaluate.
+  refresh(preferences, refreshToken, targets, false, targets.preloadTabs);
 }
 
 const REFRESH_LOCK = 'kestro-session-refresh';
@@ -83,19 +93,30 @@ function whenBackOnline(again: () => void): void {
   const timer = setTimeout(go, NO_CONNECTION_RETRY_MS);
 }
 
-/** `shown`: the tab shell is up already, opened offline from the last good answers. */
+/**
+ * `shown`: the tab shell is up already, opened offline from the last good answers. `sent` runs once
+ * the refresh request has left (or no request was needed).
+ */
 function refresh(
   preferences: PreferenceStore,
   refreshToken: string,
   targets: StartTargets,
   shown = false,
+  sent: () => void = () => undefined,
 ): void {
-  void withTabLock(REFRESH_LOCK, () => refreshAlone(preferences, refreshToken)).then((outcome) => {
+  let askedAhead = shown;
+  // The tab shell's first requests go out with the new token now, not once it is stored or rendered.
+  const askAhead = (token?: string) => {
+    if (askedAhead) return;
+    askedAhead = true;
+    RequestManager.getInstance().askTabShellAhead(token);
+  };
+  const renewal = withTabLock(REFRESH_LOCK, () => refreshAlone(preferences, refreshToken, sent, askAhead));
+  void renewal.then((outcome) => {
     switch (outcome) {
       case 'renewed':
         if (shown) break;
-        // The tab shell's first requests go out with the new token now, not once it has rendered.
-        RequestManager.getInstance().askTabShellAhead();
+        askAhead();
         targets.toTabs();
         break;
       case 'signed out':
@@ -118,19 +139,29 @@ function refresh(
  * Runs while no other tab refreshes. A refresh token is spent once: when another tab has renewed the
  * session meanwhile, the pair it stored serves this tab too, and this one sends nothing.
  */
-async function refreshAlone(preferences: PreferenceStore, refreshToken: string): Promise<RefreshOutcome> {
+async function refreshAlone(
+  preferences: PreferenceStore,
+  refreshToken: string,
+  sent: () => void,
+  renewed: (token: string) => void,
+): Promise<RefreshOutcome> {
   const current = await preferences.getString(PreferenceKeys.REFRESH_TOKEN).catch(() => refreshToken);
-  if (current !== refreshToken) return current ? 'renewed' : 'signed out';
-  const answer = await new Promise<TokenPair | 'unreachable' | 'refused'>((resolve) =>
+  if (current !== refreshToken) {
+    sent();
+    return current ? 'renewed' : 'signed out';
+  }
+  const answer = await new Promise<TokenPair | 'unreachable' | 'refused'>((resolve) => {
     refreshSession(
       refreshToken,
       (_message, reason) => resolve(reason === 'unreachable' ? reason : 'refused'),
       resolve,
-    ),
-  );
+    );
+    sent();
+  });
   if (typeof answer === 'string') return answer;
-  // The old token is spent: the new pair is stored before anything uses it, so a start cut short
-  // after this point still finds a pair that works.
+  renewed(answer.token);
+  // The old token is spent: the new pair is stored at once, before the tab shell shows, so a start
+  // cut short after this point still finds a pair that works.
   await Promise.all([
     preferences.setString(PreferenceKeys.TOKEN, answer.token),
     preferences.setString(PreferenceKeys.REFRESH_TOKEN, answer.refreshToken),

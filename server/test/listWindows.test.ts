@@ -1,7 +1,12 @@
+import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, logIn, testSettings, type Envelope } from './helper.js';
+import { openDatabase } from '../src/db/database.js';
+import { migrations } from '../src/db/migrations.js';
+import { listCounts } from '../src/db/migrations/018-list-counts.js';
+import { prepareDemoSeed } from '../src/db/seed.js';
+import { buildTestApp, logIn, tempDir, testSettings, type Envelope } from './helper.js';
 
 const MOST = 7;
 const settings = testSettings({ LIST_MAX_RECORDS: String(MOST) });
@@ -232,5 +237,61 @@ describe('the readers', () => {
     } finally {
       if (db.inTransaction) db.exec('ROLLBACK');
     }
+  });
+});
+
+describe('the total of a list', () => {
+  const counted = (table: string, who: string, where = '1') =>
+    db
+      .prepare<[number], { n: number }>(`SELECT count(*) AS n FROM ${table} WHERE user_id = ? AND ${where}`)
+      .get(ids[who] as number)?.n;
+
+  it('follows records made, removed and handed to another user, with a filter and without', async () => {
+    const tickets = addTickets('basic', 4);
+    const orders = addOrders('basic', 4);
+    db.prepare('DELETE FROM repair_reports WHERE id = ?').run(tickets[0]);
+    db.prepare('DELETE FROM orders WHERE id = ?').run(orders[0]);
+    db.prepare('UPDATE repair_reports SET user_id = ? WHERE id = ?').run(ids.viewer, tickets[1]);
+    db.prepare('UPDATE orders SET user_id = ?, status = ? WHERE id = ?').run(
+      ids.viewer,
+      'Shipped',
+      orders[1],
+    );
+    db.prepare("UPDATE repair_reports SET status = 'Closed' WHERE id = ?").run(tickets[2]);
+    for (const who of ['basic', 'viewer']) {
+      expect((await page(who, '/api/repair/report/list?limit=1')).total).toBe(counted('repair_reports', who));
+      expect((await page(who, '/api/order/list?limit=1')).total).toBe(counted('orders', who));
+      expect((await page(who, '/api/repair/report/list?limit=1&status=Closed')).total).toBe(
+        counted('repair_reports', who, "status IN ('Closed', 'Evaluated')"),
+      );
+      expect((await page(who, '/api/order/list?limit=1&orderStatus=Shipped')).total).toBe(
+        counted('orders', who, "status = 'Shipped'"),
+      );
+    }
+  });
+
+  it('is filled from the records already stored when a database is upgraded', async () => {
+    const file = path.join(tempDir(), 'service.db');
+    const seeded = openDatabase(file, await prepareDemoSeed('demo1234'));
+    const kept = (on: Database) => on.prepare('SELECT * FROM list_counts ORDER BY user_id, kind').all();
+    const recount = (on: Database) =>
+      on
+        .prepare(
+          `SELECT user_id, kind, records FROM (
+            SELECT user_id, 'report' AS kind, count(*) AS records FROM repair_reports GROUP BY user_id
+            UNION ALL SELECT user_id, 'order', count(*) FROM orders GROUP BY user_id) ORDER BY user_id, kind`,
+        )
+        .all();
+    expect(kept(seeded)).toEqual(recount(seeded));
+    expect(kept(seeded).length).toBeGreaterThan(1);
+    // As the database stood before the counts were kept.
+    seeded.exec('DROP TABLE list_counts');
+    for (const table of ['repair_reports', 'orders'])
+      for (const name of ['counted', 'uncounted', 'recounted']) seeded.exec(`DROP TRIGGER ${table}_${name}`);
+    seeded.pragma(`user_version = ${migrations.indexOf(listCounts)}`);
+    seeded.close();
+    const upgraded = openDatabase(file);
+    expect(kept(upgraded)).toEqual(recount(upgraded));
+    upgraded.close();
   });
 });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
+import { unreadCounters } from '../src/db/migrations/017-unread-counters.js';
 import { prepareDemoSeed } from '../src/db/seed.js';
 import { MessageRepository } from '../src/repositories/messages.js';
 import { buildTestApp, logIn, tempDir, type Envelope } from './helper.js';
@@ -266,8 +267,8 @@ describe('the kept unread counts', () => {
       .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'trigger'")
       .all())
       seeded.exec(`DROP TRIGGER ${name}`);
-    seeded.exec('DROP TABLE unread_threads; DROP TABLE unread_users');
-    seeded.pragma(`user_version = ${migrations.length - 1}`);
+    seeded.exec('DROP TABLE unread_threads; DROP TABLE unread_users; DROP TABLE list_counts');
+    seeded.pragma(`user_version = ${migrations.indexOf(unreadCounters)}`);
     seeded.close();
     const upgraded = openDatabase(file);
     expect(kept(upgraded)).toEqual(filled);

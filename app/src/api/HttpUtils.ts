@@ -16,6 +16,13 @@ export type Params = Record<string, unknown>;
 export type FailureReason = 'unreachable' | 'answered';
 export type OnFailure = (message: string, reason: FailureReason) => void;
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The access token to send instead of the stored one; null sends none. */
+    sessionToken?: string | null;
+  }
+}
+
 // Settings that tests may change; they apply to the shared client whether or not it exists yet.
 type Adjustable = Pick<AxiosRequestConfig, 'baseURL' | 'timeout' | 'adapter'>;
 const adjusted: Adjustable = {};
@@ -45,7 +52,10 @@ function createInstance(): AxiosInstance {
     ...adjusted,
   });
   client.interceptors.request.use(async (config) => {
-    const token = await (await getPreferences()).getString(PreferenceKeys.TOKEN);
+    const token =
+      config.sessionToken === undefined
+        ? await (await getPreferences()).getString(PreferenceKeys.TOKEN)
+        : (config.sessionToken ?? undefined);
     if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
     config.headers.set('zoneId', getTimeZoneName());
     logRequest(config, (masked) => client.getUri(masked));
@@ -153,6 +163,27 @@ function getHttp<T>(
   );
 }
 
+/**
+ * A GET with the access token the caller holds (null: none) instead of the stored one, so it does
+ * not wait for the store: the start has the new token in hand before it is stored.
+ */
+function getHttpAs<T>(
+  sessionToken: string | null,
+  path: string,
+  onFailure: OnFailure,
+  onSuccess: (data: T) => void,
+  params: Params | undefined,
+  expect: Expect<T>,
+): void {
+  deliver(
+    `GET ${path}`,
+    () => createInstance().get(path, { params: params ?? {}, sessionToken }),
+    expect,
+    onFailure,
+    onSuccess,
+  );
+}
+
 function postHttp(
   path: string,
   onFailure: OnFailure,
@@ -215,6 +246,7 @@ export const HttpUtils = {
   /** The one shared client, with the token, time zone and logging step. */
   createInstance,
   getHttp,
+  getHttpAs,
   postHttp,
   createHttp,
   setServiceRootUrl(url: string): void {

@@ -1,4 +1,4 @@
-import { expectInteger, HttpUtils } from './HttpUtils';
+import { expectInteger, expectObject, HttpUtils } from './HttpUtils';
 import type { JsonObject } from './json';
 
 type OnFailure = (message: string) => void;
@@ -21,16 +21,18 @@ export class RequestManager {
     return (RequestManager.instance ??= new RequestManager());
   }
 
-  /** Sends the tab shell's first two requests now; its first calls of each kind take their answers. */
-  askTabShellAhead(): void {
+  /**
+   * Sends the tab shell's first two requests now, with `token` when given instead of the stored one;
+   * its first calls of each kind take their answers.
+   */
+  askTabShellAhead(token?: string): void {
     for (const path of [USER_INFO, UNREAD]) {
-      const outcome = new Promise<Outcome>((resolve) =>
-        HttpUtils.getHttp(
-          path,
-          (message) => resolve({ message }),
-          (data) => resolve({ data }),
-        ),
-      );
+      const outcome = new Promise<Outcome>((resolve) => {
+        const onFailure = (message: string) => resolve({ message });
+        const onSuccess = (data: JsonObject) => resolve({ data });
+        if (token === undefined) HttpUtils.getHttp(path, onFailure, onSuccess);
+        else HttpUtils.getHttpAs(token, path, onFailure, onSuccess, undefined, expectObject);
+      });
       this.ahead.set(path, { at: Date.now(), outcome });
     }
   }

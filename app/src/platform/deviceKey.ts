@@ -7,21 +7,29 @@ const KEY_ID = 'preferences';
  * so its bytes are never readable by script. Created on first use.
  */
 export async function loadDeviceKey(): Promise<CryptoKey> {
-  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
+  const fresh = () =>
+    crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   try {
     const database = await openDatabase();
     try {
-      return await keepFirstKey(database, fresh);
+      // Read alone first: on every start but the first the key is there, and a read-only
+      // transaction neither waits for a write to reach the disk nor needs a key made in vain.
+      return (await storedKey(database)) ?? (await keepFirstKey(database, await fresh()));
     } finally {
       database.close();
     }
   } catch {
     // Without IndexedDB (some private modes) the tokens last for this session only.
-    return fresh;
+    return fresh();
   }
+}
+
+function storedKey(database: IDBDatabase): Promise<CryptoKey | undefined> {
+  return new Promise((resolve, reject) => {
+    const read = database.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID);
+    read.onsuccess = () => resolve(read.result instanceof CryptoKey ? read.result : undefined);
+    read.onerror = () => reject(read.error);
+  });
 }
 
 function openDatabase(): Promise<IDBDatabase> {

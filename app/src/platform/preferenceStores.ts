@@ -44,6 +44,19 @@ export function groupStore(group: string): TextStore {
   };
 }
 
+/**
+ * One group read and written straight in localStorage, under the very keys the Preferences plugin's
+ * web side uses ("<group>.<key>"), so that a start can read its session before the plugin's code
+ * has arrived, and both read what the other wrote.
+ */
+export function localGroupStore(group: string): TextStore {
+  const name = (key: string) => `${group}.${key}`;
+  return {
+    get: async (key) => localStorage.getItem(name(key)) ?? undefined,
+    set: async (key, value) => localStorage.setItem(name(key), value),
+  };
+}
+
 export function createPreferenceStore(plain: TextStore, secrets: TextStore): PreferenceStore {
   const queue = serialQueue();
   const storeOf = (key: string) => (isSecretKey(key) ? secrets : plain);

@@ -153,6 +153,27 @@ describe('the preference store', () => {
   });
 });
 
+describe('the preference store beside the storage plugin', () => {
+  // Wrapped: the plugin object answers every property, "then" too, so it cannot be awaited itself.
+  const plugin = async () => {
+    const { Preferences } = await import('@capacitor/preferences');
+    await Preferences.configure({ group: 'CapacitorStorage' });
+    return { Preferences };
+  };
+
+  it('reads what the plugin stored, as an installed app holds it', async () => {
+    await (await plugin()).Preferences.set({ key: 'LOGIN_EMAIL', value: 'dana@example.com' });
+    const { getPreferences } = await restart();
+    expect(await (await getPreferences()).getString('LOGIN_EMAIL')).toBe('dana@example.com');
+  });
+
+  it('stores where the plugin reads', async () => {
+    const { getPreferences } = await restart();
+    await (await getPreferences()).setString('LOGIN_EMAIL', 'dana@example.com');
+    expect((await (await plugin()).Preferences.get({ key: 'LOGIN_EMAIL' })).value).toBe('dana@example.com');
+  });
+});
+
 describe('the small store', () => {
   it('is a separate container from the preference store', async () => {
     const { getPreferences, getSmallStore, PERMISSION_LIST } = await restart();

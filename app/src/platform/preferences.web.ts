@@ -3,7 +3,7 @@ import type { PreferenceStore, SmallStore } from './preferences';
 import {
   createPreferenceStore,
   DEFAULT_GROUP,
-  groupStore,
+  localGroupStore,
   sharedSmallStore,
   type TextStore,
 } from './preferenceStores';
@@ -32,7 +32,7 @@ function sealedStore(plain: TextStore): TextStore {
 
 export async function getPreferences(): Promise<PreferenceStore> {
   if (!preferences) {
-    const plain = groupStore(DEFAULT_GROUP);
+    const plain = localGroupStore(DEFAULT_GROUP);
     preferences = createPreferenceStore(plain, sealedStore(plain));
   }
   return preferences;

@@ -17,6 +17,7 @@ import { refreshSuccessor } from './migrations/014-refresh-successor.js';
 import { uploadKeeping } from './migrations/015-upload-keeping.js';
 import { unreadIndexes } from './migrations/016-unread-indexes.js';
 import { unreadCounters } from './migrations/017-unread-counters.js';
+import { listCounts } from './migrations/018-list-counts.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
 export const migrations: readonly string[] = [
@@ -37,6 +38,7 @@ export const migrations: readonly string[] = [
   uploadKeeping,
   unreadIndexes,
   unreadCounters,
+  listCounts,
 ];
 
 /**

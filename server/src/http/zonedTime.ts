@@ -62,6 +62,9 @@ function formatWall(ms: number, zone: string): string {
 }
 
 const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+/** "00" to "59". */
+const pairs = Array.from({ length: 60 }, (_, n) => two(n));
 /** Where the ISO text of the shifted instant reads the same as the zone's formatter: four-digit years. */
 const FIRST_FAST_MS = Date.UTC(1000, 0, 2);
 const LAST_FAST_MS = Date.UTC(9999, 11, 30);
@@ -109,12 +112,21 @@ function offsetOfHour(ms: number, zone: string, hours: Map<number, number>): num
  */
 export function wallClockIn(zone: string): (ms: number) => string {
   const hours = hoursOf(zone);
+  // The day's text is made once per day the answer's times fall on, the clock time by arithmetic.
+  const days = new Map<number, string>();
   return (ms) => {
     if (!(ms >= FIRST_FAST_MS && ms <= LAST_FAST_MS)) return formatWall(ms, zone);
     const offset = offsetOfHour(ms, zone, hours);
     if (Number.isNaN(offset)) return formatWall(ms, zone);
-    const iso = new Date(ms + offset).toISOString();
-    return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+    const local = ms + offset;
+    const day = Math.floor(local / DAY_MS);
+    let date = days.get(day);
+    if (date === undefined) {
+      date = new Date(day * DAY_MS).toISOString().slice(0, 10);
+      days.set(day, date);
+    }
+    const seconds = Math.floor((local - day * DAY_MS) / 1000);
+    return `${date} ${pairs[Math.floor(seconds / 3600)]}:${pairs[Math.floor(seconds / 60) % 60]}:${pairs[seconds % 60]}`;
   };
 }
 

@@ -5,6 +5,7 @@ import { DayNumbers } from './dayNumbers.js';
 import {
   anchorOf,
   inDisplayOrder,
+  totalStep,
   windowStep,
   type ListPart,
   type ListWindow,
@@ -103,9 +104,11 @@ const partsColumns = `(SELECT json_group_array(json_object('goodsId', l.goods_id
   (SELECT json_group_array(p.url ORDER BY p.position) FROM order_pay_images p WHERE p.order_id = o.id)
     AS payImagesJson`;
 /** Only the filters in use go into the statement, so an unfiltered count reads the user's index alone. */
+const owner = 'o.user_id = @userId';
+
 function listFilter({ status, orderNumber }: OrderFilter): string {
   return [
-    'o.user_id = @userId',
+    owner,
     status !== '' && 'o.status = @status',
     orderNumber !== '' && 'instr(lower(o.order_number), lower(@orderNumber)) > 0',
   ]
@@ -257,7 +260,7 @@ export class OrderRepository {
         window,
         params,
       ),
-      { sql: `SELECT count(*) AS n FROM orders o WHERE ${where}`, params, one: true },
+      totalStep('order', 'orders o', owner, where, params),
       {
         sql: 'SELECT count(*) AS n FROM orders WHERE id = ? AND user_id = ?',
         params: [anchor ?? '', userId],

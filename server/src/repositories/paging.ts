@@ -70,3 +70,24 @@ export function inDisplayOrder<Row>(rows: Row[], window: ListWindow): Row[] {
 export function anchorOf(window: ListWindow): string | undefined {
   return window.newerThan ?? window.olderThan;
 }
+
+/**
+ * The step that counts a user's list: the kept count when no filter narrows it (`where` is the
+ * owner alone), a count through the filter otherwise.
+ */
+export function totalStep(
+  kind: 'report' | 'order',
+  from: string,
+  owner: string,
+  where: string,
+  params: Record<string, unknown>,
+): ReadStep {
+  if (where === owner) {
+    return {
+      sql: `SELECT coalesce((SELECT records FROM list_counts WHERE user_id = @userId AND kind = '${kind}'), 0) AS n`,
+      params,
+      one: true,
+    };
+  }
+  return { sql: `SELECT count(*) AS n FROM ${from} WHERE ${where}`, params, one: true };
+}

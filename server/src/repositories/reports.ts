@@ -5,6 +5,7 @@ import { DayNumbers } from './dayNumbers.js';
 import {
   anchorOf,
   inDisplayOrder,
+  totalStep,
   windowStep,
   type ListPart,
   type ListWindow,
@@ -86,9 +87,11 @@ const columns = `r.id, r.no, r.customer_name AS customerName, r.customer_email A
  * Only the filters in use go into the statement: with none, the count is read off the user's index
  * alone instead of visiting each of the user's reports.
  */
+const owner = 'r.user_id = @userId';
+
 function listFilter(filter: ReportFilter): string {
   return [
-    'r.user_id = @userId',
+    owner,
     filter.statuses.length > 0 && 'r.status IN (SELECT value FROM json_each(@statuses))',
     filter.fromMs !== undefined && 'r.created_ms >= @fromMs',
     filter.beforeMs !== undefined && 'r.created_ms < @beforeMs',
@@ -103,11 +106,28 @@ const listOrder: SortKey = {
   anchor: 'SELECT created_ms, seq FROM repair_reports WHERE id = @anchor AND user_id = @userId',
 };
 
-function toRow({ imageUrls, videoUrls, ...rest }: StoredRow): ReportRow {
+// Field by field, not by spreading the rest: a list page makes 500 of these.
+function toRow(row: StoredRow): ReportRow {
   return {
-    ...rest,
-    imageUrl: JSON.parse(imageUrls) as string[],
-    videoUrl: JSON.parse(videoUrls) as string[],
+    id: row.id,
+    no: row.no,
+    customerName: row.customerName,
+    customerEmail: row.customerEmail,
+    customerCompany: row.customerCompany,
+    customerAddress: row.customerAddress,
+    customerArea: row.customerArea,
+    customerZip: row.customerZip,
+    customerPhone: row.customerPhone,
+    serial: row.serial,
+    machine: row.machine,
+    subject: row.subject,
+    report: row.report,
+    remark: row.remark,
+    imageUrl: JSON.parse(row.imageUrls) as string[],
+    videoUrl: JSON.parse(row.videoUrls) as string[],
+    status: row.status,
+    createdMs: row.createdMs,
+    updatedMs: row.updatedMs,
   };
 }
 
@@ -198,7 +218,7 @@ export class ReportRepository {
         window,
         params,
       ),
-      { sql: `SELECT count(*) AS n FROM repair_reports r WHERE ${where}`, params, one: true },
+      totalStep('report', 'repair_reports r', owner, where, params),
       {
         sql: 'SELECT count(*) AS n FROM repair_reports WHERE id = ? AND user_id = ?',
         params: [anchor ?? '', userId],
@@ -206,10 +226,11 @@ export class ReportRepository {
       },
     ]);
     if (anchor !== undefined && (found as { n: number }).n === 0) return undefined;
-    const listed = (rows as (StoredRow & { unread: number })[]).map(({ unread, ...row }) => ({
-      ...toRow(row),
-      unread,
-    }));
+    const listed = (rows as (StoredRow & { unread: number })[]).map((row): ListedReport => {
+      const report = toRow(row) as ListedReport;
+      report.unread = row.unread;
+      return report;
+    });
     return { rows: inDisplayOrder(listed, window), total: (count as { n: number }).n };
   }
 

@@ -91,8 +91,16 @@ function focusHeading(screenOf: () => HTMLElement | undefined): () => void {
     frames += 1;
     if (frames < 90) frame = requestAnimationFrame(attempt);
   };
-  attempt();
-  return () => cancelAnimationFrame(frame);
+  // Not before the screen's first paint: focusing forces the style and layout of the whole new
+  // screen at once, which then hold the paint back.
+  let afterPaint: ReturnType<typeof setTimeout> | undefined;
+  frame = requestAnimationFrame(() => {
+    afterPaint = setTimeout(attempt, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(afterPaint);
+  };
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);

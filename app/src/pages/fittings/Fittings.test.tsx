@@ -40,7 +40,11 @@ beforeEach(async () => {
   first = { id: String(part?.id), nameEn: part?.nameEn ?? '' };
 });
 
-afterEach(() => folder.cleanUp());
+afterEach(() => {
+  folder.cleanUp();
+  // A spy left on the haptics would count the next test's taps on top of this one's.
+  vi.restoreAllMocks();
+});
 
 const firstCard = () => within(screen.getAllByTestId('part-card')[0] as HTMLElement);
 const shownCount = () => firstCard().queryByTestId('quantity-count')?.textContent;

@@ -1,4 +1,4 @@
-import { expectBoolean, HttpUtils, type OnFailure } from '../../api/HttpUtils';
+import { expectBoolean, expectObject, HttpUtils, type OnFailure } from '../../api/HttpUtils';
 import type { JsonObject } from '../../api/json';
 import { LoginResponse } from '../../model/response/LoginResponse';
 import { requireTokens } from './tokens';
@@ -44,7 +44,15 @@ export function refreshSession(
   onFailure: OnFailure,
   onSuccess: (pair: TokenPair) => void,
 ): void {
-  HttpUtils.getHttp('/api/auth/refresh', onFailure, tokensOf(onSuccess), { refreshToken });
+  // The refresh token is the whole credential: the request leaves without reading the store.
+  HttpUtils.getHttpAs(
+    null,
+    '/api/auth/refresh',
+    onFailure,
+    tokensOf(onSuccess),
+    { refreshToken },
+    expectObject,
+  );
 }
 
 export const sendRegisterCode: SendCode = (email, onFailure, onSuccess) =>
