@@ -23,11 +23,15 @@ function auditor(page: Page) {
   };
 }
 
-/** Every skeleton and spinner of the screens gone: the first answers are in. */
+/** Every skeleton and spinner shown on the screens gone: the first answers are in. A pull-to-refresh keeps its
+ * spinner in the page, out of sight. */
 async function settled(page: Page): Promise<void> {
   await expect
     .poll(() =>
-      page.locator('[data-testid="skeleton"], [data-testid="screen-fallback"], ion-spinner').count(),
+      page
+        .locator('[data-testid="skeleton"], [data-testid="screen-fallback"], ion-spinner')
+        .filter({ visible: true })
+        .count(),
     )
     .toBe(0);
 }
