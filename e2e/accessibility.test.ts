@@ -23,15 +23,14 @@ function auditor(page: Page) {
   };
 }
 
-/** Every skeleton and spinner shown on the screens gone: the first answers are in. A pull-to-refresh keeps its
- * spinner in the page, out of sight. */
+/** Every skeleton and spinner of the screens gone: the first answers are in. */
 async function settled(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page
         .locator('[data-testid="skeleton"], [data-testid="screen-fallback"], ion-spinner')
-        .filter({ visible: true })
-        .count(),
+        // The pull-to-refresh keeps its spinner, out of sight, until the list is pulled.
+        .evaluateAll((shown) => shown.filter((element) => !element.closest('ion-refresher')).length),
     )
     .toBe(0);
 }

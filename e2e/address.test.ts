@@ -154,6 +154,9 @@ describe('ship-to addresses', () => {
     await page.getByRole('tab', { name: 'Mine' }).click();
     await page.getByRole('button', { name: 'Address', exact: true }).click();
     await expectVisible(page.getByText('Not add the address yet'));
+    await checkScreen(page, 'Address List, empty');
+    await page.getByRole('button', { name: 'Add an address' }).click();
+    await expectVisible(page.getByText('Add Ship-to Address'));
     await context.close();
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
 import { expectVisible } from './support/app';
-import { openCatalogue, partCards } from './support/ordering';
+import { addFromCard, openCatalogue, partCards } from './support/ordering';
 import { checkScreen, setTextScale } from './support/screenCheck';
 
 const journey = setUpJourney();
@@ -127,6 +127,30 @@ describe('the cart store in the browser', () => {
     await expect
       .poll(() => second.evaluate(() => document.querySelector('.nav-stack')?.getBoundingClientRect().bottom))
       .toBe(await second.evaluate(() => innerHeight));
+    await context.close();
+  });
+
+  it('takes ticked lines out with "DEL", puts them back with "Undo", and offers "Browse parts" when empty', async () => {
+    const { context, page } = await journey.openApp();
+    await openCatalogue(page);
+    const name = 'Oil Filter S';
+    await addFromCard(page, name, 2);
+    await page.getByRole('tab', { name: 'MyCart' }).click();
+    const cart = page.getByTestId('page-MyCart');
+    await cart.getByRole('checkbox', { name: `Choose ${name}` }).check();
+    await cart.getByRole('button', { name: 'DEL' }).click();
+    await expectVisible(cart.getByText('The cart is empty'));
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expectVisible(cart.getByRole('article', { name, exact: true }));
+    await expect.poll(async () => (await cartLines(page)).map((l) => l.count)).toEqual([2]);
+
+    await cart.getByRole('button', { name: 'DEL' }).click();
+    await checkScreen(page, 'MyCart emptied, with "Undo"');
+    await expect.poll(() => page.getByRole('button', { name: 'Undo' }).count(), { timeout: 10_000 }).toBe(0);
+    await cart.getByRole('button', { name: 'Browse parts' }).click();
+    await expect
+      .poll(() => page.getByRole('tab', { selected: true }).getAttribute('aria-label'))
+      .toBe('Part');
     await context.close();
   });
 });

@@ -71,6 +71,8 @@ describe('the parts catalogue', () => {
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
     await expect.poll(() => cards(page).count()).toBe(10);
     await checkScreen(page, 'Part after a search');
+    await page.getByRole('button', { name: 'Clear text' }).click();
+    await expect(page.getByLabel('Machine').inputValue()).resolves.toBe('');
     await context.close();
   });
 

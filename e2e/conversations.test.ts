@@ -268,6 +268,9 @@ describe('a ticket conversation', () => {
     await expect.poll(status).toBe(2);
     await file.click();
     await expect.poll(status).toBe(6);
+    await expectVisible(thread(page).getByTestId('download-paused'));
+    await expect(file.getAttribute('aria-label')).resolves.toBe('PDF file, download paused');
+    await checkScreen(page, 'Conversation with a paused download');
     await file.click();
     await expect.poll(status).toBe(2);
     await expect.poll(status, { timeout: 30_000 }).toBe(3);

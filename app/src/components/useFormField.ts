@@ -4,16 +4,28 @@ export type FieldCheck = (text: string) => string | undefined;
 
 export interface FormField {
   value: string;
-  /** What a TextField takes: the value, its handler and the message once the text was changed. */
+  /** What a TextField takes: the value, its handler and the field's message. */
   props: { value: string; onChange: (text: string) => void; error: string | undefined };
   /** Shows the field's message from now on and tells whether the field passes. */
   validate(): boolean;
+  /** Puts in a text the user did not type (a scanned code, a name looked up, a restored draft). */
+  set(text: string): void;
 }
 
-/** A text field that is checked from the first change of its text on, and on submit. */
-export function useFormField(check: FieldCheck): FormField {
+export interface FieldOptions {
+  /**
+   * "change": checked from the first change of its text on, and on submit. "submit": checked only
+   * when the form is submitted, its message standing until the next submit.
+   */
+  checkOn?: 'change' | 'submit';
+}
+
+/** A text field that is checked as it is typed in or only on submit, as the form wants. */
+export function useFormField(check: FieldCheck, { checkOn = 'change' }: FieldOptions = {}): FormField {
   const [value, setValue] = useState('');
   const [changed, setChanged] = useState(false);
+  const [submitted, setSubmitted] = useState<string>();
+  const liveMessage = changed ? check(value) : undefined;
   return {
     value,
     props: {
@@ -22,12 +34,15 @@ export function useFormField(check: FieldCheck): FormField {
         setValue(text);
         setChanged(true);
       },
-      error: changed ? check(value) : undefined,
+      error: checkOn === 'submit' ? submitted : liveMessage,
     },
     validate: () => {
+      const message = check(value);
       setChanged(true);
-      return check(value) === undefined;
+      setSubmitted(message);
+      return message === undefined;
     },
+    set: setValue,
   };
 }
 

@@ -75,6 +75,11 @@ describe('AttachmentGrid', () => {
     expect(tiles.getAllByRole('button', { name: /^Open photo/ })).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Add photo' })).toBeTruthy();
     expect(library.asked).toHaveLength(1);
+
+    await user.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(tiles.getAllByRole('button', { name: /^Open photo/ })).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Add photo' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
   });
 
   it('offers the settings when media access is refused, and picks nothing', async () => {

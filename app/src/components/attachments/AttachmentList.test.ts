@@ -99,6 +99,32 @@ describe('AttachmentList', () => {
     expect(storedNames().length).toBe(uploadedBefore + 2);
   });
 
+  it('takes a removed photo out at once, and "Undo" puts it back in its place, its upload finished', async () => {
+    const list = listOf();
+    const names = () => list.snapshot().records.map((r) => r.file.name);
+    await pick(list, [fakeAsset('a.jpg'), fakeAsset('b.jpg'), fakeAsset('c.jpg')]);
+    list.remove(1);
+    expect(names()).toEqual(['a.jpg', 'c.jpg']);
+    const toast = ToastUtils.current().find((t) => t.text === 'Photo removed');
+    expect(toast?.undo).toBeDefined();
+    toast?.undo?.();
+    expect(names()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    await settled(list);
+    expect(list.collectUrls()?.map((url) => url.split('/').at(-1))).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+  });
+
+  it('leaves a removed photo out when its place was taken by a new pick', async () => {
+    const list = listOf({ kind: 'image', maxCount: 2 });
+    const [a, b] = [fakeAsset('a.jpg'), fakeAsset('b.jpg')];
+    await pick(list, [a, b]);
+    list.remove(0);
+    const toast = ToastUtils.current().find((t) => t.text === 'Photo removed');
+    await pick(list, [b, fakeAsset('c.jpg')]);
+    toast?.undo?.();
+    expect(list.snapshot().records.map((r) => r.file.name)).toEqual(['b.jpg', 'c.jpg']);
+    await settled(list);
+  });
+
   it.each([undefined, []])('changes nothing when the picker returns %j', async (answer) => {
     const list = listOf();
     await pick(list, [fakeAsset('kept.jpg')]);

@@ -27,6 +27,8 @@ export class AttachmentList {
   private records: UploadVo[] = [];
   private current: AttachmentSnapshot = { assets: [], records: [] };
   private readonly listeners = new Set<() => void>();
+  // Uploads that failed: such a file is gone for good, "Undo" or not.
+  private readonly failed = new WeakSet<UploadVo>();
 
   constructor(
     readonly limits: AttachmentLimits,
@@ -66,7 +68,25 @@ export class AttachmentList {
     return 'picked';
   }
 
+  /**
+   * The user's removal: the file goes at once, and "Undo" puts it back in its place, its upload
+   * carried on meanwhile. A file that failed to upload meanwhile, or no room left, leaves it out.
+   */
   remove(index: number): void {
+    const record = this.records[index];
+    const asset = this.assets[index];
+    if (!record || !asset) return;
+    this.take(index);
+    ToastUtils.showUndo(this.limits.kind === 'image' ? 'Photo removed' : 'Video removed', () => {
+      if (!this.isOpen() || this.failed.has(record) || this.records.length >= this.limits.maxCount) return;
+      const at = Math.min(index, this.records.length);
+      this.records.splice(at, 0, record);
+      this.assets.splice(at, 0, asset);
+      this.redraw();
+    });
+  }
+
+  private take(index: number): void {
     if (index < 0 || index >= this.records.length) return;
     this.records.splice(index, 1);
     this.assets.splice(index, 1);
@@ -93,8 +113,9 @@ export class AttachmentList {
         if (this.records.includes(record)) this.redraw();
       },
       onFailure: () => {
+        this.failed.add(record);
         ToastUtils.showToast(failureToast(this.limits.kind));
-        this.remove(this.records.indexOf(record));
+        this.take(this.records.indexOf(record));
       },
     });
   }

@@ -67,7 +67,7 @@ describe('Fittings', () => {
   });
 
   it('taps the phone lightly when a piece goes into the cart, and not when one comes out', async () => {
-    const tap = vi.spyOn(haptics, 'tap');
+    const tap = vi.spyOn(haptics, 'tap').mockClear();
     await showCatalogue();
     const plus = screen.getAllByRole('button', { name: /^Add one / })[0] as HTMLElement;
     const card = within(plus.closest('[data-testid="part-card"]') as HTMLElement);
@@ -117,6 +117,26 @@ describe('Fittings', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     await waitFor(() => expect(asked()).toHaveLength(2));
     expect(asked()[1]).toMatchObject({ page: 1, nameEn: 'washer', keywords: 'KX-350' });
+  });
+
+  it('clears one search field with its ×, sending nothing until "Search"', async () => {
+    await showCatalogue();
+    fireEvent.change(screen.getByLabelText('Part Name'), { target: { value: 'washer' } });
+    const machine = screen.getByLabelText('Machine') as HTMLInputElement;
+    fireEvent.change(machine, { target: { value: 'KX-350' } });
+    const asked = () => service.received.filter((r) => r.path === '/api/goods/list').map((r) => r.query);
+    act(() =>
+      within(machine.parentElement as HTMLElement)
+        .getByRole('button', { name: 'Clear text' })
+        .click(),
+    );
+    expect(machine.value).toBe('');
+    expect(document.activeElement).toBe(machine);
+    expect(screen.getAllByRole('button', { name: 'Clear text' })).toHaveLength(1);
+    expect(asked()).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() => expect(asked()).toHaveLength(2));
+    expect(asked()[1]).toMatchObject({ nameEn: 'washer', keywords: '' });
   });
 
   it('shows "Out of stock" instead of plus on a part with none left, keeping minus for what is in the cart', async () => {
@@ -198,7 +218,7 @@ describe('Fittings', () => {
 
 describe('FittingsDetail', () => {
   it('taps the phone lightly when "Add Cart" puts the part in, not when it is in already', async () => {
-    const tap = vi.spyOn(haptics, 'tap');
+    const tap = vi.spyOn(haptics, 'tap').mockClear();
     const part = new GoodsVO(new GoodsResponse({ id: first.id, nameEn: first.nameEn, price: 12 }), 0, false);
     renderScreen(<FittingsDetail goods={part} cartStore={cart} />);
     act(() => screen.getByRole('button', { name: 'Add Cart' }).click());

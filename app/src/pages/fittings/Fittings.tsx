@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LoadMoreFooter } from '../../components/LoadMoreFooter';
 import { footerState, footerTexts } from '../../components/pagedList';
 import { PillButton } from '../../components/PillButton';
+import { SearchField } from '../../components/SearchField';
 import { QuantityControl } from '../../components/QuantityControl';
 import { QueryView } from '../../components/QueryView';
 import { ListSkeleton } from '../../components/Skeleton';
@@ -98,23 +99,21 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
           search();
         }}
       >
-        <input
-          ref={nameInput}
+        <SearchField
+          inputRef={nameInput}
           className="fittings-field"
           placeholder="Part Name"
-          aria-label="Part Name"
-          enterKeyHint="search"
+          label="Part Name"
           value={nameField}
-          onChange={(e) => setNameField(e.target.value)}
+          onChange={setNameField}
         />
-        <input
-          ref={machineInput}
+        <SearchField
+          inputRef={machineInput}
           className="fittings-field"
           placeholder="Machine"
-          aria-label="Machine"
-          enterKeyHint="search"
+          label="Machine"
           value={machineField}
-          onChange={(e) => setMachineField(e.target.value)}
+          onChange={setMachineField}
         />
         <PillButton onClick={search}>Search</PillButton>
       </form>

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getMediaLibrary, setMediaLibrary } from '../../platform/mediaLibrary';
 import { getPreferences } from '../../platform/preferences';
-import { FaultTypeResponse } from '../../model/response/FaultTypeResponse';
 import { RepairForm } from './RepairForm';
 import { decodeDraft, draftKeyFor } from './repairDraft';
 import { listedReports } from './repairTestService';
@@ -11,6 +10,7 @@ import { fakeAsset, ScriptedLibrary } from '../../../test/mediaFixtures';
 import { HttpUtils } from '../../api/HttpUtils';
 import { referenceService, UNREACHABLE } from '../../../test/referenceService';
 import { renderScreen, watchToasts } from '../../../test/screens';
+import { fakeAddress } from 'contract/test-support';
 
 const service = referenceService();
 const toasts = watchToasts();
@@ -28,13 +28,9 @@ beforeEach(async () => {
 });
 afterEach(() => setMediaLibrary(webLibrary));
 
-let faultTypesDecoded: ReturnType<typeof vi.spyOn>;
-
 async function openFormAs(email: string) {
   token = await service.signIn(email);
   signedIn = email;
-  faultTypesDecoded = vi.spyOn(FaultTypeResponse, 'fromJson');
-  faultTypesDecoded.mockClear();
   const form = renderScreen(<RepairForm />);
   await screen.findByRole('heading', { name: 'Full Information' });
   return form;
@@ -44,8 +40,8 @@ const storedText = async (email = signedIn) => (await getPreferences()).getStrin
 const storedDraft = async () => decodeDraft(await storedText());
 
 /** A half-written report of this account, as the form keeps it. */
-async function givenDraft(email: string, subject: string) {
-  const draft = { serial: '', machine: '', subject, comment: '', addressId: '', category: '' };
+async function givenDraft(email: string, subject: string, addressId = '') {
+  const draft = { serial: '', machine: '', subject, comment: '', addressId, category: '' };
   await (
     await getPreferences()
   ).setString(draftKeyFor(email), JSON.stringify({ ...draft, imageUrl: [], videoUrl: [] }));
@@ -54,10 +50,17 @@ const field = (label: string) =>
   screen.getByLabelText(new RegExp(`${label}$`)) as HTMLInputElement | HTMLTextAreaElement;
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
 const press = (name: string) => act(() => screen.getByRole('button', { name }).click());
+/** The message the field's error line gives it, as a screen reader reads it with the field. */
+const messageOf = (label: string) => {
+  const line = field(label).getAttribute('aria-describedby');
+  return line === null ? undefined : document.getElementById(line)?.textContent;
+};
+const messages = () => ['Serial No', 'Machine', 'Subject', 'Comment'].map(messageOf);
 
 async function chooseCategory(name: string) {
-  // The six demo categories have arrived.
-  await waitFor(() => expect(faultTypesDecoded).toHaveBeenCalledTimes(6));
+  // The categories have come: nothing the form asked for is still out.
+  await waitFor(() => expect(service.received.some((r) => r.path === '/api/fault/type/list')).toBe(true));
+  await waitFor(() => expect(HttpUtils.requestsRunning()).toBe(0));
   await act(async () => undefined);
   act(() => screen.getByRole('button', { name: /Category/ }).click());
   act(() => screen.getByRole('option', { name }).click());
@@ -92,17 +95,32 @@ describe('RepairForm', () => {
   it('shows every missing field, the address and the category lines, and sends nothing', async () => {
     await openFormAs('basic@example.com');
     press('Submit');
-    for (const message of [
+    expect(messages()).toEqual([
       'Input the Serial NO',
       'Input the machine name',
       'Input the subject',
       'Please comment more issue detail and your request.',
-    ]) {
-      expect(screen.getByText(message, { selector: '.form-error' })).toBeTruthy();
-    }
-    expect(screen.getByText('Select the address')).toBeTruthy();
-    expect(screen.getByText('Issue Category', { selector: '.form-error' })).toBeTruthy();
+    ]);
+    expect(field('Subject').getAttribute('aria-invalid')).toBe('true');
+    const describedBy = (name: RegExp) =>
+      document.getElementById(screen.getByRole('button', { name }).getAttribute('aria-describedby') ?? '')
+        ?.textContent;
+    expect(describedBy(/^Report Address/)).toBe('Select the address');
+    expect(describedBy(/^\*?Category/)).toBe('Issue Category');
     expect(await listedReports(service, token)).toEqual([]);
+  });
+
+  it('checks the fields only on "Submit": a message stands while typing until the next press', async () => {
+    await openFormAs('basic@example.com');
+    type('Subject', 'x');
+    type('Subject', '');
+    expect(messages()).toEqual([undefined, undefined, undefined, undefined]);
+    press('Submit');
+    type('Subject', 'Belt slips');
+    expect(messageOf('Subject')).toBe('Input the subject');
+    press('Submit');
+    expect(messageOf('Subject')).toBeUndefined();
+    expect(messageOf('Machine')).toBe('Input the machine name');
   });
 
   it('fills the machine from the serial when the field is left, and says so when none matches', async () => {
@@ -217,6 +235,39 @@ describe('RepairForm', () => {
     await waitFor(async () => expect(await storedText()).toBe(''));
   });
 
+  it('restores the address the draft was written for, not the default one', async () => {
+    const email = await service.givenUser('draft-address@example.com');
+    const [, kept] = service.givenAddresses(
+      [
+        fakeAddress({ customerName: 'Default Dock', isDefault: true }),
+        fakeAddress({ customerName: 'Night Shift Hall', isDefault: false }),
+      ],
+      email,
+    );
+    await givenDraft(email, 'Press stalls', kept);
+    await openFormAs(email);
+    const restore = await screen.findByRole('button', { name: 'Restore' });
+    act(() => restore.click());
+    expect(await screen.findByText(/^Night Shift Hall/)).toBeTruthy();
+    expect(screen.queryByText(/^Default Dock/)).toBeNull();
+    expect(field('Subject').value).toBe('Press stalls');
+    await waitFor(async () => expect((await storedDraft())?.addressId).toBe(kept));
+  });
+
+  it('tapped before its categories came, says so and asks for them again', async () => {
+    await service.signIn('viewer@example.com');
+    signedIn = 'viewer@example.com';
+    HttpUtils.setServiceRootUrl(UNREACHABLE);
+    renderScreen(<RepairForm />);
+    await screen.findByRole('heading', { name: 'Full Information' });
+    await waitFor(() => expect(toasts).toHaveLength(2));
+    service.reconnect();
+    act(() => screen.getByRole('button', { name: /Category/ }).click());
+    expect(toasts.at(-1)).toBe('Failed to obtain data');
+    await chooseCategory('Overheating');
+    expect(screen.getByText('Overheating')).toBeTruthy();
+  });
+
   it("does not offer another user's draft", async () => {
     await givenDraft('demo@example.com', 'Demo was here');
     await openFormAs('viewer@example.com');
@@ -226,15 +277,32 @@ describe('RepairForm', () => {
     expect(await storedText('demo@example.com')).toContain('Demo was here');
   });
 
-  it('refuses fields of only spaces and keeps the serial within what the service takes', async () => {
+  it('refuses fields of only spaces and keeps each field within what the service takes', async () => {
     await openFormAs('basic@example.com');
     type('Subject', '   ');
     type('Comment', ' \n ');
     press('Submit');
-    expect(screen.getByText('Input the subject', { selector: '.form-error' })).toBeTruthy();
-    expect(
-      screen.getByText('Please comment more issue detail and your request.', { selector: '.form-error' }),
-    ).toBeTruthy();
-    expect(field('Serial No').maxLength).toBe(100);
+    expect(messageOf('Subject')).toBe('Input the subject');
+    expect(messageOf('Comment')).toBe('Please comment more issue detail and your request.');
+    type('Serial No', 'K'.repeat(101));
+    type('Machine', 'M'.repeat(201));
+    expect([field('Serial No').value.length, field('Machine').value.length]).toEqual([100, 200]);
+  });
+
+  it('fills in the machine of the latest serial only, whatever order the answers come in', async () => {
+    await openFormAs('viewer@example.com');
+    const first = service.hold((url) => url.includes('serial=KS-IM880-0003'));
+    type('Serial No', 'KS-IM880-0003');
+    fireEvent.blur(field('Serial No'));
+    type('Serial No', 'KS-CN450-0002');
+    fireEvent.blur(field('Serial No'));
+    await waitFor(() => expect(field('Machine').value).toBe('CNC Lathe CN450'));
+    first.release();
+    await waitFor(() =>
+      expect(service.received.filter((r) => r.path === '/api/machine/get')).toHaveLength(2),
+    );
+    await waitFor(() => expect(HttpUtils.requestsRunning()).toBe(0));
+    await act(async () => undefined);
+    expect(field('Machine').value).toBe('CNC Lathe CN450');
   });
 });

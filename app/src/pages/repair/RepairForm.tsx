@@ -1,14 +1,15 @@
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { Card } from '../../components/Card';
 import { AttachmentGrid, useAttachmentList } from '../../components/attachments';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { PillButton } from '../../components/PillButton';
 import { ScreenFallback } from '../../components/ScreenFallback';
+import { TextField } from '../../components/TextField';
 import { TitleBar } from '../../components/TitleBar';
 import { WheelPicker } from '../../components/WheelPicker';
-import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
-import { useLatestAnswer } from '../../components/navigation/useLatestAnswer';
+import { useFormField, validateAll } from '../../components/useFormField';
+import { useNavigator } from '../../components/navigation/Navigator';
 import iconAddressAdd from '../../images/icon_address_add.png';
 import iconArrowRight from '../../images/icon_arrow_right.png';
 import iconLocation from '../../images/icon_location.png';
@@ -16,12 +17,12 @@ import iconScanCode from '../../images/icon_scan_code.png';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import { Address } from '../address/Address';
 import { useMediaViewer } from '../preview/openMediaViewer';
-import { sendForm } from '../../components/loading/sendForm';
+import { useSendForm } from '../../components/loading/sendForm';
 import { ToastUtils } from '../../components/toast/ToastUtils';
 import { clearDraft, loadDraft, saveDraft, type RepairDraft } from './repairDraft';
-import { createReport, getAddressList, getFaultTypeList, getMachine } from './repairRequests';
+import { createReport, useFaultTypes, useMachineLookup, useReportAddresses } from './repairRequests';
 import { addressLine } from './repairRules';
-import { fieldLimits, fieldMessages, reportAddress, type FormTexts } from './repairForm';
+import { checkField, fieldLimits, fieldMessages, reportAddress, startAddress } from './repairForm';
 import { RestoredTiles } from './RestoredTiles';
 import { lazyRetrying } from '../../components/lazyRetrying';
 import { TYPE_SERIAL_INSTEAD } from '../scancode/scanResult';
@@ -30,56 +31,10 @@ import './repair.css';
 // The camera and its decoder load only when a code is to be scanned.
 const RScanCamera = lazyRetrying(() => import('../scancode/RScanCamera'));
 
-type FieldName = keyof FormTexts;
-
-interface FieldRowProps {
-  name: FieldName;
-  label: string;
-  value: string;
-  error: string | undefined;
-  onChange: (value: string) => void;
-  onBlur?: () => void;
-  end?: React.ReactNode;
-  inputRef?: React.RefObject<HTMLInputElement | null>;
-}
-
-function FieldRow({ name, label, value, error, onChange, onBlur, end, inputRef }: FieldRowProps) {
-  const id = `repair-${name}`;
-  return (
-    <div className="form-row">
-      <div className="form-row-line">
-        <label htmlFor={id} className="form-label">
-          <span className="form-star" aria-hidden="true">
-            *
-          </span>
-          {label}
-        </label>
-        <input
-          ref={inputRef}
-          id={id}
-          className="form-input"
-          value={value}
-          placeholder={fieldMessages[name]}
-          maxLength={fieldLimits[name]}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={error ? `${id}-error` : undefined}
-          onChange={(e) => onChange(e.target.value)}
-          onBlur={onBlur}
-        />
-        {end}
-      </div>
-      {error && (
-        <div id={`${id}-error`} className="form-error">
-          {error}
-        </div>
-      )}
-    </div>
-  );
-}
-
-const noTexts: FormTexts = { serial: '', machine: '', subject: '', comment: '' };
 const MAX_PHOTOS = 5;
 const MAX_VIDEOS = 1;
+// Checked only on "Submit", never while typing; a message stands until the next press.
+const onSubmit = { checkOn: 'submit' } as const;
 
 const finished = (records: readonly { url: string }[]) =>
   records.map((r) => r.url).filter((url) => url !== '');
@@ -87,12 +42,20 @@ const finished = (records: readonly { url: string }[]) =>
 /** A new repair ticket: where the machine stands, which machine, what is wrong, with pictures and a video. */
 export function RepairForm() {
   const navigator = useNavigator();
-  const isOpen = useScreenOpen();
-  const [texts, setTexts] = useState<FormTexts>(noTexts);
-  const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
-  const [address, setAddress] = useState<UserInfoResponse>();
-  const [addresses, setAddresses] = useState<UserInfoResponse[]>([]);
-  const [faultTypes, setFaultTypes] = useState<string[]>([]);
+  const sendForm = useSendForm();
+  const serial = useFormField(checkField('serial'), onSubmit);
+  const machine = useFormField(checkField('machine'), onSubmit);
+  const subject = useFormField(checkField('subject'), onSubmit);
+  const comment = useFormField(checkField('comment'), onSubmit);
+  const addresses = useReportAddresses();
+  const faultTypes = useFaultTypes();
+  const lookUp = useMachineLookup();
+  // The address the user picked, or the one of a restored draft once the list holds it.
+  const [picked, setPicked] = useState<UserInfoResponse>();
+  const [restoredAddressId, setRestoredAddressId] = useState('');
+  const chosen =
+    picked ?? addresses.data?.find((a) => restoredAddressId !== '' && a.id === restoredAddressId);
+  const address = chosen ?? startAddress(addresses.data ?? []);
   const [category, setCategory] = useState('');
   const [addressMissing, setAddressMissing] = useState(false);
   const [categoryMissing, setCategoryMissing] = useState(false);
@@ -100,112 +63,72 @@ export function RepairForm() {
   const [offered, setOffered] = useState<RepairDraft>();
   // Nothing is written to the draft until the offer of the last one has been answered.
   const [drafting, setDrafting] = useState(false);
-  const addressChosen = useRef(false);
-  const takeLookupTicket = useLatestAnswer();
   // Files of a restored draft, uploaded before the app was closed: they count toward the limits.
   const [restoredPhotos, setRestoredPhotos] = useState<string[]>([]);
   const [restoredVideo, setRestoredVideo] = useState<string[]>([]);
   const photos = useAttachmentList({ kind: 'image', maxCount: MAX_PHOTOS }, restoredPhotos.length);
   const video = useAttachmentList({ kind: 'video', maxCount: MAX_VIDEOS }, restoredVideo.length);
   const viewer = useMediaViewer();
-  // A restored address whose list has not arrived yet.
-  const pendingAddressId = useRef('');
-
-  const requestFaultTypes = useCallback(() => {
-    getFaultTypeList(
-      (message) => isOpen() && ToastUtils.showToast(message),
-      (names) => isOpen() && setFaultTypes(names),
-    );
-  }, [isOpen]);
 
   // A form opened while the service was out of reach asks for its addresses again once it can.
-  const addressesFailed = useRef(false);
-  const requestAddresses = useCallback(() => {
-    getAddressList(
-      (message) => {
-        if (!isOpen()) return;
-        addressesFailed.current = true;
-        ToastUtils.showToast(message);
-      },
-      (list) => {
-        if (!isOpen()) return;
-        addressesFailed.current = false;
-        setAddresses(list);
-        const chosen = list.length === 1 ? list[0] : list.find((a) => a.isDefault === true);
-        // An address the user picked (or restored) meanwhile stays.
-        if (chosen && !addressChosen.current) setAddress(chosen);
-      },
-    );
-  }, [isOpen]);
+  const retryAddresses = addresses.failure === undefined ? undefined : addresses.reload;
+  useEffect(() => {
+    if (!retryAddresses) return;
+    window.addEventListener('online', retryAddresses);
+    return () => window.removeEventListener('online', retryAddresses);
+  }, [retryAddresses]);
 
   useEffect(() => {
-    const again = () => addressesFailed.current && requestAddresses();
-    window.addEventListener('online', again);
-    return () => window.removeEventListener('online', again);
-  }, [requestAddresses]);
-
-  useEffect(() => {
-    requestAddresses();
-    requestFaultTypes();
     void loadDraft().then((draft) => {
-      if (!isOpen()) return;
       if (draft) setOffered(draft);
       else setDrafting(true);
     });
-  }, [isOpen, requestAddresses, requestFaultTypes]);
+  }, []);
 
+  const chosenId = chosen?.id ?? '';
   useEffect(() => {
     if (!drafting) return;
     void saveDraft({
-      ...texts,
+      serial: serial.value,
+      machine: machine.value,
+      subject: subject.value,
+      comment: comment.value,
       // The default address alone, chosen by the form itself, is no reason to keep a draft.
-      addressId: addressChosen.current ? (address?.id ?? '') : '',
+      addressId: chosenId,
       category,
       imageUrl: [...restoredPhotos, ...finished(photos.records)],
       videoUrl: [...restoredVideo, ...finished(video.records)],
     });
-  }, [drafting, texts, address, category, restoredPhotos, restoredVideo, photos.records, video.records]);
+  }, [
+    drafting,
+    serial.value,
+    machine.value,
+    subject.value,
+    comment.value,
+    chosenId,
+    category,
+    restoredPhotos,
+    restoredVideo,
+    photos.records,
+    video.records,
+  ]);
 
   const restore = (draft: RepairDraft) => {
-    setTexts({
-      serial: draft.serial,
-      machine: draft.machine,
-      subject: draft.subject,
-      comment: draft.comment,
-    });
+    serial.set(draft.serial);
+    machine.set(draft.machine);
+    subject.set(draft.subject);
+    comment.set(draft.comment);
     setCategory(draft.category);
     setRestoredPhotos(draft.imageUrl);
     setRestoredVideo(draft.videoUrl);
-    const kept = addresses.find((a) => a.id === draft.addressId);
-    if (kept) {
-      addressChosen.current = true;
-      setAddress(kept);
-    } else if (draft.addressId !== '') {
-      pendingAddressId.current = draft.addressId;
+    if (draft.addressId !== '') {
+      setPicked(undefined);
+      setRestoredAddressId(draft.addressId);
     }
   };
-  useEffect(() => {
-    const wanted = pendingAddressId.current;
-    if (wanted === '') return;
-    const kept = addresses.find((a) => a.id === wanted);
-    if (!kept) return;
-    pendingAddressId.current = '';
-    addressChosen.current = true;
-    setAddress(kept);
-  }, [addresses]);
 
-  const setText = (name: FieldName, value: string) => setTexts((current) => ({ ...current, [name]: value }));
-
-  const lookUpMachine = (serial: string) => {
-    const isLatest = takeLookupTicket();
-    getMachine(
-      serial,
-      () => isLatest() && ToastUtils.showToast('Not Matched Machine Found'),
-      (machine) => {
-        if (isLatest()) setText('machine', machine.name ?? '');
-      },
-    );
-  };
+  const lookUpMachine = (serialText: string) =>
+    lookUp(serialText, { onSuccess: (found) => machine.set(found.name ?? '') });
 
   const serialInput = useRef<HTMLInputElement>(null);
   const openScanQRCode = async () => {
@@ -214,26 +137,22 @@ export function RepairForm() {
         <RScanCamera />
       </Suspense>,
     );
-    if (!isOpen()) return;
     if (scanned === TYPE_SERIAL_INSTEAD) serialInput.current?.focus();
     if (typeof scanned !== 'string' || scanned === '') return;
-    setText('serial', scanned);
+    serial.set(scanned);
     lookUpMachine(scanned);
   };
 
   const chooseAddress = async () => {
-    const picked = await navigator.push<UserInfoResponse>(<Address selectMode />);
-    if (picked && isOpen()) {
-      addressChosen.current = true;
-      setAddress(picked);
-    }
+    const pick = await navigator.push<UserInfoResponse>(<Address selectMode />);
+    if (pick) setPicked(pick);
   };
 
   const chooseCategory = () => {
-    if (faultTypes.length === 0) {
+    if (!faultTypes.data?.length) {
       ToastUtils.showToast('Failed to obtain data');
       // Ask again, so a list that failed to load can still arrive.
-      requestFaultTypes();
+      faultTypes.reload();
       return;
     }
     setDialog('category');
@@ -251,6 +170,12 @@ export function RepairForm() {
       ToastUtils.showToast(`Up to ${MAX_PHOTOS} photos and ${MAX_VIDEOS} video, please remove some`);
       return;
     }
+    const texts = {
+      serial: serial.value,
+      machine: machine.value,
+      subject: subject.value,
+      comment: comment.value,
+    };
     const report = { ...reportAddress(address, texts, category), imageUrl, videoUrl };
     sendForm({
       // The report exists now, whether or not the form is still open: its draft goes.
@@ -259,7 +184,6 @@ export function RepairForm() {
           void clearDraft();
           onSuccess();
         }),
-      isOpen,
       onSuccess: () => navigator.pop(true),
     });
   };
@@ -269,18 +193,13 @@ export function RepairForm() {
 
   const submit = () => {
     (document.activeElement as HTMLElement | null)?.blur();
-    const messages: Partial<Record<FieldName, string>> = {};
-    for (const name of Object.keys(noTexts) as FieldName[]) {
-      // The service takes no field of only spaces.
-      if (texts[name].trim() === '') messages[name] = fieldMessages[name];
-    }
-    setErrors(messages);
+    const textsFilled = validateAll([serial, machine, subject, comment]);
     const noAddress = address === undefined;
     const noCategory = category === '';
     setAddressMissing(noAddress);
-    if (noAddress && addressesFailed.current) requestAddresses();
+    if (noAddress && addresses.failure !== undefined) addresses.reload();
     setCategoryMissing(noCategory);
-    if (Object.keys(messages).length > 0 || noAddress || noCategory) return;
+    if (!textsFilled || noAddress || noCategory) return;
     if (photoCount > 0 || videoCount > 0) uploadData();
     else setDialog('noMedia');
   };
@@ -290,7 +209,12 @@ export function RepairForm() {
       <TitleBar title="Issue Report" onBack={() => navigator.pop()} />
       <IonContent className="repair-page">
         <div>
-          <button type="button" className="card form-address" onClick={() => void chooseAddress()}>
+          <button
+            type="button"
+            className="card form-address"
+            aria-describedby={addressMissing ? 'repair-address-error' : undefined}
+            onClick={() => void chooseAddress()}
+          >
             {address ? (
               <>
                 <img src={iconLocation} alt="" width={24} height={24} />
@@ -317,17 +241,25 @@ export function RepairForm() {
               </>
             )}
           </button>
-          {addressMissing && <p className="form-error form-card-error">Select the address</p>}
+          {addressMissing && (
+            <p id="repair-address-error" className="form-error form-card-error">
+              Select the address
+            </p>
+          )}
           <Card>
             <h2 className="form-card-title">Full Information</h2>
-            <FieldRow
-              name="serial"
+            <TextField
+              look="row"
+              required
               label="Serial No"
+              placeholder={fieldMessages.serial}
+              maxLength={fieldLimits.serial}
+              autoComplete="off"
+              inputMode="text"
+              id="repair-serial"
               inputRef={serialInput}
-              value={texts.serial}
-              error={errors.serial}
-              onChange={(value) => setText('serial', value)}
-              onBlur={() => texts.serial !== '' && lookUpMachine(texts.serial)}
+              {...serial.props}
+              onBlur={() => serial.value !== '' && lookUpMachine(serial.value)}
               end={
                 <button
                   type="button"
@@ -339,22 +271,34 @@ export function RepairForm() {
                 </button>
               }
             />
-            <FieldRow
-              name="machine"
+            <TextField
+              look="row"
+              required
               label="Machine"
-              value={texts.machine}
-              error={errors.machine}
-              onChange={(value) => setText('machine', value)}
+              placeholder={fieldMessages.machine}
+              maxLength={fieldLimits.machine}
+              autoComplete="off"
+              inputMode="text"
+              {...machine.props}
             />
-            <FieldRow
-              name="subject"
+            <TextField
+              look="row"
+              required
               label="Subject"
-              value={texts.subject}
-              error={errors.subject}
-              onChange={(value) => setText('subject', value)}
+              placeholder={fieldMessages.subject}
+              maxLength={fieldLimits.subject}
+              autoComplete="off"
+              inputMode="text"
+              prose
+              {...subject.props}
             />
             <div className="form-row">
-              <button type="button" className="form-row-line form-category" onClick={chooseCategory}>
+              <button
+                type="button"
+                className="form-row-line form-category"
+                aria-describedby={categoryMissing ? 'repair-category-error' : undefined}
+                onClick={chooseCategory}
+              >
                 <span className="form-label">
                   <span className="form-star" aria-hidden="true">
                     *
@@ -366,7 +310,11 @@ export function RepairForm() {
                 </span>
                 <img src={iconArrowRight} alt="" width={16} height={16} />
               </button>
-              {categoryMissing && <div className="form-error">Issue Category</div>}
+              {categoryMissing && (
+                <div id="repair-category-error" className="form-error">
+                  Issue Category
+                </div>
+              )}
             </div>
           </Card>
           <Card>
@@ -408,24 +356,19 @@ export function RepairForm() {
             />
           </Card>
           <Card>
-            <label htmlFor="repair-comment" className="form-label">
-              <span className="form-star" aria-hidden="true">
-                *
-              </span>
-              Comment
-            </label>
-            <textarea
-              id="repair-comment"
-              className="form-comment"
-              rows={5}
-              maxLength={fieldLimits.comment}
+            <TextField
+              look="row"
+              required
+              label="Comment"
+              lines={5}
               placeholder="More Detail for the issue and your request."
+              maxLength={fieldLimits.comment}
+              autoComplete="off"
+              inputMode="text"
               enterKeyHint="done"
-              value={texts.comment}
-              aria-invalid={errors.comment ? true : undefined}
-              onChange={(e) => setText('comment', e.target.value)}
+              prose
+              {...comment.props}
             />
-            {errors.comment && <div className="form-error">{errors.comment}</div>}
           </Card>
           <div className="repair-submit">
             <PillButton onClick={submit}>Submit</PillButton>
@@ -435,7 +378,7 @@ export function RepairForm() {
       {dialog === 'category' && (
         <WheelPicker
           title="Category"
-          options={faultTypes}
+          options={faultTypes.data ?? []}
           initial={category}
           onCancel={() => setDialog('none')}
           onConfirm={(name) => {
@@ -466,7 +409,7 @@ export function RepairForm() {
         }}
         onDismiss={() => {
           setOffered(undefined);
-          void clearDraft().then(() => isOpen() && setDrafting(true));
+          void clearDraft().then(() => setDrafting(true));
         }}
       />
     </>

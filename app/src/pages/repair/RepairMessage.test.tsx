@@ -98,7 +98,7 @@ describe('RepairMessage', () => {
 
   it('sends typed text as typed with a light tap, and ignores text that is only spaces', async () => {
     const user = userEvent.setup();
-    const tap = vi.spyOn(haptics, 'tap');
+    const tap = vi.spyOn(haptics, 'tap').mockClear();
     const report = ticket();
     renderScreen(<RepairMessage report={report} />);
     await screen.findByText('No Data');

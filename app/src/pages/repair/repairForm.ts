@@ -1,3 +1,4 @@
+import type { FieldCheck } from '../../components/useFormField';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
 import type { NewReport } from './repairRequests';
 
@@ -15,6 +16,16 @@ export const fieldMessages: Record<keyof FormTexts, string> = {
   subject: 'Input the subject',
   comment: 'Please comment more issue detail and your request.',
 };
+
+/** A field must hold more than spaces: the service takes no field of only spaces. */
+export function checkField(name: keyof FormTexts): FieldCheck {
+  return (text) => (text.trim() === '' ? fieldMessages[name] : undefined);
+}
+
+/** The address the form starts with: the only one, else the default one, else none. */
+export function startAddress(addresses: readonly UserInfoResponse[]): UserInfoResponse | undefined {
+  return addresses.length === 1 ? addresses[0] : addresses.find((a) => a.isDefault === true);
+}
 
 /** The longest text the service keeps in each field. */
 export const fieldLimits: Record<keyof FormTexts, number> = {

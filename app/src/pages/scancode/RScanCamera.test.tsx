@@ -129,7 +129,7 @@ describe('RScanCamera', () => {
   });
 
   it('frames where to hold the code, and confirms a read with a tap and a toast', async () => {
-    const success = vi.spyOn(haptics, 'success');
+    const success = vi.spyOn(haptics, 'success').mockClear();
     renderScreen(<Below />);
     fireEvent.click(screen.getByRole('button', { name: 'form' }));
     fireEvent.click(await screen.findByRole('button', { name: 'scan' }));
