@@ -204,12 +204,14 @@ function withItems<T>(data: PagedData<T>, update: (items: T[]) => T[]): PagedDat
 export interface PagedLoadOptions {
   /** False holds the first page back until what it needs is known. */
   enabled?: boolean;
+  /** False: a new list (another tab or filter) shows the loading look instead of the last list until it answers. */
+  keepsLastList?: boolean;
 }
 
 function usePagedQuery<T>(
   inputs: QueryKey,
   run: (page: number) => Promise<HeldPage<T>>,
-  { enabled = true }: PagedLoadOptions,
+  { enabled = true, keepsLastList = true }: PagedLoadOptions,
 ): PagedQuery<T> {
   const isOpen = useScreenOpen();
   const key = [...inputs, useId()];
@@ -228,7 +230,7 @@ function usePagedQuery<T>(
   const [reloading, setReloading] = useState(false);
   const [shown, setShown] = useState<{ list: string; data: PagedData<T> }>();
   if (query.data !== undefined && query.data !== shown?.data) setShown({ list, data: query.data });
-  const pages = query.data ?? shown?.data;
+  const pages = query.data ?? (keepsLastList || shown?.list === list ? shown?.data : undefined);
   const items = useMemo(() => pages?.pages.flatMap((page) => page.items), [pages]);
   return {
     data: items,
