@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pdfjsAssets } from './src/platform/pdfAssetsPlugin';
 import { regionData } from './scripts/regionData';
+import { preloadAppChunk } from './scripts/preloadAppChunk';
 
 /** Chunks only some screens need, by the start of their file names. */
 const heavyModules = ['sqlite', 'pdf.worker', 'PDFPreview', 'zxing', 'RScanCamera', 'codeScanner'];
@@ -16,6 +17,7 @@ export default defineConfig({
     react(),
     pdfjsAssets(),
     regionData(),
+    preloadAppChunk('src/boot.tsx'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

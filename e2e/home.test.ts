@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
-import { expectTabs, expectVisible, signIn } from './support/app';
+import { expectTabs, expectVisible, pullDown, signIn } from './support/app';
 import { partCards } from './support/ordering';
 import { checkScreen } from './support/screenCheck';
 
@@ -102,6 +102,11 @@ describe('home', () => {
     await page.getByRole('button', { name: 'Tech Support' }).click();
     await expect.poll(() => rowTitles(page).then((t) => t.length)).toBe(12);
     await expect(page.getByText('Recently Search').count()).resolves.toBe(0);
+    const listed: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/article/list') && listed.push(r.url()));
+    await pullDown(page, page.getByTestId('article-row').first());
+    await expect.poll(() => listed.length).toBe(1);
+    await expect.poll(() => rowTitles(page).then((t) => t.length)).toBe(12);
 
     await search(page, 'oil', 'keyboard');
     await expect.poll(() => rowTitles(page)).toEqual(['Changing the Hydraulic Oil']);

@@ -4,9 +4,9 @@ import { PillButton } from '../../components/PillButton';
 import { RegionPicker } from '../../components/RegionPicker/RegionPicker';
 import { TickBox } from '../../components/TickBox';
 import { TitleBar } from '../../components/TitleBar';
-import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useNavigator } from '../../components/navigation/Navigator';
 import type { UserInfoResponse } from '../../model/response/UserInfoResponse';
-import { sendForm } from '../../components/loading/sendForm';
+import { useSendForm } from '../../components/loading/sendForm';
 import { saveAddress } from './addressRequests';
 import { AddressRow } from './AddressRow';
 import {
@@ -57,7 +57,7 @@ const rowsAbove: FieldRow[] = [
 
 export function AddAddress({ address, title }: AddAddressProps) {
   const navigator = useNavigator();
-  const isOpen = useScreenOpen();
+  const sendForm = useSendForm();
   const idPrefix = useId();
   const id = address.id !== undefined && address.id !== '' ? address.id : undefined;
   const [initial] = useState(() => formOf(address));
@@ -82,7 +82,6 @@ export function AddAddress({ address, title }: AddAddressProps) {
       },
       send: (onFailure, onSuccess) =>
         saveAddress(addressBody(form, region, isDefault, id), onFailure, onSuccess),
-      isOpen,
       onSuccess: () => navigator.pop(true),
     });
 

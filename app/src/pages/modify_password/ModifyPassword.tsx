@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { IonContent } from '@ionic/react';
-import { useNavigator, useScreenOpen } from '../../components/navigation/Navigator';
+import { useNavigator } from '../../components/navigation/Navigator';
 import { PasswordEye } from '../../components/PasswordEye';
 import { PillButton } from '../../components/PillButton';
 import { TextField } from '../../components/TextField';
 import { TitleBar } from '../../components/TitleBar';
 import { useFormField, validateAll } from '../../components/useFormField';
-import { sendForm } from '../../components/loading/sendForm';
+import { useSendForm } from '../../components/loading/sendForm';
 import { checkNewPassword, checkOldPassword } from './modifyPasswordRules';
 import { updatePassword } from './modifyPasswordRequests';
 import './ModifyPassword.css';
@@ -14,7 +14,7 @@ import './ModifyPassword.css';
 /** Changes the password of the signed-in user, who stays signed in with the same tokens. */
 export function ModifyPassword() {
   const navigator = useNavigator();
-  const isOpen = useScreenOpen();
+  const sendForm = useSendForm();
   const oldPassword = useFormField(checkOldPassword);
   const newPassword = useFormField(checkNewPassword);
   const [oldHidden, setOldHidden] = useState(true);
@@ -29,7 +29,6 @@ export function ModifyPassword() {
           onFailure,
           onSuccess,
         ),
-      isOpen,
       successToast: 'Modify Successfully',
       onSuccess: () => navigator.pop(),
     });
