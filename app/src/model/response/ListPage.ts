@@ -4,6 +4,12 @@ import { failJson, integer } from './schema';
 /** Query parameters that ask a list endpoint for every record at once. */
 export const ALL_RECORDS = { page: 0, limit: -1 } as const;
 
+/**
+ * A whole list asked for in one answer, at most as many records as the service hands out at once:
+ * for a picker that chooses among every record (the default address), never for a list shown.
+ */
+export const WHOLE_LIST = { page: 1, limit: 1000 } as const;
+
 /** Records a paged list asks for at a time, more as the reader nears its end. */
 export const LIST_PAGE_SIZE = 20;
 

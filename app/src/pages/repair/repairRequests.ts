@@ -1,6 +1,12 @@
 import { expectBoolean, HttpUtils, type OnFailure } from '../../api/HttpUtils';
 import { FaultTypeResponse } from '../../model/response/FaultTypeResponse';
-import { ALL_RECORDS, decodeList, decodePage, LIST_PAGE_SIZE } from '../../model/response/ListPage';
+import {
+  ALL_RECORDS,
+  decodeList,
+  decodePage,
+  LIST_PAGE_SIZE,
+  WHOLE_LIST,
+} from '../../model/response/ListPage';
 import { MachineResponse } from '../../model/response/MachineResponse';
 import { ReportMessageResponse } from '../../model/response/ReportMessageResponse';
 import { ReportResponse } from '../../model/response/ReportResponse';
@@ -60,7 +66,7 @@ export function getAddressList(onFailure: OnFailure, onSuccess: (list: UserInfoR
     repairPaths.addresses,
     onFailure,
     (data) => onSuccess(decodeList(data, UserInfoResponse.fromJson)),
-    ALL_RECORDS,
+    WHOLE_LIST,
   );
 }
 
