@@ -39,4 +39,15 @@ export default tseslint.config(
     plugins: { colours },
     rules: { 'colours/no-colour-literal': 'error' },
   },
+  {
+    // Screens build on the lower layers, never the other way round.
+    files: ['app/src/{api,components,db,platform,model,utils,eventbus}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/pages/**'], message: 'A lower layer may not import a screen.' }] },
+      ],
+    },
+  },
 );

@@ -30,6 +30,19 @@ async function scrollToEnd(page: Page): Promise<void> {
   await footer(page).scrollIntoViewIfNeeded();
 }
 
+/** How many parts the list holds: the list draws only the cards near the view, so this brings its last
+ * card into view, short of the footer, which would ask for the next page, and reads that card's place. */
+function lastPlace(page: Page): Promise<number> {
+  return page.getByRole('region', { name: 'Parts' }).evaluate((list) => {
+    const footer = list.querySelector<HTMLElement>('[data-testid="load-more"]');
+    list.scrollTop = list.scrollHeight - list.clientHeight - (footer?.offsetHeight ?? 0) - 16;
+    const places = [...list.querySelectorAll('[data-testid="part-card"]')].map((card) =>
+      Number(card.getAttribute('aria-posinset')),
+    );
+    return Math.max(0, ...places);
+  });
+}
+
 describe('the parts catalogue', () => {
   it('searches by machine and pages through the matches to the end', async () => {
     const { context, page } = await journey.openApp();
@@ -45,9 +58,9 @@ describe('the parts catalogue', () => {
 
     await page.getByLabel('Machine').fill('something else, not searched');
     await scrollToEnd(page);
-    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(20);
+    await expect.poll(() => lastPlace(page), { timeout: 10_000 }).toBe(20);
     await scrollToEnd(page);
-    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(25);
+    await expect.poll(() => lastPlace(page), { timeout: 10_000 }).toBe(25);
     await expectVisible(footer(page).getByText('no more data'));
     expect(requests.filter((q) => q.includes('page=2') || q.includes('page=3'))).toEqual([
       '?page=2&limit=10&nameEn=&keywords=KX-350',
@@ -60,7 +73,7 @@ describe('the parts catalogue', () => {
     const { context, page } = await journey.openApp();
     await openCatalogue(page);
     await scrollToEnd(page);
-    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(20);
+    await expect.poll(() => lastPlace(page), { timeout: 10_000 }).toBe(20);
     const list = page.getByRole('region', { name: 'Parts' });
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
     await page.getByLabel('Machine').fill('KX-350');
@@ -94,8 +107,55 @@ describe('the parts catalogue', () => {
     await expectVisible(retry);
     expect(await cards(page).count()).toBe(10);
     await retry.click();
-    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(20);
+    await expect.poll(() => lastPlace(page), { timeout: 10_000 }).toBe(20);
     expect(asked).toEqual(['1', '2', '2']);
+    await context.close();
+  });
+
+  it('draws only the parts near the view, keeps the place after a detail and lets Tab walk down every part', async () => {
+    const { context, page } = await journey.openApp();
+    await openCatalogue(page);
+    // Found also while the detail covers it.
+    const list = page.getByRole('region', { name: 'Parts', includeHidden: true });
+    for (let shown = 10; shown < 64; shown = Math.min(64, shown + 10)) {
+      await scrollToEnd(page);
+      await expect.poll(() => lastPlace(page), { timeout: 10_000 }).toBe(Math.min(64, shown + 10));
+    }
+    await expectVisible(footer(page).getByText('no more data'));
+    expect(await cards(page).count()).toBeLessThan(30);
+    const last = cards(page).last();
+    expect(await last.getAttribute('aria-setsize')).toBe('64');
+    await checkScreen(page, 'Part at the end of the catalogue');
+
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    // The card drawn at the middle of the list, once the rows for that place are drawn.
+    const middleName = () =>
+      list.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit?.closest('[data-testid="part-card"]')?.getAttribute('aria-label') ?? '';
+      });
+    await expect.poll(middleName).not.toBe('');
+    const name = await middleName();
+    await card(page, name).locator('.part-card-open').click();
+    await expectVisible(page.getByText('Sku No:K3-'));
+    const place = await list.evaluate((el) => el.scrollTop);
+    expect(place).toBeGreaterThan(1000);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectVisible(card(page, name));
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(place);
+
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(() => cards(page).first().getAttribute('aria-posinset')).toBe('1');
+    await cards(page).first().locator('.part-card-open').focus();
+    const focusedPlace = () =>
+      page.evaluate(() => document.activeElement?.closest('[aria-posinset]')?.getAttribute('aria-posinset'));
+    while (Number(await focusedPlace()) < 40) await page.keyboard.press('Tab');
+    expect(await focusedPlace()).toBe('40');
+    // Scrolled far away, the focused card stays drawn, so the next Tab goes on from it.
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(() => cards(page).first().getAttribute('aria-posinset')).toBe('1');
+    expect(await focusedPlace()).toBe('40');
     await context.close();
   });
 

@@ -8,9 +8,11 @@ const journey = setUpJourney();
 
 async function homeWithCarousel(
   reducedMotion: 'reduce' | 'no-preference',
+  beforeLoad?: (page: Page) => Promise<void>,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await phoneContext(journey.browser, { reducedMotion });
   const page = await context.newPage();
+  await beforeLoad?.(page);
   await page.goto(journey.service.url);
   await signIn(page, 'demo@example.com');
   await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
@@ -27,6 +29,12 @@ const autoplay = (page: Page) =>
     return { running, paused };
   });
 
+/** The banner shown now, by its place in the list. */
+const shownBanner = (page: Page) =>
+  page
+    .locator('.home-carousel')
+    .evaluate((el) => (el as HTMLElement & { swiper: { realIndex: number } }).swiper.realIndex);
+
 describe('motion', () => {
   it('the carousel moves on by itself, and holds while a finger rests on it', async () => {
     const { page, close } = await homeWithCarousel('no-preference');
@@ -42,12 +50,19 @@ describe('motion', () => {
   });
 
   it('holds while a banner has keyboard focus or the pointer, and stops and starts again by its button', async () => {
-    const { page, close } = await homeWithCarousel('no-preference');
+    // The page's own clock, so that the seconds a banner is shown can be made to pass at once.
+    const { page, close } = await homeWithCarousel('no-preference', (page) => page.clock.install());
     await expect.poll(() => autoplay(page)).toEqual({ running: true, paused: false });
     await page.locator('.home-carousel .swiper-slide-active .home-banner').focus();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await expect.poll(() => autoplay(page)).toEqual({ running: true, paused: true });
+    const focused = await shownBanner(page);
+    await page.clock.runFor(10_000);
+    expect(await shownBanner(page)).toBe(focused);
     await page.getByRole('button', { name: 'Tech Support' }).focus();
     await expect.poll(() => autoplay(page)).toEqual({ running: true, paused: false });
+    await page.clock.runFor(10_000);
+    expect(await shownBanner(page)).not.toBe(focused);
 
     await page.mouse.move(0, 0);
     await page.locator('.home-carousel').hover();

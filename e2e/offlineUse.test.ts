@@ -54,6 +54,7 @@ describe('without a network', () => {
     const failed = page.getByTestId('nav-screen').last().getByTestId('load-failed');
     await expectVisible(failed);
     expect(await page.getByText('No Data', { exact: true }).count()).toBe(0);
+    await checkScreen(page, 'Tech Support failed');
 
     await context.setOffline(false);
     await failed.getByRole('button', { name: 'Retry' }).click();

@@ -128,14 +128,17 @@ describe('the session at start', () => {
     await expectTabs(page, ['Home', 'Part', 'MyCart', 'Mine']);
     await page.close();
 
-    const refreshes: string[] = [];
+    const refreshes: { token: string; sentAt: number; answeredAt: number }[] = [];
     let bothStarted = () => undefined as void;
     const started = new Promise<void>((resolve) => (bothStarted = resolve));
     // The first refresh is answered only once both tabs are up, so neither can finish before the other starts.
     await context.route(/\/api\/auth\/refresh\?/, async (route) => {
-      refreshes.push(route.request().url());
+      const sentAt = performance.now();
       await started;
-      await route.continue();
+      const response = await route.fetch();
+      await route.fulfill({ response });
+      const token = new URL(route.request().url()).searchParams.get('refreshToken') ?? '';
+      refreshes.push({ token, sentAt, answeredAt: performance.now() });
     });
     const tabs = await Promise.all([context.newPage(), context.newPage()]);
     await Promise.all(tabs.map((tab) => tab.goto(journey.service.url)));
@@ -145,9 +148,13 @@ describe('the session at start', () => {
       await expectTabs(tab, ['Home', 'Part', 'MyCart', 'Mine']);
       await expectDarkAndLargeText(tab);
     }
-    // Each refresh token is spent once: the tab that waited for the other used the pair it stored.
+    // The tabs take turns: a tab refreshes only once the other's refresh has been answered. It then
+    // uses the pair the other stored; only when that has not reached its storage yet does it send the
+    // same token again, which the service answers with the same pair within its grace.
     expect(refreshes.length).toBeGreaterThan(0);
-    expect(new Set(refreshes).size).toBe(refreshes.length);
+    const inOrder = [...refreshes].sort((a, b) => a.sentAt - b.sentAt);
+    inOrder.slice(1).forEach((next, n) => expect(next.sentAt).toBeGreaterThanOrEqual(inOrder[n]!.answeredAt));
+    expect(new Set(refreshes.map((r) => r.token)).size).toBe(1);
 
     // The pair the tabs share is the live one: the next start renews it again.
     await tabs[0]!.reload();

@@ -160,12 +160,14 @@ describe('repair tickets', () => {
     await openTickets(page, 'All');
     await page.getByTestId('report-row').filter({ hasText: pending.no }).click();
     await expectVisible(page.getByText('Do the issue Resolve?'));
+    await checkScreen(page, 'Full Detail of a resolved ticket');
     await page.getByRole('button', { name: 'Resolve', exact: true }).click();
     await expectVisible(page.getByRole('button', { name: '去评价' }));
     expect((await storedReports(owner)).find((r) => r.id === pending.id)?.status).toBe('Closed');
 
     await page.getByRole('button', { name: '去评价' }).click();
     await expectVisible(page.getByText('您对本次的服务还满意吗？'));
+    await checkScreen(page, '工单评价');
     await page.getByRole('button', { name: '一般' }).click();
     await page.getByRole('radiogroup', { name: '包装完好度' }).getByRole('radio', { name: '3 / 5' }).click();
     await page.getByLabel('效率太差').check();

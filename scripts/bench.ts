@@ -17,6 +17,7 @@ import { benchRegions } from './benchRegions';
 import { benchThread } from './benchThread';
 import { benchUploads } from './benchUploads';
 import { benchService } from './benchService';
+import { benchWriter } from './benchWriter';
 import { benchStart } from './benchStart';
 import { serveBuilt } from './benchServer';
 
@@ -194,6 +195,7 @@ const parts: Record<string, () => Promise<void>> = {
   load: benchLoad,
   thread: benchThread,
   crash: benchCrash,
+  writer: benchWriter,
 };
 // `npm run bench -- thread lists` runs only those parts; no names runs them all.
 const chosen = process.argv.slice(2);

@@ -1,5 +1,5 @@
-// Catalogue figures at 4x CPU slowdown: the time from asking for page 10 until its parts are painted,
-// and the frame times while scrolling through the 100 parts then loaded.
+// Catalogue figures at 4x CPU slowdown, at 100 and at 1,000 parts: the time from asking for the last page
+// until its parts are painted, and the frame times while scrolling through all the parts then loaded.
 import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -10,13 +10,12 @@ import { DEMO_PASSWORD, signIn } from '../e2e/support/app';
 const root = resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
 const PAGE_SIZE = 10;
-const PAGES = 10;
-const PARTS = PAGE_SIZE * PAGES;
+const CATALOGUE_SIZES = [100, 1000];
 /** Pixels per frame: a brisk fling, about 2,400 px a second at 60 frames. */
 const SCROLL_STEP = 40;
 const FRAME_BUDGET_MS = 1000 / 60;
 
-/** Copies of the demo parts until the catalogue holds exactly `count`, so page 10 is the last. */
+/** Copies of the demo parts until the catalogue holds exactly `count`, so the page holding it is the last. */
 function fillCatalogue(dataDir: string, count: number): void {
   const db = new BetterSqlite3(join(dataDir, 'service.db'));
   try {
@@ -38,13 +37,15 @@ function fillCatalogue(dataDir: string, count: number): void {
 
 const cards = (page: Page) => page.getByTestId('page-Fittings').getByTestId('part-card');
 
-/** Milliseconds from the request for `pageNumber` leaving until `expected` cards are painted. */
-function timeAppend(page: Page, pageNumber: number, expected: number): Promise<number> {
+/** Milliseconds from the request for `pageNumber` leaving until its parts are in the list and painted. */
+function timeAppend(page: Page, pageNumber: number): Promise<number> {
   return page.evaluate(
-    ({ pageNumber, expected }) =>
+    ({ pageNumber }) =>
       new Promise<number>((done) => {
-        const count = () =>
-          document.querySelectorAll('[data-testid="page-Fittings"] [data-testid="part-card"]');
+        // The last page's parts come in with the footer's end text; a windowed list draws only those in view.
+        const last = () =>
+          document.querySelector('[data-testid="page-Fittings"] [data-testid="load-more"]')?.textContent ===
+          'no more data';
         const painted = () =>
           requestAnimationFrame(() =>
             setTimeout(() => {
@@ -55,14 +56,14 @@ function timeAppend(page: Page, pageNumber: number, expected: number): Promise<n
             }),
           );
         const watcher = new MutationObserver(() => {
-          if (count().length < expected) return;
+          if (!last()) return;
           watcher.disconnect();
           painted();
         });
-        watcher.observe(document.body, { childList: true, subtree: true });
+        watcher.observe(document.body, { childList: true, subtree: true, characterData: true });
         document.querySelector('[data-testid="page-Fittings"] [data-testid="load-more"]')?.scrollIntoView();
       }),
-    { pageNumber, expected },
+    { pageNumber },
   );
 }
 
@@ -93,10 +94,10 @@ function scrollFrames(page: Page, selector: string): Promise<number[]> {
 }
 
 /** The same scroll over plain boxes of the cards' height: what the machine itself costs per frame. */
-async function baselineFrames(browser: Browser): Promise<number[]> {
+async function baselineFrames(browser: Browser, parts: number): Promise<number[]> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  const boxes = '<div style="height:114px;margin:8px 12px;background:#fff">part</div>'.repeat(PARTS);
+  const boxes = '<div style="height:114px;margin:8px 12px;background:#fff">part</div>'.repeat(parts);
   await page.setContent(`<div id="list" style="height:100vh;overflow-y:auto">${boxes}</div>`);
   await page.evaluate('globalThis.__name = (fn) => fn');
   const cdp = await context.newCDPSession(page);
@@ -119,43 +120,53 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-export async function benchCatalogue(): Promise<void> {
-  const [service, browser] = await Promise.all([
-    startService({ APP_DIR: join(root, 'app/dist') }),
-    launchBrowser(),
-  ]);
+async function benchCatalogueOf(browser: Browser, parts: number): Promise<void> {
+  const pages = Math.ceil(parts / PAGE_SIZE);
+  const service = await startService({ APP_DIR: join(root, 'app/dist') });
   try {
-    fillCatalogue(service.dataDir, PARTS);
+    fillCatalogue(service.dataDir, parts);
     const context = await phoneContext(browser);
     const page = await context.newPage();
     // tsx keeps function names with a helper that the page does not have.
     await page.addInitScript('globalThis.__name = (fn) => fn');
+    // Every page of a long catalogue stays countable, past the 250 entries kept by default.
+    await page.addInitScript('performance.setResourceTimingBufferSize(100000)');
     await page.goto(service.url);
     await page.getByLabel('Email Address').waitFor({ timeout: 120_000 });
     await signIn(page, 'demo@example.com', DEMO_PASSWORD);
     await page.getByRole('tab', { name: 'Part' }).click();
-    await cards(page)
-      .nth(PAGE_SIZE - 1)
-      .waitFor();
+    await cards(page).first().waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    for (let next = 2; next < PAGES; next += 1) {
-      await page.getByTestId('load-more').scrollIntoViewIfNeeded();
-      await cards(page)
-        .nth(next * PAGE_SIZE - 1)
-        .waitFor();
+    const footer = page.getByTestId('load-more');
+    for (let next = 2; next < pages; next += 1) {
+      await footer.scrollIntoViewIfNeeded();
+      await page.waitForFunction(
+        (n) =>
+          performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/goods/list')).length >=
+            n && document.querySelector('[data-testid="load-more"]')?.textContent === 'wait for loading',
+        next,
+      );
     }
-    const appendMs = await timeAppend(page, PAGES, PARTS);
+    const appendMs = await timeAppend(page, pages);
     await page.getByText('no more data').waitFor();
     const gaps = await scrollFrames(page, '[data-testid="page-Fittings"] .fittings-list');
-    const baseline = await baselineFrames(browser);
-    console.log(`parts catalogue at ${CPU_SLOWDOWN}x CPU slowdown:`);
-    console.log(`  page ${PAGES} appended (request sent to its ${PAGE_SIZE} parts painted): ${ms(appendMs)}`);
-    console.log(`  scrolling ${PARTS} parts: ${frameFigures(gaps)} (target p95 <= ${ms(FRAME_BUDGET_MS)})`);
+    const baseline = await baselineFrames(browser, parts);
+    console.log(`parts catalogue of ${parts} at ${CPU_SLOWDOWN}x CPU slowdown:`);
+    console.log(`  page ${pages} appended (request sent to its ${PAGE_SIZE} parts painted): ${ms(appendMs)}`);
+    console.log(`  scrolling ${parts} parts: ${frameFigures(gaps)} (target p95 <= ${ms(FRAME_BUDGET_MS)})`);
     console.log(`  the same scroll over plain boxes: ${frameFigures(baseline)}`);
     await context.close();
   } finally {
-    await browser.close();
     await service.stop();
+  }
+}
+
+export async function benchCatalogue(): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    for (const parts of CATALOGUE_SIZES) await benchCatalogueOf(browser, parts);
+  } finally {
+    await browser.close();
   }
 }

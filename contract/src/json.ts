@@ -90,18 +90,22 @@ function declaredOnly(value: unknown, schema: SchemaObject | undefined): unknown
   return copy;
 }
 
+// Built by concatenation in one pass: the arrays of members and their joins this replaced made the
+// answers with prices the slowest to write.
 function write(value: unknown, schema: SchemaObject | undefined): string | undefined {
-  const own = memberFor(schema, value);
   if (value === null) return 'null';
   switch (typeof value) {
     case 'string':
-    case 'boolean':
       return JSON.stringify(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
     case 'number':
       if (!Number.isFinite(value)) throw new TypeError(`Cannot write ${value} as JSON`);
-      return isFractional(own as TSchema | undefined) ? writeFractional(value) : JSON.stringify(value);
+      return isFractional(memberFor(schema, value) as TSchema | undefined)
+        ? writeFractional(value)
+        : JSON.stringify(value);
     case 'object':
-      return writeObject(value, own);
+      return writeObject(value, memberFor(schema, value));
     default:
       return undefined;
   }
@@ -109,17 +113,37 @@ function write(value: unknown, schema: SchemaObject | undefined): string | undef
 
 function writeObject(value: object, schema: SchemaObject | undefined): string | undefined {
   if (Array.isArray(value)) {
-    return `[${value.map((item) => write(item, schema?.items) ?? 'null').join(',')}]`;
+    const items = schema?.items;
+    let written = '[';
+    for (let i = 0; i < value.length; i += 1) {
+      if (i > 0) written += ',';
+      written += write(value[i], items) ?? 'null';
+    }
+    return `${written}]`;
   }
   if ('toJSON' in value && typeof value.toJSON === 'function') return write(value.toJSON(), schema);
   const declared = schema?.additionalProperties === true ? undefined : schema?.properties;
-  const members: string[] = [];
-  for (const [key, item] of Object.entries(value)) {
-    if (declared && !Object.hasOwn(declared, key)) continue;
-    const written = write(item, declared?.[key]);
-    if (written !== undefined) members.push(`${JSON.stringify(key)}:${written}`);
+  let written = '{';
+  for (const key in value) {
+    if (!Object.hasOwn(value, key) || (declared && !Object.hasOwn(declared, key))) continue;
+    const member = write((value as Record<string, unknown>)[key], declared?.[key]);
+    if (member === undefined) continue;
+    if (written.length > 1) written += ',';
+    written += `${declared ? quotedKey(key) : JSON.stringify(key)}:${member}`;
   }
-  return `{${members.join(',')}}`;
+  return `${written}}`;
+}
+
+/** Declared keys only, so the set stays as small as the schemas. */
+const quotedKeys = new Map<string, string>();
+
+function quotedKey(key: string): string {
+  let quoted = quotedKeys.get(key);
+  if (quoted === undefined) {
+    quoted = JSON.stringify(key);
+    quotedKeys.set(key, quoted);
+  }
+  return quoted;
 }
 
 /** The member of a union that describes this value, by kind ("a text or null" and the like). */
@@ -135,5 +159,5 @@ function memberFor(schema: SchemaObject | undefined, value: unknown): SchemaObje
 
 function writeFractional(value: number): string {
   const written = JSON.stringify(value);
-  return /[.e]/.test(written) ? written : `${written}.0`;
+  return Number.isInteger(value) && !written.includes('e') ? `${written}.0` : written;
 }

@@ -84,6 +84,19 @@ export async function cutTexts(page: Page): Promise<string[]> {
           spills(el);
         if (cut) found.push(`text cut "${el.textContent.trim().slice(0, 40)}" (${el.className})`);
       }
+      // The hint of an empty field with no label on screen stands for the label: it is read whole.
+      const measure = document.createElement('canvas').getContext('2d')!;
+      for (const field of Array.from(root.querySelectorAll<HTMLInputElement>('input[placeholder]'))) {
+        if (field.value !== '' || field.closest('[inert], [aria-hidden="true"], .tabs-pane-hidden')) continue;
+        if (field.getClientRects().length === 0) continue;
+        const labelled = Array.from(field.labels ?? []).some((label) => label.getClientRects().length > 0);
+        if (labelled) continue;
+        const style = getComputedStyle(field);
+        measure.font = style.font;
+        const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (measure.measureText(field.placeholder).width > room + 1)
+          found.push(`hint cut "${field.placeholder}" (${field.className})`);
+      }
       return found;
     },
     await currentLayer(page),
@@ -169,9 +182,44 @@ export async function coveredControls(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * Short words split across two lines ("Nam/e", "Sen/d"): a word narrower than half the screen always had
+ * room on a line of its own. Longer ones (addresses, serials) may break; Chinese breaks between any two
+ * characters.
+ */
+export async function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (root) => {
+      const hidden = '[inert], [aria-hidden="true"], .tabs-pane-hidden, .swiper-slide, .visually-hidden';
+      const found: string[] = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent?.trim() || node.parentElement?.closest(hidden)) continue;
+        for (const word of node.textContent.matchAll(/[^\s\-/]+/g)) {
+          if (/[\u3000-\u9fff\uff00-\uffef]/.test(word[0])) continue;
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+          const lines = new Set(rects.map((r) => Math.round(r.bottom))).size;
+          const width = rects.reduce((sum, r) => sum + r.width, 0);
+          if (lines > 1 && width < innerWidth / 2) found.push(`word broken "${word[0]}"`);
+        }
+      }
+      return found;
+    },
+    await currentLayer(page),
+  );
+}
+
 /** Layout faults at a large text size or zoom: controls past the edges, cut text, controls covering each other. */
 export async function layoutProblems(page: Page): Promise<string[]> {
-  return [...(await offScreenControls(page)), ...(await cutTexts(page)), ...(await coveredControls(page))];
+  return [
+    ...(await offScreenControls(page)),
+    ...(await cutTexts(page)),
+    ...(await brokenWords(page)),
+    ...(await coveredControls(page)),
+  ];
 }
 
 /**

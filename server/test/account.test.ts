@@ -309,6 +309,8 @@ describe('reset', () => {
   it('sets the new password and ends the sessions of the old one', async () => {
     const { app, dataDir } = await setUp();
     const before = await logIn(app);
+    // A token that has just answered is refused as soon as its session ends.
+    expect((await getWithToken(app, '/api/me/info', before.token)).errno).toBe(0);
     await get(app, '/api/auth/reset/send', { email: 'demo@example.com' });
     await expect.poll(() => outboxMessages(dataDir)).toHaveLength(1);
     const verificationCode = latestCode(dataDir, 'demo@example.com');
@@ -353,6 +355,7 @@ describe('me/updatePwd', () => {
     const tablet = await logIn(app, 'viewer@example.com');
     const someoneElse = await logIn(app, 'demo@example.com');
     const change = { oldPassword: 'demo1234', newPassword: 'changed-pw' };
+    expect((await getWithToken(app, '/api/me/info', tablet.token)).errno).toBe(0);
     expect(await post(app, '/api/me/updatePwd', change, phone.token)).toEqual(done);
     expect((await getWithToken(app, '/api/me/info', phone.token)).errno).toBe(0);
     expect(await getWithToken(app, '/api/me/info', tablet.token)).toEqual(expired);
@@ -377,6 +380,7 @@ describe('me/delete', () => {
     const { app, dataDir } = await setUp();
     await registerUser(app, dataDir, 'new@example.com', 'ORVIK-DEMO');
     const pair = await logIn(app, 'new@example.com', 'new-secret-1');
+    expect((await getWithToken(app, '/api/me/info', pair.token)).errno).toBe(0);
     expect(await post(app, '/api/me/delete', {}, pair.token)).toEqual(done);
 
     expect(await getWithToken(app, '/api/me/info', pair.token)).toEqual(expired);

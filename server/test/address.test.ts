@@ -27,10 +27,13 @@ async function signedIn(app: FastifyInstance) {
       });
       return response.json<Envelope>();
     },
-    async list(who: string, query = 'page=0&limit=-1'): Promise<Address[]> {
+    async page(who: string, query = 'page=0&limit=-1'): Promise<{ records: Address[]; total: number }> {
       const answer = await getWithToken(app, `/api/user/info/list?${query}`, tokens[who] ?? '');
       expect(answer.errno).toBe(0);
-      return (answer.data as { records: Address[] }).records;
+      return answer.data as { records: Address[]; total: number };
+    },
+    async list(who: string, query?: string): Promise<Address[]> {
+      return (await this.page(who, query)).records;
     },
   };
 }
@@ -69,10 +72,11 @@ describe('the seeded addresses', () => {
     ['demo', ['Dana Demo', 'Sam Stores'], ['Dana Demo']],
     ['viewer', ['Victor Viewer'], []],
     ['basic', [], []],
-  ])('gives %s their own list and default', async (who, names, defaultNames) => {
+  ])('gives %s their own list, count and default', async (who, names, defaultNames) => {
     const addresses = await untouched.list(who);
     expect(addresses.map((a) => a.customerName)).toEqual(names);
     expect(defaults(addresses)).toEqual(defaultNames);
+    expect((await untouched.page(who, 'page=1&limit=1')).total).toBe(names.length);
     for (const a of addresses) {
       expect(typeof a.id).toBe('string');
       expect(a.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -84,8 +88,10 @@ describe('the seeded addresses', () => {
     ['page=2&limit=1', ['Sam Stores']],
     ['page=3&limit=1', []],
     ['page=0&limit=-1', ['Dana Demo', 'Sam Stores']],
-  ])('pages the list with %s', async (query, names) => {
-    expect((await untouched.list('demo', query)).map((a) => a.customerName)).toEqual(names);
+  ])('pages the list with %s, telling how many there are in all', async (query, names) => {
+    const { records, total } = await untouched.page('demo', query);
+    expect(records.map((a) => a.customerName)).toEqual(names);
+    expect(total).toBe(2);
   });
 });
 

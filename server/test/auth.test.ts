@@ -118,6 +118,7 @@ describe('refresh', () => {
   it('rotates the pair: the new tokens work, the old ones are refused', async () => {
     const app = await buildTestApp();
     const first = await logIn(app);
+    expect((await getWithToken(app, '/api/me/info', first.token)).errno).toBe(0);
     const answer = await refresh(app, first.refreshToken);
     expect(answer.errno).toBe(0);
     const second = answer.data as typeof first;
@@ -135,6 +136,7 @@ describe('refresh', () => {
     const first = await logIn(app);
     const second = (await refresh(app, first.refreshToken)).data as typeof first;
     const third = (await refresh(app, second.refreshToken)).data as typeof first;
+    expect((await getWithToken(app, '/api/me/info', third.token)).errno).toBe(0);
     expect(await refresh(app, first.refreshToken)).toEqual(expired);
     expect(await getWithToken(app, '/api/me/info', third.token)).toEqual(expired);
     expect(await refresh(app, third.refreshToken)).toEqual(expired);

@@ -70,6 +70,30 @@ export function getHttpKept<T>(
   );
 }
 
+/**
+ * One page of a list whose first page alone is kept, for showing offline; a later page is asked for
+ * only while the service answers, so keeping it would only fill the phone.
+ */
+export function getPageKept<T>(
+  path: string,
+  page: number,
+  decode: (data: JsonObject) => T,
+  onFailure: KeptFailure<T>,
+  onSuccess: (value: T) => void,
+  params: Params = {},
+): void {
+  if (page === 1) {
+    getHttpKept(path, decode, onFailure, onSuccess, { ...params, page });
+    return;
+  }
+  HttpUtils.getHttp(
+    path,
+    (message) => onFailure(message, undefined),
+    (data) => onSuccess(decode(data)),
+    { ...params, page },
+  );
+}
+
 export function forgetKeptAnswers(): Promise<void> {
   return answerStore.clear();
 }

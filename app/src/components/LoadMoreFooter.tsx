@@ -45,9 +45,33 @@ export function LoadMoreFooter({ state, text, onLoadMore, shown }: LoadMoreFoote
   );
 }
 
-/** The footer of a list loaded through `usePagedLoad`, after the records it shows. */
+/** The element the list scrolls in: a pane of its own, else the screen's content. */
+function scrollToTop(within: Element) {
+  const pane = within.closest('.ion-content-scroll-host, ion-content');
+  if (pane instanceof HTMLElement && pane.tagName === 'ION-CONTENT')
+    void (pane as HTMLIonContentElement).scrollToTop?.();
+  else if (pane) pane.scrollTop = 0;
+}
+
+/**
+ * The footer of a list loaded through `usePagedLoad`, after the records it shows. A new list (a new
+ * search or filter) shows from its top; offline, the kept first page has no end to load.
+ */
 export function PagedListFooter({ list }: { list: PagedQuery<unknown> }) {
+  const footer = useRef<HTMLDivElement>(null);
+  const listed = useRef(list.shownList);
+  useEffect(() => {
+    if (listed.current === list.shownList) return;
+    listed.current = list.shownList;
+    if (footer.current) scrollToTop(footer.current);
+  }, [list.shownList]);
   const shown = list.data?.length ?? 0;
   const state = footerState(shown, list.total, list.loadingMore, list.moreFailed);
-  return <LoadMoreFooter state={state} text={footerTexts[state]} onLoadMore={list.loadMore} shown={shown} />;
+  return (
+    <div ref={footer}>
+      {!list.offline && (
+        <LoadMoreFooter state={state} text={footerTexts[state]} onLoadMore={list.loadMore} shown={shown} />
+      )}
+    </div>
+  );
 }

@@ -62,6 +62,8 @@ export function NetworkImage({
         style={{ ...box, objectFit: fit }}
         src={phase.url}
         alt={alt}
+        // Decoding off the main thread keeps a scrolling list from waiting on each new picture.
+        decoding="async"
         onError={() => setPhase({ kind: 'failed' })}
       />
     );

@@ -15,12 +15,12 @@ export const defaultBodyRate: BodyRate = { minBytes: 10 * 1024, windowMs: 10_000
  * is watched rather than the body stream, which stays untouched for whoever reads it.
  */
 export function installBodyRate(app: FastifyInstance, rate: BodyRate = defaultBodyRate): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const { raw } = request;
     const hasBody =
       raw.headers['content-length'] !== undefined || raw.headers['transfer-encoding'] !== undefined;
     const socket = raw.socket as typeof raw.socket | undefined;
-    if (!hasBody || raw.complete || !socket || typeof socket.bytesRead !== 'number') return;
+    if (!hasBody || raw.complete || !socket || typeof socket.bytesRead !== 'number') return done();
     let seen = socket.bytesRead;
     const timer = setInterval(() => {
       if (raw.complete || socket.destroyed) {
@@ -37,5 +37,6 @@ export function installBodyRate(app: FastifyInstance, rate: BodyRate = defaultBo
     timer.unref();
     raw.once('end', () => clearInterval(timer));
     raw.once('close', () => clearInterval(timer));
+    done();
   });
 }

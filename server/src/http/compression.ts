@@ -1,4 +1,3 @@
-import { promisify } from 'node:util';
 import { gzip, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -10,8 +9,6 @@ export const COMPRESS_MIN_BYTES = 1024;
  * the event loop that every other user's answer waited behind. Below it, the hand-off costs more.
  */
 export const COMPRESS_ASIDE_BYTES = 64 * 1024;
-
-const gzipAside = promisify(gzip);
 
 /** A client that names gzip is taken at its word, "gzip;q=0" refusing it; otherwise "*" decides. */
 function acceptsGzip(header: string | string[] | undefined): boolean {
@@ -41,16 +38,17 @@ export function offerGzipped(reply: FastifyReply, copy: () => Buffer): void {
  * their compressed copies made at build time, and downloads must count the stored bytes.
  */
 export function installAnswerCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string') return payload;
+  // A callback hook, so the many answers that go out as they are cost no promise of their own.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string') return done(null, payload);
     const bytes = Buffer.byteLength(payload);
-    if (bytes < COMPRESS_MIN_BYTES) return payload;
-    if (reply.hasHeader('content-encoding')) return payload;
+    if (bytes < COMPRESS_MIN_BYTES || reply.hasHeader('content-encoding')) return done(null, payload);
     reply.header('Vary', 'Accept-Encoding');
-    if (!acceptsGzip(request.headers['accept-encoding'])) return payload;
+    if (!acceptsGzip(request.headers['accept-encoding'])) return done(null, payload);
     reply.header('Content-Encoding', 'gzip').removeHeader('content-length');
     const kept = gzippedCopies.get(reply);
-    if (kept) return kept();
-    return bytes < COMPRESS_ASIDE_BYTES ? gzipSync(payload) : gzipAside(payload);
+    if (kept) return done(null, kept());
+    if (bytes < COMPRESS_ASIDE_BYTES) return done(null, gzipSync(payload));
+    gzip(payload, (error, zipped) => (error ? done(error) : done(null, zipped)));
   });
 }

@@ -15,8 +15,9 @@ declare module 'fastify' {
  */
 export function installListenerOrigin(app: FastifyInstance, settings: Settings): void {
   app.decorateRequest('listenerOrigin', '');
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     request.listenerOrigin = originOf(settings, request);
+    done();
   });
 }
 

@@ -67,12 +67,14 @@ export function appPagePolicy(settings: Settings, httpsPort: number): string {
   ].join('; ');
 }
 
+const everyAnswer = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
+const overHttps = { ...everyAnswer, 'Strict-Transport-Security': 'max-age=31536000' };
+
 /** Every answer: no type sniffing, no referrer leaving the app; over HTTPS, HTTPS only from now on. */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
-    if (request.protocol === 'https') {
-      reply.header('Strict-Transport-Security', 'max-age=31536000');
-    }
+  // A callback hook with headers made once: it runs for every request, and a promise per hook showed.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.protocol === 'https' ? overHttps : everyAnswer);
+    done();
   });
 }

@@ -42,15 +42,16 @@ export function requireSignIn(scope: FastifyInstance, sessions: Sessions, users:
   scope.addHook('onRoute', (route) => {
     route.config = { ...route.config, signedIn: true };
   });
-  scope.addHook('onRequest', async (request) => {
+  scope.addHook('onRequest', (request, _reply, done) => {
     const token = bearer.exec(request.headers.authorization ?? '')?.[1];
     const signedIn = token === undefined ? undefined : sessions.signedIn(token);
-    if (signedIn === undefined) throw new ServiceError(messages.loginExpired, 401);
+    if (signedIn === undefined) return done(new ServiceError(messages.loginExpired, 401));
     request.userId = signedIn.userId;
     request.sessionId = signedIn.sessionId;
     const needed = request.routeOptions.config.access;
     if (needed && !users.permissions(signedIn.userId).some((held) => needed.anyOf.includes(held))) {
-      throw new ServiceError(needed.refusal, 403);
+      return done(new ServiceError(needed.refusal, 403));
     }
+    done();
   });
 }

@@ -48,6 +48,7 @@ function toRecord(row: AddressRow): AddressRecord {
 /** Every statement takes the user's id, so one user never reaches another's addresses. */
 export class AddressRepository {
   private readonly selectPage: Statement<{ userId: number; limit: number; offset: number }, AddressRow>;
+  private readonly countAll: Statement<[number], { total: number }>;
   private readonly insert: Statement;
   private readonly updateFields: Statement;
   private readonly clearDefaults: Statement<[number]>;
@@ -62,6 +63,7 @@ export class AddressRepository {
   ) {
     this.selectPage = db.prepare(`SELECT ${columns} FROM addresses WHERE user_id = @userId
       ORDER BY seq LIMIT @limit OFFSET @offset`);
+    this.countAll = db.prepare('SELECT count(*) AS total FROM addresses WHERE user_id = ?');
     this.insert = db.prepare(`INSERT INTO addresses (id, user_id, is_default, customer_name, customer_email,
       customer_company, customer_address, customer_area, customer_zip, customer_phone, created_at, updated_at)
       VALUES (@id, @userId, 0, @customerName, @customerEmail, @customerCompany, @customerAddress,
@@ -84,6 +86,11 @@ export class AddressRepository {
   list(userId: number, { limit, offset }: ListWindow): AddressRecord[] {
     // SQLite reads a negative LIMIT as no limit.
     return this.selectPage.all({ userId, limit: limit ?? -1, offset }).map(toRecord);
+  }
+
+  /** How many addresses the user has, whatever page was asked for. */
+  count(userId: number): number {
+    return this.countAll.get(userId)?.total ?? 0;
   }
 
   /** The user's own address with this id, if there is one. */

@@ -46,13 +46,14 @@ export function createRepositories(
   contentChanged: () => void = () => {},
   reader: Reader = new DirectReader(db),
 ): Repositories {
+  const sessions = new SessionRepository(db);
   return {
     users: new UserRepository(db),
     addresses: new AddressRepository(db, now),
-    accounts: new AccountRepository(db),
+    accounts: new AccountRepository(db, sessions),
     verificationCodes: new VerificationCodeRepository(db),
     inviteCodes: new InviteCodeRepository(db),
-    sessions: new SessionRepository(db),
+    sessions,
     unread: new UnreadRepository(db),
     banners: new BannerRepository(db, contentChanged),
     articles: new ArticleRepository(db, contentChanged),

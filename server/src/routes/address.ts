@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   AddressCreateBody as CreateBody,
   AddressUpdateBody as UpdateBody,
-  ListPage,
+  CountedListPage,
   requiredAddressFields as requiredFields,
   UserInfoResponse,
 } from 'contract';
@@ -15,7 +15,7 @@ import type { AddressFields } from '../repositories/addresses.js';
 import type { Services } from '../services.js';
 
 const done = answers(Type.Boolean());
-const listSchema = { querystring: ListQuery, response: answers(ListPage(UserInfoResponse)) };
+const listSchema = { querystring: ListQuery, response: answers(CountedListPage(UserInfoResponse)) };
 
 type AddressBody = Partial<Static<typeof CreateBody>>;
 
@@ -50,7 +50,10 @@ export const addressRoutes: FastifyPluginAsyncTypebox<Services> = async (
 
   app.get('/api/user/info/list', { schema: listSchema }, async (request, reply) =>
     userAnswers.send(request, reply, () =>
-      ok({ records: addresses.list(request.userId, pageWindow(request.query)) }),
+      ok({
+        records: addresses.list(request.userId, pageWindow(request.query)),
+        total: addresses.count(request.userId),
+      }),
     ),
   );
 

@@ -16,8 +16,6 @@ import { useNavigator } from '../navigation/Navigator';
 import type { MessageVo } from '../../model/vo/MessageVo';
 import { downloader, getTemporaryDirectory, localFileExists } from '../../platform/downloader';
 import { useDownloadReports } from '../../platform/downloaderPorts';
-import { useMediaViewer } from '../../pages/preview/openMediaViewer';
-import { LazyPDFPreview } from '../../pages/preview/lazyPDFPreview';
 import { MessageBlock, type MessageActions } from './MessageRow';
 import { PartImageDialog } from './PartImageDialog';
 import { ThreadModel } from './ThreadModel';
@@ -30,8 +28,17 @@ import { haptics } from '../../platform/haptics';
 /** Closer to the end than this counts as reading the newest messages. */
 const AT_END_PX = 48;
 
+/** How the thread opens what it shows; the screens that hold a thread hand these in. */
+export interface ThreadViewers {
+  /** Photos or videos by URL or local path, starting at the first occurrence of `tapped`. */
+  openSources(kind: 'image' | 'video', sources: readonly string[], tapped: string, origin?: DOMRect): void;
+  /** A downloaded PDF by its local path. */
+  openFile(path: string): void;
+}
+
 interface ConversationThreadProps {
   description: ThreadDescription;
+  viewers: ThreadViewers;
   /** The report's or order's id. */
   id: string;
   /** The order's part pictures; none for a report. */
@@ -39,9 +46,9 @@ interface ConversationThreadProps {
 }
 
 /** A report's or an order's conversation with the service desk, as a chat. */
-export function ConversationThread({ description, id, partImages = [] }: ConversationThreadProps) {
+export function ConversationThread({ description, viewers, id, partImages = [] }: ConversationThreadProps) {
   const navigator = useNavigator();
-  const { openSources } = useMediaViewer();
+  const { openSources } = viewers;
   const transferClient = useTransferClient();
   const list = useRef<HTMLDivElement>(null);
   const input = useRef<HTMLInputElement>(null);
@@ -56,7 +63,7 @@ export function ConversationThread({ description, id, partImages = [] }: Convers
         downloader,
         fileExists: localFileExists,
         temporaryDirectory: getTemporaryDirectory,
-        openFile: (path) => void navigator.push(<LazyPDFPreview location={path} title="PDF Preview" />),
+        openFile: viewers.openFile,
       }),
   );
   const { thread } = useSyncExternalStore(model.subscribe, model.getSnapshot);

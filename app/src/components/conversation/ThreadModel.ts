@@ -2,7 +2,7 @@ import type { MessageVo } from '../../model/vo/MessageVo';
 import { downloadPath, type DownloadTaskStatusCode, type FileDownloader } from '../../platform/downloader';
 import type { MediaAsset } from '../../platform/mediaLibrary';
 import type { TransferClient } from '../../platform/transfer';
-import { endsRun, tapAction } from '../../pages/technicalsupport/attachmentRules';
+import { endsRun, tapAction } from '../downloadRules';
 import type { SendHandlers } from '../query/serviceQuery';
 import { ToastUtils } from '../toast/ToastUtils';
 import { failureToast, startUpload } from '../attachments';

@@ -71,6 +71,16 @@ describe('sendForm', () => {
     field.remove();
   });
 
+  it('leaves the focus on a pressed button, so a layer the answer opens can return it there', () => {
+    const button = document.createElement('button');
+    document.body.append(button);
+    button.focus();
+    const { send } = heldSend();
+    sendForm({ send, isOpen: () => true });
+    expect(document.activeElement).toBe(button);
+    button.remove();
+  });
+
   it('on a failure closes the dialog and shows the text, and the form goes no further', () => {
     const { held, send } = heldSend();
     sendForm({

@@ -23,7 +23,7 @@ export interface FormRequest<T> {
 }
 
 /**
- * The one way a form sends what the user entered: validate, remove the keyboard focus, show the
+ * The one way a form sends what the user entered: validate, take the focus out of the field typed in, show the
  * loading dialog, send; then close the dialog and show the failure text, or the success toast and
  * go on. The dialog blocks a second press until the answer is in.
  */
@@ -36,7 +36,11 @@ export function sendForm<T = void>({
   onFailure,
 }: FormRequest<T>): void {
   if (validate && !validate()) return;
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  // Only a field in which the user types lets go, which puts the phone's keyboard away; a pressed
+  // button keeps the focus, so a layer the answer opens can hand it back there.
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.matches('input, textarea, select, [contenteditable]'))
+    active.blur();
   LoadingDialogHelper.showLoading();
   const failed = (message: string) => {
     LoadingDialogHelper.dismissLoading();

@@ -1,4 +1,11 @@
-import { notifyManager, QueryCache, QueryClient, type Query, type QueryKey } from '@tanstack/react-query';
+import {
+  notifyManager,
+  QueryCache,
+  QueryClient,
+  type InfiniteData,
+  type Query,
+  type QueryKey,
+} from '@tanstack/react-query';
 import type { FailureReason } from '../../api/HttpUtils';
 import { ToastUtils } from '../toast/ToastUtils';
 
@@ -42,8 +49,16 @@ function toastFailure(error: unknown, query: Query<unknown, unknown, unknown, Qu
   ToastUtils.showToast(error instanceof Error ? error.message : String(error));
 }
 
+/** The failure text of a kept answer shown offline: a load's own, or a paged list's first page's. */
+function offlineText(data: unknown): string | undefined {
+  if (data instanceof KeptAnswer) return data.offline;
+  const first = (data as Partial<InfiniteData<{ offline?: string }>> | undefined)?.pages?.[0];
+  return first?.offline;
+}
+
 function toastOffline(data: unknown, query: Query<unknown, unknown, unknown, QueryKey>): void {
-  if (data instanceof KeptAnswer && data.offline !== undefined) toastFailure(new Error(data.offline), query);
+  const offline = offlineText(data);
+  if (offline !== undefined) toastFailure(new Error(offline), query);
 }
 
 // A change a screen makes to an answer (a default address moved at once) shows in the same frame,

@@ -178,10 +178,16 @@ export interface PagedQuery<T> {
   loading: boolean;
   /** The first page's failure text. */
   failure: string | undefined;
-  /** Starts over from the loading look with the first page. */
+  /** The first page shown is the kept one: the service could not be reached, and no page follows it. */
+  offline: boolean;
+  /** Names the list the pages shown belong to; it changes once a new list's first page shows. */
+  shownList: string;
+  /** Starts over from the loading look with the first page; a failure leaves the last pages shown. */
   reload(): void;
   /** Loads the pages shown again behind them, as a pull does; settles once they or their failure came. */
   refresh(): Promise<void>;
+  /** Changes the records shown, for a change the screen makes before the service confirms it; it keeps their number. */
+  setData(update: (items: T[]) => T[]): void;
   total: number;
   loadingMore: boolean;
   /** The last page asked for failed (or a new list's first page did, with the last list still shown). */
@@ -190,7 +196,82 @@ export interface PagedQuery<T> {
   loadMore(): void;
 }
 
+/** A page as the cache holds it: `offline` holds the failure text when it is the kept first page. */
+interface HeldPage<T> extends Page<T> {
+  offline?: string;
+}
+
+type PagedData<T> = InfiniteData<HeldPage<T>, number>;
+
 const countItems = <T>(pages: readonly Page<T>[]) => pages.reduce((sum, page) => sum + page.items.length, 0);
+
+/** The records changed as a whole, put back on the pages they came from. */
+function withItems<T>(data: PagedData<T>, update: (items: T[]) => T[]): PagedData<T> {
+  const changed = update(data.pages.flatMap((page) => page.items));
+  let start = 0;
+  const pages = data.pages.map((page) => {
+    const items = changed.slice(start, start + page.items.length);
+    start += page.items.length;
+    return { ...page, items };
+  });
+  return { ...data, pages };
+}
+
+export interface PagedLoadOptions {
+  /** False holds the first page back until what it needs is known. */
+  enabled?: boolean;
+  /** False: a new list (another tab or filter) shows the loading look instead of the last list until it answers. */
+  keepsLastList?: boolean;
+}
+
+function usePagedQuery<T>(
+  inputs: QueryKey,
+  run: (page: number) => Promise<HeldPage<T>>,
+  { enabled = true, keepsLastList = true }: PagedLoadOptions,
+): PagedQuery<T> {
+  const isOpen = useScreenOpen();
+  const key = [...inputs, useId()];
+  const query = useInfiniteQuery({
+    queryKey: key,
+    queryFn: ({ pageParam }) => run(pageParam),
+    initialPageParam: 1,
+    enabled,
+    // Offline, the kept first page is all there is: a later page would not match it.
+    getNextPageParam: (last: HeldPage<T>, pages: HeldPage<T>[]) =>
+      pages[0]?.offline === undefined && countItems(pages) < last.total ? pages.length + 1 : undefined,
+    meta: { isOpen } satisfies ScreenMeta,
+  });
+  const list = JSON.stringify(inputs);
+  // A reload shows the loading look until its first page, yet a failed one leaves the last pages shown.
+  const [reloading, setReloading] = useState(false);
+  const [shown, setShown] = useState<{ list: string; data: PagedData<T> }>();
+  if (query.data !== undefined && query.data !== shown?.data) setShown({ list, data: query.data });
+  const pages = query.data ?? (keepsLastList || shown?.list === list ? shown?.data : undefined);
+  const items = useMemo(() => pages?.pages.flatMap((page) => page.items), [pages]);
+  return {
+    data: items,
+    loading: (pages === undefined && query.status === 'pending') || (reloading && query.isFetching),
+    // A next page's failure belongs to the list's end, not to the list.
+    failure:
+      query.status === 'error' && !query.isFetching && !query.isFetchNextPageError
+        ? query.error.message
+        : undefined,
+    offline: pages?.pages[0]?.offline !== undefined,
+    shownList: query.data !== undefined ? list : (shown?.list ?? list),
+    reload: () => {
+      setReloading(true);
+      void queryClient.resetQueries({ queryKey: key, exact: true }).finally(() => setReloading(false));
+    },
+    refresh: () => query.refetch({ cancelRefetch: false }).then(() => undefined),
+    setData: (update) =>
+      queryClient.setQueryData<PagedData<T>>(key, (current) => current && withItems(current, update)),
+    total: pages?.pages.at(-1)?.total ?? 0,
+    loadingMore: query.isFetchingNextPage,
+    moreFailed: pages !== undefined && query.status === 'error' && !query.isFetching,
+    // While a page is out this hands back the same request, so a second ask sends nothing.
+    loadMore: () => void query.fetchNextPage({ cancelRefetch: false }),
+  };
+}
 
 /**
  * A list a screen loads page by page (pages counted from 1). A new key (a new search) keeps the
@@ -200,47 +281,42 @@ const countItems = <T>(pages: readonly Page<T>[]) => pages.reduce((sum, page) =>
 export function usePagedLoad<T>(
   inputs: QueryKey,
   send: (page: number, onFailure: OnFailure, onSuccess: (page: Page<T>) => void) => void,
+  options: PagedLoadOptions = {},
 ): PagedQuery<T> {
-  const isOpen = useScreenOpen();
-  const key = [...inputs, useId()];
-  const query = useInfiniteQuery({
-    queryKey: key,
-    queryFn: ({ pageParam }) =>
+  return usePagedQuery(
+    inputs,
+    (page) =>
       new Promise<Page<T>>((resolve, reject) =>
+        send(page, (message, reason) => reject(new RequestFailure(message, reason, page > 1)), resolve),
+      ),
+    options,
+  );
+}
+
+/**
+ * A paged list whose first page is kept on the phone: when the service cannot be reached it shows
+ * the last good first page, marked offline, and nothing after it.
+ */
+export function useKeptPagedLoad<T>(
+  inputs: QueryKey,
+  send: (page: number, onFailure: KeptFailure<Page<T>>, onSuccess: (page: Page<T>) => void) => void,
+  options: PagedLoadOptions = {},
+): PagedQuery<T> {
+  return usePagedQuery<T>(
+    inputs,
+    (page) =>
+      new Promise<HeldPage<T>>((resolve, reject) =>
         send(
-          pageParam,
-          (message, reason) => reject(new RequestFailure(message, reason, pageParam > 1)),
+          page,
+          (message, kept) =>
+            page === 1 && kept !== undefined
+              ? resolve({ ...kept, offline: message })
+              : reject(new RequestFailure(message, 'unreachable', page > 1)),
           resolve,
         ),
       ),
-    initialPageParam: 1,
-    getNextPageParam: (last: Page<T>, pages: Page<T>[]) =>
-      countItems(pages) < last.total ? pages.length + 1 : undefined,
-    meta: { isOpen } satisfies ScreenMeta,
-  });
-  const [shown, setShown] = useState<InfiniteData<Page<T>, number>>();
-  if (query.data !== undefined && query.data !== shown) setShown(query.data);
-  const pages = query.data ?? shown;
-  const items = useMemo(() => pages?.pages.flatMap((page) => page.items), [pages]);
-  return {
-    data: items,
-    loading: pages === undefined && query.status === 'pending',
-    // A next page's failure belongs to the list's end, not to the list.
-    failure:
-      query.status === 'error' && !query.isFetching && !query.isFetchNextPageError
-        ? query.error.message
-        : undefined,
-    reload: () => {
-      setShown(undefined);
-      void queryClient.resetQueries({ queryKey: key, exact: true });
-    },
-    refresh: () => query.refetch({ cancelRefetch: false }).then(() => undefined),
-    total: pages?.pages.at(-1)?.total ?? 0,
-    loadingMore: query.isFetchingNextPage,
-    moreFailed: pages !== undefined && query.status === 'error' && !query.isFetching,
-    // While a page is out this hands back the same request, so a second ask sends nothing.
-    loadMore: () => void query.fetchNextPage({ cancelRefetch: false }),
-  };
+    options,
+  );
 }
 
 export interface SendHandlers<T> {
@@ -289,11 +365,14 @@ export function useSend<I, T = void>(
   };
 }
 
+/** What `after` takes over from the first load: a plain load or a paged list. */
+type AfterFirst = Pick<ServiceQuery<unknown>, 'loading' | 'failure' | 'offline' | 'reload' | 'refresh'>;
+
 /**
  * A load that needs another's answer first (articles of a category from the category list): until
  * the first has answered it shows the first's loading look or failure, and "Retry" retries the first.
  */
-export function after<A, T>(first: ServiceQuery<A>, then: ServiceQuery<T>): ServiceQuery<T> {
+export function after<A, Q extends AfterFirst>(first: ServiceQuery<A>, then: Q): Q {
   if (first.data !== undefined && !first.loading) return then;
   return {
     ...then,

@@ -10,7 +10,13 @@ export function ToastHost() {
         <div key={t.id} className={t.undo ? 'toast toast-undo' : 'toast'}>
           {t.text}
           {t.undo && (
-            <button type="button" className="toast-undo-button" onClick={t.undo}>
+            <button
+              type="button"
+              className="toast-undo-button"
+              onClick={t.undo}
+              onFocus={() => t.hold?.(true)}
+              onBlur={() => t.hold?.(false)}
+            >
               Undo
             </button>
           )}

@@ -39,6 +39,20 @@ describe('the undo toast', () => {
     expect(undo).not.toHaveBeenCalled();
   });
 
+  it('stays while "Undo" holds the focus, and goes a full time after it lost it', () => {
+    ToastUtils.showUndo('Photo removed', vi.fn());
+    const toast = ToastUtils.current()[0];
+    vi.advanceTimersByTime(UNDO_DURATION_MS - 1);
+    toast?.hold?.(true);
+    vi.advanceTimersByTime(UNDO_DURATION_MS * 3);
+    expect(shown()).toEqual(['Photo removed']);
+    toast?.hold?.(false);
+    vi.advanceTimersByTime(UNDO_DURATION_MS - 1);
+    expect(shown()).toEqual(['Photo removed']);
+    vi.advanceTimersByTime(1);
+    expect(shown()).toEqual([]);
+  });
+
   it('leaves a plain toast without "Undo"', () => {
     ToastUtils.showToast('Saved');
     expect(ToastUtils.current()[0]?.undo).toBeUndefined();

@@ -3,6 +3,8 @@ export interface Toast {
   text: string;
   /** Puts back what the toast tells was removed; the toast then shows an "Undo" button. */
   undo?: () => void;
+  /** Keeps an undo toast while its button has the focus, and lets it go again a full time later. */
+  hold?: (held: boolean) => void;
 }
 
 type Listener = () => void;
@@ -22,9 +24,14 @@ function publish(next: readonly Toast[]): void {
   listeners.forEach((l) => l());
 }
 
-function show(toast: Toast, durationMs: number): void {
+function show(toast: Toast, durationMs: number): () => void {
   publish([...toasts, toast]);
-  setTimeout(() => dismiss(toast), durationMs);
+  return later(toast, durationMs);
+}
+
+function later(toast: Toast, durationMs: number): () => void {
+  const timer = setTimeout(() => dismiss(toast), durationMs);
+  return () => clearTimeout(timer);
 }
 
 function dismiss(toast: Toast): void {
@@ -37,16 +44,23 @@ export const ToastUtils = {
   },
   /** Tells of a removal already made, with "Undo" for a few seconds; a tap on it runs `undo` once. */
   showUndo(text: string, undo: () => void): void {
+    let stop = () => undefined as void;
     const toast: Toast = {
       id: nextId++,
       text,
       undo: () => {
         if (!toasts.includes(toast)) return;
+        stop();
         dismiss(toast);
         undo();
       },
+      // A keyboard or screen reader user may take longer than a finger to reach "Undo".
+      hold: (held) => {
+        stop();
+        if (!held && toasts.includes(toast)) stop = later(toast, UNDO_DURATION_MS);
+      },
     };
-    show(toast, UNDO_DURATION_MS);
+    stop = show(toast, UNDO_DURATION_MS);
   },
   current(): readonly Toast[] {
     return toasts;

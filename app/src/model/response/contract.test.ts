@@ -10,7 +10,7 @@ import { BannerDetailResponse } from './BannerDetailResponse';
 import { BannerResponse } from './BannerResponse';
 import { FaultTypeResponse } from './FaultTypeResponse';
 import { GoodsResponse } from './GoodsResponse';
-import { decodeList, decodeTotal } from './ListPage';
+import { decodeList, decodeTotal, WHOLE_LIST } from './ListPage';
 import { InfoResponse } from './InfoResponse';
 import { LoginResponse } from './LoginResponse';
 import { MachineResponse } from './MachineResponse';
@@ -337,5 +337,12 @@ describe('list pages', () => {
   ])('%s: the schema takes it %s, the app %s', (_, text, contract, app) => {
     expect(contractTakes(page, parseJson(text))).toBe(contract);
     expect(takes(parseJson(text))).toBe(app);
+  });
+});
+
+describe('a whole list', () => {
+  it('asks for no more records than the service hands out in one answer', () => {
+    expect(WHOLE_LIST.limit).toBe(wire.LIST_LIMIT_MAX);
+    expect(Value.Check(wire.ListQuery, WHOLE_LIST)).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { IonContent, IonFooter } from '@ionic/react';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { EmptyState } from '../../components/EmptyState';
+import { PagedListFooter } from '../../components/LoadMoreFooter';
 import { OfflineMark } from '../../components/OfflineMark';
 import { ListSkeleton } from '../../components/Skeleton';
 import { PillButton } from '../../components/PillButton';
@@ -38,10 +39,10 @@ export function Address({ selectMode = false }: AddressProps) {
   const makeDefault = (address: UserInfoResponse) => {
     const id = address.id;
     if (address.isDefault === true || id === undefined || list.data === undefined) return;
-    const move = moveDefault(list.data, id);
-    list.setData(move.addresses);
+    const move = moveDefault([...list.data], id);
+    list.setData(() => move.addresses);
     sendDefault(id, {
-      onFailure: () => list.setData((current) => current && undoDefaultMove(current, id, move.previousId)),
+      onFailure: () => list.setData((current) => undoDefaultMove(current, id, move.previousId)),
     });
   };
 
@@ -65,18 +66,21 @@ export function Address({ selectMode = false }: AddressProps) {
             />
           }
         >
-          {(addresses) =>
-            addresses.map((address, index) => (
-              <AddressCard
-                key={address.id ?? `at-${index}`}
-                address={address}
-                onTap={() => selectMode && navigator.pop(address)}
-                onEdit={() => void openEditor(address, 'Edit Ship-to Address')}
-                onDefault={() => makeDefault(address)}
-                onDelete={() => setToDelete(address)}
-              />
-            ))
-          }
+          {(addresses) => (
+            <>
+              {addresses.map((address, index) => (
+                <AddressCard
+                  key={address.id ?? `at-${index}`}
+                  address={address}
+                  onTap={() => selectMode && navigator.pop(address)}
+                  onEdit={() => void openEditor(address, 'Edit Ship-to Address')}
+                  onDefault={() => makeDefault(address)}
+                  onDelete={() => setToDelete(address)}
+                />
+              ))}
+              <PagedListFooter list={list} />
+            </>
+          )}
         </QueryView>
       </IonContent>
       <IonFooter className="address-footer ion-no-border">

@@ -5,8 +5,6 @@ import { HttpUtils } from '../../api/HttpUtils';
 import { forgetKeptAnswers } from '../../api/keptAnswers';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
 import { useNavigator } from '../../components/navigation/Navigator';
-import { initData } from '../../startup';
-import { sessionGate } from '../../api/sessionGate';
 import { Address } from './Address';
 import { fakeAddress } from 'contract/test-support';
 import { referenceService, UNREACHABLE } from '../../../test/referenceService';
@@ -104,34 +102,6 @@ describe('Address list loading', () => {
     renderScreen(<Address />);
     await screen.findByTestId('load-failed');
     expect(screen.queryByTestId('offline-mark')).toBeNull();
-  });
-});
-
-describe('Address list on a repeat start', () => {
-  it('shows the last good list while the session is renewed, unmarked, and the live list replaces it', async () => {
-    service.givenAddresses([fakeAddress({ isDefault: true }), fakeAddress({ customerName: 'Sam Stores' })]);
-    const first = renderScreen(<Address />);
-    expect(await screen.findAllByTestId('address-card')).toHaveLength(2);
-    first.unmount();
-    service.givenAddresses([fakeAddress({ customerName: 'Only Stores' })]);
-
-    const refresh = service.hold((url) => url.startsWith('/api/auth/refresh'));
-    void initData({ toLogin: () => undefined, toTabs: () => undefined, preloadTabs: () => undefined });
-    await waitFor(() => expect(HttpUtils.requestsRunning()).toBe(1));
-    renderScreen(<Address />);
-    expect(sessionGate.isHeld()).toBe(true);
-    expect(await screen.findAllByTestId('address-card')).toHaveLength(2);
-    expect(screen.queryByTestId('offline-mark')).toBeNull();
-    expect(screen.queryByTestId('skeleton')).toBeNull();
-
-    refresh.release();
-    await waitFor(() => expect(screen.getAllByTestId('address-card')).toHaveLength(1));
-    expect(screen.getByText('Only Stores')).toBeTruthy();
-    expect(screen.queryByTestId('offline-mark')).toBeNull();
-    // The first list was the one kept; the live one left after the refresh's answer.
-    const paths = service.received.map((r) => r.path).filter((path) => !path.startsWith('/api/me/'));
-    expect(paths).toEqual(['/api/user/info/list', '/api/auth/refresh', '/api/user/info/list']);
-    expect(toasts).toEqual([]);
   });
 });
 

@@ -1,22 +1,22 @@
 import { expectBoolean, HttpUtils, type OnFailure, type Params } from '../../api/HttpUtils';
-import { getHttpKept, type KeptFailure, type OnKept } from '../../api/keptAnswers';
-import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
-import { useKeptLoad, useSend } from '../../components/query/serviceQuery';
+import { getPageKept, type KeptFailure } from '../../api/keptAnswers';
+import { decodePage, LIST_PAGE_SIZE } from '../../model/response/ListPage';
+import { useKeptPagedLoad, useSend, type Page } from '../../components/query/serviceQuery';
 import { UserInfoResponse } from '../../model/response/UserInfoResponse';
 
-/** The user's ship-to addresses; the last good list shows offline. */
-export function getAddressList(
-  onFailure: KeptFailure<UserInfoResponse[]>,
-  onSuccess: (list: UserInfoResponse[]) => void,
-  onKept?: OnKept<UserInfoResponse[]>,
+/** One page of the user's ship-to addresses; the first page shows offline from the last good answer. */
+export function getAddressPage(
+  page: number,
+  onFailure: KeptFailure<Page<UserInfoResponse>>,
+  onSuccess: (page: Page<UserInfoResponse>) => void,
 ): void {
-  getHttpKept(
+  getPageKept(
     '/api/user/info/list',
-    (data) => decodeList(data, UserInfoResponse.fromJson),
+    page,
+    (data) => decodePage(data, UserInfoResponse.fromJson),
     onFailure,
     onSuccess,
-    ALL_RECORDS,
-    onKept,
+    { limit: LIST_PAGE_SIZE },
   );
 }
 
@@ -35,9 +35,9 @@ export function deleteAddress(id: string | undefined, onFailure: OnFailure, onSu
   HttpUtils.postHttp('/api/user/info/delete', onFailure, onSuccess, { id }, expectBoolean);
 }
 
-/** The address list as the screens watch it. */
+/** The address list as the screens watch it, page by page. */
 export function useAddressList() {
-  return useKeptLoad(['address', 'list'], getAddressList);
+  return useKeptPagedLoad(['address', 'list'], getAddressPage);
 }
 
 export function useSetDefaultAddress() {

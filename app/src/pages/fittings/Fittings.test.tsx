@@ -205,6 +205,17 @@ describe('Fittings', () => {
     expect(card.getByTestId('quantity-count').textContent).toBe('2');
   });
 
+  it("tells a screen reader each drawn part's place among all the catalogue holds", async () => {
+    await showCatalogue();
+    const total = service.data.goods.list({ nameEn: '', keywords: '', limit: 1, offset: 0 }).total;
+    const feed = screen.getByRole('feed', { name: 'Parts' });
+    const places = within(feed)
+      .getAllByRole('article')
+      .map((card) => [card.getAttribute('aria-posinset'), card.getAttribute('aria-setsize')]);
+    expect(places).toEqual(Array.from({ length: 10 }, (_, n) => [String(n + 1), String(total)]));
+    expect(total).toBeGreaterThan(10);
+  });
+
   it('shows a failed first page with "Retry", which loads the catalogue', async () => {
     await (await getPreferences()).setString(PreferenceKeys.TOKEN, 'not-a-token');
     renderScreen(<Fittings cartStore={cart} />);

@@ -1,9 +1,9 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LoadMoreFooter } from '../../components/LoadMoreFooter';
 import { footerState, footerTexts } from '../../components/pagedList';
 import { PillButton } from '../../components/PillButton';
 import { SearchField } from '../../components/SearchField';
-import { QuantityControl } from '../../components/QuantityControl';
+import { WindowedList } from '../../components/WindowedList';
 import { QueryView } from '../../components/QueryView';
 import { ListSkeleton } from '../../components/Skeleton';
 import { useNavigator } from '../../components/navigation/Navigator';
@@ -11,11 +11,12 @@ import { MyCardProvider } from '../../db/MyCardProvider';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { haptics } from '../../platform/haptics';
 import { UpdateDBEvent } from '../../model/event/UpdateDBEvent';
+import type { GoodsVO } from '../../model/vo/GoodsVO';
 import type { MyCardVO } from '../../model/vo/MyCardVO';
 import { useGoodsList, type GoodsFilters } from './fittingsRequests';
 import { mayChangeQuantities, mergeCartLines, withCartCounts, withCartLine } from './fittingsRules';
 import { FittingsDetail } from './FittingsDetail';
-import { PartCard } from './PartCard';
+import { CatalogueCard } from './CatalogueCard';
 import { usePermissions } from './usePermissions';
 import './Fittings.css';
 
@@ -24,7 +25,8 @@ interface FittingsProps {
   cartStore?: MyCardProvider;
 }
 
-/** The "Part" tab: the catalogue, ten parts a page, with the cart's quantity on every part. */
+/** The "Part" tab: the catalogue, ten parts a page, with the cart's quantity on every part; only the parts
+ * near the view are drawn, so a long catalogue scrolls as smoothly as a short one. */
 export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsProps) {
   const navigator = useNavigator();
   const [nameField, setNameField] = useState('');
@@ -73,18 +75,24 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
     setSearches((count) => count + 1);
   };
 
-  const changeCount = (index: number, step: 1 | -1) => {
-    const part = parts[index];
-    if (!part) return;
-    const count = withCartCounts([part.part], linesNow.current)[0]?.count ?? 0;
+  const changeCount = (vo: GoodsVO, step: 1 | -1) => {
+    const count = withCartCounts([vo.part], linesNow.current)[0]?.count ?? 0;
     if (step === -1 && count === 0) return;
-    const line = part.toCartLine(count + step);
+    const line = vo.toCartLine(count + step);
     showLines(withCartLine(linesNow.current, line));
     // Started, not awaited: the store runs it before any read that the event below starts.
     cartStore.putCount(line).catch((error: unknown) => console.error('Saving the cart failed', error));
     EventBusManage.getInstance().fire(new UpdateDBEvent(2));
     if (step === 1) haptics.tap();
   };
+  const open = (vo: GoodsVO) => void navigator.push(<FittingsDetail goods={vo} cartStore={cartStore} />);
+  // The cards keep the same handlers from render to render, so a scroll redraws none of those already shown.
+  const handlers = useRef({ changeCount, open });
+  useLayoutEffect(() => {
+    handlers.current = { changeCount, open };
+  });
+  const onChange = useCallback((vo: GoodsVO, step: 1 | -1) => handlers.current.changeCount(vo, step), []);
+  const onOpen = useCallback((vo: GoodsVO) => handlers.current.open(vo), []);
 
   const editable = mayChangeQuantities(permissions);
   const state = footerState(parts.length, goods.total, goods.loadingMore, goods.moreFailed);
@@ -126,25 +134,29 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
         >
           {() => (
             <>
-              {parts.map((vo, index) => (
-                <PartCard
-                  key={`${vo.part.id ?? ''}-${index}`}
-                  part={vo.part}
-                  detailed
-                  onOpen={() => void navigator.push(<FittingsDetail goods={vo} cartStore={cartStore} />)}
-                  quantity={
-                    editable && (
-                      <QuantityControl
-                        count={vo.count}
-                        itemName={vo.part.nameEn ?? 'part'}
-                        onIncrease={() => changeCount(index, 1)}
-                        onDecrease={() => changeCount(index, -1)}
-                        outOfStock={(vo.part.storeCount ?? 1) <= 0}
+              <WindowedList
+                scrollElement={listElement}
+                count={parts.length}
+                rowKey={(index) => `${parts[index]?.part.id ?? ''}-${index}`}
+                rowHeight={130}
+                label="Parts"
+                busy={goods.loadingMore}
+                row={(index) => {
+                  const vo = parts[index];
+                  return (
+                    vo && (
+                      <CatalogueCard
+                        vo={vo}
+                        at={index + 1}
+                        of={Math.max(goods.total, parts.length)}
+                        editable={editable}
+                        onOpen={onOpen}
+                        onChange={onChange}
                       />
                     )
-                  }
-                />
-              ))}
+                  );
+                }}
+              />
               <LoadMoreFooter
                 state={state}
                 text={footerTexts[state]}

@@ -12,12 +12,20 @@ interface PartCardProps {
   /** The quantity control, or nothing for users who may only browse. */
   quantity?: ReactNode;
   onOpen: () => void;
+  /** The card's place in a list drawn in part, counted from 1, and the list's whole length. */
+  place?: { at: number; of: number };
 }
 
 /** A part as a card: picture, name, numbers and price; a tap outside the quantity control opens it. */
-export function PartCard({ part, detailed, quantity, onOpen }: PartCardProps) {
+export function PartCard({ part, detailed, quantity, onOpen, place }: PartCardProps) {
   return (
-    <article className="part-card" data-testid="part-card" aria-label={part.nameEn ?? ''}>
+    <article
+      className="part-card"
+      data-testid="part-card"
+      aria-label={part.nameEn ?? ''}
+      aria-posinset={place?.at}
+      aria-setsize={place?.of}
+    >
       <button type="button" className="part-card-open" onClick={onOpen}>
         <NetworkImage
           src={part.imageUrl}

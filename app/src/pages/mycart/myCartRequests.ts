@@ -2,7 +2,7 @@ import { expectObject, HttpUtils, reportCrash, type OnFailure } from '../../api/
 import { answerOf, useLoad } from '../../components/query/serviceQuery';
 import { RequestFailure } from '../../components/query/queryClient';
 import { RequestManager } from '../../api/RequestManager';
-import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
+import { decodeList, WHOLE_LIST } from '../../model/response/ListPage';
 import { OrderQuoteResponse } from '../../model/response/OrderQuoteResponse';
 import { OrderResponse } from '../../model/response/OrderResponse';
 import { UserInfoResponse } from '../../model/response/UserInfoResponse';
@@ -16,7 +16,7 @@ export function getAddressList(
     '/api/user/info/list',
     onFailure,
     (data) => onSuccess(decodeList(data, UserInfoResponse.fromJson)),
-    ALL_RECORDS,
+    WHOLE_LIST,
   );
 }
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ConversationThread } from '../../components/conversation/ConversationThread';
+import { useThreadViewers } from '../preview/useThreadViewers';
 import { partImagesOf } from '../../components/conversation/threadRules';
 import type { OrderResponse } from '../../model/response/OrderResponse';
 import { orderThread } from './orderRequests';
@@ -8,5 +9,13 @@ import { orderThread } from './orderRequests';
 export function OrderMessage({ order }: { order: OrderResponse }) {
   // Fixed when the screen opens.
   const [partImages] = useState(() => partImagesOf(order.goodsList));
-  return <ConversationThread description={orderThread} id={order.id ?? ''} partImages={partImages} />;
+  const viewers = useThreadViewers();
+  return (
+    <ConversationThread
+      description={orderThread}
+      viewers={viewers}
+      id={order.id ?? ''}
+      partImages={partImages}
+    />
+  );
 }

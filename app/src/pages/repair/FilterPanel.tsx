@@ -118,6 +118,9 @@ export function FilterPanel({ initial, onSearch, onClose }: FilterPanelProps) {
           <input
             className="filter-input"
             placeholder="Machine"
+            autoComplete="off"
+            inputMode="text"
+            enterKeyHint="next"
             value={filters.machine}
             onChange={(e) => set({ machine: e.target.value })}
           />
@@ -127,6 +130,9 @@ export function FilterPanel({ initial, onSearch, onClose }: FilterPanelProps) {
           <input
             className="filter-input"
             placeholder="Serial No"
+            autoComplete="off"
+            inputMode="text"
+            enterKeyHint="done"
             value={filters.serial}
             onChange={(e) => set({ serial: e.target.value })}
           />

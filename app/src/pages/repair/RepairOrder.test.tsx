@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeNewReport } from 'contract/test-support';
 import { getPreferences, PreferenceKeys } from '../../platform/preferences';
 import { clock } from '../../platform/clock';
+import { LIST_PAGE_SIZE } from '../../model/response/ListPage';
 import { RepairOrder } from './RepairOrder';
 import { referenceService } from '../../../test/referenceService';
 import { renderScreen, watchToasts } from '../../../test/screens';
@@ -22,7 +23,7 @@ const statuses = () =>
 /** What the list asked the service for in this test, oldest first. */
 const listQueries = () =>
   service.received.filter((r) => r.path === '/api/repair/report/list').map((r) => r.query);
-const noFilter = { page: 0, limit: -1, startTime: '', endTime: '', machine: '', serial: '' };
+const noFilter = { page: 1, limit: LIST_PAGE_SIZE, startTime: '', endTime: '', machine: '', serial: '' };
 const press = (name: string) => act(() => screen.getByRole('button', { name }).click());
 const openPanel = () => act(() => fireEvent.click(screen.getByLabelText('Filter')));
 const typeIn = (label: string, value: string) =>

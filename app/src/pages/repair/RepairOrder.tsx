@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { EmptyState } from '../../components/EmptyState';
+import { PagedListFooter } from '../../components/LoadMoreFooter';
 import { QueryView } from '../../components/QueryView';
 import { ListSkeleton } from '../../components/Skeleton';
 import { TitleBar } from '../../components/TitleBar';
@@ -100,15 +101,18 @@ export function RepairOrder({ startTab }: RepairOrderProps) {
               />
             }
           >
-            {(list) =>
-              list.map((report, index) => (
-                <ReportRow
-                  key={report.id ?? `at-${index}`}
-                  report={report}
-                  onOpen={() => void openDetail(report)}
-                />
-              ))
-            }
+            {(list) => (
+              <>
+                {list.map((report, index) => (
+                  <ReportRow
+                    key={report.id ?? `at-${index}`}
+                    report={report}
+                    onOpen={() => void openDetail(report)}
+                  />
+                ))}
+                <PagedListFooter list={reports} />
+              </>
+            )}
           </QueryView>
         </div>
       </IonContent>

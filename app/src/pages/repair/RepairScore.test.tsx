@@ -83,6 +83,14 @@ describe('RepairScore', () => {
     expect((screen.getByPlaceholderText('改进说明') as HTMLTextAreaElement).value).toBe('请提前电话');
   });
 
+  it('marks its title and texts as Chinese, so a screen reader speaks them as such', () => {
+    renderScreen(<RepairScore reportId="r" />);
+    const language = (el: Element) => el.closest('[lang]')?.getAttribute('lang');
+    expect(language(screen.getByRole('heading', { level: 1, name: '工单评价' }))).toBe('zh');
+    expect(language(screen.getByText('您对本次的服务还满意吗？'))).toBe('zh');
+    expect(language(screen.getByRole('radiogroup', { name: '包装完好度' }))).toBe('zh');
+  });
+
   it('has no way below one star', () => {
     renderScreen(<RepairScore reportId="r" />);
     const stars = screen.getByRole('radiogroup', { name: '包装完好度' }).querySelectorAll('button');

@@ -1,12 +1,18 @@
 import { expectBoolean, HttpUtils, type OnFailure } from '../../api/HttpUtils';
 import { FaultTypeResponse } from '../../model/response/FaultTypeResponse';
-import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
+import {
+  ALL_RECORDS,
+  decodeList,
+  decodePage,
+  LIST_PAGE_SIZE,
+  WHOLE_LIST,
+} from '../../model/response/ListPage';
 import { MachineResponse } from '../../model/response/MachineResponse';
 import { ReportMessageResponse } from '../../model/response/ReportMessageResponse';
 import { ReportResponse } from '../../model/response/ReportResponse';
 import type { ThreadDescription } from '../../components/conversation/threadRequests';
 import { UserInfoResponse } from '../../model/response/UserInfoResponse';
-import { useLoad, useSend } from '../../components/query/serviceQuery';
+import { useLoad, usePagedLoad, useSend, type Page } from '../../components/query/serviceQuery';
 import { evaluationBody, reportTabs, type Evaluation, type ReportFilters } from './repairRules';
 
 export const repairPaths = {
@@ -60,7 +66,7 @@ export function getAddressList(onFailure: OnFailure, onSuccess: (list: UserInfoR
     repairPaths.addresses,
     onFailure,
     (data) => onSuccess(decodeList(data, UserInfoResponse.fromJson)),
-    ALL_RECORDS,
+    WHOLE_LIST,
   );
 }
 
@@ -78,16 +84,18 @@ export function createReport(report: NewReport, onFailure: OnFailure, onSuccess:
   HttpUtils.createHttp(repairPaths.create, onFailure, onSuccess, { ...report }, expectBoolean);
 }
 
-export function getReportList(
+/** One page of the user's tickets with the status and filters, newest first. */
+export function getReportPage(
+  page: number,
   filters: ReportFilters & { status: string },
   onFailure: OnFailure,
-  onSuccess: (reports: ReportResponse[]) => void,
+  onSuccess: (page: Page<ReportResponse>) => void,
 ): void {
   HttpUtils.getHttp(
     repairPaths.list,
     onFailure,
-    (data) => onSuccess(decodeList(data, ReportResponse.fromJson)),
-    { ...ALL_RECORDS, ...filters },
+    (data) => onSuccess(decodePage(data, ReportResponse.fromJson)),
+    { page, limit: LIST_PAGE_SIZE, ...filters },
   );
 }
 
@@ -132,13 +140,14 @@ export function useMachineLookup() {
   return useSend(lookUpMachine, { latestOnly: true });
 }
 
-/** The tickets of one tab under the filters applied. */
+/** The tickets of one tab under the filters applied, page by page. */
 export function useReportList(tab: number, filters: ReportFilters) {
   const status = reportTabs[tab]?.status ?? '';
   const { startTime, endTime, machine, serial } = filters;
-  return useLoad<ReportResponse[]>(
+  return usePagedLoad<ReportResponse>(
     ['repair', 'list', status, startTime, endTime, machine, serial],
-    (onFailure, onSuccess) => getReportList({ status, ...filters }, onFailure, onSuccess),
+    (page, onFailure, onSuccess) => getReportPage(page, { status, ...filters }, onFailure, onSuccess),
+    { keepsLastList: false },
   );
 }
 

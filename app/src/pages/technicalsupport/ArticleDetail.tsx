@@ -24,7 +24,7 @@ import {
   showsProgress,
   tapAction,
   type AttachmentVO,
-} from './attachmentRules';
+} from '../../components/downloadRules';
 import iconVideo from '../../images/icon_article_video.png';
 import iconBook from '../../images/icon_article_book.png';
 import iconPlay from '../../images/icon_article_play.png';

@@ -36,13 +36,15 @@ describe('TechnicalSupport', () => {
     );
     act(() => choose('Maintenance'));
     act(() => choose('Safety'));
-    await waitFor(() => expect(rowTitles()).toContain('Safe Lifting Practice'));
+    // The list shown stays until the new one answers: wait for the new one itself.
+    const safety = ['Safe Lifting Practice', 'Lockout Before Service', 'Protective Equipment'];
+    await waitFor(() => expect(rowTitles()).toEqual(safety));
     maintenance.release();
     await waitFor(() =>
       expect(kept).toHaveBeenCalledWith(expect.stringContaining('categoryId=2&'), expect.any(String)),
     );
     await act(async () => undefined);
-    expect(rowTitles()).toEqual(['Safe Lifting Practice', 'Lockout Before Service', 'Protective Equipment']);
+    expect(rowTitles()).toEqual(safety);
     expect((category() as HTMLSelectElement).selectedOptions[0]?.textContent).toBe('Safety');
   });
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
+import { PagedListFooter } from '../../components/LoadMoreFooter';
 import { OfflineMark } from '../../components/OfflineMark';
 import { ListSkeleton } from '../../components/Skeleton';
 import { NetworkImage } from '../../components/NetworkImage';
@@ -11,10 +12,9 @@ import { useNavigator, useScreenOpen } from '../../components/navigation/Navigat
 import { after } from '../../components/query/serviceQuery';
 import { QueryView } from '../../components/QueryView';
 import { ArticleCategoryResponse } from '../../model/response/ArticleCategoryResponse';
-import { ALL_RECORDS } from '../../model/response/ListPage';
 import { ArticleDetail } from './ArticleDetail';
 import { addToHistory, getHistory, removeFromHistory, storeHistory } from './searchHistory';
-import { useArticleCategories, useArticleList } from './technicalSupportRequests';
+import { useArticleCategories, useArticlePages } from './technicalSupportRequests';
 import './TechnicalSupport.css';
 
 interface TechnicalSupportProps {
@@ -43,9 +43,8 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
     );
   // The title of the last search sent: typing alone sends nothing.
   const [title, setTitle] = useState('');
-  const listed = useArticleList(
-    'library',
-    { ...ALL_RECORDS, categoryId: categories[selected]?.id ?? '', title },
+  const listed = useArticlePages(
+    { categoryId: categories[selected]?.id ?? '', title },
     { enabled: received.data !== undefined },
   );
   const articles = after(received, listed);
@@ -155,27 +154,32 @@ export function TechnicalSupport({ categoryId }: TechnicalSupportProps) {
               skeleton={<ListSkeleton rowHeight={73} />}
               empty={<div className="support-center">No Data</div>}
             >
-              {(list) =>
-                list.map((article, i) => (
-                  <button
-                    type="button"
-                    key={`${article.id ?? ''}-${i}`}
-                    className="support-row"
-                    data-testid="article-row"
-                    onClick={() =>
-                      void navigator.push(<ArticleDetail title={article.title ?? ''} id={article.id ?? ''} />)
-                    }
-                  >
-                    <span className="support-row-text">
-                      <span className="support-row-title">{article.title ?? ''}</span>
-                      <span className="support-row-category">{article.categoryName ?? ''}</span>
-                    </span>
-                    <span className="support-row-picture">
-                      <NetworkImage src={article.imageUrl} width={53} height={53} />
-                    </span>
-                  </button>
-                ))
-              }
+              {(list) => (
+                <>
+                  {list.map((article, i) => (
+                    <button
+                      type="button"
+                      key={`${article.id ?? ''}-${i}`}
+                      className="support-row"
+                      data-testid="article-row"
+                      onClick={() =>
+                        void navigator.push(
+                          <ArticleDetail title={article.title ?? ''} id={article.id ?? ''} />,
+                        )
+                      }
+                    >
+                      <span className="support-row-text">
+                        <span className="support-row-title">{article.title ?? ''}</span>
+                        <span className="support-row-category">{article.categoryName ?? ''}</span>
+                      </span>
+                      <span className="support-row-picture">
+                        <NetworkImage src={article.imageUrl} width={53} height={53} />
+                      </span>
+                    </button>
+                  ))}
+                  <PagedListFooter list={listed} />
+                </>
+              )}
             </QueryView>
           </div>
         </div>

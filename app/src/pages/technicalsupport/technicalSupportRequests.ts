@@ -1,9 +1,14 @@
-import { getHttpKept, type KeptFailure, type OnKept } from '../../api/keptAnswers';
-import { useKeptLoad, type LoadOptions } from '../../components/query/serviceQuery';
+import { getHttpKept, getPageKept, type KeptFailure, type OnKept } from '../../api/keptAnswers';
+import {
+  useKeptLoad,
+  useKeptPagedLoad,
+  type LoadOptions,
+  type Page,
+} from '../../components/query/serviceQuery';
 import { ArticleCategoryResponse } from '../../model/response/ArticleCategoryResponse';
 import { ArticleDetailResponse } from '../../model/response/ArticleDetailResponse';
 import { ArticleResponse } from '../../model/response/ArticleResponse';
-import { ALL_RECORDS, decodeList } from '../../model/response/ListPage';
+import { ALL_RECORDS, decodeList, decodePage, LIST_PAGE_SIZE } from '../../model/response/ListPage';
 
 export interface ArticleQuery {
   /** The empty text asks for every category. */
@@ -46,6 +51,30 @@ export function getArticleList(
   );
 }
 
+/** What the library filters its articles by. */
+export interface ArticleFilter {
+  /** The empty text asks for every category. */
+  categoryId: string;
+  title: string;
+}
+
+/** One page of the library's articles; the first page shows offline from the last good answer. */
+export function getArticlePage(
+  page: number,
+  filter: ArticleFilter,
+  onFailure: KeptFailure<Page<ArticleResponse>>,
+  onSuccess: (page: Page<ArticleResponse>) => void,
+): void {
+  getPageKept(
+    '/api/article/list',
+    page,
+    (data) => decodePage(data, ArticleResponse.fromJson),
+    onFailure,
+    onSuccess,
+    { limit: LIST_PAGE_SIZE, ...filter },
+  );
+}
+
 export function getArticleDetail(
   id: string,
   onFailure: KeptFailure<ArticleDetailResponse>,
@@ -66,6 +95,15 @@ export function useArticleList(screen: ArticleScreen, query: ArticleQuery, optio
   return useKeptLoad<ArticleResponse[]>(
     [screen, 'article', 'list', query],
     (onFailure, onSuccess, onKept) => getArticleList(query, onFailure, onSuccess, onKept),
+    options,
+  );
+}
+
+/** The library's articles of one category and searched title, page by page. */
+export function useArticlePages(filter: ArticleFilter, options: { enabled: boolean }) {
+  return useKeptPagedLoad<ArticleResponse>(
+    ['library', 'article', 'pages', filter.categoryId, filter.title],
+    (page, onFailure, onSuccess) => getArticlePage(page, filter, onFailure, onSuccess),
     options,
   );
 }

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Attachments } from '../../model/response/ArticleDetailResponse';
-import {
-  DownloadTaskStatus,
-  type DownloadTask,
-  type DownloadTaskStatusCode,
-} from '../../platform/downloader';
+import { Attachments } from '../model/response/ArticleDetailResponse';
+import { DownloadTaskStatus, type DownloadTask, type DownloadTaskStatusCode } from '../platform/downloader';
 import {
   actionIcon,
   attachTasks,
@@ -12,7 +8,7 @@ import {
   showsProgress,
   tapAction,
   type AttachmentVO,
-} from './attachmentRules';
+} from './downloadRules';
 
 const { undefined: unknown, enqueued, running, complete, failed, canceled, paused } = DownloadTaskStatus;
 

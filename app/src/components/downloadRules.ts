@@ -1,5 +1,5 @@
-import type { Attachments } from '../../model/response/ArticleDetailResponse';
-import { DownloadTaskStatus, type DownloadTask } from '../../platform/downloader';
+import type { Attachments } from '../model/response/ArticleDetailResponse';
+import { DownloadTaskStatus, type DownloadTask } from '../platform/downloader';
 
 /** One downloadable file of an article with the downloader's task for its URL. */
 export interface AttachmentVO {

@@ -1,0 +1,91 @@
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  defaultRangeExtractor,
+  observeElementRect,
+  useVirtualizer,
+  type Range,
+} from '@tanstack/react-virtual';
+import './WindowedList.css';
+
+interface WindowedListProps {
+  /** The element that scrolls the list. */
+  scrollElement: RefObject<HTMLElement | null>;
+  count: number;
+  /** Rows kept apart by record, so a row's measured height stays with it when the list changes. */
+  rowKey: (index: number) => string;
+  /** A first guess at a row's height in px; each drawn row is measured. */
+  rowHeight: number;
+  /** One row; it carries `aria-posinset` and `aria-setsize` itself, since only the rows near the view are drawn. */
+  row: (index: number) => ReactNode;
+  /** The list's accessible name. */
+  label: string;
+  /** Set while more rows are being loaded, so a screen reader waits for them. */
+  busy?: boolean;
+}
+
+/** A long list drawn only around what is in view, so scrolling costs the same at 100 rows and at 10,000. */
+export function WindowedList({
+  scrollElement,
+  count,
+  rowKey,
+  rowHeight,
+  row,
+  label,
+  busy = false,
+}: WindowedListProps) {
+  const list = useRef<HTMLDivElement>(null);
+  // The row holding the keyboard focus stays drawn while scrolled away, so focus is never lost.
+  const [focused, setFocused] = useState<number | undefined>(undefined);
+  // The warning is for the React Compiler, which does not build this app.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollElement.current,
+    estimateSize: () => rowHeight,
+    getItemKey: rowKey,
+    overscan: 8,
+    scrollMargin: list.current?.offsetTop ?? 0,
+    // A list not laid out yet, or in a hidden tab, draws a screenful rather than nothing.
+    initialRect: { width: 0, height: rowHeight * 10 },
+    observeElementRect: (instance, seen) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.height > 0) seen(rect);
+      }),
+    rangeExtractor: (range: Range) => {
+      const drawn = defaultRangeExtractor(range);
+      return focused === undefined || focused >= count || drawn.includes(focused)
+        ? drawn
+        : [...drawn, focused].sort((a, b) => a - b);
+    },
+  });
+  const rows = virtualizer.getVirtualItems();
+  const offset = (rows[0]?.start ?? 0) - virtualizer.options.scrollMargin;
+
+  return (
+    <div
+      ref={list}
+      role="feed"
+      aria-label={label}
+      aria-busy={busy}
+      className="windowed-list"
+      style={{ height: virtualizer.getTotalSize() }}
+      onFocus={(event) => {
+        const index = (event.target as HTMLElement).closest<HTMLElement>('[data-index]')?.dataset.index;
+        if (index !== undefined) setFocused(Number(index));
+      }}
+    >
+      <div className="windowed-list-rows" style={{ transform: `translateY(${offset}px)` }}>
+        {rows.map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="windowed-list-row"
+          >
+            {row(item.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
