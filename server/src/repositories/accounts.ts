@@ -1,5 +1,4 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { SessionRepository } from './sessions.js';
 
 /** Password changes and the removal of an account with everything that hangs on it. */
 export class AccountRepository {
@@ -8,10 +7,7 @@ export class AccountRepository {
   private readonly deleteSessions: Statement<[number]>;
   private readonly deleteUser: Statement<[number], { email: string }>;
 
-  constructor(
-    db: Database,
-    private readonly sessions: SessionRepository,
-  ) {
+  constructor(db: Database) {
     this.selectHash = db.prepare('SELECT password_hash AS passwordHash FROM users WHERE id = ?');
     this.updateHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
     this.deleteSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?');
@@ -27,13 +23,11 @@ export class AccountRepository {
   }
 
   endSessions(userId: number): void {
-    this.sessions.forgetLookups();
     this.deleteSessions.run(userId);
   }
 
   /** The user's rows in other tables go with it by their foreign keys; gives the address it had. */
   delete(userId: number): string | undefined {
-    this.sessions.forgetLookups();
     return this.deleteUser.get(userId)?.email;
   }
 }

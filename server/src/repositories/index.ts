@@ -46,14 +46,13 @@ export function createRepositories(
   contentChanged: () => void = () => {},
   reader: Reader = new DirectReader(db),
 ): Repositories {
-  const sessions = new SessionRepository(db);
   return {
     users: new UserRepository(db),
     addresses: new AddressRepository(db, now),
-    accounts: new AccountRepository(db, sessions),
+    accounts: new AccountRepository(db),
     verificationCodes: new VerificationCodeRepository(db),
     inviteCodes: new InviteCodeRepository(db),
-    sessions,
+    sessions: new SessionRepository(db),
     unread: new UnreadRepository(db),
     banners: new BannerRepository(db, contentChanged),
     articles: new ArticleRepository(db, contentChanged),

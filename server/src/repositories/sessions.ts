@@ -13,10 +13,6 @@ export interface SignedIn {
   sessionId: number;
 }
 
-/** Short enough that a clock or a write this process never hears of is felt within a second. */
-const LOOKUP_KEPT_MS = 1000;
-const MAX_KEPT_LOOKUPS = 10_000;
-
 export type Rotation =
   | { outcome: 'rotated'; userId: number }
   /** Swapped within the grace: the sealed pair it was swapped for, while that pair is still live. */
@@ -34,13 +30,7 @@ interface SessionRow {
 
 export class SessionRepository {
   private readonly insertSession: Statement;
-  private readonly selectAccess: Statement<[string, number], SignedIn & { expiresAt: number }>;
-  /**
-   * Lookups of access tokens, each reused for a moment: every signed-in request asks, and a phone
-   * sends several at once. Any change to the sessions drops them all, so an ended session is refused
-   * at once.
-   */
-  private readonly recent = new Map<string, { signedIn: SignedIn; until: number }>();
+  private readonly selectAccess: Statement<[string, number], SignedIn>;
   private readonly deleteRefresh: Statement<[string], SessionRow>;
   private readonly insertRetired: Statement<[string, string, number, number, Buffer, string]>;
   private readonly selectRetired: Statement<
@@ -58,8 +48,7 @@ export class SessionRepository {
     this.insertSession = db.prepare(`INSERT INTO sessions
       (user_id, chain, access_hash, access_expires_at, refresh_hash, refresh_expires_at)
       VALUES (@userId, @chain, @accessHash, @accessExpiresAt, @refreshHash, @refreshExpiresAt)`);
-    this.selectAccess = db.prepare(`SELECT user_id AS userId, id AS sessionId,
-      access_expires_at AS expiresAt FROM sessions
+    this.selectAccess = db.prepare(`SELECT user_id AS userId, id AS sessionId FROM sessions
       WHERE access_hash = ? AND access_expires_at > ?`);
     this.deleteRefresh = db.prepare(`DELETE FROM sessions WHERE refresh_hash = ?
       RETURNING id, user_id AS userId, chain, refresh_expires_at AS refreshExpiresAt`);
@@ -79,7 +68,6 @@ export class SessionRepository {
 
   /** A new chain; beyond `maxLive` sessions of the user the oldest end, and expired rows go. */
   open(userId: number, chain: string, hashes: SessionHashes, now: number, maxLive: number): void {
-    this.forgetLookups();
     this.db.transaction(() => {
       this.deleteExpired.run(now);
       this.deleteExpiredRetired.run(now);
@@ -89,22 +77,7 @@ export class SessionRepository {
   }
 
   signedIn(accessHash: string, now: number): SignedIn | undefined {
-    const kept = this.recent.get(accessHash);
-    if (kept && kept.until > now) return kept.signedIn;
-    const found = this.selectAccess.get(accessHash, now);
-    if (!found) {
-      this.recent.delete(accessHash);
-      return undefined;
-    }
-    if (this.recent.size >= MAX_KEPT_LOOKUPS) this.recent.clear();
-    const signedIn = { userId: found.userId, sessionId: found.sessionId };
-    this.recent.set(accessHash, { signedIn, until: Math.min(now + LOOKUP_KEPT_MS, found.expiresAt) });
-    return signedIn;
-  }
-
-  /** For every write to the sessions, here or elsewhere (an account's removal, say). */
-  forgetLookups(): void {
-    this.recent.clear();
+    return this.selectAccess.get(accessHash, now);
   }
 
   /**
@@ -120,7 +93,6 @@ export class SessionRepository {
     successor: Buffer,
     graceMs: number,
   ): Rotation {
-    this.forgetLookups();
     return this.db.transaction((): Rotation => {
       const old = this.deleteRefresh.get(refreshHash);
       if (!old) {
@@ -143,7 +115,6 @@ export class SessionRepository {
 
   /** Ends every session of the user but the one given. */
   endOthers(userId: number, keepSessionId: number): void {
-    this.forgetLookups();
     this.deleteOthers.run(userId, keepSessionId);
   }
 }
