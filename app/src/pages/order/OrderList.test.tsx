@@ -1,12 +1,13 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../../api/HttpUtils';
 import { useNavigator } from '../../components/navigation/Navigator';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { SwitchNavigationBarEvent } from '../../model/event/SwitchNavigationBarEvent';
 import { OrderList } from './OrderList';
 import { ORDER_PAGE_SIZE } from './orderRequests';
+import { watchListEnds } from '../../../test/listEnds';
 import { referenceService } from '../../../test/referenceService';
 import { renderScreen } from '../../../test/screens';
 
@@ -94,38 +95,8 @@ describe('OrderList', () => {
   });
 
   describe('with more orders than a page', () => {
-    const observed = window.IntersectionObserver;
-    const watching = new Set<{ report: IntersectionObserverCallback; target: Element }>();
-    beforeEach(() => {
-      window.IntersectionObserver = class {
-        private readonly entries: { report: IntersectionObserverCallback; target: Element }[] = [];
-        constructor(private readonly report: IntersectionObserverCallback) {}
-        observe(target: Element) {
-          const entry = { report: this.report, target };
-          this.entries.push(entry);
-          watching.add(entry);
-        }
-        unobserve() {}
-        disconnect() {
-          this.entries.forEach((entry) => watching.delete(entry));
-        }
-        takeRecords() {
-          return [];
-        }
-      } as unknown as typeof IntersectionObserver;
-    });
-    afterEach(() => {
-      window.IntersectionObserver = observed;
-      watching.clear();
-    });
-
-    /** The reader scrolls to the end: whatever watches the list's end sees it. */
-    const scrollToEnd = () =>
-      act(() =>
-        [...watching].forEach(({ report, target }) =>
-          report([{ isIntersecting: true, target } as IntersectionObserverEntry], {} as IntersectionObserver),
-        ),
-      );
+    const ends = watchListEnds();
+    const scrollToEnd = ends.reachEnd;
 
     /** A customer of the test's own with this many orders. */
     const customerWithOrders = async (email: string, count: number) => {
