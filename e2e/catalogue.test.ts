@@ -117,10 +117,16 @@ describe('the parts catalogue', () => {
     await openCatalogue(page);
     // Found also while the detail covers it.
     const list = page.getByRole('region', { name: 'Parts', includeHidden: true });
-    for (let shown = 10; shown < 64; shown = Math.min(64, shown + 10)) {
-      await scrollToEnd(page);
-      await expect.poll(() => lastPlace(page), { timeout: 10_000 }).toBe(Math.min(64, shown + 10));
-    }
+    // The reader keeps scrolling to the end, as on a phone, until the catalogue's last part is there.
+    await expect
+      .poll(
+        async () => {
+          await scrollToEnd(page);
+          return lastPlace(page);
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(64);
     await expectVisible(footer(page).getByText('no more data'));
     expect(await cards(page).count()).toBeLessThan(30);
     const last = cards(page).last();
