@@ -6,7 +6,7 @@
 // BENCH_SCALE=0.1 seeds a tenth of the large tables; BENCH_SERVICE=<server.js> measures another build
 // (BENCH_SCHEMA=16 first takes the kept unread counts out of the database, for a build without them);
 // BENCH_PHASES=3 runs only the third.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,6 +14,7 @@ import { pathToFileURL } from 'node:url';
 import { openDatabase } from '../server/src/db/database';
 import { prepareDemoSeed } from '../server/src/db/seed';
 import { load, type LoadResult } from './load';
+import { run, stop } from './benchService';
 
 const root = resolve(import.meta.dirname, '..');
 const SCALE = Number(process.env.BENCH_SCALE ?? 1);
@@ -135,33 +136,14 @@ interface Started {
   base: string;
 }
 
-function startService(args: string[], dataDir: string): Promise<Started> {
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HTTP_PORT: '0', HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+async function startService(args: string[], dataDir: string): Promise<Started> {
+  const { child, port } = await run(args, {
+    DATA_DIR: dataDir,
+    PORT: '0',
+    HTTP_PORT: '0',
+    HOST: '127.0.0.1',
   });
-  return new Promise((done, fail) => {
-    let output = '';
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /App: (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (!found?.[1]) return;
-      done({ child, base: found[1] });
-      child.stdout?.off('data', read);
-      child.stdout?.resume();
-    };
-    child.stdout?.on('data', read);
-    child.once('exit', (code) => fail(new Error(`${args.join(' ')} ended with ${code}:\n${output}`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((done) => {
-    if (child.exitCode !== null) return done();
-    child.once('exit', () => done());
-    child.kill('SIGTERM');
-  });
+  return { child, base: `http://127.0.0.1:${port}` };
 }
 
 async function signIn(base: string, email: string): Promise<Record<string, string>> {

@@ -22,7 +22,7 @@ interface Started {
 }
 
 /** Runs a node program until it prints its plain-HTTP address. */
-function run(args: string[], env: Record<string, string> = {}): Promise<Started> {
+export function run(args: string[], env: Record<string, string> = {}): Promise<Started> {
   const began = performance.now();
   const child = spawn(process.execPath, args, {
     cwd: root,
@@ -45,7 +45,7 @@ function run(args: string[], env: Record<string, string> = {}): Promise<Started>
   });
 }
 
-function stop(child: ChildProcess): Promise<void> {
+export function stop(child: ChildProcess): Promise<void> {
   return new Promise((done) => {
     if (child.exitCode !== null) return done();
     child.once('exit', () => done());
