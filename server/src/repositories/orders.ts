@@ -5,6 +5,7 @@ import { DayNumbers } from './dayNumbers.js';
 import {
   anchorOf,
   inDisplayOrder,
+  ownedAnchorStep,
   totalStep,
   windowStep,
   type ListPart,
@@ -261,11 +262,7 @@ export class OrderRepository {
         params,
       ),
       totalStep('order', 'orders o', owner, where, params),
-      {
-        sql: 'SELECT count(*) AS n FROM orders WHERE id = ? AND user_id = ?',
-        params: [anchor ?? '', userId],
-        one: true,
-      },
+      ownedAnchorStep('orders', window, userId),
     ]);
     if (anchor !== undefined && (found as { n: number }).n === 0) return undefined;
     const orders = (rows as ListedRow[]).map(({ linesJson, payImagesJson, ...row }) => ({

@@ -91,3 +91,16 @@ export function totalStep(
   }
   return { sql: `SELECT count(*) AS n FROM ${from} WHERE ${where}`, params, one: true };
 }
+
+/** The step that finds whether the anchor names one of the user's own records (`n` is 0 when not). */
+export function ownedAnchorStep(
+  table: 'orders' | 'repair_reports',
+  window: ListWindow,
+  userId: number,
+): ReadStep {
+  return {
+    sql: `SELECT count(*) AS n FROM ${table} WHERE id = ? AND user_id = ?`,
+    params: [anchorOf(window) ?? '', userId],
+    one: true,
+  };
+}

@@ -5,6 +5,7 @@ import { DayNumbers } from './dayNumbers.js';
 import {
   anchorOf,
   inDisplayOrder,
+  ownedAnchorStep,
   totalStep,
   windowStep,
   type ListPart,
@@ -219,11 +220,7 @@ export class ReportRepository {
         params,
       ),
       totalStep('report', 'repair_reports r', owner, where, params),
-      {
-        sql: 'SELECT count(*) AS n FROM repair_reports WHERE id = ? AND user_id = ?',
-        params: [anchor ?? '', userId],
-        one: true,
-      },
+      ownedAnchorStep('repair_reports', window, userId),
     ]);
     if (anchor !== undefined && (found as { n: number }).n === 0) return undefined;
     const listed = (rows as (StoredRow & { unread: number })[]).map((row): ListedReport => {
