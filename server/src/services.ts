@@ -8,6 +8,7 @@ import { Sessions } from './auth/sessions.js';
 import { VerificationCodes } from './auth/verificationCodes.js';
 import { Creates, defaultCreateLimits, type CreateKind } from './http/creates.js';
 import { KeptAnswers } from './http/keptAnswers.js';
+import { DeskLive } from './desk/liveEvents.js';
 import { createMailer } from './mail/mailer.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { ReadPool, type Reader } from './db/readPool.js';
@@ -46,6 +47,8 @@ export interface Services {
   hashPool: HashPool;
   /** The uploaded files' own store, whose scratch folder is swept while the service runs. */
   fileStore: LocalFileStore;
+  /** The one tail of the consoles' event log in this process, and the streams it feeds. */
+  deskLive: DeskLive;
 }
 
 /** Figures in place of the defaults, for tests. */
@@ -95,6 +98,7 @@ export function createServices(
     userAnswers: new KeptAnswers(db, { perUser: true }),
     creates: new Creates(db, limiter, { ...defaultCreateLimits, ...limits.creates }),
     fileStore: store,
+    deskLive: new DeskLive(repositories.deskEvents),
     hashPool: pool,
     uploadSlots: new UploadSlots(
       repositories.uploads,

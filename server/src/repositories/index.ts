@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { DirectReader, type Reader } from '../db/readPool.js';
 import { AccountRepository } from './accounts.js';
 import { AddressRepository } from './addresses.js';
+import { DeskEventRepository } from './deskEvents.js';
 import { InviteCodeRepository } from './inviteCodes.js';
 import { VerificationCodeRepository } from './verificationCodes.js';
 import { ArticleRepository } from './articles.js';
@@ -33,6 +34,7 @@ export interface Repositories {
   orders: OrderRepository;
   reportMessages: MessageRepository;
   orderMessages: MessageRepository;
+  deskEvents: DeskEventRepository;
 }
 
 /**
@@ -63,5 +65,6 @@ export function createRepositories(
     orders: new OrderRepository(db, reader),
     reportMessages: MessageRepository.forReports(db, reader),
     orderMessages: MessageRepository.forOrders(db, reader),
+    deskEvents: new DeskEventRepository(db),
   };
 }
