@@ -19,3 +19,4 @@ export * from './goods.js';
 export * from './orders.js';
 export * from './storage.js';
 export * from './deskAuth.js';
+export * from './deskEvents.js';

@@ -4,6 +4,7 @@ import { isNewDatabase, openDatabase, refuseLostDatabase } from './db/database.j
 import { prepareDemoSeed } from './db/seed.js';
 import { writeDemoFiles } from './db/seedContentFiles.js';
 import { writeMachineCodes } from './db/seedMachineCodes.js';
+import { installDeskLive } from './desk/installDeskLive.js';
 import { installAnswerCompression } from './http/compression.js';
 import { installAnswerWriting } from './http/json.js';
 import { installCreates } from './http/creates.js';
@@ -128,6 +129,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     app.decorate('services', services);
     app.addHook('onClose', () => services.reader.close());
     sweepUploadsWhileOpen(app, services, options.now ?? Date.now);
+    installDeskLive(app, services);
     installValidation(app);
     installAnswerWriting(app, { check: options.checkAnswers });
     installErrorHandler(app);

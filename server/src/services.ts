@@ -9,6 +9,7 @@ import { StaffSessions } from './auth/staffSessions.js';
 import { VerificationCodes } from './auth/verificationCodes.js';
 import { Creates, defaultCreateLimits, type CreateKind } from './http/creates.js';
 import { KeptAnswers } from './http/keptAnswers.js';
+import { DeskLive } from './desk/liveEvents.js';
 import { createMailer } from './mail/mailer.js';
 import type { AuditRepository } from './repositories/audit.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
@@ -54,6 +55,8 @@ export interface Services {
   audit: AuditRepository;
   /** The throttles' own clock and counts, shared with the console's sign-in. */
   limiter: RateLimiter;
+  /** The one tail of the consoles' event log in this process, and the streams it feeds. */
+  deskLive: DeskLive;
 }
 
 /** Figures in place of the defaults, for tests. */
@@ -103,6 +106,7 @@ export function createServices(
     userAnswers: new KeptAnswers(db, { perUser: true }),
     creates: new Creates(db, limiter, { ...defaultCreateLimits, ...limits.creates }),
     fileStore: store,
+    deskLive: new DeskLive(repositories.deskEvents),
     hashPool: pool,
     staffSessions: new StaffSessions(repositories.staffSessions, now),
     audit: repositories.audit,

@@ -3,6 +3,7 @@ import { DirectReader, type Reader } from '../db/readPool.js';
 import { AccountRepository } from './accounts.js';
 import { AddressRepository } from './addresses.js';
 import { AuditRepository } from './audit.js';
+import { DeskEventRepository } from './deskEvents.js';
 import { InviteCodeRepository } from './inviteCodes.js';
 import { VerificationCodeRepository } from './verificationCodes.js';
 import { ArticleRepository } from './articles.js';
@@ -39,6 +40,7 @@ export interface Repositories {
   staff: StaffRepository;
   staffSessions: StaffSessionRepository;
   audit: AuditRepository;
+  deskEvents: DeskEventRepository;
 }
 
 /**
@@ -72,5 +74,6 @@ export function createRepositories(
     staff: new StaffRepository(db),
     staffSessions: new StaffSessionRepository(db),
     audit: new AuditRepository(db, now),
+    deskEvents: new DeskEventRepository(db),
   };
 }
