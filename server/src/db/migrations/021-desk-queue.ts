@@ -39,6 +39,9 @@ const ticketText = (row: string) =>
     .join(` || ' ' || `);
 const ticketDoc = (seq: string) => `((${seq}) << 32)`;
 const messageDoc = (seq: string, id: string) => `(((${seq}) << 32) + ${id})`;
+// Into the consoles' event log, as its own triggers write it.
+const logged = (row: string, change: string) => `INSERT INTO desk_events (kind, subject_id, no, change, at_ms)
+    VALUES ('ticket', ${row}.id, ${row}.no, '${change}', CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER));`;
 const seqOf = (reportId: string) => `(SELECT seq FROM repair_reports WHERE id = ${reportId})`;
 
 export const deskQueue = `
@@ -142,6 +145,13 @@ export const deskQueue = `
         WHERE m.report_id = OLD.report_id AND m.type = 'REMARK'), 0))
     WHERE id = OLD.report_id;
   END;
+
+  CREATE TRIGGER repair_reports_desk_assigned AFTER UPDATE OF assignee_id ON repair_reports
+    WHEN OLD.assignee_id IS NOT NEW.assignee_id
+  BEGIN ${logged('NEW', 'assigned')} END;
+  CREATE TRIGGER repair_reports_desk_read AFTER UPDATE OF desk_unread ON repair_reports
+    WHEN NEW.desk_unread < OLD.desk_unread
+  BEGIN ${logged('NEW', 'read')} END;
 
   CREATE INDEX desk_messages_unread ON repair_messages (report_id) WHERE desk_read = 0;
   CREATE INDEX desk_tickets_by_created ON repair_reports (created_ms, seq);
