@@ -57,12 +57,16 @@ export function seedDeskQueue(db: Database, size: QueueSize, now = Date.now()): 
   const start = Math.floor(now - YEAR_MS);
   const step = Math.floor(YEAR_MS / size.tickets);
   db.transaction(() => {
-    const firstUser = (db.prepare('SELECT coalesce(max(id), 0) + 1 AS id FROM users').get() as { id: number }).id;
-    db.prepare(`${counting(size.customers)}
+    const firstUser = (db.prepare('SELECT coalesce(max(id), 0) + 1 AS id FROM users').get() as { id: number })
+      .id;
+    db.prepare(
+      `${counting(size.customers)}
       INSERT INTO users (id, email, password_hash, name, company_name, created_at)
       SELECT ${firstUser} + i, 'customer' || i || '@bench.example', 'x', 'Customer ' || i, 'Company ' || (i % 97), @now
-      FROM n`).run({ now });
-    db.prepare(`${counting(size.tickets)}
+      FROM n`,
+    ).run({ now });
+    db.prepare(
+      `${counting(size.tickets)}
       INSERT INTO repair_reports (id, no, user_id, customer_name, customer_email, customer_company,
         customer_address, customer_area, customer_zip, customer_phone, serial, machine, subject, report,
         remark, status, assignee_id, created_ms, updated_ms)
@@ -71,16 +75,19 @@ export function seedDeskQueue(db: Database, size: QueueSize, now = Date.now()): 
         'Company ' || (i % ${size.customers} % 97), '1 Road', 'Area', '123', '555', printf('KS-%06d', i % 5000),
         bench_pick(@machines), bench_sentence(4), bench_pick(@categories), bench_sentence(20),
         bench_pick(@statuses), bench_assignee(), ${start} + i * ${step}, ${start} + i * ${step}
-      FROM n`).run({
+      FROM n`,
+    ).run({
       machines: JSON.stringify(MACHINES),
       categories: JSON.stringify(CATEGORIES),
       statuses: JSON.stringify(STATUSES),
     });
     // Ticket by ticket, so each thread is in the order it was written.
-    db.prepare(`${counting(size.messages)}
+    db.prepare(
+      `${counting(size.messages)}
       INSERT INTO repair_messages (report_id, type, content_type, content, is_read, create_time, update_time)
       SELECT 'bench-ticket-' || t, bench_from(), 'TEXT', bench_sentence(10), 1, time, time
       FROM (SELECT t, datetime((${start} + t * ${step} + (i % ${perTicket} + 1) * 60000) / 1000, 'unixepoch') AS time
-        FROM (SELECT i, min(i / ${perTicket}, ${size.tickets - 1}) AS t FROM n))`).run();
+        FROM (SELECT i, min(i / ${perTicket}, ${size.tickets - 1}) AS t FROM n))`,
+    ).run();
   })();
 }

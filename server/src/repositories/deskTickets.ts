@@ -99,7 +99,9 @@ function conditions(filter: DeskTicketFilter, words: readonly string[]): string[
     filter.beforeMs !== undefined && 'r.created_ms < @beforeMs',
     // Searched but nothing searchable typed: nothing matches.
     filter.search !== '' && words.length === 0 && '0',
-    ...words.map((_, i) => `r.seq IN (SELECT rowid >> 32 FROM desk_search WHERE desk_search MATCH @word${i})`),
+    ...words.map(
+      (_, i) => `r.seq IN (SELECT rowid >> 32 FROM desk_search WHERE desk_search MATCH @word${i})`,
+    ),
   ].filter((condition): condition is string => typeof condition === 'string');
 }
 
