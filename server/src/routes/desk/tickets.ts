@@ -55,7 +55,7 @@ export const deskTicketRoutes: FastifyPluginAsyncTypebox<Services> = async (app,
         search: (query.q ?? '').trim(),
       };
       const order = query.sort
-        ? { sort: query.sort, descending: (query.order ?? 'asc') === 'desc' }
+        ? { sort: query.sort, descending: query.order === 'desc' }
         : defaultOrder(view);
       const part = await deskTickets.list(
         request.staff.id,
