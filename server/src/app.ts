@@ -17,6 +17,7 @@ import { loggerOptions, RequestLog, type LogOptions } from './logging.js';
 import { requireSignIn } from './plugins/authenticate.js';
 import { requireStaff } from './plugins/staffAuth.js';
 import { installErrorHandler } from './plugins/errors.js';
+import { installDeskApp } from './plugins/deskApp.js';
 import { installWebApp } from './plugins/webApp.js';
 import { accountRoutes } from './routes/account.js';
 import { addressRoutes } from './routes/address.js';
@@ -146,6 +147,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     installAnswerCompression(app);
     installOpenApi(app);
     await installWebApp(app, settings);
+    await installDeskApp(app, settings);
 
     await writeDemoFiles(filesDir(settings), pagesDir(settings));
     await writeMachineCodes(filesDir(settings));
