@@ -20,3 +20,4 @@ export * from './orders.js';
 export * from './storage.js';
 export * from './deskAuth.js';
 export * from './deskEvents.js';
+export * from './deskTicket.js';

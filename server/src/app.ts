@@ -36,6 +36,8 @@ import { repairRoutes } from './routes/repair.js';
 import { deskAuditRoutes } from './routes/desk/audit.js';
 import { deskSignInRoutes, deskSessionRoutes } from './routes/desk/auth.js';
 import { deskStaffRoutes } from './routes/desk/staff.js';
+import { deskTicketRoutes } from './routes/desk/ticket.js';
+import { deskUploadRoutes } from './routes/desk/uploads.js';
 import { createServices, type ServiceLimits, type Services } from './services.js';
 import type { FileStore } from './storage/fileStore.js';
 import { databaseFile, type Settings } from './settings.js';
@@ -170,6 +172,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await desk.register(deskSessionRoutes, services);
       await desk.register(deskStaffRoutes, services);
       await desk.register(deskAuditRoutes, services);
+      await desk.register(deskTicketRoutes, services);
+      await desk.register(deskUploadRoutes, services);
       if (options.deskRoutes) await desk.register(options.deskRoutes, services);
     });
     return app;

@@ -4,6 +4,7 @@ import { AccountRepository } from './accounts.js';
 import { AddressRepository } from './addresses.js';
 import { AuditRepository } from './audit.js';
 import { DeskEventRepository } from './deskEvents.js';
+import { DeskTicketRepository } from './deskTicket.js';
 import { InviteCodeRepository } from './inviteCodes.js';
 import { VerificationCodeRepository } from './verificationCodes.js';
 import { ArticleRepository } from './articles.js';
@@ -41,6 +42,7 @@ export interface Repositories {
   staffSessions: StaffSessionRepository;
   audit: AuditRepository;
   deskEvents: DeskEventRepository;
+  deskTickets: DeskTicketRepository;
 }
 
 /**
@@ -75,5 +77,6 @@ export function createRepositories(
     staffSessions: new StaffSessionRepository(db),
     audit: new AuditRepository(db, now),
     deskEvents: new DeskEventRepository(db),
+    deskTickets: new DeskTicketRepository(db),
   };
 }

@@ -78,9 +78,9 @@ function prepare(db: Database, tables: ThreadTables) {
     selectNewest: db.prepare<[number], { id: string }>(tables.newest),
     markRead: db.prepare<[string]>(`UPDATE ${messages} AS m SET is_read = 1
       WHERE m.${threadColumn} = ? AND ${unread}`),
-    insert: db.prepare<[string, string, string, string, number, string, string]>(`INSERT INTO ${messages}
-      (${threadColumn}, type, content_type, content, is_read, create_time, update_time)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`),
+    insert: db.prepare<[string, string, string, string, number, string, string, number | null]>(`INSERT
+      INTO ${messages} (${threadColumn}, type, content_type, content, is_read, create_time, update_time,
+      staff_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
     selectPictures:
       tables.pictures === undefined ? undefined : db.prepare<[string], { path: string }>(tables.pictures),
   };
@@ -178,7 +178,10 @@ export class MessageRepository {
     return this.statements?.selectPictures?.all(threadId).map((row) => row.path) ?? [];
   }
 
-  /** A message on a thread known to exist; `isRead` only for messages written as already seen. */
+  /**
+   * A message on a thread known to exist, and its id; `isRead` only for messages written as already
+   * seen; `staffId` names the desk's sender, none for the customer or the command line.
+   */
   add(
     threadId: string,
     type: string,
@@ -186,10 +189,21 @@ export class MessageRepository {
     content: string,
     now = Date.now(),
     isRead = false,
-  ): void {
+    staffId: number | null = null,
+  ): number {
     const statements = this.statements;
     if (!statements) throw new Error(`There is no ${this.tables.messages} table`);
     const time = timestampText(now);
-    statements.insert.run(threadId, type, contentType, content, isRead ? 1 : 0, time, time);
+    const made = statements.insert.run(
+      threadId,
+      type,
+      contentType,
+      content,
+      isRead ? 1 : 0,
+      time,
+      time,
+      staffId,
+    );
+    return Number(made.lastInsertRowid);
   }
 }
