@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { STAFF_IDLE_MS, STAFF_SESSION_MAX_MS } from '../src/auth/staffSessions.js';
 import { buildTestApp, logIn, type Envelope } from './helper.js';
@@ -7,8 +7,18 @@ import { staffSession } from './support/staff.js';
 let clock = Date.now();
 let app: FastifyInstance;
 
+let made = 0;
+
+// A create of the test's own behind the staff session, as the console's replies are.
+const deskRoutes: FastifyPluginAsync = async (desk) => {
+  desk.post('/api/desk/test/create', { config: { create: 'message' } }, (request) => {
+    made += 1;
+    return { errno: 0, errmsg: '', data: { made, by: request.staff.id } };
+  });
+};
+
 beforeAll(async () => {
-  app = await buildTestApp(undefined, { now: () => clock });
+  app = await buildTestApp(undefined, { now: () => clock, deskRoutes, checkAnswers: false });
 });
 
 async function call(method: 'GET' | 'POST', url: string, headers: Record<string, string>, payload?: object) {
@@ -108,5 +118,17 @@ describe('the console’s session', () => {
     } finally {
       clock = start;
     }
+  });
+
+  it('keeps each member’s creates by their Idempotency-Key', async () => {
+    const ann = staffSession(app, 'agent');
+    const bob = staffSession(app, 'agent');
+    const key = { 'idempotency-key': '6f1c8a52-3a8e-4c55-9a57-0c1f7d2b9e10' };
+    const send = async (headers: Record<string, string>) =>
+      (await call('POST', '/api/desk/test/create', { ...headers, ...key }, { text: 'hi' })).body.data;
+    const first = await send(ann.headers);
+    expect(await send(ann.headers)).toEqual(first);
+    expect(await send(bob.headers)).toEqual({ made: 2, by: bob.staffId });
+    expect(made).toBe(2);
   });
 });
