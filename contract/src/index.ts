@@ -20,4 +20,5 @@ export * from './orders.js';
 export * from './storage.js';
 export * from './deskAuth.js';
 export * from './deskEvents.js';
+export * from './deskTickets.js';
 export * from './deskTicket.js';

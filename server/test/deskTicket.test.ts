@@ -248,7 +248,7 @@ describe("the desk's thread", () => {
       remark: 'Any news?',
       contentType: 'TEXT',
     });
-    const deskUnread = () => app.services.repositories.deskTickets.find(id) && deskUnreadOf(id);
+    const deskUnread = () => app.services.repositories.ticketDesk.find(id) && deskUnreadOf(id);
     expect(deskUnread()).toBe(1);
     const page = await threadOf(id);
     expect(page.records[0]).toMatchObject({ from: 'customer', kind: 'message', content: 'Any news?' });

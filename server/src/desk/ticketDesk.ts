@@ -1,7 +1,7 @@
 import { deskTicketMoves, MAX_MESSAGE_CHARACTERS, STALE_TICKET, type MessageContentType } from 'contract';
 import { ServiceError } from '../http/errors.js';
 import type { AuditActor as DeskActor, AuditRepository } from '../repositories/audit.js';
-import type { DeskTicketRepository, DeskTicketRow, ThreadAnchor } from '../repositories/deskTicket.js';
+import type { TicketDeskRepository, DeskTicketRow, ThreadAnchor } from '../repositories/ticketDesk.js';
 import type { Repositories } from '../repositories/index.js';
 import { DESK_TYPE, type MessageRepository } from '../repositories/messages.js';
 import type { ReportStatus } from '../repositories/reports.js';
@@ -29,7 +29,7 @@ const staffOf = (actor: DeskActor) => (actor === 'command line' ? null : actor.s
  */
 export class TicketDesk {
   constructor(
-    private readonly tickets: DeskTicketRepository,
+    private readonly tickets: TicketDeskRepository,
     private readonly messages: MessageRepository,
     private readonly audit: AuditRepository,
     private readonly now: () => number = Date.now,
@@ -147,5 +147,5 @@ function summary(contentType: MessageContentType, content: string): string {
 
 /** The desk's ticket service over a set of repositories: the console's and the desk command's. */
 export function ticketDeskOf(repositories: Repositories, now: () => number = Date.now): TicketDesk {
-  return new TicketDesk(repositories.deskTickets, repositories.reportMessages, repositories.audit, now);
+  return new TicketDesk(repositories.ticketDesk, repositories.reportMessages, repositories.audit, now);
 }

@@ -4,7 +4,8 @@ import { AccountRepository } from './accounts.js';
 import { AddressRepository } from './addresses.js';
 import { AuditRepository } from './audit.js';
 import { DeskEventRepository } from './deskEvents.js';
-import { DeskTicketRepository } from './deskTicket.js';
+import { DeskTicketRepository } from './deskTickets.js';
+import { TicketDeskRepository } from './ticketDesk.js';
 import { InviteCodeRepository } from './inviteCodes.js';
 import { VerificationCodeRepository } from './verificationCodes.js';
 import { ArticleRepository } from './articles.js';
@@ -43,6 +44,7 @@ export interface Repositories {
   audit: AuditRepository;
   deskEvents: DeskEventRepository;
   deskTickets: DeskTicketRepository;
+  ticketDesk: TicketDeskRepository;
 }
 
 /**
@@ -77,6 +79,7 @@ export function createRepositories(
     staffSessions: new StaffSessionRepository(db),
     audit: new AuditRepository(db, now),
     deskEvents: new DeskEventRepository(db),
-    deskTickets: new DeskTicketRepository(db),
+    deskTickets: new DeskTicketRepository(db, reader),
+    ticketDesk: new TicketDeskRepository(db),
   };
 }

@@ -15,7 +15,7 @@ import { ok } from '../../http/envelope.js';
 import { ServiceError } from '../../http/errors.js';
 import { answers } from '../../http/schemas.js';
 import { movesFrom } from '../../desk/ticketDesk.js';
-import type { DeskThreadRow } from '../../repositories/deskTicket.js';
+import type { DeskThreadRow } from '../../repositories/ticketDesk.js';
 import { OWN_TYPE } from '../../repositories/messages.js';
 import type { Services } from '../../services.js';
 import { slotMessages } from '../../storage/uploadSlots.js';
@@ -28,13 +28,13 @@ const entryAnswer = answers(DeskThreadEntry);
 /** The ticket view, its moves and the desk's side of its thread; behind a staff session. */
 export const deskTicketRoutes: FastifyPluginAsyncTypebox<Services> = async (app, services) => {
   const { ticketDesk, staffUploadSlots } = services;
-  const { deskTickets } = services.repositories;
+  const { ticketDesk: tickets } = services.repositories;
 
   function ticketOf(request: FastifyRequest, id: string): DeskTicket {
     const row = ticketDesk.find(id);
     const address = (stored: string) => deskAddress(request, services, stored);
-    const rating = deskTickets.rating(id);
-    const card = deskTickets.customerCard(row.userId, id);
+    const rating = tickets.rating(id);
+    const card = tickets.customerCard(row.userId, id);
     return {
       id: row.id,
       no: row.no,

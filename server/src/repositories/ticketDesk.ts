@@ -92,7 +92,7 @@ const threadEntries = `
 const newestFirst = 'ORDER BY place DESC, kind DESC, id DESC';
 
 /** The desk works on every customer's tickets; each statement names the ticket it reads or changes. */
-export class DeskTicketRepository {
+export class TicketDeskRepository {
   private readonly selectTicket: Statement<[string], StoredTicket>;
   private readonly selectEvaluation: Statement<[string], Evaluation & { ratedAt: number }>;
   private readonly selectOtherTickets: Statement<[number, string, number], CustomerTicketRow>;
