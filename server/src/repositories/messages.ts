@@ -78,9 +78,14 @@ function prepare(db: Database, tables: ThreadTables) {
     selectNewest: db.prepare<[number], { id: string }>(tables.newest),
     markRead: db.prepare<[string]>(`UPDATE ${messages} AS m SET is_read = 1
       WHERE m.${threadColumn} = ? AND ${unread}`),
-    insert: db.prepare<[string, string, string, string, number, string, string, number | null]>(`INSERT
-      INTO ${messages} (${threadColumn}, type, content_type, content, is_read, create_time, update_time,
-      staff_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
+    insert: db.prepare<[string, string, string, string, number, string, string]>(`INSERT INTO ${messages}
+      (${threadColumn}, type, content_type, content, is_read, create_time, update_time)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`),
+    // Only a console's answers name their sender; the column comes with the console's schema.
+    insertFromStaff: () =>
+      db.prepare<[string, string, string, string, number, string, string, number]>(`INSERT INTO ${messages}
+        (${threadColumn}, type, content_type, content, is_read, create_time, update_time, staff_id)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
     selectPictures:
       tables.pictures === undefined ? undefined : db.prepare<[string], { path: string }>(tables.pictures),
   };
@@ -92,6 +97,7 @@ function prepare(db: Database, tables: ThreadTables) {
  */
 export class MessageRepository {
   private prepared: ReturnType<typeof prepare> | null | undefined;
+  private fromStaff: ReturnType<ReturnType<typeof prepare>['insertFromStaff']> | undefined;
 
   constructor(
     private readonly db: Database,
@@ -194,16 +200,11 @@ export class MessageRepository {
     const statements = this.statements;
     if (!statements) throw new Error(`There is no ${this.tables.messages} table`);
     const time = timestampText(now);
-    const made = statements.insert.run(
-      threadId,
-      type,
-      contentType,
-      content,
-      isRead ? 1 : 0,
-      time,
-      time,
-      staffId,
-    );
+    const row = [threadId, type, contentType, content, isRead ? 1 : 0, time, time] as const;
+    const made =
+      staffId === null
+        ? statements.insert.run(...row)
+        : (this.fromStaff ??= statements.insertFromStaff()).run(...row, staffId);
     return Number(made.lastInsertRowid);
   }
 }
