@@ -26,7 +26,7 @@ const ticketAnswer = answers(DeskTicket);
 const entryAnswer = answers(DeskThreadEntry);
 
 /** The ticket view, its moves and the desk's side of its thread; behind a staff session. */
-export const deskTicketRoutes: FastifyPluginAsyncTypebox<Services> = async (app, services) => {
+export const deskTicketViewRoutes: FastifyPluginAsyncTypebox<Services> = async (app, services) => {
   const { ticketDesk, staffUploadSlots } = services;
   const { ticketDesk: tickets } = services.repositories;
 
