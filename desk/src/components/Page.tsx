@@ -2,6 +2,8 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Link, useLocation } from 'react-router';
 import { AppShell, Button, Group, NavLink, SegmentedControl, Stack, Text, Title } from '@mantine/core';
 import { useMantineColorScheme, type MantineColorScheme } from '@mantine/core';
+import { LiveStatus } from '../live/LiveStatus';
+import { useLiveEvents } from '../live/useLiveEvents';
 import { useStaffSession } from './staffSession';
 import classes from './Page.module.css';
 
@@ -43,6 +45,7 @@ export function Page({ title, titleAside, actions, children }: PageProps) {
   const { staff, signOut } = useStaffSession();
   const { pathname } = useLocation();
   const { colorScheme, setColorScheme } = useMantineColorScheme();
+  const live = useLiveEvents();
 
   const main = useRef<HTMLElement>(null);
 
@@ -68,6 +71,7 @@ export function Page({ title, titleAside, actions, children }: PageProps) {
             Kestro service desk
           </Text>
           <Group gap="sm" wrap="nowrap">
+            <LiveStatus state={live} />
             <SegmentedControl
               size="xs"
               aria-label="Colour scheme"
