@@ -46,7 +46,7 @@ async function call<T>(
   const route = `${method} ${url
     .split('?')[0]
     ?.replace(/\/slot\/[^/]+$/, '/slot/{id}')
-    .replace(/^\/api\/desk\/tickets\/(?!counts$)[^/]+/, '/api/desk/tickets/{id}')}`;
+    .replace(/^\/api\/desk\/tickets\/(?!counts$|categories$)[^/]+/, '/api/desk/tickets/{id}')}`;
   if (!answers.has(route)) answers.set(route, { status: response.statusCode, body });
   return body.data as T;
 }
