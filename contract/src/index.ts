@@ -18,3 +18,4 @@ export * from './messages.js';
 export * from './goods.js';
 export * from './orders.js';
 export * from './storage.js';
+export * from './deskOrders.js';

@@ -143,7 +143,6 @@ export class OrderRepository {
     time: string;
   }>;
   private readonly setPaid: Statement<[string, string, number, number]>;
-  private readonly deskStatus: Statement<[string, string, string]>;
   private readonly numbers: DayNumbers;
   private readonly selectUnpaidSince: Statement<[number, string], { id: number }>;
 
@@ -176,11 +175,12 @@ export class OrderRepository {
     this.selectPayImages = db.prepare(
       'SELECT url FROM order_pay_images WHERE order_id = ? ORDER BY position',
     );
-    this.moveStatus = db.prepare(`UPDATE orders SET status = @to, update_time = @time
+    // The customer's moves bump the version too, so a staff member's move made from an older read is refused.
+    this.moveStatus = db.prepare(`UPDATE orders SET status = @to, version = version + 1, update_time = @time
       WHERE id = @id AND user_id = @userId AND status = @from`);
-    this.setPaid = db.prepare(`UPDATE orders SET status = 'Reviewing', pay_time = ?, update_time = ?
+    this.setPaid = db.prepare(`UPDATE orders SET status = 'Reviewing', version = version + 1, pay_time = ?,
+      update_time = ?
       WHERE id = ? AND user_id = ? AND status = 'Unpaid'`);
-    this.deskStatus = db.prepare('UPDATE orders SET status = ?, update_time = ? WHERE order_number = ?');
     this.numbers = new DayNumbers(db, {
       kind: 'order',
       prefix: 'PO',
@@ -295,11 +295,6 @@ export class OrderRepository {
       urls.forEach((url, position) => this.insertPayImage.run(id, position, url));
       return 'changed';
     })();
-  }
-
-  /** For the service desk: any order, by its number. Returns false when there is none. */
-  setStatusByNumber(orderNumber: string, status: OrderStatus, time: string): boolean {
-    return this.deskStatus.run(status, time, orderNumber).changes > 0;
   }
 
   private withParts(row: OrderRow): OrderDetail {
