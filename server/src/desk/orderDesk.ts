@@ -1,18 +1,11 @@
 import { MAX_MESSAGE_CHARACTERS, STALE_ORDER, type DeskOrderAction, type MessageContentType } from 'contract';
 import { ServiceError } from '../http/errors.js';
+import type { AuditActor, AuditRepository } from '../repositories/audit.js';
 import type { DeskMove, DeskOrderFound, DeskOrderRepository } from '../repositories/deskOrders.js';
 import type { Repositories } from '../repositories/index.js';
 import { DESK_TYPE, type MessageRepository } from '../repositories/messages.js';
 import type { OrderStatus } from '../repositories/orders.js';
 import { timestampText } from '../repositories/timestamp.js';
-
-/** Who did it: a member of the desk, or the desk command on the server. */
-export type DeskActor = { staffId: number } | 'command line';
-
-/** The audit log as this module writes to it. */
-export interface AuditLog {
-  record(entry: { actor: DeskActor; action: string; subject: string; before: unknown; after: unknown }): void;
-}
 
 /** What the desk may do from each status, and where each action leads; the other moves are the customer's. */
 const actionMoves: Record<DeskOrderAction, { from: OrderStatus; to: OrderStatus }> = {
@@ -64,7 +57,7 @@ export class OrderDesk {
   constructor(
     private readonly orders: DeskOrderRepository,
     private readonly messages: MessageRepository,
-    private readonly audit: AuditLog,
+    private readonly audit: Pick<AuditRepository, 'record'>,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -115,7 +108,7 @@ export class OrderDesk {
   }
 
   /** The command line's move: any status, whatever the order's is now. False when there is no such order. */
-  setStatus(actor: DeskActor, orderNumber: string, status: OrderStatus): boolean {
+  setStatus(actor: AuditActor, orderNumber: string, status: OrderStatus): boolean {
     return this.orders.transaction(() => {
       const order = this.orders.byNumber(orderNumber);
       if (!order) return false;
@@ -132,7 +125,7 @@ export class OrderDesk {
   }
 
   /** An answer the customer sees; `content` is a text or the stored path of a file. Gives its id. */
-  reply(actor: DeskActor, id: string, contentType: MessageContentType, content: string): number {
+  reply(actor: AuditActor, id: string, contentType: MessageContentType, content: string): number {
     if (contentType === 'TEXT' && content.trim() === '') throw new ServiceError('Write a message first');
     if (characters(content) > MAX_MESSAGE_CHARACTERS) throw new ServiceError(tooLongMessage);
     return this.orders.transaction(() => {
@@ -168,6 +161,6 @@ export class OrderDesk {
 }
 
 /** The desk's order service over a set of repositories: the console's and the desk command's. */
-export function orderDeskOf(repositories: Repositories, audit: AuditLog, now: () => number = Date.now): OrderDesk {
-  return new OrderDesk(repositories.deskOrders, repositories.orderMessages, audit, now);
+export function orderDeskOf(repositories: Repositories, now: () => number = Date.now): OrderDesk {
+  return new OrderDesk(repositories.deskOrders, repositories.orderMessages, repositories.audit, now);
 }
