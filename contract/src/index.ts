@@ -18,4 +18,7 @@ export * from './messages.js';
 export * from './goods.js';
 export * from './orders.js';
 export * from './storage.js';
+export * from './deskAuth.js';
+export * from './deskEvents.js';
+export * from './deskTickets.js';
 export * from './deskOrders.js';

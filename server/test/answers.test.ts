@@ -3,7 +3,10 @@ import { fakeEvaluation, fakeNewAddress, fakeNewReport } from 'contract/test-sup
 import type { FastifyInstance } from 'fastify';
 import type { TSchema } from 'typebox';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { DeskSignInStep, DeskStaffAdded } from 'contract';
+import { TOTP_STEP_MS, totpCode } from '../src/auth/totp.js';
 import { buildTestApp, latestCode, logIn, outboxMessages, testSettings, type Envelope } from './helper.js';
+import { staffSession } from './support/staff.js';
 
 /**
  * Every endpoint the API document names, driven once with the demo users as the app would, each answer
@@ -160,18 +163,96 @@ beforeAll(async () => {
   });
 
   await call(own, 'POST', '/api/me/delete', {});
+
+  // The console: an admin adds an admin, who sets a password, enrols a second factor and signs in.
+  const admin = staffSession(app, 'admin');
+  const origin = { origin: admin.headers.origin };
+  const staffEmail = 'answers-admin@staff.example.com';
+  const invited = await call<DeskStaffAdded>(
+    undefined,
+    'POST',
+    '/api/desk/staff',
+    { email: staffEmail, role: 'admin' },
+    admin.headers,
+  );
+  const welcome = { token: invited.link.split('#')[1] };
+  await call(undefined, 'POST', '/api/desk/auth/welcome/check', welcome, origin);
+  const enrol = await call<DeskSignInStep>(
+    undefined,
+    'POST',
+    '/api/desk/auth/welcome',
+    { ...welcome, password: 'staff-pass-1' },
+    origin,
+  );
+  const code = (secret: string) => totpCode(secret, Math.floor(clock / TOTP_STEP_MS));
+  const secret = enrol.enrolment?.secret ?? '';
+  await call(
+    undefined,
+    'POST',
+    '/api/desk/auth/totp',
+    { challenge: enrol.challenge, code: code(secret) },
+    origin,
+  );
+  clock += TOTP_STEP_MS;
+  const second = await call<DeskSignInStep>(
+    undefined,
+    'POST',
+    '/api/desk/auth/sign-in',
+    { email: staffEmail, password: 'staff-pass-1' },
+    origin,
+  );
+  await call(
+    undefined,
+    'POST',
+    '/api/desk/auth/totp',
+    { challenge: second.challenge, code: code(secret) },
+    origin,
+  );
+  const agent = staffSession(app, 'agent');
+  await call(undefined, 'GET', '/api/desk/me', undefined, agent.headers);
+  await call(undefined, 'GET', '/api/desk/staff', undefined, agent.headers);
+  await call(undefined, 'GET', '/api/desk/tickets?view=waiting-on-us&q=seal', undefined, agent.headers);
+  await call(undefined, 'GET', '/api/desk/tickets/counts', undefined, agent.headers);
+  await call(undefined, 'GET', '/api/desk/audit?limit=10', undefined, admin.headers);
+  const own2fa = await call<{ challenge: string; enrolment: { secret: string } }>(
+    undefined,
+    'POST',
+    '/api/desk/me/totp',
+    undefined,
+    agent.headers,
+  );
+  await call(
+    undefined,
+    'POST',
+    '/api/desk/me/totp/confirm',
+    { challenge: own2fa.challenge, code: code(own2fa.enrolment.secret) },
+    agent.headers,
+  );
+  await call(undefined, 'POST', '/api/desk/staff/disable', { email: staffEmail }, admin.headers);
+  await call(undefined, 'POST', '/api/desk/auth/sign-out', undefined, agent.headers);
 });
 
-const operations = () =>
+const everyOperation = () =>
   Object.entries(document.paths).flatMap(([path, methods]) =>
     Object.entries(methods).map(([method, operation]) => ({
       route: `${method.toUpperCase()} ${path}`,
-      schema: operation.responses['200']?.content['application/json']?.schema,
+      content: operation.responses['200']?.content ?? {},
     })),
   );
+// A stream never ends of itself: its events are held to their schema by its own tests.
+const streams = new Set(['GET /api/desk/events']);
+const operations = () =>
+  everyOperation()
+    .filter(({ route }) => !streams.has(route))
+    .map(({ route, content }) => ({ route, schema: content['application/json']?.schema }));
 
 describe('every answer of every endpoint', () => {
   it('is driven here: each endpoint of the API document has an answer', () => {
+    expect(
+      everyOperation()
+        .filter(({ content }) => content['text/event-stream'])
+        .map(({ route }) => route),
+    ).toEqual([...streams]);
     expect(operations().length).toBeGreaterThan(30);
     expect(
       operations()

@@ -47,7 +47,12 @@ function openApiDocument(routes: readonly RouteOptions[]) {
         'Every answer is an envelope: errno 0 with the payload in "data", or a refusal with errmsg. ' +
         'Numbers marked x-fractional are always written with a fraction (120.0).',
     },
-    components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    components: {
+      securitySchemes: {
+        bearer: { type: 'http', scheme: 'bearer' },
+        deskSession: { type: 'apiKey', in: 'cookie', name: 'desk_session' },
+      },
+    },
     paths,
   };
 }
@@ -56,9 +61,11 @@ function operationOf(route: RouteOptions) {
   const schema: FastifySchema = route.schema ?? {};
   return {
     ...(route.config?.signedIn ? { security: [{ bearer: [] }] } : {}),
+    ...(route.config?.staffOnly ? { security: [{ deskSession: [] }] } : {}),
     parameters: [
       ...parametersOf(schema.params as Schema | undefined, 'path'),
       ...parametersOf(schema.querystring as Schema | undefined, 'query'),
+      ...parametersOf(schema.headers as Schema | undefined, 'header'),
     ],
     ...(schema.body
       ? { requestBody: { required: true, content: { 'application/json': { schema: schema.body } } } }
@@ -68,14 +75,14 @@ function operationOf(route: RouteOptions) {
         status.toUpperCase(),
         {
           description: status.startsWith('2') ? 'Done' : 'Refused',
-          content: { 'application/json': { schema: answer } },
+          content: 'content' in answer ? answer.content : { 'application/json': { schema: answer } },
         },
       ]),
     ),
   };
 }
 
-function parametersOf(schema: Schema | undefined, where: 'path' | 'query') {
+function parametersOf(schema: Schema | undefined, where: 'path' | 'query' | 'header') {
   const properties = (schema?.properties ?? {}) as Record<string, Schema>;
   const required = new Set((schema?.required ?? []) as string[]);
   return Object.entries(properties).map(([name, parameter]) => ({

@@ -173,8 +173,7 @@ export class DeskOrderRepository {
     this.selectState = db.prepare(
       'SELECT order_number AS orderNumber, status, version FROM orders WHERE id = ?',
     );
-    this.setByNumber = db.prepare(`UPDATE orders SET status = ?, version = version + 1, update_time = ?
-      WHERE order_number = ?`);
+    this.setByNumber = db.prepare('UPDATE orders SET status = ?, update_time = ? WHERE order_number = ?');
     this.selectNumber = db.prepare('SELECT id, status FROM orders WHERE order_number = ?');
     this.markRead = db.prepare(`UPDATE order_messages SET desk_read = 1
       WHERE order_id = ? AND type = 'REMARK' AND desk_read = 0`);

@@ -2,6 +2,9 @@ import type { Database } from 'better-sqlite3';
 import { DirectReader, type Reader } from '../db/readPool.js';
 import { AccountRepository } from './accounts.js';
 import { AddressRepository } from './addresses.js';
+import { AuditRepository } from './audit.js';
+import { DeskEventRepository } from './deskEvents.js';
+import { DeskTicketRepository } from './deskTickets.js';
 import { InviteCodeRepository } from './inviteCodes.js';
 import { VerificationCodeRepository } from './verificationCodes.js';
 import { ArticleRepository } from './articles.js';
@@ -11,6 +14,8 @@ import { OrderRepository } from './orders.js';
 import { DeskOrderRepository } from './deskOrders.js';
 import { MessageRepository } from './messages.js';
 import { SessionRepository } from './sessions.js';
+import { StaffRepository } from './staff.js';
+import { StaffSessionRepository } from './staffSessions.js';
 import { UnreadRepository } from './unread.js';
 import { UploadRepository } from './uploads.js';
 import { UserRepository } from './users.js';
@@ -35,6 +40,11 @@ export interface Repositories {
   deskOrders: DeskOrderRepository;
   reportMessages: MessageRepository;
   orderMessages: MessageRepository;
+  staff: StaffRepository;
+  staffSessions: StaffSessionRepository;
+  audit: AuditRepository;
+  deskEvents: DeskEventRepository;
+  deskTickets: DeskTicketRepository;
 }
 
 /**
@@ -66,5 +76,10 @@ export function createRepositories(
     deskOrders: new DeskOrderRepository(db, reader),
     reportMessages: MessageRepository.forReports(db, reader),
     orderMessages: MessageRepository.forOrders(db, reader),
+    staff: new StaffRepository(db),
+    staffSessions: new StaffSessionRepository(db),
+    audit: new AuditRepository(db, now),
+    deskEvents: new DeskEventRepository(db),
+    deskTickets: new DeskTicketRepository(db, reader),
   };
 }

@@ -175,11 +175,9 @@ export class OrderRepository {
     this.selectPayImages = db.prepare(
       'SELECT url FROM order_pay_images WHERE order_id = ? ORDER BY position',
     );
-    // The customer's moves bump the version too, so a staff member's move made from an older read is refused.
-    this.moveStatus = db.prepare(`UPDATE orders SET status = @to, version = version + 1, update_time = @time
+    this.moveStatus = db.prepare(`UPDATE orders SET status = @to, update_time = @time
       WHERE id = @id AND user_id = @userId AND status = @from`);
-    this.setPaid = db.prepare(`UPDATE orders SET status = 'Reviewing', version = version + 1, pay_time = ?,
-      update_time = ?
+    this.setPaid = db.prepare(`UPDATE orders SET status = 'Reviewing', pay_time = ?, update_time = ?
       WHERE id = ? AND user_id = ? AND status = 'Unpaid'`);
     this.numbers = new DayNumbers(db, {
       kind: 'order',
