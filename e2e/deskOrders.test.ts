@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addOwnAddress, newAccount, topScreen, type Account } from './support/account';
 import { expectVisible } from './support/app';
-import { checkDeskScreen, openDesk } from './support/desk';
+import { openDesk } from './support/desk';
+import { expectDeskLooks } from './support/deskLooks';
 import { setUpJourney } from './support/journey';
 import { addFromCard, openCatalogue, storedOrders } from './support/ordering';
 import { checkScreen } from './support/screenCheck';
@@ -47,7 +48,9 @@ async function handInReceipt(page: Page, name: string): Promise<void> {
 
 /** The order's conversation on the phone holds `text`; back to the detail afterwards. */
 async function expectInConversation(page: Page, text: string): Promise<void> {
-  await topScreen(page).getByRole('button', { name: /^Contact Service/ }).click();
+  await topScreen(page)
+    .getByRole('button', { name: /^Contact Service/ })
+    .click();
   await expectVisible(topScreen(page).getByText(text), 15_000);
   await checkScreen(page, 'Order conversation with the desk');
   await page.getByRole('button', { name: 'Back' }).click();
@@ -85,33 +88,41 @@ describe('orders in the console', () => {
     const desk = await openDesk(journey.browser, journey.service, { role: 'agent' });
     await desk.getByRole('link', { name: 'Orders' }).click();
     await expectVisible(desk.getByRole('heading', { level: 1, name: 'Orders' }));
-    await checkDeskScreen(desk, 'Order queue');
+    await expectDeskLooks(desk);
     await openOrderInDesk(desk, orderNumber, 'Reviewing');
     const lines = desk.getByRole('table').filter({ hasText: 'Part number' });
     await expectVisible(lines.getByRole('row', { name: /Oil Filter S.*2.*\$10\.00.*\$20\.00/ }));
     await expectVisible(desk.getByText('PO-DESK-1'));
-    await checkDeskScreen(desk, 'Order under review');
+    await expectDeskLooks(desk);
 
     // A rejection needs its reason, which then reaches the customer's conversation.
     await desk.getByRole('button', { name: 'Reject payment' }).click();
     const reject = desk.getByRole('dialog', { name: 'Reject payment' });
     await reject.getByRole('button', { name: 'Reject payment' }).click();
     await expectVisible(reject.getByText('Give the reason for rejecting the payment'));
-    await checkDeskScreen(desk, 'Reject payment dialog');
+    await expectDeskLooks(desk);
     await reject.getByLabel('Reason').fill('The slip is too blurred to read the amount');
     await reject.getByRole('button', { name: 'Reject payment' }).click();
     await expectVisible(desk.getByText('Unpaid', { exact: true }).first());
-    await expectVisible(desk.getByText('Payment receipt rejected: The slip is too blurred to read the amount'));
+    await expectVisible(
+      desk.getByText('Payment receipt rejected: The slip is too blurred to read the amount'),
+    );
 
     await reopenOrder(customer, orderNumber);
     await expectVisible(topScreen(customer).getByText('Unpaid', { exact: true }));
-    await expectInConversation(customer, 'Payment receipt rejected: The slip is too blurred to read the amount');
+    await expectInConversation(
+      customer,
+      'Payment receipt rejected: The slip is too blurred to read the amount',
+    );
     await handInReceipt(customer, 'sharp-slip.png');
 
     // Approved: the customer sees "Checking".
     await desk.reload();
     await desk.getByRole('button', { name: 'Approve payment' }).click();
-    await desk.getByRole('dialog', { name: 'Approve payment' }).getByRole('button', { name: 'Approve payment' }).click();
+    await desk
+      .getByRole('dialog', { name: 'Approve payment' })
+      .getByRole('button', { name: 'Approve payment' })
+      .click();
     await expectVisible(desk.getByRole('button', { name: 'Mark shipped' }));
     await reopenOrder(customer, orderNumber);
     await expectVisible(topScreen(customer).getByText('Checking', { exact: true }));
@@ -125,7 +136,7 @@ describe('orders in the console', () => {
     await ship.getByLabel('Tracking number').fill('JD014600006281');
     await ship.getByRole('button', { name: 'Mark shipped' }).click();
     await expectVisible(desk.getByText('JD014600006281').first());
-    await checkDeskScreen(desk, 'Order shipped');
+    await expectDeskLooks(desk);
 
     await reopenOrder(customer, orderNumber);
     await expectInConversation(customer, 'Shipped with DHL Express, tracking number JD014600006281');

@@ -11,7 +11,15 @@ export const STALE_ORDER = 'This order has changed, reload it';
 export const deskOrderActions = ['approve', 'reject', 'ship'] as const;
 export type DeskOrderAction = (typeof deskOrderActions)[number];
 
-export const deskOrderSorts = ['orderNumber', 'customer', 'total', 'status', 'createdAt', 'updatedAt', 'unread'] as const;
+export const deskOrderSorts = [
+  'orderNumber',
+  'customer',
+  'total',
+  'status',
+  'createdAt',
+  'updatedAt',
+  'unread',
+] as const;
 export type DeskOrderSort = (typeof deskOrderSorts)[number];
 
 export const DESK_ORDER_PAGE_MAX = 200;
@@ -19,7 +27,8 @@ export const MAX_REJECT_REASON = 1000;
 export const MAX_CARRIER = 100;
 export const MAX_TRACKING_NUMBER = 100;
 
-const literals = <T extends string>(values: readonly T[]) => Type.Union(values.map((value) => Type.Literal(value)));
+const literals = <T extends string>(values: readonly T[]) =>
+  Type.Union(values.map((value) => Type.Literal(value)));
 
 export const DeskOrderQueueQuery = Type.Object({
   /** One status, or every order when left out. */

@@ -7,7 +7,7 @@ import { createRepositories, type Repositories } from '../src/repositories/index
 import { timestampText } from '../src/repositories/timestamp.js';
 import { databaseFile } from '../src/settings.js';
 import { buildTestApp, logIn, testSettings, type Envelope } from './helper.js';
-import { staffSession } from './support/staff.js';
+import { staffSession, type StaffSession } from './support/staff.js';
 
 interface Row {
   id: string;
@@ -40,20 +40,13 @@ interface Order {
   shipTo: { name: string; company: string };
   customer: { email: string; orderCount: number };
 }
-interface Entry {
-  id: string;
-  from: string;
-  sender: string;
-  content: string;
-  isRead: boolean;
-}
 
 const settings = testSettings();
 let app: FastifyInstance;
 let db: Database.Database;
 let repositories: Repositories;
-let agent: Awaited<ReturnType<typeof staffSession>>;
-let other: Awaited<ReturnType<typeof staffSession>>;
+let agent: StaffSession;
+let other: StaffSession;
 let customer: string;
 let demoId: number;
 let seq = 0;
@@ -63,8 +56,8 @@ beforeAll(async () => {
   db = new Database(databaseFile(settings));
   repositories = createRepositories(db);
   demoId = repositories.users.findLogin('demo@example.com')?.id ?? 0;
-  agent = await staffSession(app, 'agent');
-  other = await staffSession(app, 'agent');
+  agent = staffSession(app, 'agent');
+  other = staffSession(app, 'agent');
   customer = (await logIn(app)).token;
   return () => db.close();
 });
@@ -74,7 +67,9 @@ function placeOrder(
   status: 'Unpaid' | 'Reviewing' | 'Checking' | 'Shipped',
   poNumber = `PO-TEST-${(seq += 1)}`,
 ): { id: string; orderNumber: string } {
-  const part = db.prepare('SELECT id, name_en AS nameEn, specification FROM goods ORDER BY id LIMIT 1').get() as {
+  const part = db
+    .prepare('SELECT id, name_en AS nameEn, specification FROM goods ORDER BY id LIMIT 1')
+    .get() as {
     id: number;
     nameEn: string;
     specification: string;
@@ -84,15 +79,33 @@ function placeOrder(
     demoId,
     {
       status: 'Unpaid',
-      lines: [{ goodsId: part.id, count: 3, priceCents: 1_250, nameEn: part.nameEn, imagePath: null, specification: part.specification }],
-      shipTo: { name: 'Ann Buyer', company: 'Acme Works', phone: '555', email: 'ann@acme.test', area: 'Ohio', address: '1 Main St', zip: '44101' },
+      lines: [
+        {
+          goodsId: part.id,
+          count: 3,
+          priceCents: 1_250,
+          nameEn: part.nameEn,
+          imagePath: null,
+          specification: part.specification,
+        },
+      ],
+      shipTo: {
+        name: 'Ann Buyer',
+        company: 'Acme Works',
+        phone: '555',
+        email: 'ann@acme.test',
+        area: 'Ohio',
+        address: '1 Main St',
+        zip: '44101',
+      },
       poNumber,
       freightMode: 1,
       remark: null,
     },
     time,
   );
-  if (status !== 'Unpaid') repositories.orders.pay(demoId, order.id, ['/files/uploads/receipt/slip.png'], time);
+  if (status !== 'Unpaid')
+    repositories.orders.pay(demoId, order.id, ['/files/uploads/receipt/slip.png'], time);
   if (status === 'Checking' || status === 'Shipped') {
     db.prepare("UPDATE orders SET status = 'Checking' WHERE id = ?").run(order.id);
   }
@@ -100,7 +113,7 @@ function placeOrder(
   return { id: String(order.id), orderNumber: order.orderNumber };
 }
 
-async function desk(who: typeof agent, method: 'GET' | 'POST', url: string, payload?: object, headers = {}) {
+async function desk(who: StaffSession, method: 'GET' | 'POST', url: string, payload?: object, headers = {}) {
   const response = await app.inject({
     method,
     url,
@@ -131,7 +144,8 @@ async function customerStatus(orderId: string): Promise<string | undefined> {
     url: '/api/order/list?page=0&limit=-1',
     headers: { authorization: `Bearer ${customer}` },
   });
-  const records = (response.json<Envelope>().data as { records: { id: string; orderStatus: string }[] }).records;
+  const records = (response.json<Envelope>().data as { records: { id: string; orderStatus: string }[] })
+    .records;
   return records.find((record) => record.id === orderId)?.orderStatus;
 }
 
@@ -186,7 +200,10 @@ describe('the order queue', () => {
   it('is for staff only: no session, or a customer token, is refused', async () => {
     const none = await app.inject({ url: '/api/desk/orders' });
     expect(none.statusCode).toBe(401);
-    const token = await app.inject({ url: '/api/desk/orders', headers: { authorization: `Bearer ${customer}` } });
+    const token = await app.inject({
+      url: '/api/desk/orders',
+      headers: { authorization: `Bearer ${customer}` },
+    });
     expect(token.statusCode).toBe(401);
   });
 });
@@ -197,9 +214,16 @@ describe('the order view', () => {
     // A later price change leaves the order as it was placed.
     db.prepare('UPDATE goods SET price_cents = price_cents + 999').run();
     const order = await view(id);
-    expect(order.lines).toEqual([expect.objectContaining({ count: 3, unitPriceCents: 1_250, lineTotalCents: 3_750 })]);
+    expect(order.lines).toEqual([
+      expect.objectContaining({ count: 3, unitPriceCents: 1_250, lineTotalCents: 3_750 }),
+    ]);
     expect(order.lines[0]?.partNumber).not.toBe('');
-    expect(order).toMatchObject({ totalCents: 3_750, poNumber: 'PO-VIEW', freightMode: 1, status: 'Reviewing' });
+    expect(order).toMatchObject({
+      totalCents: 3_750,
+      poNumber: 'PO-VIEW',
+      freightMode: 1,
+      status: 'Reviewing',
+    });
     expect(order.actions).toEqual(['approve', 'reject']);
     expect(order.receipts).toEqual([expect.stringMatching(/\/files\/uploads\/receipt\/slip\.png$/)]);
     expect(order.shipTo).toMatchObject({ name: 'Ann Buyer', company: 'Acme Works' });
@@ -218,11 +242,22 @@ describe("the desk's moves", () => {
   it('approves a payment under review; the customer sees "Checking"; one audit entry', async () => {
     const { id, orderNumber } = placeOrder('Reviewing');
     const before = await view(id);
-    const { envelope } = await desk(agent, 'POST', `/api/desk/orders/${id}/approve`, { version: before.version });
-    expect(envelope.data).toMatchObject({ status: 'Checking', version: before.version + 1, actions: ['ship'] });
+    const { envelope } = await desk(agent, 'POST', `/api/desk/orders/${id}/approve`, {
+      version: before.version,
+    });
+    expect(envelope.data).toMatchObject({
+      status: 'Checking',
+      version: before.version + 1,
+      actions: ['ship'],
+    });
     expect(await customerStatus(id)).toBe('Checking');
     expect(auditOf(orderNumber)).toEqual([
-      { staffId: agent.staffId, action: 'order.approve', before: '{"status":"Reviewing"}', after: '{"status":"Checking"}' },
+      {
+        staffId: agent.staffId,
+        action: 'order.approve',
+        before: '{"status":"Reviewing"}',
+        after: '{"status":"Checking"}',
+      },
     ]);
   });
 
@@ -230,7 +265,10 @@ describe("the desk's moves", () => {
     const { id, orderNumber } = placeOrder('Reviewing');
     const { version } = await view(id);
     const refused = await desk(agent, 'POST', `/api/desk/orders/${id}/reject`, { version, reason: '   ' });
-    expect([refused.status, refused.envelope.errmsg]).toEqual([400, 'Give the reason for rejecting the payment']);
+    expect([refused.status, refused.envelope.errmsg]).toEqual([
+      400,
+      'Give the reason for rejecting the payment',
+    ]);
     const { envelope } = await desk(agent, 'POST', `/api/desk/orders/${id}/reject`, {
       version,
       reason: 'The amount on the slip is short by $12.50',
@@ -238,25 +276,41 @@ describe("the desk's moves", () => {
     expect(envelope.data).toMatchObject({ status: 'Unpaid', actions: [] });
     expect(await customerStatus(id)).toBe('Unpaid');
     expect(await customerThread(id)).toEqual([
-      expect.objectContaining({ type: 'REPLY', content: 'Payment receipt rejected: The amount on the slip is short by $12.50' }),
+      expect.objectContaining({
+        type: 'REPLY',
+        content: 'Payment receipt rejected: The amount on the slip is short by $12.50',
+      }),
     ]);
     expect(auditOf(orderNumber).map((entry) => entry.action)).toEqual(['order.reject']);
     // The customer may pay again.
-    const paid = repositories.orders.pay(demoId, Number(id), ['/files/uploads/receipt/second.png'], timestampText(Date.now()));
+    const paid = repositories.orders.pay(
+      demoId,
+      Number(id),
+      ['/files/uploads/receipt/second.png'],
+      timestampText(Date.now()),
+    );
     expect(paid).toBe('changed');
   });
 
   it('marks an approved order shipped with carrier and tracking number; the customer confirms receipt', async () => {
     const { id } = placeOrder('Checking');
     const { version } = await view(id);
-    const missing = await desk(agent, 'POST', `/api/desk/orders/${id}/ship`, { version, carrier: 'DHL', trackingNumber: ' ' });
+    const missing = await desk(agent, 'POST', `/api/desk/orders/${id}/ship`, {
+      version,
+      carrier: 'DHL',
+      trackingNumber: ' ',
+    });
     expect([missing.status, missing.envelope.errmsg]).toEqual([400, 'Give the tracking number']);
     const { envelope } = await desk(agent, 'POST', `/api/desk/orders/${id}/ship`, {
       version,
       carrier: 'DHL Express',
       trackingNumber: 'JD014600006281',
     });
-    expect(envelope.data).toMatchObject({ status: 'Shipped', carrier: 'DHL Express', trackingNumber: 'JD014600006281' });
+    expect(envelope.data).toMatchObject({
+      status: 'Shipped',
+      carrier: 'DHL Express',
+      trackingNumber: 'JD014600006281',
+    });
     expect((await customerThread(id)).map((message) => message.content)).toEqual([
       'Shipped with DHL Express, tracking number JD014600006281',
     ]);
@@ -272,12 +326,25 @@ describe("the desk's moves", () => {
 
   it.each([
     ['approve', 'Unpaid', {}, 'Only an order whose payment is under review can have its payment approved'],
-    ['reject', 'Checking', { reason: 'late' }, 'Only an order whose payment is under review can have its payment rejected'],
-    ['ship', 'Reviewing', { carrier: 'UPS', trackingNumber: '1Z' }, 'Only an order whose payment was approved can be marked shipped'],
+    [
+      'reject',
+      'Checking',
+      { reason: 'late' },
+      'Only an order whose payment is under review can have its payment rejected',
+    ],
+    [
+      'ship',
+      'Reviewing',
+      { carrier: 'UPS', trackingNumber: '1Z' },
+      'Only an order whose payment was approved can be marked shipped',
+    ],
   ] as const)('refuses to %s an order in "%s" and changes nothing', async (action, status, body, message) => {
     const { id, orderNumber } = placeOrder(status);
     const before = await view(id);
-    const refused = await desk(agent, 'POST', `/api/desk/orders/${id}/${action}`, { version: before.version, ...body });
+    const refused = await desk(agent, 'POST', `/api/desk/orders/${id}/${action}`, {
+      version: before.version,
+      ...body,
+    });
     expect([refused.status, refused.envelope.errmsg]).toEqual([400, message]);
     expect(await view(id)).toEqual(before);
     expect(await customerThread(id)).toEqual([]);
@@ -300,7 +367,12 @@ describe("the desk's moves", () => {
     const { id } = placeOrder('Reviewing');
     const { version } = await view(id);
     await desk(other, 'POST', `/api/desk/orders/${id}/reject`, { version, reason: 'Blurred slip' });
-    repositories.orders.pay(demoId, Number(id), ['/files/uploads/receipt/sharp.png'], timestampText(Date.now()));
+    repositories.orders.pay(
+      demoId,
+      Number(id),
+      ['/files/uploads/receipt/sharp.png'],
+      timestampText(Date.now()),
+    );
     expect((await view(id)).status).toBe('Reviewing');
     const stale = await desk(agent, 'POST', `/api/desk/orders/${id}/approve`, { version });
     expect([stale.status, stale.envelope.errmsg]).toEqual([409, STALE_ORDER]);
@@ -309,49 +381,15 @@ describe("the desk's moves", () => {
   it('refuses a move sent without the console session token', async () => {
     const { id } = placeOrder('Reviewing');
     const { version } = await view(id);
-    const { status } = await desk(agent, 'POST', `/api/desk/orders/${id}/approve`, { version }, { 'x-csrf-token': 'forged' });
+    const { status } = await desk(
+      agent,
+      'POST',
+      `/api/desk/orders/${id}/approve`,
+      { version },
+      { 'x-csrf-token': 'forged' },
+    );
     expect(status).toBe(403);
     expect((await view(id)).status).toBe('Reviewing');
-  });
-});
-
-describe("the desk's side of the order's conversation", () => {
-  it("marks the customer's messages read for the desk only, and answers them", async () => {
-    const { id } = placeOrder('Unpaid');
-    for (const text of ['Is part 7 in stock?', 'And part 8?']) {
-      await app.inject({
-        method: 'POST',
-        url: '/api/order/remark',
-        payload: { orderId: id, remark: text, contentType: 'TEXT' },
-        headers: { authorization: `Bearer ${customer}` },
-      });
-    }
-    const unreadBefore = await app.inject({ url: '/api/me/unread', headers: { authorization: `Bearer ${customer}` } });
-    expect((await view(id)).unread).toBe(2);
-
-    const page = await deskData<{ records: Entry[]; total: number }>(`/api/desk/orders/${id}/messages`);
-    expect(page.total).toBe(2);
-    expect(page.records.map((entry) => [entry.from, entry.content])).toEqual([
-      ['customer', 'And part 8?'],
-      ['customer', 'Is part 7 in stock?'],
-    ]);
-    expect((await view(id)).unread).toBe(0);
-    const unreadAfter = await app.inject({ url: '/api/me/unread', headers: { authorization: `Bearer ${customer}` } });
-    expect(unreadAfter.json()).toEqual(unreadBefore.json());
-
-    const key = crypto.randomUUID();
-    const reply = { contentType: 'TEXT', content: 'Both are in stock.' };
-    const sent = await desk(agent, 'POST', `/api/desk/orders/${id}/messages`, reply, { 'idempotency-key': key });
-    const again = await desk(agent, 'POST', `/api/desk/orders/${id}/messages`, reply, { 'idempotency-key': key });
-    expect(again.envelope).toEqual(sent.envelope);
-    expect(sent.envelope.data).toMatchObject({ from: 'desk', content: 'Both are in stock.', isRead: false });
-    expect((await customerThread(id)).filter((message) => message.type !== 'REMARK')).toEqual([
-      expect.objectContaining({ content: 'Both are in stock.' }),
-    ]);
-    const older = await deskData<{ records: Entry[] }>(
-      `/api/desk/orders/${id}/messages?limit=1&olderThan=${page.records[0]?.id}`,
-    );
-    expect(older.records.map((entry) => entry.content)).toEqual(['Is part 7 in stock?']);
   });
 });
 
@@ -360,11 +398,21 @@ describe('the desk command', () => {
     const { id, orderNumber } = placeOrder('Reviewing');
     const { version } = await view(id);
     const out: string[] = [];
-    const code = runDeskCommand(['order-status', orderNumber, 'Shipped'], db, { out: (line) => out.push(line), err: () => {} }, settings);
+    const code = runDeskCommand(
+      ['order-status', orderNumber, 'Shipped'],
+      db,
+      { out: (line) => out.push(line), err: () => {} },
+      settings,
+    );
     expect([code, out]).toEqual([0, [`Order ${orderNumber} is now Shipped`]]);
     expect(await view(id)).toMatchObject({ status: 'Shipped', version: version + 1 });
     expect(auditOf(orderNumber)).toEqual([
-      { staffId: null, action: 'order.status', before: '{"status":"Reviewing"}', after: '{"status":"Shipped"}' },
+      {
+        staffId: null,
+        action: 'order.status',
+        before: '{"status":"Reviewing"}',
+        after: '{"status":"Shipped"}',
+      },
     ]);
   });
 });

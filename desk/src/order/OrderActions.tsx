@@ -3,6 +3,7 @@ import { Alert, Button, Group, Modal, Stack, Text, TextInput, Textarea } from '@
 import { MAX_CARRIER, MAX_REJECT_REASON, MAX_TRACKING_NUMBER, STALE_ORDER, type DeskOrder } from 'contract';
 import { DeskError } from '../api/client';
 import { textCheck, useFormField } from '../components/formField';
+import { tones } from '../theme';
 import { useOrderMove, type OrderMove } from './requests';
 
 type Action = 'approve' | 'reject' | 'ship';
@@ -14,11 +15,15 @@ const labels: Record<Action, string> = {
 };
 
 const reasonCheck = (value: string) =>
-  value.trim() === '' ? 'Give the reason for rejecting the payment' : textCheck('Reason', { max: MAX_REJECT_REASON })(value);
+  value.trim() === ''
+    ? 'Give the reason for rejecting the payment'
+    : textCheck('Reason', { max: MAX_REJECT_REASON })(value);
 const carrierCheck = (value: string) =>
   value.trim() === '' ? 'Give the carrier' : textCheck('Carrier', { max: MAX_CARRIER })(value);
 const trackingCheck = (value: string) =>
-  value.trim() === '' ? 'Give the tracking number' : textCheck('Tracking number', { max: MAX_TRACKING_NUMBER })(value);
+  value.trim() === ''
+    ? 'Give the tracking number'
+    : textCheck('Tracking number', { max: MAX_TRACKING_NUMBER })(value);
 
 /** The moves the desk may make on the order now, each behind a dialog that says what it will do. */
 export function OrderActions({ order, onReload }: { order: DeskOrder; onReload: () => void }) {
@@ -28,7 +33,12 @@ export function OrderActions({ order, onReload }: { order: DeskOrder; onReload: 
   const carrier = useFormField('', carrierCheck);
   const tracking = useFormField('', trackingCheck);
   const move = useOrderMove(order.id);
-  const failure = move.error instanceof DeskError ? move.error : move.error ? new DeskError(0, move.error.message) : undefined;
+  const failure =
+    move.error instanceof DeskError
+      ? move.error
+      : move.error
+        ? new DeskError(0, move.error.message)
+        : undefined;
   const stale = failure?.status === 409;
   const close = () => {
     setOpen(undefined);
@@ -46,7 +56,7 @@ export function OrderActions({ order, onReload }: { order: DeskOrder; onReload: 
     onReload();
   };
   const refusal = failure && (
-    <Alert color={stale ? 'yellow' : 'red'} role="alert" title={stale ? STALE_ORDER : undefined}>
+    <Alert color={stale ? tones.warning : tones.danger} role="alert" title={stale ? STALE_ORDER : undefined}>
       {stale ? (
         <Button size="xs" variant="default" onClick={reload}>
           Reload the order
@@ -92,10 +102,13 @@ export function OrderActions({ order, onReload }: { order: DeskOrder; onReload: 
         busy={move.isPending}
         onClose={close}
         onSubmit={() => {
-          if (reason.validate()) send({ action: 'reject', version: order.version, reason: reason.value.trim() });
+          if (reason.validate())
+            send({ action: 'reject', version: order.version, reason: reason.value.trim() });
         }}
       >
-        <Text>The order goes back to "Unpaid", and the reason is posted on its conversation for the customer.</Text>
+        <Text>
+          The order goes back to "Unpaid", and the reason is posted on its conversation for the customer.
+        </Text>
         <Textarea label="Reason" required autosize minRows={3} data-autofocus {...reason.inputProps} />
         {refusal}
       </ActionDialog>
@@ -118,7 +131,9 @@ export function OrderActions({ order, onReload }: { order: DeskOrder; onReload: 
           }
         }}
       >
-        <Text>The carrier and the tracking number are posted on the order's conversation for the customer.</Text>
+        <Text>
+          The carrier and the tracking number are posted on the order's conversation for the customer.
+        </Text>
         <TextInput label="Carrier" required autoComplete="off" data-autofocus {...carrier.inputProps} />
         <TextInput label="Tracking number" required autoComplete="off" {...tracking.inputProps} />
         {refusal}

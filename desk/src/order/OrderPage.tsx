@@ -6,7 +6,6 @@ import { QueryState } from '../components/QueryState';
 import { moneyOf } from './money';
 import { OrderActions } from './OrderActions';
 import { OrderReceipts } from './OrderReceipts';
-import { OrderConversation } from './OrderConversation';
 import { useOrder } from './requests';
 import classes from './OrderPage.module.css';
 
@@ -41,7 +40,6 @@ function OrderView({ order }: { order: DeskOrder }) {
         <OrderLines order={order} />
         <OrderDetails order={order} />
         <OrderReceipts receipts={order.receipts} />
-        <OrderConversation orderId={order.id} />
       </Stack>
       <CustomerCard order={order} />
     </div>
@@ -54,7 +52,7 @@ function OrderLines({ order }: { order: DeskOrder }) {
       <Title order={2} size="h4" id="order-lines">
         Parts ordered
       </Title>
-      <Table.ScrollContainer minWidth={600}>
+      <Table.ScrollContainer minWidth={600} data-scrolls-sideways>
         <Table striped>
           <Table.Thead>
             <Table.Tr>
@@ -120,13 +118,19 @@ function OrderDetails({ order }: { order: DeskOrder }) {
       <SimpleGrid cols={{ base: 1, md: 2 }} spacing="lg">
         <dl className={classes.facts}>
           <Fact label="Ship to" value={[shipTo.name, shipTo.company].filter(Boolean).join(', ')} />
-          <Fact label="Address" value={[shipTo.address, shipTo.area, shipTo.zip].filter(Boolean).join(', ')} />
+          <Fact
+            label="Address"
+            value={[shipTo.address, shipTo.area, shipTo.zip].filter(Boolean).join(', ')}
+          />
           <Fact label="Phone" value={shipTo.phone} />
           <Fact label="E-mail" value={shipTo.email} />
         </dl>
         <dl className={classes.facts}>
           <Fact label="PO number" value={order.poNumber} />
-          <Fact label="Freight mode" value={order.freightMode === null ? null : (deskFreightModes[order.freightMode] ?? null)} />
+          <Fact
+            label="Freight mode"
+            value={order.freightMode === null ? null : (deskFreightModes[order.freightMode] ?? null)}
+          />
           <Fact label="Ordered" value={when.format(order.createdAt)} />
           <Fact label="Paid" value={order.paidAt === null ? null : when.format(order.paidAt)} />
           <Fact label="Carrier" value={order.carrier} />

@@ -22,7 +22,8 @@ export type OrderMove =
 export function useOrderMove(id: string) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ action, ...body }: OrderMove) => deskSend('POST', `${orderPath(id)}/${action}`, body, DeskOrder),
+    mutationFn: ({ action, ...body }: OrderMove) =>
+      deskSend('POST', `${orderPath(id)}/${action}`, body, DeskOrder),
     onSuccess: (order) => {
       client.setQueryData(orderKey(id), order);
       void client.invalidateQueries({ queryKey: ordersKey });

@@ -36,7 +36,11 @@ const columns = [
       </span>
     ),
   }),
-  column.accessor('poNumber', { id: 'poNumber', header: 'PO number', cell: (cell) => cell.getValue() ?? '—' }),
+  column.accessor('poNumber', {
+    id: 'poNumber',
+    header: 'PO number',
+    cell: (cell) => cell.getValue() ?? '—',
+  }),
   column.accessor('status', { id: 'status', header: 'Status', cell: (cell) => cell.getValue() }),
   column.accessor('totalCents', { id: 'total', header: 'Total', cell: (cell) => moneyOf(cell.getValue()) }),
   column.accessor('unread', {
@@ -49,11 +53,27 @@ const columns = [
         </Badge>
       ) : null,
   }),
-  column.accessor('createdAt', { id: 'createdAt', header: 'Ordered', cell: (cell) => when.format(cell.getValue()) }),
-  column.accessor('updatedAt', { id: 'updatedAt', header: 'Updated', cell: (cell) => when.format(cell.getValue()) }),
+  column.accessor('createdAt', {
+    id: 'createdAt',
+    header: 'Ordered',
+    cell: (cell) => when.format(cell.getValue()),
+  }),
+  column.accessor('updatedAt', {
+    id: 'updatedAt',
+    header: 'Updated',
+    cell: (cell) => when.format(cell.getValue()),
+  }),
 ];
 
-const sortable = new Set<string>(['orderNumber', 'customer', 'status', 'total', 'unread', 'createdAt', 'updatedAt']);
+const sortable = new Set<string>([
+  'orderNumber',
+  'customer',
+  'status',
+  'total',
+  'unread',
+  'createdAt',
+  'updatedAt',
+]);
 
 /** Every customer's orders, a tab per status, searched and sorted from the address bar. */
 export function OrderQueuePage() {
@@ -62,12 +82,22 @@ export function OrderQueuePage() {
   const setView = (next: QueueView, replace = false) => setParams(paramsOf(next), { replace });
   const queue = useOrderQueue(view);
   const [typed, setTyped] = useState(view.search);
-  const searchTo = useDebouncedCallback((text: string) => setView({ ...viewOf(params), search: text }, true), 300);
+  const searchTo = useDebouncedCallback(
+    (text: string) => setView({ ...viewOf(params), search: text }, true),
+    300,
+  );
   useEffect(() => setTyped(view.search), [view.search]);
 
   const first = queue.data?.pages[0];
   const rows = useMemo(() => queue.data?.pages.flatMap((page) => page.records) ?? [], [queue.data]);
-  const table = useReactTable({ data: rows, columns, getCoreRowModel: getCoreRowModel(), manualSorting: true });
+  // The warning is for the React Compiler, which does not build the console.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const table = useReactTable({
+    data: rows,
+    columns,
+    getCoreRowModel: getCoreRowModel(),
+    manualSorting: true,
+  });
   const { hasNextPage, isFetchingNextPage, fetchNextPage } = queue;
   const loadMore = useCallback(() => {
     if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
@@ -76,14 +106,21 @@ export function OrderQueuePage() {
   return (
     <Page title="Orders">
       <Group justify="space-between" align="end" wrap="wrap" className={classes.bar}>
-        <Tabs value={view.tab} onChange={(tab) => tab && setView({ ...view, tab: tab as QueueTab })} keepMounted={false}>
+        <Tabs
+          value={view.tab}
+          onChange={(tab) => tab && setView({ ...view, tab: tab as QueueTab })}
+          keepMounted={false}
+        >
           <Tabs.List aria-label="Order status">
             {queueTabs.map((tab) => (
               <Tabs.Tab key={tab} value={tab}>
                 {tab}
+                {first && ' '}
                 {first && (
                   <Badge className={classes.count} variant="light" size="sm" component="span">
-                    {tab === 'All' ? Object.values(first.counts).reduce((sum, n) => sum + n, 0) : first.counts[tab]}
+                    {tab === 'All'
+                      ? Object.values(first.counts).reduce((sum, n) => sum + n, 0)
+                      : first.counts[tab]}
                   </Badge>
                 )}
               </Tabs.Tab>
@@ -107,7 +144,9 @@ export function OrderQueuePage() {
         query={queue}
         isEmpty={(data) => data.pages[0]?.records.length === 0}
         empty={{
-          title: view.search ? 'No order matches the search' : `No ${view.tab === 'All' ? '' : `"${view.tab}" `}orders`,
+          title: view.search
+            ? 'No order matches the search'
+            : `No ${view.tab === 'All' ? '' : `"${view.tab}" `}orders`,
           description: view.search ? 'Search by order number, PO number, or the customer.' : undefined,
           action: (view.search || view.tab !== 'All') && (
             <Button variant="default" onClick={() => setView({ ...view, tab: 'All', search: '' })}>
@@ -142,6 +181,7 @@ interface QueueTableProps {
 function QueueTable({ table, view, onSort, total, loadMore }: QueueTableProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const rows = table.getRowModel().rows;
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
@@ -158,7 +198,14 @@ function QueueTable({ table, view, onSort, total, loadMore }: QueueTableProps) {
   const width = table.getVisibleLeafColumns().length;
 
   return (
-    <div ref={scroller} className={classes.scroller} tabIndex={0} role="region" aria-label="Order queue">
+    <div
+      ref={scroller}
+      className={classes.scroller}
+      tabIndex={0}
+      role="region"
+      aria-label="Order queue"
+      data-scrolls-sideways
+    >
       <table className={classes.table} aria-rowcount={total + 1}>
         <thead className={classes.head}>
           {table.getHeaderGroups().map((group) => (

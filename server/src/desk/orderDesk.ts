@@ -1,4 +1,4 @@
-import { MAX_MESSAGE_CHARACTERS, STALE_ORDER, type DeskOrderAction, type MessageContentType } from 'contract';
+import { STALE_ORDER, type DeskOrderAction } from 'contract';
 import { ServiceError } from '../http/errors.js';
 import type { AuditActor, AuditRepository } from '../repositories/audit.js';
 import type { DeskMove, DeskOrderFound, DeskOrderRepository } from '../repositories/deskOrders.js';
@@ -21,7 +21,9 @@ const refusals: Record<DeskOrderAction, string> = {
 };
 
 export function actionsFrom(status: string): DeskOrderAction[] {
-  return (Object.keys(actionMoves) as DeskOrderAction[]).filter((action) => actionMoves[action].from === status);
+  return (Object.keys(actionMoves) as DeskOrderAction[]).filter(
+    (action) => actionMoves[action].from === status,
+  );
 }
 
 /** What the customer reads on the order's conversation. */
@@ -30,18 +32,11 @@ export const shippedText = (carrier: string, trackingNumber: string) =>
   `Shipped with ${carrier}, tracking number ${trackingNumber}`;
 
 export const noSuchOrder = 'The order does not exist';
-export const tooLongMessage = `A message can hold at most ${MAX_MESSAGE_CHARACTERS} characters`;
 
 export type OrderAction =
   | { action: 'approve' }
   | { action: 'reject'; reason: string }
   | { action: 'ship'; carrier: string; trackingNumber: string };
-
-function characters(text: string): number {
-  let count = 0;
-  for (const _ of text) count += 1;
-  return count;
-}
 
 function required(text: string, missing: string): string {
   const trimmed = text.trim();
@@ -95,7 +90,7 @@ export class OrderDesk {
       if (outcome === 'refused') throw new ServiceError(refusals[request.action]);
       if (outcome === 'missing') throw new ServiceError(noSuchOrder, 404);
       if (message !== undefined) {
-        this.messages.add(String(order.id), DESK_TYPE, 'TEXT', message, ms, false, actor.staffId);
+        this.messages.add(String(order.id), DESK_TYPE, 'TEXT', message, ms);
       }
       this.audit.record({
         actor,
@@ -122,41 +117,6 @@ export class OrderDesk {
       });
       return true;
     });
-  }
-
-  /** An answer the customer sees; `content` is a text or the stored path of a file. Gives its id. */
-  reply(actor: AuditActor, id: string, contentType: MessageContentType, content: string): number {
-    if (contentType === 'TEXT' && content.trim() === '') throw new ServiceError('Write a message first');
-    if (characters(content) > MAX_MESSAGE_CHARACTERS) throw new ServiceError(tooLongMessage);
-    return this.orders.transaction(() => {
-      const order = this.find(id);
-      const staffId = actor === 'command line' ? null : actor.staffId;
-      const made = this.messages.add(String(order.id), DESK_TYPE, contentType, content, this.now(), false, staffId);
-      this.audit.record({
-        actor,
-        action: 'order.reply',
-        subject: order.orderNumber,
-        before: null,
-        after: { contentType, content: contentType === 'TEXT' && content.length > 200 ? `${content.slice(0, 200)}…` : content },
-      });
-      return made;
-    });
-  }
-
-  /** A page of the desk's side of the thread; reading its newest page marks the customer's messages read. */
-  thread(id: string, limit: number, olderThan?: string) {
-    const order = this.find(id);
-    let before: number | undefined;
-    if (olderThan !== undefined) {
-      const match = /^m(\d{1,15})$/.exec(olderThan);
-      before = match ? Number(match[1]) : undefined;
-      if (before === undefined || !this.orders.holdsMessage(order.id, before)) {
-        throw new ServiceError('olderThan names no entry of this thread', 404);
-      }
-    } else {
-      this.orders.markCustomerMessagesRead(order.id);
-    }
-    return { order, ...this.orders.thread(order.id, limit, before) };
   }
 }
 

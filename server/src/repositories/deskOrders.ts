@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { DeskOrderSort, DeskOrderStatus, MessageContentType } from 'contract';
+import type { DeskOrderSort, DeskOrderStatus } from 'contract';
 import { DirectReader, type Reader } from '../db/readPool.js';
 import type { OrderStatus, ShipTo } from './orders.js';
 
@@ -55,7 +55,14 @@ export interface DeskOrderFound {
   shipTo: ShipTo;
   lines: DeskOrderLineRow[];
   receipts: string[];
-  customer: { name: string; email: string; company: string; phone: string; orderCount: number; ticketCount: number };
+  customer: {
+    name: string;
+    email: string;
+    company: string;
+    phone: string;
+    orderCount: number;
+    ticketCount: number;
+  };
 }
 
 export interface OrderState {
@@ -64,18 +71,11 @@ export interface OrderState {
   version: number;
 }
 
-/** A message of an order's thread as the desk sees it: a customer's is read once the desk has read it. */
-export interface DeskOrderMessageRow {
-  id: number;
-  type: string;
-  contentType: MessageContentType;
-  content: string;
-  isRead: boolean;
-  atMs: number;
-  staffName: string | null;
+export interface OrderState {
+  orderNumber: string;
+  status: OrderStatus;
+  version: number;
 }
-
-type StoredMessage = Omit<DeskOrderMessageRow, 'isRead'> & { isRead: 0 | 1 };
 
 /** What a staff move found: done, no such order, moved by someone else since it was read, or the wrong status. */
 export type DeskMoveOutcome = 'changed' | 'missing' | 'stale' | 'refused';
@@ -95,7 +95,7 @@ export interface DeskMove {
 
 const sortColumns: Record<DeskOrderSort, string> = {
   orderNumber: 'o.order_number',
-  customer: "lower(coalesce(u.name, u.email))",
+  customer: 'lower(coalesce(u.name, u.email))',
   total: 'o.total_cents',
   status: `CASE o.status WHEN 'Unpaid' THEN 0 WHEN 'Reviewing' THEN 1 WHEN 'Checking' THEN 2
     WHEN 'Shipped' THEN 3 ELSE 4 END`,
@@ -142,10 +142,6 @@ export class DeskOrderRepository {
   private readonly setByNumber: Statement<[string, string, string]>;
   private readonly selectNumber: Statement<[string], { id: number; status: OrderStatus }>;
   private readonly markRead: Statement<[number]>;
-  private readonly selectPage: Statement<Record<string, unknown>, StoredMessage>;
-  private readonly selectOlderPage: Statement<Record<string, unknown>, StoredMessage>;
-  private readonly countMessages: Statement<[number], { n: number }>;
-  private readonly selectMessage: Statement<[number, number], { id: number }>;
 
   constructor(
     private readonly db: Database,
@@ -177,14 +173,6 @@ export class DeskOrderRepository {
     this.selectNumber = db.prepare('SELECT id, status FROM orders WHERE order_number = ?');
     this.markRead = db.prepare(`UPDATE order_messages SET desk_read = 1
       WHERE order_id = ? AND type = 'REMARK' AND desk_read = 0`);
-    const messages = `SELECT m.id, m.type, m.content_type AS contentType, m.content,
-      CASE WHEN m.type = 'REMARK' THEN m.desk_read ELSE m.is_read END AS isRead,
-      CAST(strftime('%s', m.create_time) AS INTEGER) * 1000 AS atMs, s.name AS staffName
-      FROM order_messages m LEFT JOIN staff s ON s.id = m.staff_id WHERE m.order_id = @order`;
-    this.selectPage = db.prepare(`${messages} ORDER BY m.id DESC LIMIT @limit`);
-    this.selectOlderPage = db.prepare(`${messages} AND m.id < @before ORDER BY m.id DESC LIMIT @limit`);
-    this.countMessages = db.prepare('SELECT count(*) AS n FROM order_messages WHERE order_id = ?');
-    this.selectMessage = db.prepare('SELECT id FROM order_messages WHERE order_id = ? AND id = ?');
   }
 
   /** One page of the queue, with how many orders the tab holds and each tab's count, under one search. */
@@ -281,22 +269,6 @@ export class DeskOrderRepository {
   /** The desk has seen the customer's messages on this order. */
   markCustomerMessagesRead(id: number): void {
     this.markRead.run(id);
-  }
-
-  /** A page of the order's thread, newest first, and how many messages it holds. */
-  thread(orderId: number, limit: number, before?: number): { rows: DeskOrderMessageRow[]; total: number } {
-    const stored =
-      before === undefined
-        ? this.selectPage.all({ order: orderId, limit })
-        : this.selectOlderPage.all({ order: orderId, limit, before });
-    return {
-      rows: stored.map((row) => ({ ...row, isRead: row.isRead === 1 })),
-      total: this.countMessages.get(orderId)?.n ?? 0,
-    };
-  }
-
-  holdsMessage(orderId: number, id: number): boolean {
-    return this.selectMessage.get(orderId, id) !== undefined;
   }
 
   transaction<T>(work: () => T): T {

@@ -1,8 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import {
-  CountedListPage,
-  DESK_THREAD_PAGE,
   DeskOrder,
   DeskOrderApproveBody,
   DeskOrderParams,
@@ -11,29 +9,24 @@ import {
   DeskOrderRejectBody,
   DeskOrderShipBody,
   deskOrderStatuses,
-  DeskPostBody,
-  DeskThreadEntry,
-  DeskThreadQuery,
 } from 'contract';
 import { ok } from '../../http/envelope.js';
 import { answers } from '../../http/schemas.js';
-import { actionsFrom, type OrderAction } from '../../desk/orderDesk.js';
+import { actionsFrom, orderDeskOf, type OrderAction } from '../../desk/orderDesk.js';
 import type { DeskOrderFound } from '../../repositories/deskOrders.js';
 import { msOfTimestamp } from '../../repositories/timestamp.js';
 import type { Services } from '../../services.js';
-import { deskAddress } from './deskFiles.js';
-import { deskThreadEntry, deskPostContent } from './deskThreads.js';
+import { addressOf } from '../files.js';
 
 const params = DeskOrderParams;
 const orderAnswer = answers(DeskOrder);
 
-/** The order queue, the order view, the desk's moves on it and its side of the order's thread; behind a staff session. */
+/** The order queue, the order view and the desk's moves on it; behind a staff session. */
 export const deskOrderRoutes: FastifyPluginAsyncTypebox<Services> = async (app, services) => {
-  const { orderDesk, staffUploadSlots } = services;
+  const orderDesk = orderDeskOf(services.repositories, services.now);
   const { deskOrders } = services.repositories;
 
   function orderOf(request: FastifyRequest, order: DeskOrderFound): DeskOrder {
-    const address = (stored: string) => deskAddress(request, services, stored);
     return {
       id: String(order.id),
       orderNumber: order.orderNumber,
@@ -44,7 +37,7 @@ export const deskOrderRoutes: FastifyPluginAsyncTypebox<Services> = async (app, 
         partNumber: line.partNumber,
         name: line.name,
         specification: line.specification,
-        imageUrl: line.imagePath === null ? null : address(line.imagePath),
+        imageUrl: addressOf(request, line.imagePath),
         count: line.count,
         unitPriceCents: line.priceCents,
         lineTotalCents: line.priceCents * line.count,
@@ -54,7 +47,7 @@ export const deskOrderRoutes: FastifyPluginAsyncTypebox<Services> = async (app, 
       poNumber: order.poNumber,
       freightMode: order.freightMode,
       remark: order.remark,
-      receipts: order.receipts.map(address),
+      receipts: order.receipts.map((stored) => addressOf(request, stored)),
       paidAt: order.payTime === null ? null : msOfTimestamp(order.payTime),
       carrier: order.carrier,
       trackingNumber: order.trackingNumber,
@@ -70,7 +63,14 @@ export const deskOrderRoutes: FastifyPluginAsyncTypebox<Services> = async (app, 
     { schema: { querystring: DeskOrderQueueQuery, response: answers(DeskOrderQueue) } },
     async (request) => {
       const { status, q = '', sort = 'createdAt', dir = 'desc', offset = 0, limit = 100 } = request.query;
-      const page = await deskOrders.queue({ status, search: q, sort, descending: dir === 'desc', offset, limit });
+      const page = await deskOrders.queue({
+        status,
+        search: q,
+        sort,
+        descending: dir === 'desc',
+        offset,
+        limit,
+      });
       const counts = Object.fromEntries(
         deskOrderStatuses.map((name) => [name, page.counts.find((count) => count.status === name)?.n ?? 0]),
       ) as DeskOrderQueue['counts'];
@@ -114,44 +114,6 @@ export const deskOrderRoutes: FastifyPluginAsyncTypebox<Services> = async (app, 
     async (request) => {
       const { version, carrier, trackingNumber } = request.body;
       return act(request, version, { action: 'ship', carrier, trackingNumber });
-    },
-  );
-
-  app.get(
-    '/api/desk/orders/:id/messages',
-    { schema: { params, querystring: DeskThreadQuery, response: answers(CountedListPage(DeskThreadEntry)) } },
-    async (request) => {
-      const { limit = DESK_THREAD_PAGE, olderThan } = request.query;
-      const page = orderDesk.thread(request.params.id, limit, olderThan);
-      return ok({
-        records: page.rows.map((row) =>
-          deskThreadEntry(request, services, { ...row, kind: 'message' }, page.order.customer.name),
-        ),
-        total: page.total,
-      });
-    },
-  );
-
-  app.post(
-    '/api/desk/orders/:id/messages',
-    { schema: { params, body: DeskPostBody, response: answers(DeskThreadEntry) }, config: { create: 'message' } },
-    (request) => {
-      const { contentType, content } = request.body;
-      const order = orderDesk.find(request.params.id);
-      const stored = deskPostContent(request, services, request.body);
-      const id = orderDesk.reply({ staffId: request.staff.id }, request.params.id, contentType, stored);
-      if (contentType !== 'TEXT') staffUploadSlots.attach(request.staff.id, [content]);
-      const row = {
-        kind: 'message' as const,
-        id,
-        type: 'REPLY',
-        contentType,
-        content: stored,
-        isRead: false,
-        atMs: Math.floor(services.now() / 1000) * 1000,
-        staffName: request.staff.name,
-      };
-      return ok(deskThreadEntry(request, services, row, order.customer.name));
     },
   );
 };
