@@ -25,7 +25,8 @@ describe('the ticket queue', () => {
     await views.getByRole('button', { name: /^All/ }).click();
     await expect.poll(() => numbers(page).then((shown) => shown.length)).toBe(5);
     expect(query(page)).toEqual({});
-    await page.getByRole('searchbox', { name: 'Search' }).fill('pressure');
+    await page.getByRole('searchbox', { name: 'Search' }).click();
+    await page.keyboard.type('pressure');
     await expect.poll(() => query(page)).toEqual({ q: 'pressure' });
     await expect.poll(() => numbers(page).then((shown) => shown.length)).toBe(1);
 
