@@ -38,6 +38,7 @@ import { deskAuditRoutes } from './routes/desk/audit.js';
 import { deskEventRoutes } from './routes/desk/events.js';
 import { deskSignInRoutes, deskSessionRoutes } from './routes/desk/auth.js';
 import { deskStaffRoutes } from './routes/desk/staff.js';
+import { deskTicketRoutes } from './routes/desk/tickets.js';
 import { createServices, type ServiceLimits, type Services } from './services.js';
 import type { FileStore } from './storage/fileStore.js';
 import { databaseFile, type Settings } from './settings.js';
@@ -177,6 +178,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await desk.register(deskStaffRoutes, services);
       await desk.register(deskAuditRoutes, services);
       await desk.register(deskEventRoutes, services);
+      await desk.register(deskTicketRoutes, services);
       if (options.deskRoutes) await desk.register(options.deskRoutes, services);
     });
     return app;
