@@ -64,7 +64,7 @@ describe('signing in to the console', () => {
     await screen.findByRole('heading', { level: 1, name: 'Set up your authenticator' });
     expect(screen.getByRole('img', { name: 'QR code of the secret' })).toBeTruthy();
     expect(service.cookies.has('desk_session')).toBe(false);
-    const secret = (screen.getByLabelText('Secret').textContent ?? '').replace(/\s/g, '');
+    const secret = screen.getByLabelText<HTMLInputElement>('Secret').value.replace(/\s/g, '');
     expect(secret).toMatch(/^[A-Z2-7]{32}$/);
 
     const code = screen.getByLabelText(/Code from the authenticator app/);

@@ -1,4 +1,4 @@
-import { Code, Group, Stack, Text } from '@mantine/core';
+import { Group, Stack, Text, TextInput } from '@mantine/core';
 import type { DeskSignInStep, DeskTotpEnrolment } from 'contract';
 import { QRCodeSVG } from 'qrcode.react';
 import { CodeForm } from './CodeForm';
@@ -35,14 +35,12 @@ export function TotpEnrolment({ enrolment, challenge, onSignedIn, onLapsed }: To
           />
         </div>
       </Group>
-      <div>
-        <Text size="sm" fw={600} id="totp-secret-label">
-          Secret
-        </Text>
-        <Code block aria-labelledby="totp-secret-label" className={classes.secret}>
-          {spaced(enrolment.secret)}
-        </Code>
-      </div>
+      <TextInput
+        label="Secret"
+        value={spaced(enrolment.secret)}
+        readOnly
+        classNames={{ input: classes.secret }}
+      />
       <CodeForm
         challenge={challenge}
         onSignedIn={onSignedIn}

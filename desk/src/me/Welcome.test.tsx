@@ -40,7 +40,7 @@ describe('the welcome link', () => {
     await choosePassword('long-enough');
     await screen.findByRole('heading', { level: 1, name: 'Set up your authenticator' });
     expect(screen.getByRole('img', { name: 'QR code of the secret' })).toBeTruthy();
-    const secret = (screen.getByLabelText('Secret').textContent ?? '').replace(/\s/g, '');
+    const secret = screen.getByLabelText<HTMLInputElement>('Secret').value.replace(/\s/g, '');
     await userEvent.type(
       screen.getByLabelText(/Code from the authenticator app/),
       totpCode(secret, Math.floor(Date.now() / TOTP_STEP_MS)),
