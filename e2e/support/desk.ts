@@ -17,6 +17,9 @@ export const STAFF_PASSWORD = 'desk-pass-1';
 
 let added = 0;
 
+// The console's 1440×900 context lives beside the phone's.
+export { deskContext };
+
 /** The welcome link's token from staff-add's printout. */
 export function welcomeToken(printout: string): string {
   const token = /\/desk\/welcome#([\w-]+)/.exec(printout)?.[1];

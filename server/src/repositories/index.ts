@@ -5,6 +5,7 @@ import { AddressRepository } from './addresses.js';
 import { AuditRepository } from './audit.js';
 import { DeskEventRepository } from './deskEvents.js';
 import { DeskTicketRepository } from './deskTickets.js';
+import { TicketDeskRepository } from './ticketDesk.js';
 import { InviteCodeRepository } from './inviteCodes.js';
 import { VerificationCodeRepository } from './verificationCodes.js';
 import { ArticleRepository } from './articles.js';
@@ -43,6 +44,7 @@ export interface Repositories {
   audit: AuditRepository;
   deskEvents: DeskEventRepository;
   deskTickets: DeskTicketRepository;
+  ticketDesk: TicketDeskRepository;
 }
 
 /**
@@ -78,5 +80,6 @@ export function createRepositories(
     audit: new AuditRepository(db, now),
     deskEvents: new DeskEventRepository(db),
     deskTickets: new DeskTicketRepository(db, reader),
+    ticketDesk: new TicketDeskRepository(db),
   };
 }
