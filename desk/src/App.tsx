@@ -3,6 +3,8 @@ import { DeskHome } from './home/DeskHome';
 import { NotFound } from './NotFound';
 import { SignIn } from './me/SignIn';
 import { Welcome } from './me/Welcome';
+import { OrderQueuePage } from './orders/OrderQueuePage';
+import { OrderPage } from './order/OrderPage';
 
 /** The console's pages, one line each, under /desk. */
 export function App() {
@@ -11,6 +13,8 @@ export function App() {
       <Route path="/" element={<DeskHome />} />
       <Route path="/sign-in" element={<SignIn />} />
       <Route path="/welcome" element={<Welcome />} />
+      <Route path="/orders" element={<OrderQueuePage />} />
+      <Route path="/orders/:id" element={<OrderPage />} />
       <Route path="*" element={<NotFound />} />
     </Routes>
   );
