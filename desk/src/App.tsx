@@ -1,12 +1,14 @@
 import { Route, Routes } from 'react-router';
 import { DeskHome } from './home/DeskHome';
 import { NotFound } from './NotFound';
+import { TicketPage } from './ticket/TicketPage';
 
 /** The console's pages, one line each, under /desk. */
 export function App() {
   return (
     <Routes>
       <Route path="/" element={<DeskHome />} />
+      <Route path="/tickets/:id" element={<TicketPage />} />
       <Route path="*" element={<NotFound />} />
     </Routes>
   );
