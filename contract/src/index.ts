@@ -22,3 +22,4 @@ export * from './deskAuth.js';
 export * from './deskEvents.js';
 export * from './deskTickets.js';
 export * from './deskTicket.js';
+export * from './deskOrders.js';

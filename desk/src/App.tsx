@@ -1,6 +1,9 @@
 import { Route, Routes } from 'react-router';
 import { DeskHome } from './home/DeskHome';
 import { NotFound } from './NotFound';
+import { TicketQueuePage } from './tickets/TicketQueuePage';
+import { OrderQueuePage } from './orders/OrderQueuePage';
+import { OrderPage } from './order/OrderPage';
 import { TicketPage } from './ticket/TicketPage';
 
 /** The console's pages, one line each, under /desk. */
@@ -8,6 +11,9 @@ export function App() {
   return (
     <Routes>
       <Route path="/" element={<DeskHome />} />
+      <Route path="/tickets" element={<TicketQueuePage />} />
+      <Route path="/orders" element={<OrderQueuePage />} />
+      <Route path="/orders/:id" element={<OrderPage />} />
       <Route path="/tickets/:id" element={<TicketPage />} />
       <Route path="*" element={<NotFound />} />
     </Routes>
