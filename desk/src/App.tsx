@@ -1,6 +1,7 @@
 import { Route, Routes } from 'react-router';
 import { DeskHome } from './home/DeskHome';
 import { NotFound } from './NotFound';
+import { TicketQueuePage } from './tickets/TicketQueuePage';
 import { OrderQueuePage } from './orders/OrderQueuePage';
 import { OrderPage } from './order/OrderPage';
 
@@ -9,6 +10,7 @@ export function App() {
   return (
     <Routes>
       <Route path="/" element={<DeskHome />} />
+      <Route path="/tickets" element={<TicketQueuePage />} />
       <Route path="/orders" element={<OrderQueuePage />} />
       <Route path="/orders/:id" element={<OrderPage />} />
       <Route path="*" element={<NotFound />} />
