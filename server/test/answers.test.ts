@@ -46,7 +46,7 @@ async function call<T>(
   const route = `${method} ${url
     .split('?')[0]
     ?.replace(/\/slot\/[^/]+$/, '/slot/{id}')
-    .replace(/^\/api\/desk\/tickets\/(?!counts$)[^/]+/, '/api/desk/tickets/{id}')
+    .replace(/^\/api\/desk\/tickets\/(?!counts$|categories$)[^/]+/, '/api/desk/tickets/{id}')
     .replace(/^\/api\/desk\/orders\/\d+/, '/api/desk/orders/{id}')}`;
   if (!answers.has(route)) answers.set(route, { status: response.statusCode, body });
   return body.data as T;
@@ -217,6 +217,7 @@ beforeAll(async () => {
   await call(undefined, 'GET', '/api/desk/staff', undefined, agent.headers);
   await call(undefined, 'GET', '/api/desk/tickets?view=waiting-on-us&q=seal', undefined, agent.headers);
   await call(undefined, 'GET', '/api/desk/tickets/counts', undefined, agent.headers);
+  await call(undefined, 'GET', '/api/desk/tickets/categories', undefined, agent.headers);
   const queue = await call<{ records: { id: string; status: string }[] }>(
     undefined,
     'GET',
@@ -240,6 +241,14 @@ beforeAll(async () => {
     await deskOrder('Reviewing', 1),
     await deskOrder('Checking'),
   ];
+  await call(undefined, 'GET', `${approved.url}/messages`, undefined, agent.headers);
+  await call(
+    undefined,
+    'POST',
+    `${approved.url}/messages`,
+    { contentType: 'TEXT', content: 'Thanks, we will check it' },
+    agent.headers,
+  );
   await call(undefined, 'POST', `${approved.url}/approve`, { version: approved.version }, agent.headers);
   await call(
     undefined,
