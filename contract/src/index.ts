@@ -21,3 +21,5 @@ export * from './storage.js';
 export * from './deskAuth.js';
 export * from './deskEvents.js';
 export * from './deskTickets.js';
+export * from './deskTicket.js';
+export * from './deskOrders.js';

@@ -1,12 +1,18 @@
 import { Route, Routes } from 'react-router';
 import { DeskHome } from './home/DeskHome';
 import { NotFound } from './NotFound';
+import { TicketQueuePage } from './tickets/TicketQueuePage';
+import { OrderQueuePage } from './orders/OrderQueuePage';
+import { OrderPage } from './order/OrderPage';
 
 /** The console's pages, one line each, under /desk. */
 export function App() {
   return (
     <Routes>
       <Route path="/" element={<DeskHome />} />
+      <Route path="/tickets" element={<TicketQueuePage />} />
+      <Route path="/orders" element={<OrderQueuePage />} />
+      <Route path="/orders/:id" element={<OrderPage />} />
       <Route path="*" element={<NotFound />} />
     </Routes>
   );

@@ -4,11 +4,13 @@ import { openDatabase, refuseLostDatabase } from './db/database.js';
 import { prepareDemoSeed } from './db/seed.js';
 import { replyCommands } from './deskReplies.js';
 import { staffCommands } from './deskStaff.js';
+import { ticketDeskOf } from './desk/ticketDesk.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { isReportStatus, reportStatuses } from './repositories/reports.js';
 import { isOrderStatus, orderStatuses } from './repositories/orders.js';
+import { COMMAND_LINE } from './repositories/audit.js';
+import { orderDeskOf } from './desk/orderDesk.js';
 import { databaseFile, readSettings, type Settings } from './settings.js';
-import { timestampText } from './repositories/timestamp.js';
 
 export interface DeskOutput {
   out(line: string): void;
@@ -39,29 +41,31 @@ export const commands: Record<string, DeskCommand> = {
   },
   'ticket-status': {
     usage: `ticket-status <ticket-no> <status>   move a repair ticket to ${reportStatuses.join(', ')}`,
-    run: ([no, status, ...extra], { reports }, { out, err }) => {
+    run: ([no, status, ...extra], repositories, { out, err }) => {
       if (!no || !status || extra.length > 0) return usageError(err);
       if (!isReportStatus(status)) {
         err(`Unknown status ${status}; use one of ${reportStatuses.join(', ')}`);
         return 1;
       }
-      if (!reports.setStatusByNo(no, status)) {
+      const id = repositories.reportMessages.byNumber(no);
+      if (id === undefined) {
         err(`No ticket with the number ${no}`);
         return 1;
       }
+      ticketDeskOf(repositories).moveStatus('command line', id, status);
       out(`Ticket ${no} is now ${status}`);
       return 0;
     },
   },
   'order-status': {
     usage: `order-status <order-no> <status>   move a parts order to ${orderStatuses.join(', ')}`,
-    run: ([orderNumber, status, ...extra], { orders }, { out, err }) => {
+    run: ([orderNumber, status, ...extra], repositories, { out, err }) => {
       if (!orderNumber || !status || extra.length > 0) return usageError(err);
       if (!isOrderStatus(status)) {
         err(`Unknown status ${status}; use one of ${orderStatuses.join(', ')}`);
         return 1;
       }
-      if (!orders.setStatusByNumber(orderNumber, status, timestampText(Date.now()))) {
+      if (!orderDeskOf(repositories).setStatus(COMMAND_LINE, orderNumber, status)) {
         err(`No order with the number ${orderNumber}`);
         return 1;
       }

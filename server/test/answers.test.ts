@@ -43,7 +43,11 @@ async function call<T>(
   });
   const body = response.json<Envelope>();
   expect(body.errmsg, `${method} ${url}`).toBe('');
-  const route = `${method} ${url.split('?')[0]?.replace(/\/slot\/[^/]+$/, '/slot/{id}')}`;
+  const route = `${method} ${url
+    .split('?')[0]
+    ?.replace(/\/slot\/[^/]+$/, '/slot/{id}')
+    .replace(/^\/api\/desk\/tickets\/(?!counts$|categories$)[^/]+/, '/api/desk/tickets/{id}')
+    .replace(/^\/api\/desk\/orders\/\d+/, '/api/desk/orders/{id}')}`;
   if (!answers.has(route)) answers.set(route, { status: response.statusCode, body });
   return body.data as T;
 }
@@ -213,6 +217,53 @@ beforeAll(async () => {
   await call(undefined, 'GET', '/api/desk/staff', undefined, agent.headers);
   await call(undefined, 'GET', '/api/desk/tickets?view=waiting-on-us&q=seal', undefined, agent.headers);
   await call(undefined, 'GET', '/api/desk/tickets/counts', undefined, agent.headers);
+  await call(undefined, 'GET', '/api/desk/tickets/categories', undefined, agent.headers);
+  const queue = await call<{ records: { id: string; status: string }[] }>(
+    undefined,
+    'GET',
+    '/api/desk/orders?q=demo&sort=total&dir=asc',
+    undefined,
+    agent.headers,
+  );
+  const deskOrder = async (status: string, skip = 0) => {
+    const id = queue.records.filter((order) => order.status === status)[skip]?.id ?? '';
+    const order = await call<{ version: number }>(
+      undefined,
+      'GET',
+      `/api/desk/orders/${id}`,
+      undefined,
+      agent.headers,
+    );
+    return { url: `/api/desk/orders/${id}`, version: order.version };
+  };
+  const [approved, rejected, shipped] = [
+    await deskOrder('Reviewing'),
+    await deskOrder('Reviewing', 1),
+    await deskOrder('Checking'),
+  ];
+  await call(undefined, 'GET', `${approved.url}/messages`, undefined, agent.headers);
+  await call(
+    undefined,
+    'POST',
+    `${approved.url}/messages`,
+    { contentType: 'TEXT', content: 'Thanks, we will check it' },
+    agent.headers,
+  );
+  await call(undefined, 'POST', `${approved.url}/approve`, { version: approved.version }, agent.headers);
+  await call(
+    undefined,
+    'POST',
+    `${rejected.url}/reject`,
+    { version: rejected.version, reason: 'Blurred' },
+    agent.headers,
+  );
+  await call(
+    undefined,
+    'POST',
+    `${shipped.url}/ship`,
+    { version: shipped.version, carrier: 'DHL', trackingNumber: 'JD01' },
+    agent.headers,
+  );
   await call(undefined, 'GET', '/api/desk/audit?limit=10', undefined, admin.headers);
   const own2fa = await call<{ challenge: string; enrolment: { secret: string } }>(
     undefined,
@@ -228,6 +279,35 @@ beforeAll(async () => {
     { challenge: own2fa.challenge, code: code(own2fa.enrolment.secret) },
     agent.headers,
   );
+  // A ticket worked from the console: taken, moved, answered with a file, noted, read.
+  const ticket = tickets[0]?.id ?? '';
+  const desk = (method: 'GET' | 'POST', url: string, payload?: object) =>
+    call(undefined, method, url, payload, agent.headers);
+  const view = (await desk('GET', `/api/desk/tickets/${ticket}`)) as { version: number; status: string };
+  await desk('POST', `/api/desk/tickets/${ticket}/assign`, { staffId: agent.staffId, version: view.version });
+  await desk('POST', `/api/desk/tickets/${ticket}/status`, {
+    status: 'Processing',
+    version: view.version + 1,
+  });
+  const deskSlot = (await desk('POST', '/api/desk/storage/uploadFiles', { filename: 'manual.pdf' })) as {
+    url: string;
+    path: string;
+    endpoint: string;
+  };
+  const deskTarget = new URL(deskSlot.url);
+  await app.inject({
+    method: 'PUT',
+    url: deskTarget.pathname + deskTarget.search,
+    payload: Buffer.from('pdf'),
+  });
+  await desk('POST', '/api/desk/storage/uploadImages', { filename: 'seal.jpg' });
+  await desk('POST', `/api/desk/tickets/${ticket}/messages`, {
+    contentType: 'FILE',
+    content: `https://${deskSlot.endpoint}/${deskSlot.path}`,
+  });
+  await desk('POST', `/api/desk/tickets/${ticket}/notes`, { contentType: 'TEXT', content: 'Call back' });
+  await desk('GET', `/api/desk/tickets/${ticket}/messages?limit=10`);
+
   await call(undefined, 'POST', '/api/desk/staff/disable', { email: staffEmail }, admin.headers);
   await call(undefined, 'POST', '/api/desk/auth/sign-out', undefined, agent.headers);
 });

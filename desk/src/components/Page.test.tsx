@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderDesk } from '../../test/renderDesk';
 import type { SignedInStaff } from './staffSession';
@@ -48,6 +48,15 @@ describe('the console page', () => {
     await userEvent.click(screen.getByRole('radio', { name: 'Dark' }));
     expect(document.documentElement.getAttribute('data-mantine-color-scheme')).toBe('dark');
     expect(localStorage.getItem('kestro-desk-colour-scheme')).toBe('dark');
+  });
+
+  it('starts the keyboard at the new page after a link is followed', async () => {
+    renderDesk('/no/such/page', { staff: agent });
+    await userEvent.click(screen.getByRole('link', { name: 'Go to the start page' }));
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { level: 1 }).textContent).not.toBe('Page not found'),
+    );
+    expect(document.activeElement).toBe(screen.getByRole('main'));
   });
 
   it('says so at an address with no page', () => {

@@ -5,12 +5,14 @@ import { AddressRepository } from './addresses.js';
 import { AuditRepository } from './audit.js';
 import { DeskEventRepository } from './deskEvents.js';
 import { DeskTicketRepository } from './deskTickets.js';
+import { TicketDeskRepository } from './ticketDesk.js';
 import { InviteCodeRepository } from './inviteCodes.js';
 import { VerificationCodeRepository } from './verificationCodes.js';
 import { ArticleRepository } from './articles.js';
 import { BannerRepository } from './banners.js';
 import { GoodsRepository } from './goods.js';
 import { OrderRepository } from './orders.js';
+import { DeskOrderRepository } from './deskOrders.js';
 import { MessageRepository } from './messages.js';
 import { SessionRepository } from './sessions.js';
 import { StaffRepository } from './staff.js';
@@ -36,6 +38,7 @@ export interface Repositories {
   reports: ReportRepository;
   goods: GoodsRepository;
   orders: OrderRepository;
+  deskOrders: DeskOrderRepository;
   reportMessages: MessageRepository;
   orderMessages: MessageRepository;
   staff: StaffRepository;
@@ -43,6 +46,7 @@ export interface Repositories {
   audit: AuditRepository;
   deskEvents: DeskEventRepository;
   deskTickets: DeskTicketRepository;
+  ticketDesk: TicketDeskRepository;
 }
 
 /**
@@ -71,6 +75,7 @@ export function createRepositories(
     reports: new ReportRepository(db, reader),
     goods: new GoodsRepository(db),
     orders: new OrderRepository(db, reader),
+    deskOrders: new DeskOrderRepository(db, reader),
     reportMessages: MessageRepository.forReports(db, reader),
     orderMessages: MessageRepository.forOrders(db, reader),
     staff: new StaffRepository(db),
@@ -78,5 +83,6 @@ export function createRepositories(
     audit: new AuditRepository(db, now),
     deskEvents: new DeskEventRepository(db),
     deskTickets: new DeskTicketRepository(db, reader),
+    ticketDesk: new TicketDeskRepository(db),
   };
 }
