@@ -66,7 +66,7 @@ async function reopenOrder(page: Page, orderNumber: string): Promise<void> {
 }
 
 async function openOrderInDesk(desk: Page, orderNumber: string, tab: string): Promise<void> {
-  await desk.getByRole('link', { name: 'Orders' }).click();
+  await desk.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Orders' }).click();
   await desk.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
   await desk.getByLabel('Search orders').fill(orderNumber);
   await desk.getByRole('link', { name: orderNumber }).click();
@@ -86,7 +86,7 @@ describe('orders in the console', () => {
     await handInReceipt(customer, 'blurred-slip.png');
 
     const desk = await openDesk(journey.browser, journey.service, { role: 'agent' });
-    await desk.getByRole('link', { name: 'Orders' }).click();
+    await desk.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Orders' }).click();
     await expectVisible(desk.getByRole('heading', { level: 1, name: 'Orders' }));
     await expectDeskLooks(desk);
     await openOrderInDesk(desk, orderNumber, 'Reviewing');

@@ -1,5 +1,5 @@
 import { useParams } from 'react-router';
-import { Badge, Card, SimpleGrid, Stack, Table, Title } from '@mantine/core';
+import { Badge, Card, Stack, Table, Title } from '@mantine/core';
 import { deskFreightModes, type DeskOrder } from 'contract';
 import { Page } from '../components/Page';
 import { QueryState } from '../components/QueryState';
@@ -52,7 +52,14 @@ function OrderLines({ order }: { order: DeskOrder }) {
       <Title order={2} size="h4" id="order-lines">
         Parts ordered
       </Title>
-      <Table.ScrollContainer minWidth={600} data-scrolls-sideways>
+      {/* Focusable, so that a keyboard can scroll it when large text makes it wider than the page. */}
+      <div
+        className={classes.lines}
+        tabIndex={0}
+        role="region"
+        aria-labelledby="order-lines"
+        data-scrolls-sideways
+      >
         <Table striped>
           <Table.Thead>
             <Table.Tr>
@@ -94,7 +101,7 @@ function OrderLines({ order }: { order: DeskOrder }) {
             </Table.Tr>
           </Table.Tfoot>
         </Table>
-      </Table.ScrollContainer>
+      </div>
     </section>
   );
 }
@@ -115,7 +122,7 @@ function OrderDetails({ order }: { order: DeskOrder }) {
       <Title order={2} size="h4" id="order-details">
         Delivery and payment
       </Title>
-      <SimpleGrid cols={{ base: 1, md: 2 }} spacing="lg">
+      <div className={classes.details}>
         <dl className={classes.facts}>
           <Fact label="Ship to" value={[shipTo.name, shipTo.company].filter(Boolean).join(', ')} />
           <Fact
@@ -137,7 +144,7 @@ function OrderDetails({ order }: { order: DeskOrder }) {
           <Fact label="Tracking number" value={order.trackingNumber} />
           {order.remark && <Fact label="Remark" value={order.remark} />}
         </dl>
-      </SimpleGrid>
+      </div>
     </section>
   );
 }
