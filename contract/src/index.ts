@@ -18,3 +18,5 @@ export * from './messages.js';
 export * from './goods.js';
 export * from './orders.js';
 export * from './storage.js';
+export * from './deskMeasures.js';
+export * from './deskCanned.js';

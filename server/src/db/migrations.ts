@@ -18,6 +18,7 @@ import { uploadKeeping } from './migrations/015-upload-keeping.js';
 import { unreadIndexes } from './migrations/016-unread-indexes.js';
 import { unreadCounters } from './migrations/017-unread-counters.js';
 import { listCounts } from './migrations/018-list-counts.js';
+import { deskMeasures } from './migrations/019-desk-measures.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
 export const migrations: readonly string[] = [
@@ -39,6 +40,7 @@ export const migrations: readonly string[] = [
   unreadIndexes,
   unreadCounters,
   listCounts,
+  deskMeasures,
 ];
 
 /**
