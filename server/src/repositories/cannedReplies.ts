@@ -39,7 +39,7 @@ export class CannedReplyRepository {
   private readonly change: Statement<[string, string, number, number, number]>;
   private readonly remove: Statement<[number]>;
 
-  constructor(db: Database) {
+  constructor(private readonly db: Database) {
     this.selectAll = db.prepare(`${select} ORDER BY c.title COLLATE NOCASE, c.id`);
     this.selectOne = db.prepare(`${select} WHERE c.id = ?`);
     this.insert =
@@ -65,13 +65,35 @@ export class CannedReplyRepository {
     return this.find(Number(lastInsertRowid)) as CannedReply;
   }
 
-  /** The snippet as it now reads; undefined when there is no such snippet. */
-  update(id: number, body: CannedBody, staffId: number, now: number): CannedReply | undefined {
-    if (this.change.run(body.title, body.text, now, staffId, id).changes === 0) return undefined;
-    return this.find(id);
+  /**
+   * The snippet as it now reads, undefined when there is no such snippet; `changed` is told in the
+   * same transaction, so its audit entry exists exactly when the change does.
+   */
+  update(
+    id: number,
+    body: CannedBody,
+    staffId: number,
+    now: number,
+    changed: (before: CannedReply, after: CannedReply) => void,
+  ): CannedReply | undefined {
+    return this.db.transaction(() => {
+      const before = this.find(id);
+      if (!before) return undefined;
+      this.change.run(body.title, body.text, now, staffId, id);
+      const after = this.find(id) as CannedReply;
+      changed(before, after);
+      return after;
+    })();
   }
 
-  delete(id: number): boolean {
-    return this.remove.run(id).changes > 0;
+  /** False when there is no such snippet; `removed` is told in the same transaction. */
+  delete(id: number, removed: (before: CannedReply) => void): boolean {
+    return this.db.transaction(() => {
+      const before = this.find(id);
+      if (!before) return false;
+      this.remove.run(id);
+      removed(before);
+      return true;
+    })();
   }
 }

@@ -77,10 +77,10 @@ const resolutionSql = `SELECT assignee_id AS assigneeId, resolved_ms AS atMs, re
 const ratingSql = `SELECT r.assignee_id AS assigneeId, e.created_ms AS atMs, e.satisfaction, e.install,
   e.packing, e.service, e.processing_speed AS processingSpeed, e.dispatch_service AS dispatchService
   FROM repair_evaluations e JOIN repair_reports r ON r.id = e.report_id WHERE e.created_ms > @from`;
-// The customer wrote last: a customer message newer than any desk answer.
-const waitingSql = `SELECT id, no, subject, customer_name AS customerName, last_customer_ms AS sinceMs,
+// The customer wrote last (a new ticket counts as their writing), since `customer_wrote_ms`.
+const waitingSql = `SELECT id, no, subject, customer_name AS customerName, customer_wrote_ms AS sinceMs,
   assignee_id AS assigneeId FROM repair_reports
-  WHERE status IN (${openStatuses}) AND last_writer = 'customer' ORDER BY last_customer_ms, seq`;
+  WHERE status IN (${openStatuses}) AND last_writer = 'customer' ORDER BY customer_wrote_ms, seq`;
 const staffSql = 'SELECT id, name, active FROM staff ORDER BY name COLLATE NOCASE, id';
 
 export function median(values: readonly number[]): number | null {

@@ -15,6 +15,8 @@ import { UploadRepository } from './uploads.js';
 import { UserRepository } from './users.js';
 import { RepairCatalogueRepository } from './repairCatalogue.js';
 import { ReportRepository } from './reports.js';
+import { CannedReplyRepository } from './cannedReplies.js';
+import { DeskMeasureRepository } from './deskMeasures.js';
 
 export interface Repositories {
   users: UserRepository;
@@ -33,6 +35,8 @@ export interface Repositories {
   orders: OrderRepository;
   reportMessages: MessageRepository;
   orderMessages: MessageRepository;
+  deskMeasures: DeskMeasureRepository;
+  cannedReplies: CannedReplyRepository;
 }
 
 /**
@@ -63,5 +67,7 @@ export function createRepositories(
     orders: new OrderRepository(db, reader),
     reportMessages: MessageRepository.forReports(db, reader),
     orderMessages: MessageRepository.forOrders(db, reader),
+    deskMeasures: new DeskMeasureRepository(reader),
+    cannedReplies: new CannedReplyRepository(db),
   };
 }
