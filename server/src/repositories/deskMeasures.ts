@@ -56,6 +56,10 @@ interface WaitingRow {
   sinceMs: number;
   assigneeId: number | null;
 }
+/** An assignee's waiting tickets: how many, and the longest waiting of them. */
+interface WaitingGroup extends WaitingRow {
+  n: number;
+}
 interface StaffRow {
   id: number;
   name: string;
@@ -78,9 +82,13 @@ const ratingSql = `SELECT r.assignee_id AS assigneeId, e.created_ms AS atMs, e.s
   e.packing, e.service, e.processing_speed AS processingSpeed, e.dispatch_service AS dispatchService
   FROM repair_evaluations e JOIN repair_reports r ON r.id = e.report_id WHERE e.created_ms > @from`;
 // The customer wrote last (a new ticket counts as their writing), since `customer_wrote_ms`.
-const waitingSql = `SELECT id, no, subject, customer_name AS customerName, customer_wrote_ms AS sinceMs,
-  assignee_id AS assigneeId FROM repair_reports
-  WHERE status IN (${openStatuses}) AND last_writer = 'customer' ORDER BY customer_wrote_ms, seq`;
+const waiting = `FROM repair_reports WHERE status IN (${openStatuses}) AND last_writer = 'customer'`;
+const waitingColumns = `id, no, subject, customer_name AS customerName, customer_wrote_ms AS sinceMs,
+  assignee_id AS assigneeId`;
+const longestSql = `SELECT ${waitingColumns} ${waiting} ORDER BY customer_wrote_ms, seq LIMIT ${LONGEST_SHOWN}`;
+// SQLite takes the other columns from the row that holds the min().
+const waitingGroupSql = `SELECT ${waitingColumns.replace('customer_wrote_ms AS sinceMs', 'min(customer_wrote_ms) AS sinceMs')},
+  count(*) AS n ${waiting} GROUP BY assignee_id`;
 const staffSql = 'SELECT id, name, active FROM staff ORDER BY name COLLATE NOCASE, id';
 
 export function median(values: readonly number[]): number | null {
@@ -125,12 +133,30 @@ function openTickets(rows: readonly OpenRow[]): OpenTickets {
   };
 }
 
+type Assignee = number | null;
+
 interface Sources {
   open: OpenRow[];
   firstResponses: TimedRow[];
   resolutions: TimedRow[];
   ratings: RatingRow[];
-  waiting: WaitingRow[];
+}
+
+function byAssignee(sources: Sources): Map<Assignee, Sources> {
+  const groups = new Map<Assignee, Sources>();
+  const groupOf = (id: Assignee) => {
+    let group = groups.get(id);
+    if (!group) {
+      group = { open: [], firstResponses: [], resolutions: [], ratings: [] };
+      groups.set(id, group);
+    }
+    return group;
+  };
+  sources.open.forEach((row) => groupOf(row.assigneeId).open.push(row));
+  sources.firstResponses.forEach((row) => groupOf(row.assigneeId).firstResponses.push(row));
+  sources.resolutions.forEach((row) => groupOf(row.assigneeId).resolutions.push(row));
+  sources.ratings.forEach((row) => groupOf(row.assigneeId).ratings.push(row));
+  return groups;
 }
 
 function windows(sources: Sources, now: number): WindowMeasures[] {
@@ -148,22 +174,32 @@ function windows(sources: Sources, now: number): WindowMeasures[] {
 
 /** The last 30 UTC days, oldest first, today last. */
 function series(sources: Sources, now: number) {
-  const today = Math.floor(now / DAY_MS);
-  return Array.from({ length: SERIES_DAYS }, (_, index) => {
-    const day = today - SERIES_DAYS + 1 + index;
-    const on = (rows: TimedRow[]) => rows.filter((row) => Math.floor(row.atMs / DAY_MS) === day);
-    return {
-      day: new Date(day * DAY_MS).toISOString().slice(0, 10),
-      firstResponse: durations(on(sources.firstResponses)),
-      resolution: durations(on(sources.resolutions)),
-    };
-  });
+  const first = Math.floor(now / DAY_MS) - SERIES_DAYS + 1;
+  const buckets = (rows: TimedRow[]) => {
+    const days = Array.from({ length: SERIES_DAYS }, (): TimedRow[] => []);
+    rows.forEach((row) => days[Math.floor(row.atMs / DAY_MS) - first]?.push(row));
+    return days;
+  };
+  const firstResponses = buckets(sources.firstResponses);
+  const resolutions = buckets(sources.resolutions);
+  return firstResponses.map((rows, index) => ({
+    day: new Date((first + index) * DAY_MS).toISOString().slice(0, 10),
+    firstResponse: durations(rows),
+    resolution: durations(resolutions[index] ?? []),
+  }));
 }
 
-function measuresOf(sources: Sources, now: number, staff: readonly StaffRow[]): DeskMeasures {
+const none: Sources = { open: [], firstResponses: [], resolutions: [], ratings: [] };
+
+function measuresOf(
+  sources: Sources,
+  waiting: { longest: WaitingRow[]; groups: WaitingGroup[] },
+  now: number,
+  staff: readonly StaffRow[],
+): DeskMeasures {
   const names = new Map(staff.map((person) => [person.id, person.name]));
-  const assignee = (id: number | null) => (id === null ? null : { id, name: names.get(id) ?? '' });
-  const waiting = (row: WaitingRow): WaitingTicket => ({
+  const assignee = (id: Assignee) => (id === null ? null : { id, name: names.get(id) ?? '' });
+  const ticket = (row: WaitingRow): WaitingTicket => ({
     id: row.id,
     no: row.no,
     subject: row.subject,
@@ -171,37 +207,30 @@ function measuresOf(sources: Sources, now: number, staff: readonly StaffRow[]): 
     sinceMs: row.sinceMs,
     assignee: assignee(row.assigneeId),
   });
+  const groups = byAssignee(sources);
+  const waitingOf = new Map(waiting.groups.map((group) => [group.assigneeId, group]));
   // Everyone active has a row; so do the unassigned tickets and anyone disabled who still has some.
-  const ids = new Set<number | null>(
-    staff.filter((person) => person.active === 1).map((person) => person.id),
-  );
-  for (const rows of Object.values(sources) as { assigneeId: number | null }[][]) {
-    rows.forEach((row) => ids.add(row.assigneeId));
-  }
+  const ids = new Set<Assignee>([
+    ...staff.filter((person) => person.active === 1).map((person) => person.id),
+    ...groups.keys(),
+    ...waitingOf.keys(),
+  ]);
   const agents = [...ids].map((id): AgentMeasures => {
-    const own = <T extends { assigneeId: number | null }>(rows: T[]) =>
-      rows.filter((row) => row.assigneeId === id);
-    const mine: Sources = {
-      open: own(sources.open),
-      firstResponses: own(sources.firstResponses),
-      resolutions: own(sources.resolutions),
-      ratings: own(sources.ratings),
-      waiting: own(sources.waiting),
-    };
-    const longest = mine.waiting[0];
+    const own = groups.get(id) ?? none;
+    const longest = waitingOf.get(id);
     return {
       assignee: assignee(id),
-      open: openTickets(mine.open),
-      waitingOnUs: mine.waiting.length,
-      longestWaiting: longest ? waiting(longest) : null,
-      windows: windows(mine, now),
+      open: openTickets(own.open),
+      waitingOnUs: longest?.n ?? 0,
+      longestWaiting: longest ? ticket(longest) : null,
+      windows: windows(own, now),
     };
   });
   return {
     nowMs: now,
     open: openTickets(sources.open),
-    waitingOnUs: sources.waiting.length,
-    longestWaiting: sources.waiting.slice(0, LONGEST_SHOWN).map(waiting),
+    waitingOnUs: waiting.groups.reduce((sum, group) => sum + group.n, 0),
+    longestWaiting: waiting.longest.map(ticket),
     windows: windows(sources, now),
     days: series(sources, now),
     agents,
@@ -209,20 +238,22 @@ function measuresOf(sources: Sources, now: number, staff: readonly StaffRow[]): 
 }
 
 /**
- * The desk's figures over every ticket: one snapshot read off the writer's thread, then the medians
- * and averages worked out here, so that a window or an agent costs no further statement.
+ * The desk's figures over every ticket: one snapshot read off the writer's thread, counted and
+ * grouped by SQLite where an index can do it; the medians and averages over the windows' few
+ * thousand tickets are worked out here, so that a window or an agent costs no further statement.
  */
 export class DeskMeasureRepository {
   constructor(private readonly reader: Reader) {}
 
   async measures(now: number): Promise<DeskMeasures> {
     const from = { from: now - SPAN_MS };
-    const [open, firstResponses, resolutions, ratingRows, waitingRows, staff] = await this.reader.read([
+    const [open, firstResponses, resolutions, ratingRows, longest, groups, staff] = await this.reader.read([
       { sql: openSql, params: { now } },
       { sql: firstResponseSql, params: from },
       { sql: resolutionSql, params: from },
       { sql: ratingSql, params: from },
-      { sql: waitingSql, params: {} },
+      { sql: longestSql, params: {} },
+      { sql: waitingGroupSql, params: {} },
       { sql: staffSql, params: {} },
     ]);
     const sources: Sources = {
@@ -230,8 +261,8 @@ export class DeskMeasureRepository {
       firstResponses: firstResponses as TimedRow[],
       resolutions: resolutions as TimedRow[],
       ratings: ratingRows as RatingRow[],
-      waiting: waitingRows as WaitingRow[],
     };
-    return measuresOf(sources, now, staff as StaffRow[]);
+    const waiting = { longest: longest as WaitingRow[], groups: groups as WaitingGroup[] };
+    return measuresOf(sources, waiting, now, staff as StaffRow[]);
   }
 }

@@ -151,7 +151,7 @@ async function measured() {
   };
 }
 
-const window = (days: number, rows: { days: number }[]) => rows.find((row) => row.days === days);
+const window = <T extends { days: number }>(days: number, rows: T[]) => rows.find((row) => row.days === days);
 
 describe('the desk measures', () => {
   it('count the open tickets by status and by age', async () => {
