@@ -1,7 +1,8 @@
 import { Button, Group, Select, Table, Text, TextInput } from '@mantine/core';
 import { COMMAND_LINE_ACTOR } from 'contract';
 import { useState } from 'react';
-import { useSearchParams } from 'react-router';
+import { Link, useSearchParams } from 'react-router';
+import { AdminOnly } from '../components/AdminOnly';
 import { Page } from '../components/Page';
 import { QueryState } from '../components/QueryState';
 import { describeChange } from './auditChange';
@@ -108,80 +109,82 @@ export function AuditLogPage() {
   };
   const filtered = filter.actor !== '' || filter.action !== '' || filter.subject !== '';
   return (
-    <Page title="Audit log" admin>
-      <Filters key={filter.subject} filter={filter} onChange={change} />
-      <QueryState
-        query={log}
-        isEmpty={(page) => page.records.length === 0}
-        empty={
-          filtered
-            ? {
-                text: 'Nothing recorded matches these filters.',
-                action: { label: 'Clear the filters', onClick: () => setParams(new URLSearchParams()) },
-              }
-            : {
-                text: 'Nothing has been recorded yet. Staff actions show here as they happen.',
-                action: { label: 'Open the ticket queue', to: '/tickets' },
-              }
-        }
-      >
-        {(page) => {
-          const pages = Math.max(1, Math.ceil(page.total / AUDIT_PAGE_SIZE));
-          return (
-            <>
-              <Table striped>
-                <Table.Thead>
-                  <Table.Tr>
-                    <Table.Th>When</Table.Th>
-                    <Table.Th>Who</Table.Th>
-                    <Table.Th>What</Table.Th>
-                    <Table.Th>Subject</Table.Th>
-                    <Table.Th>Before → after</Table.Th>
-                  </Table.Tr>
-                </Table.Thead>
-                <Table.Tbody>
-                  {page.records.map((entry) => (
-                    <Table.Tr key={entry.id}>
-                      <Table.Td>
-                        <time dateTime={entry.at}>{when(entry.at)}</time>
-                      </Table.Td>
-                      <Table.Td>{entry.actor}</Table.Td>
-                      <Table.Td>{entry.action}</Table.Td>
-                      <Table.Td>{entry.subject}</Table.Td>
-                      <Table.Td>
-                        {describeChange(entry.before, entry.after).map((line) => (
-                          <div key={line}>{line}</div>
-                        ))}
-                      </Table.Td>
+    <Page title="Audit log">
+      <AdminOnly>
+        <Filters key={filter.subject} filter={filter} onChange={change} />
+        <QueryState
+          query={log}
+          isEmpty={(page) => page.records.length === 0}
+          empty={
+            filtered
+              ? {
+                  text: 'Nothing recorded matches these filters.',
+                  action: { label: 'Clear the filters', onClick: () => setParams(new URLSearchParams()) },
+                }
+              : {
+                  text: 'Nothing has been recorded yet. Staff actions show here as they happen.',
+                  action: { label: 'Open the ticket queue', to: '/tickets' },
+                }
+          }
+        >
+          {(page) => {
+            const pages = Math.max(1, Math.ceil(page.total / AUDIT_PAGE_SIZE));
+            return (
+              <>
+                <Table striped>
+                  <Table.Thead>
+                    <Table.Tr>
+                      <Table.Th>When</Table.Th>
+                      <Table.Th>Who</Table.Th>
+                      <Table.Th>What</Table.Th>
+                      <Table.Th>Subject</Table.Th>
+                      <Table.Th>Before → after</Table.Th>
                     </Table.Tr>
-                  ))}
-                </Table.Tbody>
-              </Table>
-              <Group justify="space-between" mt="md">
-                <Text size="sm">
-                  Page {filter.page} of {pages}, {page.total} entries
-                </Text>
-                <Group gap="xs">
-                  <Button
-                    variant="default"
-                    disabled={filter.page <= 1}
-                    onClick={() => change({ page: filter.page - 1 })}
-                  >
-                    Newer
-                  </Button>
-                  <Button
-                    variant="default"
-                    disabled={filter.page >= pages}
-                    onClick={() => change({ page: filter.page + 1 })}
-                  >
-                    Older
-                  </Button>
+                  </Table.Thead>
+                  <Table.Tbody>
+                    {page.records.map((entry) => (
+                      <Table.Tr key={entry.id}>
+                        <Table.Td>
+                          <time dateTime={entry.at}>{when(entry.at)}</time>
+                        </Table.Td>
+                        <Table.Td>{entry.actor}</Table.Td>
+                        <Table.Td>{entry.action}</Table.Td>
+                        <Table.Td>{entry.subject}</Table.Td>
+                        <Table.Td>
+                          {describeChange(entry.before, entry.after).map((line) => (
+                            <div key={line}>{line}</div>
+                          ))}
+                        </Table.Td>
+                      </Table.Tr>
+                    ))}
+                  </Table.Tbody>
+                </Table>
+                <Group justify="space-between" mt="md">
+                  <Text size="sm">
+                    Page {filter.page} of {pages}, {page.total} entries
+                  </Text>
+                  <Group gap="xs">
+                    <Button
+                      variant="default"
+                      disabled={filter.page <= 1}
+                      onClick={() => change({ page: filter.page - 1 })}
+                    >
+                      Newer
+                    </Button>
+                    <Button
+                      variant="default"
+                      disabled={filter.page >= pages}
+                      onClick={() => change({ page: filter.page + 1 })}
+                    >
+                      Older
+                    </Button>
+                  </Group>
                 </Group>
-              </Group>
-            </>
-          );
-        }}
-      </QueryState>
+              </>
+            );
+          }}
+        </QueryState>
+      </AdminOnly>
     </Page>
   );
 }

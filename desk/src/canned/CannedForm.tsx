@@ -1,44 +1,34 @@
 import { Button, Group, Modal, Stack, Text, TextInput, Textarea } from '@mantine/core';
-import { CANNED_TEXT_MAX, CANNED_TITLE_MAX, type CannedBody, type CannedReply } from 'contract';
+import { CANNED_TEXT_MAX, CANNED_TITLE_MAX, type CannedReply } from 'contract';
 import { useRef, useState } from 'react';
-import { DeskError, newCreateKey } from '../api/client';
+import { newCreateKey } from '../api/client';
+import { placeRefusal, textCheck, useFormField } from '../components/formField';
 import { useSaveCanned } from './requests';
 
-type Field = keyof CannedBody;
-
-/** The reason a field cannot be saved as it stands, or undefined. */
-export function cannedFieldProblem(field: Field, value: string): string | undefined {
-  const most = field === 'title' ? CANNED_TITLE_MAX : CANNED_TEXT_MAX;
-  const name = field === 'title' ? 'title' : 'text';
-  if (value.trim() === '') return `Enter the ${name}`;
-  if (value.length > most) return `The ${name} may hold at most ${most.toLocaleString('en-US')} characters`;
-  return undefined;
-}
+const titleCheck = textCheck('Title', { required: true, max: CANNED_TITLE_MAX });
+const textCheckOf = textCheck('Text', { required: true, max: CANNED_TEXT_MAX });
 
 /**
  * Adding or editing one snippet in a dialog. What was typed stays after a refusal; a create keeps its
  * key while the same content is sent again, so a retry after a lost answer stores one snippet.
  */
 export function CannedForm({ editing, onClose }: { editing: CannedReply | 'new'; onClose: () => void }) {
-  const [body, setBody] = useState<CannedBody>(
-    editing === 'new' ? { title: '', text: '' } : { title: editing.title, text: editing.text },
-  );
-  const [checked, setChecked] = useState(false);
+  const title = useFormField(editing === 'new' ? '' : editing.title, titleCheck);
+  const text = useFormField(editing === 'new' ? '' : editing.text, textCheckOf);
+  const [refusal, setRefusal] = useState<string | undefined>();
   const save = useSaveCanned();
   const key = useRef({ content: '', key: newCreateKey() });
-  const problem = (field: Field) => (checked ? cannedFieldProblem(field, body[field]) : undefined);
-  const refusal =
-    save.error instanceof DeskError ? save.error : save.error ? new DeskError(0, save.error.message) : null;
-  const refusedField = refusal?.field === 'title' || refusal?.field === 'text' ? refusal.field : undefined;
 
   const submit = () => {
-    setChecked(true);
-    if (cannedFieldProblem('title', body.title) || cannedFieldProblem('text', body.text)) return;
+    const titleOk = title.validate();
+    if (!text.validate() || !titleOk) return;
+    const body = { title: title.value.trim(), text: text.value.trim() };
     const content = JSON.stringify(body);
     if (key.current.content !== content) key.current = { content, key: newCreateKey() };
+    setRefusal(undefined);
     save.mutate(
       { id: editing === 'new' ? undefined : editing.id, body, key: key.current.key },
-      { onSuccess: onClose },
+      { onSuccess: onClose, onError: (error) => setRefusal(placeRefusal(error, { title, text })) },
     );
   };
 
@@ -59,12 +49,10 @@ export function CannedForm({ editing, onClose }: { editing: CannedReply | 'new';
         <Stack>
           <TextInput
             label="Title"
-            description="What agents type after “/” to find it"
+            description="Agents find it by typing “/” and words of its title or text"
             required
-            value={body.title}
-            onChange={(event) => setBody({ ...body, title: event.currentTarget.value })}
-            error={problem('title') ?? (refusedField === 'title' ? refusal?.message : undefined)}
-            maxLength={CANNED_TITLE_MAX + 1}
+            data-autofocus
+            {...title.inputProps}
           />
           <Textarea
             label="Text"
@@ -73,13 +61,11 @@ export function CannedForm({ editing, onClose }: { editing: CannedReply | 'new';
             autosize
             minRows={5}
             maxRows={14}
-            value={body.text}
-            onChange={(event) => setBody({ ...body, text: event.currentTarget.value })}
-            error={problem('text') ?? (refusedField === 'text' ? refusal?.message : undefined)}
+            {...text.inputProps}
           />
-          {refusal && !refusedField ? (
+          {refusal ? (
             <Text c="var(--mantine-color-error)" size="sm" role="alert">
-              {refusal.message}
+              {refusal}
             </Text>
           ) : null}
           <Group justify="flex-end">

@@ -1,6 +1,7 @@
-import { Button, Group, Modal, Stack, Table, Text } from '@mantine/core';
+import { Button, Group, Modal, Stack, Table, Text, VisuallyHidden } from '@mantine/core';
 import type { CannedReply } from 'contract';
 import { useState } from 'react';
+import { AdminOnly } from '../components/AdminOnly';
 import { Page } from '../components/Page';
 import { QueryState } from '../components/QueryState';
 import { CannedForm } from './CannedForm';
@@ -65,7 +66,7 @@ export function CannedRepliesPage() {
                 <Table.Th>Text</Table.Th>
                 <Table.Th>Last changed</Table.Th>
                 <Table.Th>
-                  <span className="visually-hidden">Actions</span>
+                  <VisuallyHidden>Actions</VisuallyHidden>
                 </Table.Th>
               </Table.Tr>
             </Table.Thead>
@@ -107,6 +108,7 @@ export function CannedRepliesPage() {
       </QueryState>
       {editing ? <CannedForm editing={editing} onClose={() => setEditing(null)} /> : null}
       {deleting ? <DeleteDialog reply={deleting} onClose={() => setDeleting(null)} /> : null}
+      </AdminOnly>
     </Page>
   );
 }

@@ -1,4 +1,4 @@
-import { Anchor, Card, SimpleGrid, Stack, Table, Text, Title } from '@mantine/core';
+import { Anchor, Button, Card, SimpleGrid, Stack, Table, Text, Title } from '@mantine/core';
 import type { AgentMeasures, DeskMeasures, WindowMeasures } from 'contract';
 import { Link } from 'react-router';
 import { Page } from '../components/Page';
