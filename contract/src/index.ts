@@ -18,5 +18,7 @@ export * from './messages.js';
 export * from './goods.js';
 export * from './orders.js';
 export * from './storage.js';
+export * from './deskAuth.js';
+export * from './deskEvents.js';
 export * from './deskMeasures.js';
 export * from './deskCanned.js';

@@ -4,6 +4,7 @@ import { isNewDatabase, openDatabase, refuseLostDatabase } from './db/database.j
 import { prepareDemoSeed } from './db/seed.js';
 import { writeDemoFiles } from './db/seedContentFiles.js';
 import { writeMachineCodes } from './db/seedMachineCodes.js';
+import { installDeskLive } from './desk/installDeskLive.js';
 import { installAnswerCompression } from './http/compression.js';
 import { installAnswerWriting } from './http/json.js';
 import { installCreates } from './http/creates.js';
@@ -14,6 +15,7 @@ import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installValidation } from './http/validation.js';
 import { loggerOptions, RequestLog, type LogOptions } from './logging.js';
 import { requireSignIn } from './plugins/authenticate.js';
+import { requireStaff } from './plugins/staffAuth.js';
 import { installErrorHandler } from './plugins/errors.js';
 import { installWebApp } from './plugins/webApp.js';
 import { accountRoutes } from './routes/account.js';
@@ -31,9 +33,20 @@ import type { HashPool } from './auth/hashPool.js';
 import type { Reader } from './db/readPool.js';
 import type { ThrottleLimits } from './auth/loginThrottle.js';
 import { repairRoutes } from './routes/repair.js';
+import { deskAuditRoutes } from './routes/desk/audit.js';
+import { deskSignInRoutes, deskSessionRoutes } from './routes/desk/auth.js';
+import { deskStaffRoutes } from './routes/desk/staff.js';
+import { deskCannedRoutes } from './routes/desk/canned.js';
 import { createServices, type ServiceLimits, type Services } from './services.js';
 import type { FileStore } from './storage/fileStore.js';
 import { databaseFile, type Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's data access, for tests that set up records directly. */
+    services: Services;
+  }
+}
 
 export interface AppOptions {
   log?: LogOptions;
@@ -61,6 +74,8 @@ export interface AppOptions {
   checkAnswers?: boolean;
   /** Routes of the caller's own behind sign-in, given the services (a test's, say). */
   signedInRoutes?: FastifyPluginAsync<Services>;
+  /** Routes of the caller's own behind a staff session, given the services (a test's, say). */
+  deskRoutes?: FastifyPluginAsync<Services>;
 }
 
 /**
@@ -112,8 +127,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       options.hashPool,
       options.wrapReader,
     );
+    app.decorate('services', services);
     app.addHook('onClose', () => services.reader.close());
     sweepUploadsWhileOpen(app, services, options.now ?? Date.now);
+    installDeskLive(app, services);
     installValidation(app);
     installAnswerWriting(app, { check: options.checkAnswers });
     installErrorHandler(app);
@@ -146,6 +163,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await signedIn.register(orderRoutes, services);
       await signedIn.register(messageRoutes, services);
       if (options.signedInRoutes) await signedIn.register(options.signedInRoutes, services);
+    });
+    await app.register(deskSignInRoutes, services);
+    // The console's own routes: a staff session cookie, never a customer's token.
+    await app.register(async (desk) => {
+      requireStaff(desk, services);
+      await desk.register(deskSessionRoutes, services);
+      await desk.register(deskStaffRoutes, services);
+      await desk.register(deskAuditRoutes, services);
+      await desk.register(deskCannedRoutes, services);
+      if (options.deskRoutes) await desk.register(options.deskRoutes, services);
     });
     return app;
   } catch (error) {

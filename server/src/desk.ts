@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { openDatabase, refuseLostDatabase } from './db/database.js';
 import { prepareDemoSeed } from './db/seed.js';
 import { replyCommands } from './deskReplies.js';
+import { staffCommands } from './deskStaff.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { isReportStatus, reportStatuses } from './repositories/reports.js';
 import { isOrderStatus, orderStatuses } from './repositories/orders.js';
@@ -83,6 +84,7 @@ export const commands: Record<string, DeskCommand> = {
     },
   },
   ...replyCommands,
+  ...staffCommands,
 };
 
 /** Runs one command against an open database; returns the exit code. */

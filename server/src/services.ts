@@ -5,10 +5,13 @@ import { defaultLimits, LoginThrottle, type ThrottleLimits } from './auth/loginT
 import { RateLimiter, type Rule } from './auth/rateLimiter.js';
 import { installSecret } from './dataFiles.js';
 import { Sessions } from './auth/sessions.js';
+import { StaffSessions } from './auth/staffSessions.js';
 import { VerificationCodes } from './auth/verificationCodes.js';
 import { Creates, defaultCreateLimits, type CreateKind } from './http/creates.js';
 import { KeptAnswers } from './http/keptAnswers.js';
+import { DeskLive } from './desk/liveEvents.js';
 import { createMailer } from './mail/mailer.js';
+import type { AuditRepository } from './repositories/audit.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { ReadPool, type Reader } from './db/readPool.js';
 import { filesDir } from './routes/files.js';
@@ -46,6 +49,14 @@ export interface Services {
   hashPool: HashPool;
   /** The uploaded files' own store, whose scratch folder is swept while the service runs. */
   fileStore: LocalFileStore;
+  /** The console's cookie sessions. */
+  staffSessions: StaffSessions;
+  /** What staff did; record in the same transaction as the change where you can. */
+  audit: AuditRepository;
+  /** The throttles' own clock and counts, shared with the console's sign-in. */
+  limiter: RateLimiter;
+  /** The one tail of the consoles' event log in this process, and the streams it feeds. */
+  deskLive: DeskLive;
 }
 
 /** Figures in place of the defaults, for tests. */
@@ -95,7 +106,11 @@ export function createServices(
     userAnswers: new KeptAnswers(db, { perUser: true }),
     creates: new Creates(db, limiter, { ...defaultCreateLimits, ...limits.creates }),
     fileStore: store,
+    deskLive: new DeskLive(repositories.deskEvents),
     hashPool: pool,
+    staffSessions: new StaffSessions(repositories.staffSessions, now),
+    audit: repositories.audit,
+    limiter,
     uploadSlots: new UploadSlots(
       repositories.uploads,
       wrapFileStore(store),

@@ -3,7 +3,10 @@ import { fakeEvaluation, fakeNewAddress, fakeNewReport } from 'contract/test-sup
 import type { FastifyInstance } from 'fastify';
 import type { TSchema } from 'typebox';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { DeskSignInStep, DeskStaffAdded } from 'contract';
+import { TOTP_STEP_MS, totpCode } from '../src/auth/totp.js';
 import { buildTestApp, latestCode, logIn, outboxMessages, testSettings, type Envelope } from './helper.js';
+import { staffSession } from './support/staff.js';
 
 /**
  * Every endpoint the API document names, driven once with the demo users as the app would, each answer
@@ -27,7 +30,7 @@ const answers = new Map<string, { status: number; body: unknown }>();
 
 async function call<T>(
   token: string | undefined,
-  method: 'GET' | 'POST' | 'PUT',
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   url: string,
   payload?: object | Buffer,
   headers: Record<string, string> = {},
@@ -40,7 +43,10 @@ async function call<T>(
   });
   const body = response.json<Envelope>();
   expect(body.errmsg, `${method} ${url}`).toBe('');
-  const route = `${method} ${url.split('?')[0]?.replace(/\/slot\/[^/]+$/, '/slot/{id}')}`;
+  const route = `${method} ${url
+    .split('?')[0]
+    ?.replace(/\/slot\/[^/]+$/, '/slot/{id}')
+    .replace(/\/canned\/\d+$/, '/canned/{id}')}`;
   if (!answers.has(route)) answers.set(route, { status: response.statusCode, body });
   return body.data as T;
 }
@@ -160,6 +166,82 @@ beforeAll(async () => {
   });
 
   await call(own, 'POST', '/api/me/delete', {});
+
+  // The console: an admin adds an admin, who sets a password, enrols a second factor and signs in.
+  const admin = staffSession(app, 'admin');
+  const origin = { origin: admin.headers.origin };
+  const staffEmail = 'answers-admin@staff.example.com';
+  const invited = await call<DeskStaffAdded>(
+    undefined,
+    'POST',
+    '/api/desk/staff',
+    { email: staffEmail, role: 'admin' },
+    admin.headers,
+  );
+  const welcome = { token: invited.link.split('#')[1] };
+  await call(undefined, 'POST', '/api/desk/auth/welcome/check', welcome, origin);
+  const enrol = await call<DeskSignInStep>(
+    undefined,
+    'POST',
+    '/api/desk/auth/welcome',
+    { ...welcome, password: 'staff-pass-1' },
+    origin,
+  );
+  const code = (secret: string) => totpCode(secret, Math.floor(clock / TOTP_STEP_MS));
+  const secret = enrol.enrolment?.secret ?? '';
+  await call(
+    undefined,
+    'POST',
+    '/api/desk/auth/totp',
+    { challenge: enrol.challenge, code: code(secret) },
+    origin,
+  );
+  clock += TOTP_STEP_MS;
+  const second = await call<DeskSignInStep>(
+    undefined,
+    'POST',
+    '/api/desk/auth/sign-in',
+    { email: staffEmail, password: 'staff-pass-1' },
+    origin,
+  );
+  await call(
+    undefined,
+    'POST',
+    '/api/desk/auth/totp',
+    { challenge: second.challenge, code: code(secret) },
+    origin,
+  );
+  const agent = staffSession(app, 'agent');
+  await call(undefined, 'GET', '/api/desk/me', undefined, agent.headers);
+  await call(undefined, 'GET', '/api/desk/staff', undefined, agent.headers);
+  await call(undefined, 'GET', '/api/desk/audit?limit=10', undefined, admin.headers);
+  const own2fa = await call<{ challenge: string; enrolment: { secret: string } }>(
+    undefined,
+    'POST',
+    '/api/desk/me/totp',
+    undefined,
+    agent.headers,
+  );
+  await call(
+    undefined,
+    'POST',
+    '/api/desk/me/totp/confirm',
+    { challenge: own2fa.challenge, code: code(own2fa.enrolment.secret) },
+    agent.headers,
+  );
+  const snippet = { title: 'Thanks', text: 'Thank you, {customer}.' };
+  const canned = await call<{ id: number }>(undefined, 'POST', '/api/desk/canned', snippet, admin.headers);
+  await call(
+    undefined,
+    'PUT',
+    `/api/desk/canned/${canned.id}`,
+    { ...snippet, title: 'Thank you' },
+    admin.headers,
+  );
+  await call(undefined, 'GET', '/api/desk/canned', undefined, agent.headers);
+  await call(undefined, 'DELETE', `/api/desk/canned/${canned.id}`, undefined, admin.headers);
+  await call(undefined, 'POST', '/api/desk/staff/disable', { email: staffEmail }, admin.headers);
+  await call(undefined, 'POST', '/api/desk/auth/sign-out', undefined, agent.headers);
 });
 
 const operations = () =>

@@ -76,11 +76,15 @@ describe('the API document', () => {
     const open = operations()
       .filter(({ operation }) => operation.security === undefined)
       .map(({ path }) => path);
-    expect(open.every((path) => path.startsWith('/api/auth/') || path === '/api/storage/slot/{id}')).toBe(
-      true,
-    );
+    const beforeSignIn = (path: string) =>
+      path.startsWith('/api/auth/') ||
+      path.startsWith('/api/desk/auth/') ||
+      path === '/api/storage/slot/{id}';
+    expect(open.every(beforeSignIn)).toBe(true);
     expect(open).toContain('/api/auth/login');
+    expect(open).toContain('/api/desk/auth/sign-in');
     expect(document.paths['/api/me/info']?.get?.security).toEqual([{ bearer: [] }]);
+    expect(document.paths['/api/desk/me']?.get?.security).toEqual([{ deskSession: [] }]);
   });
 
   it('names query and path parameters with whether they are required', () => {

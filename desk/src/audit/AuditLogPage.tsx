@@ -118,12 +118,21 @@ export function AuditLogPage() {
           empty={
             filtered
               ? {
-                  text: 'Nothing recorded matches these filters.',
-                  action: { label: 'Clear the filters', onClick: () => setParams(new URLSearchParams()) },
+                  title: 'Nothing recorded matches these filters',
+                  action: (
+                    <Button variant="default" onClick={() => setParams(new URLSearchParams())}>
+                      Clear the filters
+                    </Button>
+                  ),
                 }
               : {
-                  text: 'Nothing has been recorded yet. Staff actions show here as they happen.',
-                  action: { label: 'Open the ticket queue', to: '/tickets' },
+                  title: 'Nothing recorded yet',
+                  description: 'What staff and the command line do shows here as it happens.',
+                  action: (
+                    <Button component={Link} to="/tickets">
+                      Open the ticket queue
+                    </Button>
+                  ),
                 }
           }
         >

@@ -30,11 +30,7 @@ function DeleteDialog({ reply, onClose }: { reply: CannedReply; onClose: () => v
           <Button variant="default" onClick={onClose}>
             Cancel
           </Button>
-          <Button
-            color="red"
-            loading={remove.isPending}
-            onClick={() => remove.mutate(reply.id, { onSuccess: onClose })}
-          >
+          <Button loading={remove.isPending} onClick={() => remove.mutate(reply.id, { onSuccess: onClose })}>
             Delete
           </Button>
         </Group>
@@ -96,7 +92,7 @@ export function CannedRepliesPage() {
                         <Button
                           size="xs"
                           variant="default"
-                          color="red"
+
                           onClick={() => setDeleting(reply)}
                           aria-label={`Delete ${reply.title}`}
                         >

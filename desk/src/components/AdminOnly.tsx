@@ -9,7 +9,7 @@ export function AdminOnly({ children }: { children: ReactNode }) {
   if (!staff) return <LoadingState />;
   if (staff.role !== 'admin') {
     return (
-      <Alert color="red" title="Only an admin may do this" role="alert">
+      <Alert title="Only an admin may do this" role="alert">
         <Text size="sm">Ask an admin of the service desk if you need something changed here.</Text>
       </Alert>
     );

@@ -233,8 +233,13 @@ export function DashboardPage() {
           data.open.total === 0 && data.windows.every((window) => window.firstResponse.count === 0)
         }
         empty={{
-          text: 'No tickets to measure yet.',
-          action: { label: 'Open the ticket queue', to: '/tickets' },
+          title: 'Nothing to measure yet',
+          description: 'The figures start with the first ticket the desk answers.',
+          action: (
+            <Button component={Link} to="/tickets">
+              Open the ticket queue
+            </Button>
+          ),
         }}
       >
         {(data) => (

@@ -57,7 +57,7 @@ export function accountEmail(typed: string): string {
   return email;
 }
 
-function checkNewPassword(password: string): void {
+export function checkNewPassword(password: string): void {
   if ([...password].length < PASSWORD_MIN) throw new ServiceError(accountMessages.shortPassword);
 }
 

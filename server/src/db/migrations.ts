@@ -18,7 +18,9 @@ import { uploadKeeping } from './migrations/015-upload-keeping.js';
 import { unreadIndexes } from './migrations/016-unread-indexes.js';
 import { unreadCounters } from './migrations/017-unread-counters.js';
 import { listCounts } from './migrations/018-list-counts.js';
-import { deskMeasures } from './migrations/019-desk-measures.js';
+import { deskEvents } from './migrations/019-desk-events.js';
+import { staff } from './migrations/020-staff.js';
+import { deskMeasures } from './migrations/021-desk-measures.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
 export const migrations: readonly string[] = [
@@ -40,6 +42,8 @@ export const migrations: readonly string[] = [
   unreadIndexes,
   unreadCounters,
   listCounts,
+  deskEvents,
+  staff,
   deskMeasures,
 ];
 

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod 
 import type { RateLimiter, Rule } from '../auth/rateLimiter.js';
 import { ServiceError, messages } from './errors.js';
 
-export type CreateKind = 'ticket' | 'order' | 'message' | 'address' | 'payment';
+export type CreateKind = 'ticket' | 'order' | 'message' | 'address' | 'payment' | 'canned';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -27,6 +27,7 @@ export const defaultCreateLimits: Record<CreateKind, Rule> = {
   message: { limit: 120, windowMs: 10 * MINUTE },
   address: { limit: 30, windowMs: HOUR },
   payment: { limit: 30, windowMs: HOUR },
+  canned: { limit: 60, windowMs: HOUR },
 };
 
 /** How long a first answer is kept for a retry: a phone offline overnight still gets it. */
@@ -69,11 +70,34 @@ function keyOf(request: FastifyRequest): string | undefined {
   return header.trim().toLowerCase();
 }
 
+/** Customers' creates are kept per user, the console's per staff member. */
+type Owner = 'user' | 'staff';
+
+interface KeptStatements {
+  select: Statement<[number, string, number], KeptAnswer>;
+  insert: Statement<[number, string, string, number, string, number]>;
+  deleteOld: Statement<[number]>;
+}
+
+function keptStatements(db: Database, table: string, ownerColumn: string): KeptStatements {
+  return {
+    select: db.prepare(`SELECT fingerprint, status, answer FROM ${table}
+      WHERE ${ownerColumn} = ? AND key = ? AND created_ms > ?`),
+    insert: db.prepare(`INSERT OR REPLACE INTO ${table}
+      (${ownerColumn}, key, fingerprint, status, answer, created_ms) VALUES (?, ?, ?, ?, ?, ?)`),
+    deleteOld: db.prepare(`DELETE FROM ${table} WHERE created_ms <= ?`),
+  };
+}
+
+/** Routes behind `requireStaff` carry the staff member; the app's carry the user. */
+function ownerOf(request: FastifyRequest): { owner: Owner; id: number } {
+  const staff = (request as Partial<Pick<FastifyRequest, 'staff'>>).staff;
+  return staff ? { owner: 'staff', id: staff.id } : { owner: 'user', id: request.userId };
+}
+
 /** The kept first answers of creates, per user and key, and the per-user limits on creating. */
 export class Creates {
-  private readonly select: Statement<[number, string, number], KeptAnswer>;
-  private readonly insert: Statement<[number, string, string, number, string, number]>;
-  private readonly deleteOld: Statement<[number]>;
+  private readonly kept: Record<Owner, KeptStatements>;
   private lastSweep = 0;
 
   constructor(
@@ -81,11 +105,10 @@ export class Creates {
     private readonly limiter: RateLimiter,
     private readonly limits: Record<CreateKind, Rule> = defaultCreateLimits,
   ) {
-    this.select = db.prepare(`SELECT fingerprint, status, answer FROM idempotency_keys
-      WHERE user_id = ? AND key = ? AND created_ms > ?`);
-    this.insert = db.prepare(`INSERT OR REPLACE INTO idempotency_keys
-      (user_id, key, fingerprint, status, answer, created_ms) VALUES (?, ?, ?, ?, ?, ?)`);
-    this.deleteOld = db.prepare('DELETE FROM idempotency_keys WHERE created_ms <= ?');
+    this.kept = {
+      user: keptStatements(db, 'idempotency_keys', 'user_id'),
+      staff: keptStatements(db, 'staff_idempotency_keys', 'staff_id'),
+    };
   }
 
   /**
@@ -97,12 +120,15 @@ export class Creates {
     const key = keyOf(request);
     const now = this.limiter.now();
     const fingerprint = key === undefined ? '' : fingerprintOf(request);
-    const kept = key === undefined ? undefined : this.select.get(request.userId, key, now - KEY_LIFETIME_MS);
+    const { owner, id } = ownerOf(request);
+    const statements = this.kept[owner];
+    const kept = key === undefined ? undefined : statements.select.get(id, key, now - KEY_LIFETIME_MS);
     if (kept) {
       if (kept.fingerprint !== fingerprint) throw new ServiceError(createMessages.keyReused, 422);
       return sendJson(reply.code(kept.status), kept.answer);
     }
-    const takeBack = this.limiter.begin(`create:${kind}:${request.userId}`, this.limits[kind]);
+    const limitKey = owner === 'user' ? `create:${kind}:${id}` : `create:${kind}:staff ${id}`;
+    const takeBack = this.limiter.begin(limitKey, this.limits[kind]);
     if (!takeBack) throw new ServiceError(messages.tooManyAttempts, 429);
     try {
       const json = this.db.transaction(() => {
@@ -110,7 +136,7 @@ export class Creates {
         const made = reply.serialize(make()) as string;
         if (key !== undefined) {
           this.sweep(now);
-          this.insert.run(request.userId, key, fingerprint, reply.statusCode, made, now);
+          statements.insert.run(id, key, fingerprint, reply.statusCode, made, now);
         }
         return made;
       })();
@@ -124,7 +150,7 @@ export class Creates {
   private sweep(now: number): void {
     if (now - this.lastSweep < SWEEP_EVERY_MS) return;
     this.lastSweep = now;
-    this.deleteOld.run(now - KEY_LIFETIME_MS);
+    Object.values(this.kept).forEach(({ deleteOld }) => deleteOld.run(now - KEY_LIFETIME_MS));
   }
 }
 

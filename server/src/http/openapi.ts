@@ -47,7 +47,12 @@ function openApiDocument(routes: readonly RouteOptions[]) {
         'Every answer is an envelope: errno 0 with the payload in "data", or a refusal with errmsg. ' +
         'Numbers marked x-fractional are always written with a fraction (120.0).',
     },
-    components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    components: {
+      securitySchemes: {
+        bearer: { type: 'http', scheme: 'bearer' },
+        deskSession: { type: 'apiKey', in: 'cookie', name: 'desk_session' },
+      },
+    },
     paths,
   };
 }
@@ -56,6 +61,7 @@ function operationOf(route: RouteOptions) {
   const schema: FastifySchema = route.schema ?? {};
   return {
     ...(route.config?.signedIn ? { security: [{ bearer: [] }] } : {}),
+    ...(route.config?.staffOnly ? { security: [{ deskSession: [] }] } : {}),
     parameters: [
       ...parametersOf(schema.params as Schema | undefined, 'path'),
       ...parametersOf(schema.querystring as Schema | undefined, 'query'),

@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3';
 import { DirectReader, type Reader } from '../db/readPool.js';
 import { AccountRepository } from './accounts.js';
 import { AddressRepository } from './addresses.js';
+import { AuditRepository } from './audit.js';
+import { DeskEventRepository } from './deskEvents.js';
 import { InviteCodeRepository } from './inviteCodes.js';
 import { VerificationCodeRepository } from './verificationCodes.js';
 import { ArticleRepository } from './articles.js';
@@ -10,6 +12,8 @@ import { GoodsRepository } from './goods.js';
 import { OrderRepository } from './orders.js';
 import { MessageRepository } from './messages.js';
 import { SessionRepository } from './sessions.js';
+import { StaffRepository } from './staff.js';
+import { StaffSessionRepository } from './staffSessions.js';
 import { UnreadRepository } from './unread.js';
 import { UploadRepository } from './uploads.js';
 import { UserRepository } from './users.js';
@@ -35,6 +39,10 @@ export interface Repositories {
   orders: OrderRepository;
   reportMessages: MessageRepository;
   orderMessages: MessageRepository;
+  staff: StaffRepository;
+  staffSessions: StaffSessionRepository;
+  audit: AuditRepository;
+  deskEvents: DeskEventRepository;
   deskMeasures: DeskMeasureRepository;
   cannedReplies: CannedReplyRepository;
 }
@@ -67,6 +75,10 @@ export function createRepositories(
     orders: new OrderRepository(db, reader),
     reportMessages: MessageRepository.forReports(db, reader),
     orderMessages: MessageRepository.forOrders(db, reader),
+    staff: new StaffRepository(db),
+    staffSessions: new StaffSessionRepository(db),
+    audit: new AuditRepository(db, now),
+    deskEvents: new DeskEventRepository(db),
     deskMeasures: new DeskMeasureRepository(reader),
     cannedReplies: new CannedReplyRepository(db),
   };

@@ -12,7 +12,7 @@ const shown = (reply: CannedReply) => ({ title: reply.title, text: reply.text })
 /** Every staff member reads the snippets for the composer; only admins keep them, each change audited. */
 export const deskCannedRoutes: FastifyPluginAsyncTypebox<Services> = async (app, services) => {
   const { cannedReplies } = services.repositories;
-  const { audit, creates, now } = services;
+  const { audit, now } = services;
 
   app.get('/api/desk/canned', { schema: { response: answers(CannedList) } }, async () =>
     ok({ records: cannedReplies.list() }),
@@ -24,17 +24,17 @@ export const deskCannedRoutes: FastifyPluginAsyncTypebox<Services> = async (app,
       schema: { body: CannedBody, response: answers(CannedReply) },
       config: { staffRole: 'admin', create: 'canned' },
     },
-    (request, reply) =>
-      creates.answer('canned', request, reply, () => {
-        const made = cannedReplies.create(request.body, request.staff.id, now());
-        audit.record({
-          actor: { staffId: request.staff.id },
-          action: 'canned.create',
-          subject: made.title,
-          after: shown(made),
-        });
-        return ok(made);
-      }),
+    // Answered once per Idempotency-Key: the handler answers at once, inside the key's transaction.
+    (request) => {
+      const made = cannedReplies.create(request.body, request.staff.id, now());
+      audit.record({
+        actor: { staffId: request.staff.id },
+        action: 'canned.create',
+        subject: made.title,
+        after: shown(made),
+      });
+      return ok(made);
+    },
   );
 
   app.put(

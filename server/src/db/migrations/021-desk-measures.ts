@@ -33,12 +33,10 @@ export const deskMeasures = `
   );
   UPDATE repair_reports SET resolved_ms = max(created_ms, updated_ms) WHERE status IN ${done};
 
-  -- The dashboard's reads, each from its index alone.
-  CREATE INDEX repair_reports_first_responses ON repair_reports (first_response_ms, created_ms, assignee_id)
+  -- The dashboard reads the last weeks' answers, resolutions and ratings.
+  CREATE INDEX repair_reports_by_first_response ON repair_reports (first_response_ms)
     WHERE first_response_ms IS NOT NULL;
-  CREATE INDEX repair_reports_resolutions ON repair_reports (resolved_ms, created_ms, assignee_id)
-    WHERE resolved_ms IS NOT NULL;
-  CREATE INDEX repair_reports_open_ages ON repair_reports (status, assignee_id, created_ms);
+  CREATE INDEX repair_reports_by_resolution ON repair_reports (resolved_ms) WHERE resolved_ms IS NOT NULL;
   CREATE INDEX repair_evaluations_by_time ON repair_evaluations (created_ms);
 
   CREATE TABLE canned_replies (

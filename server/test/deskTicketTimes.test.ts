@@ -1,13 +1,13 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/db/database.js';
-import { migrations } from '../../src/db/migrations.js';
-import { deskMeasures } from '../../src/db/migrations/019-desk-measures.js';
-import { runDeskCommand } from '../../src/desk.js';
-import { DESK_TYPE, MessageRepository, OWN_TYPE } from '../../src/repositories/messages.js';
-import { ReportRepository, type ReportStatus } from '../../src/repositories/reports.js';
-import { tempDir, testSettings } from '../helper.js';
+import { openDatabase } from '../src/db/database.js';
+import { migrations } from '../src/db/migrations.js';
+import { deskMeasures } from '../src/db/migrations/021-desk-measures.js';
+import { runDeskCommand } from '../src/desk.js';
+import { DESK_TYPE, MessageRepository, OWN_TYPE } from '../src/repositories/messages.js';
+import { ReportRepository, type ReportStatus } from '../src/repositories/reports.js';
+import { tempDir, testSettings } from './helper.js';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import { DeskMeasures, type AgentMeasures } from 'contract';
 import { describe, expect, it } from 'vitest';
-import { DESK_TYPE, MessageRepository, OWN_TYPE } from '../../src/repositories/messages.js';
-import { ReportRepository, type ReportStatus } from '../../src/repositories/reports.js';
-import { buildTestApp, testSettings, type Envelope } from '../helper.js';
-import { staffSession } from '../support/staff.js';
+import { DESK_TYPE, MessageRepository, OWN_TYPE } from '../src/repositories/messages.js';
+import { ReportRepository, type ReportStatus } from '../src/repositories/reports.js';
+import { buildTestApp, testSettings, type Envelope } from './helper.js';
+import { staffSession } from './support/staff.js';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
