@@ -31,3 +31,6 @@ export const DeskEventId = Type.String({ pattern: '^[0-9]{1,15}$', maxLength: 15
 /** `lastEventId` stands in for the Last-Event-ID header, for a client that opens a new stream itself. */
 export const DeskEventsQuery = Type.Object({ lastEventId: Type.Optional(DeskEventId) });
 export type DeskEventsQuery = Static<typeof DeskEventsQuery>;
+
+/** What a browser sends back by itself when it reconnects a dropped stream. */
+export const DeskEventsHeaders = Type.Object({ 'last-event-id': Type.Optional(DeskEventId) });

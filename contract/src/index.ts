@@ -20,5 +20,6 @@ export * from './orders.js';
 export * from './storage.js';
 export * from './deskAuth.js';
 export * from './deskEvents.js';
+export * from './deskTickets.js';
 export * from './deskMeasures.js';
 export * from './deskCanned.js';

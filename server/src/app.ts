@@ -34,9 +34,11 @@ import type { Reader } from './db/readPool.js';
 import type { ThrottleLimits } from './auth/loginThrottle.js';
 import { repairRoutes } from './routes/repair.js';
 import { deskAuditRoutes } from './routes/desk/audit.js';
+import { deskEventRoutes } from './routes/desk/events.js';
 import { deskSignInRoutes, deskSessionRoutes } from './routes/desk/auth.js';
 import { deskStaffRoutes } from './routes/desk/staff.js';
 import { deskCannedRoutes } from './routes/desk/canned.js';
+import { deskMeasureRoutes } from './routes/desk/measures.js';
 import { createServices, type ServiceLimits, type Services } from './services.js';
 import type { FileStore } from './storage/fileStore.js';
 import { databaseFile, type Settings } from './settings.js';
@@ -60,6 +62,8 @@ export interface AppOptions {
   createLimits?: ServiceLimits['creates'];
   /** Per-account limits on upload slots in place of the defaults. */
   uploadLimits?: ServiceLimits['uploads'];
+  /** How often the consoles' streams are fed, beat and checked, in place of the defaults. */
+  liveTiming?: ServiceLimits['live'];
   /** Lets a test stand between the uploads and their store, to make the disk fail. */
   wrapFileStore?: (store: FileStore) => FileStore;
   /** Lets a test watch the reads that go to the read-only connections. */
@@ -122,6 +126,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         ...(options.loginLimits ? { login: options.loginLimits } : {}),
         ...(options.createLimits ? { creates: options.createLimits } : {}),
         ...(options.uploadLimits ? { uploads: options.uploadLimits } : {}),
+        ...(options.liveTiming ? { live: options.liveTiming } : {}),
       },
       options.wrapFileStore,
       options.hashPool,
@@ -171,6 +176,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await desk.register(deskSessionRoutes, services);
       await desk.register(deskStaffRoutes, services);
       await desk.register(deskAuditRoutes, services);
+      await desk.register(deskEventRoutes, services);
+      await desk.register(deskMeasureRoutes, services);
       await desk.register(deskCannedRoutes, services);
       if (options.deskRoutes) await desk.register(options.deskRoutes, services);
     });

@@ -59,6 +59,10 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   // An operator's own password stays out of the log.
   const password = settings.demoPasswordIsDefault ? settings.demoPassword : 'the DEMO_PASSWORD you set';
   print(`Demo sign-in: demo@example.com / ${password} (also viewer@example.com, basic@example.com)`);
+  print(
+    `Console demo sign-in: agent@desk.example.com / ${password}; admin@desk.example.com / ${password}, ` +
+      'who sets up an authenticator app at the first sign-in',
+  );
   const close = async (graceMs = SHUTDOWN_GRACE_MS) => {
     stopIdle.forEach((stop) => stop());
     const cut = setTimeout(() => {

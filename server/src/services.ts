@@ -9,7 +9,7 @@ import { StaffSessions } from './auth/staffSessions.js';
 import { VerificationCodes } from './auth/verificationCodes.js';
 import { Creates, defaultCreateLimits, type CreateKind } from './http/creates.js';
 import { KeptAnswers } from './http/keptAnswers.js';
-import { DeskLive } from './desk/liveEvents.js';
+import { DeskLive, defaultLiveTiming, type LiveTiming } from './desk/liveEvents.js';
 import { createMailer } from './mail/mailer.js';
 import type { AuditRepository } from './repositories/audit.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
@@ -64,6 +64,7 @@ export interface ServiceLimits {
   login?: Partial<ThrottleLimits>;
   creates?: Partial<Record<CreateKind, Rule>>;
   uploads?: Partial<Pick<UploadLimits, 'openSlots' | 'slotRequests'>>;
+  live?: Partial<LiveTiming>;
 }
 
 /** `now` is the clock of every throttle and lifetime, so tests can move it. */
@@ -106,7 +107,7 @@ export function createServices(
     userAnswers: new KeptAnswers(db, { perUser: true }),
     creates: new Creates(db, limiter, { ...defaultCreateLimits, ...limits.creates }),
     fileStore: store,
-    deskLive: new DeskLive(repositories.deskEvents),
+    deskLive: new DeskLive(repositories.deskEvents, { ...defaultLiveTiming, ...limits.live }),
     hashPool: pool,
     staffSessions: new StaffSessions(repositories.staffSessions, now),
     audit: repositories.audit,

@@ -239,21 +239,33 @@ beforeAll(async () => {
     admin.headers,
   );
   await call(undefined, 'GET', '/api/desk/canned', undefined, agent.headers);
+  await call(undefined, 'GET', '/api/desk/measures', undefined, agent.headers);
   await call(undefined, 'DELETE', `/api/desk/canned/${canned.id}`, undefined, admin.headers);
   await call(undefined, 'POST', '/api/desk/staff/disable', { email: staffEmail }, admin.headers);
   await call(undefined, 'POST', '/api/desk/auth/sign-out', undefined, agent.headers);
 });
 
-const operations = () =>
+const everyOperation = () =>
   Object.entries(document.paths).flatMap(([path, methods]) =>
     Object.entries(methods).map(([method, operation]) => ({
       route: `${method.toUpperCase()} ${path}`,
-      schema: operation.responses['200']?.content['application/json']?.schema,
+      content: operation.responses['200']?.content ?? {},
     })),
   );
+// A stream never ends of itself: its events are held to their schema by its own tests.
+const streams = new Set(['GET /api/desk/events']);
+const operations = () =>
+  everyOperation()
+    .filter(({ route }) => !streams.has(route))
+    .map(({ route, content }) => ({ route, schema: content['application/json']?.schema }));
 
 describe('every answer of every endpoint', () => {
   it('is driven here: each endpoint of the API document has an answer', () => {
+    expect(
+      everyOperation()
+        .filter(({ content }) => content['text/event-stream'])
+        .map(({ route }) => route),
+    ).toEqual([...streams]);
     expect(operations().length).toBeGreaterThan(30);
     expect(
       operations()

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { DeskMeasures, type AgentMeasures } from 'contract';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DESK_TYPE, MessageRepository, OWN_TYPE } from '../src/repositories/messages.js';
 import { ReportRepository, type ReportStatus } from '../src/repositories/reports.js';
 import { buildTestApp, testSettings, type Envelope } from './helper.js';
@@ -70,7 +70,16 @@ const tickets: Record<string, Fixture> = {
     rating: [2 * DAY, [1, 5, 4, 3, 1, 2]],
   },
   t6: { assignee: null, createdAgo: 40 * DAY },
-  t7: { assignee: 'bob', createdAgo: 60 * DAY, messages: [[DAY, 'desk']], moves: [['Closed', 10 * DAY]] },
+  // Closed, so not waiting, though the customer wrote last.
+  t7: {
+    assignee: 'bob',
+    createdAgo: 60 * DAY,
+    messages: [
+      [DAY, 'desk'],
+      [11 * DAY, 'customer'],
+    ],
+    moves: [['Closed', 10 * DAY]],
+  },
   t8: {
     assignee: 'bob',
     createdAgo: 6 * DAY,
@@ -153,9 +162,14 @@ async function measured() {
 
 const window = <T extends { days: number }>(days: number, rows: T[]) => rows.find((row) => row.days === days);
 
+let result: Awaited<ReturnType<typeof measured>>;
+beforeAll(async () => {
+  result = await measured();
+});
+
 describe('the desk measures', () => {
-  it('count the open tickets by status and by age', async () => {
-    const { measures } = await measured();
+  it('count the open tickets by status and by age', () => {
+    const { measures } = result;
     expect(measures.open).toEqual({
       total: 4,
       byStatus: [
@@ -172,8 +186,8 @@ describe('the desk measures', () => {
     });
   });
 
-  it('list the open tickets on which the customer wrote last, longest waiting first', async () => {
-    const { measures, numbers, ann } = await measured();
+  it('list the open tickets on which the customer wrote last, longest waiting first', () => {
+    const { measures, numbers, ann } = result;
     expect(measures.waitingOnUs).toBe(3);
     // A ticket nobody has answered waits from its creation.
     expect(measures.longestWaiting.map((row) => [row.no, row.sinceMs, row.assignee?.name])).toEqual([
@@ -184,8 +198,8 @@ describe('the desk measures', () => {
     expect(ann.longestWaiting?.no).toBe(numbers.t2);
   });
 
-  it('take medians of first responses and resolutions over the last 7 and 30 days', async () => {
-    const { measures } = await measured();
+  it('take medians of first responses and resolutions over the last 7 and 30 days', () => {
+    const { measures } = result;
     expect(window(7, measures.windows)).toMatchObject({
       firstResponse: { count: 3, medianMs: 2 * HOUR },
       resolution: { count: 2, medianMs: 1.5 * DAY },
@@ -196,8 +210,8 @@ describe('the desk measures', () => {
     });
   });
 
-  it("average the customers' ratings", async () => {
-    const { measures } = await measured();
+  it("average the customers' ratings", () => {
+    const { measures } = result;
     const rating = {
       count: 2,
       satisfaction: 2,
@@ -211,8 +225,8 @@ describe('the desk measures', () => {
     expect(window(30, measures.windows)?.rating).toEqual(rating);
   });
 
-  it('give the same figures per assignee, with a row for the unassigned and for staff without tickets', async () => {
-    const { ann, bob, dee, none } = await measured();
+  it('give the same figures per assignee, with a row for the unassigned and for staff without tickets', () => {
+    const { ann, bob, dee, none } = result;
     const counts = (agent: AgentMeasures) => [agent.open.total, agent.waitingOnUs];
     expect([ann, bob, none].map(counts)).toEqual([
       [2, 2],
@@ -234,8 +248,8 @@ describe('the desk measures', () => {
     expect(window(30, dee.windows)?.rating.satisfaction).toBeNull();
   });
 
-  it('draw the last 30 days, each with its own first responses and resolutions', async () => {
-    const { measures } = await measured();
+  it('draw the last 30 days, each with its own first responses and resolutions', () => {
+    const { measures } = result;
     expect(measures.days).toHaveLength(30);
     expect(measures.days.at(-1)?.day).toBe('2026-07-01');
     const day = (ago: number) =>

@@ -319,3 +319,18 @@ describe('the audit log', () => {
     expect(bad.json<Envelope>().errmsg).toBe('The actor must be a staff id or "command line"');
   });
 });
+
+describe('the demo console', () => {
+  it('signs the demo agent in with the demo password, and asks the demo admin to enrol', async () => {
+    const agent = await post<DeskSignInStep>('/api/desk/auth/sign-in', {
+      email: 'agent@desk.example.com',
+      password: 'demo1234',
+    });
+    expect(agent.data.me?.staff).toMatchObject({ name: 'Alex Agent', role: 'agent' });
+    const admin = await post<DeskSignInStep>('/api/desk/auth/sign-in', {
+      email: 'admin@desk.example.com',
+      password: 'demo1234',
+    });
+    expect(admin.data.step).toBe('enrol');
+  });
+});

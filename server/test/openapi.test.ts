@@ -1,4 +1,4 @@
-import { GoodsResponse, LoginBody, OrderResponse } from 'contract';
+import { DeskEvent, GoodsResponse, LoginBody, OrderResponse } from 'contract';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp } from './helper.js';
@@ -14,7 +14,10 @@ interface Operation {
   security?: unknown[];
   parameters: { name: string; in: string; required: boolean }[];
   requestBody?: { content: { 'application/json': { schema: unknown } } };
-  responses: Record<string, { content: { 'application/json': { schema: Node } } }>;
+  responses: Record<
+    string,
+    { content: Partial<Record<'application/json' | 'text/event-stream', { schema: Node }>> }
+  >;
 }
 interface Document {
   openapi: string;
@@ -38,7 +41,9 @@ const operations = () =>
   );
 
 const dataOf = (operation: Operation | undefined) =>
-  operation?.responses['200']?.content['application/json'].schema.properties.data;
+  operation?.responses['200']?.content['application/json']?.schema.properties.data;
+const streamedOf = (operation: Operation | undefined) =>
+  operation?.responses['200']?.content['text/event-stream']?.schema;
 
 describe('the API document', () => {
   it('is OpenAPI 3.1, served without signing in, and names routes the service has', () => {
@@ -56,8 +61,19 @@ describe('the API document', () => {
   it('declares every answer: the envelope on success and the refusal otherwise', () => {
     for (const { path, method, operation } of operations()) {
       expect(Object.keys(operation.responses), `${method} ${path}`).toEqual(['200', '4XX', '5XX']);
-      expect(dataOf(operation), `${method} ${path}`).toBeDefined();
+      expect(dataOf(operation) ?? streamedOf(operation), `${method} ${path}`).toBeDefined();
     }
+  });
+
+  it('describes the consoles’ live stream as events of the contract, resumed from Last-Event-ID', () => {
+    const streams = operations().filter(({ operation }) => streamedOf(operation) !== undefined);
+    expect(streams.map(({ path }) => path)).toEqual(['/api/desk/events']);
+    const events = streams[0]?.operation;
+    expect(streamedOf(events)).toEqual(JSON.parse(JSON.stringify(DeskEvent)));
+    expect(events?.parameters.map(({ name, in: where }) => `${where} ${name}`)).toEqual([
+      'query lastEventId',
+      'header last-event-id',
+    ]);
   });
 
   it('gives the contract records as they are, prices marked fractional and no cost in the catalogue', () => {

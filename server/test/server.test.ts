@@ -59,6 +59,8 @@ describe('the running service', () => {
       `App: https://${os.hostname()}:${running.httpsPort}/`,
       `App: http://127.0.0.1:${running.httpPort}/`,
       'Demo sign-in: demo@example.com / demo1234 (also viewer@example.com, basic@example.com)',
+      'Console demo sign-in: agent@desk.example.com / demo1234; admin@desk.example.com / demo1234, ' +
+        'who sets up an authenticator app at the first sign-in',
     ]);
     expect(running.httpsPort).toBeGreaterThan(0);
     expect(running.httpPort).toBeGreaterThan(0);
@@ -127,7 +129,7 @@ describe('the running service', () => {
     const again = await startServer(own, { print: (line) => lines.push(line) });
     await again.close();
     expect(lines.join('\n')).not.toContain('operator-secret');
-    expect(lines.at(-1)).toMatch(/^Demo sign-in: demo@example.com \/ /);
+    expect(lines.at(-2)).toMatch(/^Demo sign-in: demo@example.com \/ /);
   });
 
   it('keeps the certificate for the next start', async () => {

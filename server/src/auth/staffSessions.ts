@@ -44,6 +44,13 @@ export class StaffSessions {
     return found;
   }
 
+  /** Whether the cookie's session is still live, without restarting its idle time: an open stream is not a person at work. */
+  isLive(token: string): boolean {
+    return (
+      this.repository.find(hashToken(token), this.now(), STAFF_IDLE_MS, STAFF_SESSION_MAX_MS) !== undefined
+    );
+  }
+
   end(token: string): void {
     this.repository.end(hashToken(token));
   }

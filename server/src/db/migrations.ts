@@ -20,7 +20,8 @@ import { unreadCounters } from './migrations/017-unread-counters.js';
 import { listCounts } from './migrations/018-list-counts.js';
 import { deskEvents } from './migrations/019-desk-events.js';
 import { staff } from './migrations/020-staff.js';
-import { deskMeasures } from './migrations/021-desk-measures.js';
+import { deskQueue } from './migrations/021-desk-queue.js';
+import { deskMeasures } from './migrations/022-desk-measures.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
 export const migrations: readonly string[] = [
@@ -44,6 +45,7 @@ export const migrations: readonly string[] = [
   listCounts,
   deskEvents,
   staff,
+  deskQueue,
   deskMeasures,
 ];
 

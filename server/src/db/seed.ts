@@ -6,6 +6,7 @@ import { seedContent } from './seedContent.js';
 import { seedInviteCodes } from './seedInviteCodes.js';
 import { seedMessages } from './seedMessages.js';
 import { seedRepair } from './seedRepair.js';
+import { seedStaff } from './seedStaff.js';
 import { seedOrdering } from './seedOrdering.js';
 
 interface DemoAccount {
@@ -72,6 +73,7 @@ export async function prepareDemoSeed(password: string): Promise<(db: Database) 
       permissions,
     })),
   );
+  const staffPasswordHash = await hashPassword(password);
   return (db) => {
     const users = new UserRepository(db);
     accounts.forEach(({ user, permissions }) => users.setPermissions(users.create(user), permissions));
@@ -81,5 +83,6 @@ export async function prepareDemoSeed(password: string): Promise<(db: Database) 
     seedRepair(db);
     seedOrdering(db);
     seedMessages(db);
+    seedStaff(db, staffPasswordHash);
   };
 }

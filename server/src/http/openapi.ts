@@ -65,6 +65,7 @@ function operationOf(route: RouteOptions) {
     parameters: [
       ...parametersOf(schema.params as Schema | undefined, 'path'),
       ...parametersOf(schema.querystring as Schema | undefined, 'query'),
+      ...parametersOf(schema.headers as Schema | undefined, 'header'),
     ],
     ...(schema.body
       ? { requestBody: { required: true, content: { 'application/json': { schema: schema.body } } } }
@@ -74,14 +75,14 @@ function operationOf(route: RouteOptions) {
         status.toUpperCase(),
         {
           description: status.startsWith('2') ? 'Done' : 'Refused',
-          content: { 'application/json': { schema: answer } },
+          content: 'content' in answer ? answer.content : { 'application/json': { schema: answer } },
         },
       ]),
     ),
   };
 }
 
-function parametersOf(schema: Schema | undefined, where: 'path' | 'query') {
+function parametersOf(schema: Schema | undefined, where: 'path' | 'query' | 'header') {
   const properties = (schema?.properties ?? {}) as Record<string, Schema>;
   const required = new Set((schema?.required ?? []) as string[]);
   return Object.entries(properties).map(([name, parameter]) => ({

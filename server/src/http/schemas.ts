@@ -33,6 +33,11 @@ export function answers<T extends TSchema>(data: T) {
   return { 200: Envelope(data), '4xx': Failure, '5xx': Failure };
 }
 
+/** A route that answers with Server-Sent Events, each event's data a `data`; refusals as usual. */
+export function eventStream<T extends TSchema>(data: T) {
+  return { 200: { content: { 'text/event-stream': { schema: data } } }, '4xx': Failure, '5xx': Failure };
+}
+
 /** Which records a page covers. Pages count from 1; page 0 is the first page too. */
 export function pageWindow({ page = 0, limit = -1 }: ListQuery): {
   limit: number | undefined;

@@ -83,12 +83,14 @@ const ratingSql = `SELECT r.assignee_id AS assigneeId, e.created_ms AS atMs, e.s
   FROM repair_evaluations e JOIN repair_reports r ON r.id = e.report_id WHERE e.created_ms > @from`;
 // The customer wrote last (a new ticket counts as their writing), since `customer_wrote_ms`.
 const waiting = `FROM repair_reports WHERE status IN (${openStatuses}) AND last_writer = 'customer'`;
-const waitingColumns = `id, no, subject, customer_name AS customerName, customer_wrote_ms AS sinceMs,
-  assignee_id AS assigneeId`;
-const longestSql = `SELECT ${waitingColumns} ${waiting} ORDER BY customer_wrote_ms, seq LIMIT ${LONGEST_SHOWN}`;
-// SQLite takes the other columns from the row that holds the min().
-const waitingGroupSql = `SELECT ${waitingColumns.replace('customer_wrote_ms AS sinceMs', 'min(customer_wrote_ms) AS sinceMs')},
-  count(*) AS n ${waiting} GROUP BY assignee_id`;
+const waitingColumns = (t: string) => `${t}id, ${t}no, ${t}subject, ${t}customer_name AS customerName,
+  ${t}customer_wrote_ms AS sinceMs, ${t}assignee_id AS assigneeId`;
+const longestSql = `SELECT ${waitingColumns('')} ${waiting} ORDER BY customer_wrote_ms, seq LIMIT ${LONGEST_SHOWN}`;
+// Per assignee, the count and the longest waiting ticket, each group read off its index.
+const waitingGroupSql = `SELECT g.n, ${waitingColumns('r.')}
+  FROM (SELECT assignee_id, count(*) AS n ${waiting} GROUP BY assignee_id) g
+  JOIN repair_reports r ON r.seq = (SELECT seq ${waiting} AND assignee_id IS g.assignee_id
+    ORDER BY customer_wrote_ms, seq LIMIT 1)`;
 const staffSql = 'SELECT id, name, active FROM staff ORDER BY name COLLATE NOCASE, id';
 
 export function median(values: readonly number[]): number | null {

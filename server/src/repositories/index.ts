@@ -4,6 +4,7 @@ import { AccountRepository } from './accounts.js';
 import { AddressRepository } from './addresses.js';
 import { AuditRepository } from './audit.js';
 import { DeskEventRepository } from './deskEvents.js';
+import { DeskTicketRepository } from './deskTickets.js';
 import { InviteCodeRepository } from './inviteCodes.js';
 import { VerificationCodeRepository } from './verificationCodes.js';
 import { ArticleRepository } from './articles.js';
@@ -43,6 +44,7 @@ export interface Repositories {
   staffSessions: StaffSessionRepository;
   audit: AuditRepository;
   deskEvents: DeskEventRepository;
+  deskTickets: DeskTicketRepository;
   deskMeasures: DeskMeasureRepository;
   cannedReplies: CannedReplyRepository;
 }
@@ -79,6 +81,7 @@ export function createRepositories(
     staffSessions: new StaffSessionRepository(db),
     audit: new AuditRepository(db, now),
     deskEvents: new DeskEventRepository(db),
+    deskTickets: new DeskTicketRepository(db, reader),
     deskMeasures: new DeskMeasureRepository(reader),
     cannedReplies: new CannedReplyRepository(db),
   };

@@ -6,6 +6,9 @@
 // it; reopening keeps that first time. Status moves stamp `updated_ms`, which is that moment.
 const messageMs = 'unixepoch(NEW.create_time) * 1000';
 const done = "('Resolved', 'Closed', 'Evaluated')";
+// Spelled as the queue's own partial indexes and the dashboard's statements spell it, so SQLite
+// sees that one implies the other.
+const open = "status IN ('Pending', 'Processing')";
 
 export const deskMeasures = `
   ALTER TABLE repair_reports ADD COLUMN first_response_ms INTEGER;
@@ -33,10 +36,14 @@ export const deskMeasures = `
   );
   UPDATE repair_reports SET resolved_ms = max(created_ms, updated_ms) WHERE status IN ${done};
 
-  -- The dashboard reads the last weeks' answers, resolutions and ratings.
-  CREATE INDEX repair_reports_by_first_response ON repair_reports (first_response_ms)
+  -- The dashboard's reads, each from an index alone but for the few tickets it names.
+  CREATE INDEX desk_first_responses ON repair_reports (first_response_ms, created_ms, assignee_id)
     WHERE first_response_ms IS NOT NULL;
-  CREATE INDEX repair_reports_by_resolution ON repair_reports (resolved_ms) WHERE resolved_ms IS NOT NULL;
+  CREATE INDEX desk_resolutions ON repair_reports (resolved_ms, created_ms, assignee_id)
+    WHERE resolved_ms IS NOT NULL;
+  CREATE INDEX desk_open_ages ON repair_reports (status, assignee_id, created_ms) WHERE ${open};
+  CREATE INDEX desk_waiting_by_assignee ON repair_reports (assignee_id, customer_wrote_ms, seq)
+    WHERE ${open} AND last_writer = 'customer';
   CREATE INDEX repair_evaluations_by_time ON repair_evaluations (created_ms);
 
   CREATE TABLE canned_replies (
