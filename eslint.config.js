@@ -24,7 +24,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,tsx}'],
+    files: ['app/**/*.{ts,tsx}', 'desk/**/*.{ts,tsx}'],
     ...reactHooks.configs.flat.recommended,
     rules: {
       ...reactHooks.configs.flat.recommended.rules,
@@ -35,7 +35,8 @@ export default tseslint.config(
   {
     // The screens' own code; tests and picture scripts draw fixtures in plain colours.
     files: ['app/src/**/*.{ts,tsx}', 'desk/src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    // The console's theme is where its colours are chosen.
+    ignores: ['**/*.test.{ts,tsx}', 'desk/src/theme.ts'],
     plugins: { colours },
     rules: { 'colours/no-colour-literal': 'error' },
   },

@@ -31,6 +31,21 @@ export default defineConfig({
         },
       },
       {
+        root: 'desk',
+        test: {
+          name: 'desk',
+          environment: 'jsdom',
+          // The console's own address: its router works under /desk.
+          environmentOptions: { jsdom: { url: 'http://127.0.0.1/desk/' } },
+          include: ['src/**/*.test.{ts,tsx}'],
+          setupFiles: ['test/setup.ts'],
+          globalSetup: ['test/globalSetup.ts'],
+          // Each file builds the real service and hashes passwords: slow on a busy machine.
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
         root: 'server',
         test: {
           name: 'server',

@@ -1,5 +1,6 @@
-// Colours come only from the theme's variables (app/src/theme.css); stylelint keeps the CSS files to that, and
-// this rule keeps the screens' code to it: inline styles, SVG paint attributes and any style string.
+// Colours come only from the theme's variables (app/src/theme.css, the console's desk/src/theme.ts); stylelint
+// keeps the CSS files to that, and this rule keeps the screens' code to it: inline styles, SVG paint attributes
+// and any style string.
 const colourValue = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch|color)\(/i;
 const namedColour =
   /^(?:aqua|black|blue|brown|cyan|fuchsia|gold|gr[ae]y|green|indigo|lime|magenta|maroon|navy|olive|orange|pink|purple|red|silver|teal|violet|white|yellow|(?:light|dark)\w+)$/i;
@@ -25,7 +26,7 @@ const rule = {
   meta: {
     type: 'problem',
     docs: { description: 'Colours only through the theme variables, never a literal colour.' },
-    messages: { literal: 'Colour literal "{{value}}": use a theme variable from app/src/theme.css.' },
+    messages: { literal: 'Colour literal "{{value}}": use a theme variable (app/src/theme.css; in the console, desk/src/theme.ts).' },
     schema: [],
   },
   create(context) {

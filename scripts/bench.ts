@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { benchCatalogue } from './benchCatalogue';
 import { benchCrash } from './benchCrash';
+import { benchDeskLive } from './benchDeskLive';
 import { benchDownloads } from './benchDownloads';
 import { benchFirstVisit } from './benchFirstVisit';
 import { benchListLoad } from './benchListLoad';
@@ -196,6 +197,7 @@ const parts: Record<string, () => Promise<void>> = {
   thread: benchThread,
   crash: benchCrash,
   writer: benchWriter,
+  'desk-live': benchDeskLive,
 };
 // `npm run bench -- thread lists` runs only those parts; no names runs them all.
 const chosen = process.argv.slice(2);

@@ -62,9 +62,10 @@ try {
   run('node scripts/ensure-install.mjs');
   run('npm run typecheck');
   run('npm run lint');
-  vitest(['unit', 'server', 'contract'], 'unit-server');
+  vitest(['unit', 'desk', 'server', 'contract'], 'unit-server');
   // Everything the journeys serve is built before they start, so no build runs beside them.
   run('npx vite build app --outDir dist-e2e --emptyOutDir', { VITE_E2E_HOOKS: '1' });
+  run('npx vite build desk --outDir dist-e2e --emptyOutDir');
   run(`npx tsx -e "import('./e2e/support/attachmentHarness.ts').then((h) => h.buildAttachmentHarness())"`);
   process.env.ATTACHMENT_HARNESS_BUILT = '1';
   // Each journey file runs a service and a browser: a few at a time keeps them clear of their time-outs.

@@ -44,3 +44,17 @@ export async function phoneContext(
   await watchPolicyViolations(context);
   return context;
 }
+
+/** A desktop browser at 1440×900 for the staff console, with its own storage. */
+export async function deskContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 1440, height: 900 },
+    locale: 'en-US',
+    ...options,
+  });
+  await watchPolicyViolations(context);
+  return context;
+}

@@ -15,7 +15,7 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-/** The reference service on free ports with a fresh data folder, serving the test build of the app. */
+/** The reference service on free ports with a fresh data folder, serving the test builds of the app and the console. */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestro-e2e-'));
   const settings = {
@@ -26,6 +26,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     PUBLIC_HOST: 'localhost',
     DATA_DIR: dataDir,
     APP_DIR: join(root, 'app/dist-e2e'),
+    DESK_DIR: join(root, 'desk/dist-e2e'),
     ...env,
   };
   const child: ChildProcess = spawn(tsx, [join(root, 'server/src/server.ts')], {

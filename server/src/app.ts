@@ -17,6 +17,7 @@ import { loggerOptions, RequestLog, type LogOptions } from './logging.js';
 import { requireSignIn } from './plugins/authenticate.js';
 import { requireStaff } from './plugins/staffAuth.js';
 import { installErrorHandler } from './plugins/errors.js';
+import { installDeskApp } from './plugins/deskApp.js';
 import { installWebApp } from './plugins/webApp.js';
 import { accountRoutes } from './routes/account.js';
 import { addressRoutes } from './routes/address.js';
@@ -37,6 +38,7 @@ import { deskAuditRoutes } from './routes/desk/audit.js';
 import { deskEventRoutes } from './routes/desk/events.js';
 import { deskSignInRoutes, deskSessionRoutes } from './routes/desk/auth.js';
 import { deskStaffRoutes } from './routes/desk/staff.js';
+import { deskTicketRoutes } from './routes/desk/tickets.js';
 import { deskCannedRoutes } from './routes/desk/canned.js';
 import { deskMeasureRoutes } from './routes/desk/measures.js';
 import { createServices, type ServiceLimits, type Services } from './services.js';
@@ -148,6 +150,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     installAnswerCompression(app);
     installOpenApi(app);
     await installWebApp(app, settings);
+    await installDeskApp(app, settings);
 
     await writeDemoFiles(filesDir(settings), pagesDir(settings));
     await writeMachineCodes(filesDir(settings));
@@ -177,6 +180,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await desk.register(deskStaffRoutes, services);
       await desk.register(deskAuditRoutes, services);
       await desk.register(deskEventRoutes, services);
+      await desk.register(deskTicketRoutes, services);
       await desk.register(deskMeasureRoutes, services);
       await desk.register(deskCannedRoutes, services);
       if (options.deskRoutes) await desk.register(options.deskRoutes, services);

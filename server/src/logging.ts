@@ -3,7 +3,17 @@ import { LogController, type FastifyReply, type FastifyRequest, type FastifyServ
 /** Query parameters whose values are credentials. */
 const secretParameters = ['refreshToken', 'token', 'password', 'verificationCode'];
 /** Fields named like credentials, censored wherever an error carrying them is logged. */
-const secretFields = ['password', 'oldPassword', 'newPassword', 'verificationCode', 'token', 'refreshToken'];
+const secretFields = [
+  'password',
+  'oldPassword',
+  'newPassword',
+  'verificationCode',
+  'token',
+  'refreshToken',
+  'challenge',
+  'secret',
+  'csrfToken',
+];
 const mask = '***';
 
 export interface LogOptions {
@@ -22,7 +32,12 @@ export function loggerOptions({ level, stream }: LogOptions): FastifyServerOptio
     level,
     ...(stream ? { stream } : {}),
     redact: {
-      paths: ['req.headers.authorization', ...secretFields.map((field) => `err.${field}`)],
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'req.headers["x-csrf-token"]',
+        ...secretFields.map((field) => `err.${field}`),
+      ],
       censor: mask,
     },
     serializers: {

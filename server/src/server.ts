@@ -56,6 +56,8 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   const httpPort = (plainServer.address() as AddressInfo).port;
   print(`App: https://${publicHostFor(settings, httpsPort)}/`);
   print(`App: http://127.0.0.1:${httpPort}/`);
+  print(`Console: https://${publicHostFor(settings, httpsPort)}/desk/`);
+  print(`Console: http://127.0.0.1:${httpPort}/desk/`);
   // An operator's own password stays out of the log.
   const password = settings.demoPasswordIsDefault ? settings.demoPassword : 'the DEMO_PASSWORD you set';
   print(`Demo sign-in: demo@example.com / ${password} (also viewer@example.com, basic@example.com)`);

@@ -20,6 +20,8 @@ export interface Settings {
   tlsCert: string | undefined;
   tlsKey: string | undefined;
   appDir: string;
+  /** The built staff console served at /desk/. */
+  deskDir: string;
   /** Unset: e-mails are written to the outbox folder under the data folder instead of being sent. */
   smtp: SmtpSettings | undefined;
   /** A cap on each file download's speed, so a demo download can be watched and paused; unset: none. */
@@ -66,6 +68,7 @@ export function readSettings(env: Env = process.env): Settings {
     tlsCert,
     tlsKey,
     appDir: optionalPath(env, 'APP_DIR') ?? path.join(serverRoot, '..', 'app', 'dist'),
+    deskDir: optionalPath(env, 'DESK_DIR') ?? path.join(serverRoot, '..', 'desk', 'dist'),
     smtp: readSmtpSettings(env),
     filesBytesPerSecond: text(env, 'FILES_BYTES_PER_SECOND')
       ? integer(env, 'FILES_BYTES_PER_SECOND', 0, 1, Number.MAX_SAFE_INTEGER)

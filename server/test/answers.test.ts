@@ -214,6 +214,8 @@ beforeAll(async () => {
   const agent = staffSession(app, 'agent');
   await call(undefined, 'GET', '/api/desk/me', undefined, agent.headers);
   await call(undefined, 'GET', '/api/desk/staff', undefined, agent.headers);
+  await call(undefined, 'GET', '/api/desk/tickets?view=waiting-on-us&q=seal', undefined, agent.headers);
+  await call(undefined, 'GET', '/api/desk/tickets/counts', undefined, agent.headers);
   await call(undefined, 'GET', '/api/desk/audit?limit=10', undefined, admin.headers);
   const own2fa = await call<{ challenge: string; enrolment: { secret: string } }>(
     undefined,

@@ -69,15 +69,45 @@ async function newOrder(): Promise<{ id: string; no: string }> {
   return { id, no: one<string>('SELECT order_number FROM orders WHERE id = ?', Number(id)) };
 }
 
+function deskReads(reportId: string): void {
+  db.prepare("UPDATE repair_messages SET desk_read = 1 WHERE report_id = ? AND type = 'REMARK'").run(
+    reportId,
+  );
+}
+
+function staffId(): number {
+  return app.services.repositories.staff.addOrRestart(
+    'live@staff.example.com',
+    'Live Agent',
+    'agent',
+    Date.now(),
+  );
+}
+
+function assign(reportId: string, assignee: number | null): void {
+  db.prepare('UPDATE repair_reports SET assignee_id = ? WHERE id = ?').run(assignee, reportId);
+}
+
+function moveAndAssign(reportId: string, status: string, assignee: number | null): void {
+  db.prepare('UPDATE repair_reports SET status = ?, assignee_id = ? WHERE id = ?').run(
+    status,
+    assignee,
+    reportId,
+  );
+}
+
+// Triggers of one write fire in an order of SQLite's choosing.
+const byChange = (events: DeskEvent[]) => events.toSorted((a, b) => a.change.localeCompare(b.change));
+
 /** The events logged while `write` ran. */
 async function eventsOf(write: () => Promise<unknown> | void): Promise<DeskEvent[]> {
   const before = log.latestId();
   await write();
-  return log.after(before, 100).events.map((logged) => logged.event);
+  return byChange(log.after(before, 100).events.map((logged) => logged.event));
 }
 
 describe('the consoles’ event log', () => {
-  it('logs a new ticket, its messages from either side and its status moves', async () => {
+  it('logs a new ticket, its messages from either side, the desk reading them, its status moves and assignments', async () => {
     let ticket = { id: '', no: '' };
     expect(await eventsOf(async () => (ticket = await newTicket()))).toEqual([
       { kind: 'ticket', id: ticket.id, no: ticket.no, change: 'created' },
@@ -94,15 +124,30 @@ describe('the consoles’ event log', () => {
           }),
         [event('message')],
       ],
+      ['the desk reading it', () => deskReads(ticket.id), [event('read')]],
+      [
+        'another customer message',
+        () =>
+          post('/api/repair/report/remark', { reportId: ticket.id, remark: 'Hello?', contentType: 'TEXT' }),
+        [event('message')],
+      ],
+      // Answering reads what the customer wrote before it.
       [
         'a desk reply from the command line',
         () => desk('reply', ticket.no, 'On our way'),
-        [event('message')],
+        [event('message'), event('read')],
       ],
       ['a status move', () => desk('ticket-status', ticket.no, 'Processing'), [event('status')]],
       ['the same status again', () => desk('ticket-status', ticket.no, 'Processing'), []],
+      ['an assignment', () => assign(ticket.id, staffId()), [event('assigned')]],
+      [
+        'a status move and an assignment at once',
+        () => moveAndAssign(ticket.id, 'Resolved', null),
+        [event('status'), event('assigned')],
+      ],
     ];
-    for (const [, write, expected] of cases) expect(await eventsOf(write)).toEqual(expected);
+    for (const [name, write, expected] of cases)
+      expect(await eventsOf(write), name).toEqual(byChange(expected));
   });
 
   it('logs a new order, its receipt, its messages and its status moves', async () => {
@@ -125,7 +170,7 @@ describe('the consoles’ event log', () => {
       [() => desk('order-status', order.no, 'Checking'), [event('status')]],
     ];
     for (const [write, expected] of cases) {
-      expect((await eventsOf(write)).toSorted((a, b) => a.change.localeCompare(b.change))).toEqual(expected);
+      expect(await eventsOf(write)).toEqual(byChange(expected));
     }
   });
 

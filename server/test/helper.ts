@@ -16,10 +16,15 @@ export function tempDir(): string {
   return dir;
 }
 
-/** Settings on a fresh data folder, with no built app unless APP_DIR is given. */
+/** Settings on a fresh data folder, with no built app or console unless APP_DIR or DESK_DIR is given. */
 export function testSettings(env: Record<string, string> = {}): Settings {
   const dataDir = tempDir();
-  return readSettings({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), ...env });
+  return readSettings({
+    DATA_DIR: dataDir,
+    APP_DIR: path.join(dataDir, 'no-app'),
+    DESK_DIR: path.join(dataDir, 'no-desk'),
+    ...env,
+  });
 }
 
 /** A small stand-in for the app's build output. */
@@ -30,6 +35,19 @@ export function writeBuiltApp(): string {
   fs.writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   fs.writeFileSync(path.join(appDir, 'assets', 'index-B4x9Kq2z.js'), 'console.log(1);');
   return appDir;
+}
+
+/** A small stand-in for the console's build output, with the nonce placeholder its build writes. */
+export function writeBuiltDesk(): string {
+  const deskDir = tempDir();
+  fs.mkdirSync(path.join(deskDir, 'assets'));
+  fs.writeFileSync(
+    path.join(deskDir, 'index.html'),
+    '<!doctype html><title>Kestro service desk</title><meta property="csp-nonce" nonce="DESK_CSP_NONCE">' +
+      '<script type="module" src="/desk/assets/index-Dk3s9aQ1.js" nonce="DESK_CSP_NONCE"></script>',
+  );
+  fs.writeFileSync(path.join(deskDir, 'assets', 'index-Dk3s9aQ1.js'), 'console.log("desk");');
+  return deskDir;
 }
 
 export async function buildTestApp(

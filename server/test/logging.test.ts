@@ -1,7 +1,9 @@
 import Fastify from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import { batchedStdout, loggerOptions, maskUrl } from '../src/logging.js';
+import { addStaff } from '../src/auth/staffAccounts.js';
 import { buildTestApp, logIn, testSettings, writeBuiltApp } from './helper.js';
+import { staffSession } from './support/staff.js';
 
 describe('the log', () => {
   it('holds no password, bearer token or refresh token', async () => {
@@ -28,6 +30,59 @@ describe('the log', () => {
     expect(log).toContain('/api/auth/refresh?refreshToken=***&page=1');
     expect(log).toContain('/api/me/info');
     for (const secret of [password, pair.token, pair.refreshToken]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it('holds no staff password, welcome token, session cookie, CSRF token or TOTP secret', async () => {
+    const lines: string[] = [];
+    const app = await buildTestApp(testSettings(), {
+      log: { level: 'trace', stream: { write: (line) => lines.push(line) } },
+    });
+    const { token } = addStaff(
+      { repositories: app.services.repositories, now: Date.now },
+      { email: 'log@staff.example.com', role: 'admin' },
+      'command line',
+    );
+    const password = 'Staff-Secret-Pass-42';
+    const origin = { origin: 'http://127.0.0.1' };
+    await app.inject({
+      method: 'POST',
+      url: '/api/desk/auth/welcome/check',
+      payload: { token },
+      headers: origin,
+    });
+    const welcome = await app.inject({
+      method: 'POST',
+      url: '/api/desk/auth/welcome',
+      payload: { token, password },
+      headers: origin,
+    });
+    const step = welcome.json<{ data: { challenge: string; enrolment: { secret: string } } }>().data;
+    await app.inject({
+      method: 'POST',
+      url: '/api/desk/auth/totp',
+      payload: { challenge: step.challenge, code: '000000' },
+      headers: origin,
+    });
+    const session = staffSession(app, 'agent');
+    await app.inject({
+      method: 'POST',
+      url: '/api/desk/auth/sign-out',
+      headers: { ...session.headers, origin: 'https://evil.example.com' },
+    });
+
+    const log = lines.join('');
+    expect(log).toContain('/api/desk/auth/sign-out');
+    const cookie = session.headers.cookie.split('=')[1] ?? '';
+    for (const secret of [
+      password,
+      token,
+      step.challenge,
+      step.enrolment.secret,
+      cookie,
+      session.headers['x-csrf-token'],
+    ]) {
       expect(log).not.toContain(secret);
     }
   });

@@ -54,10 +54,12 @@ function httpsRequest(
 }
 
 describe('the running service', () => {
-  it('prints where the app is and how to sign in', () => {
+  it('prints where the app and the console are and how to sign in', () => {
     expect(printed).toEqual([
       `App: https://${os.hostname()}:${running.httpsPort}/`,
       `App: http://127.0.0.1:${running.httpPort}/`,
+      `Console: https://${os.hostname()}:${running.httpsPort}/desk/`,
+      `Console: http://127.0.0.1:${running.httpPort}/desk/`,
       'Demo sign-in: demo@example.com / demo1234 (also viewer@example.com, basic@example.com)',
       'Console demo sign-in: agent@desk.example.com / demo1234; admin@desk.example.com / demo1234, ' +
         'who sets up an authenticator app at the first sign-in',

@@ -1,0 +1,16 @@
+import '@mantine/core/styles.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { App } from './App';
+import { DeskProviders } from './DeskProviders';
+
+// The browser hides a nonce from getAttribute once the policy took it; the property still holds it.
+const styleNonce = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce ?? '';
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <DeskProviders styleNonce={styleNonce}>
+      <App />
+    </DeskProviders>
+  </StrictMode>,
+);

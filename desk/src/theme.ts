@@ -1,0 +1,72 @@
+import {
+  createTheme,
+  localStorageColorSchemeManager,
+  type CSSVariablesResolver,
+  type MantineColorScheme,
+} from '@mantine/core';
+
+/**
+ * The console's one theme: every colour a screen shows comes from Mantine's variables set here. Mantine's
+ * defaults put a few texts below 4.5:1 (dimmed and error texts, tinted "light" labels, white on the
+ * primary's middle shade); the shades below keep them at AA in both schemes.
+ */
+export const deskTheme = createTheme({
+  primaryColor: 'blue',
+  primaryShade: { light: 8, dark: 8 },
+  autoContrast: true,
+  luminanceThreshold: 0.3,
+  defaultRadius: 'sm',
+  fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Noto Sans SC", sans-serif',
+  headings: { fontWeight: '650' },
+  focusRing: 'auto',
+  cursorType: 'pointer',
+  components: {
+    // Dense screens: the smaller sizes by default, at least 24 px tall as a target.
+    Button: { defaultProps: { size: 'sm' } },
+    TextInput: { defaultProps: { size: 'sm' } },
+    Textarea: { defaultProps: { size: 'sm' } },
+    Select: { defaultProps: { size: 'sm' } },
+    Table: {
+      defaultProps: { verticalSpacing: 6, horizontalSpacing: 'sm', striped: false, highlightOnHover: true },
+    },
+  },
+});
+
+export const resolveDeskVariables: CSSVariablesResolver = (theme) => {
+  const light: Record<string, string> = {
+    '--mantine-color-dimmed': 'var(--mantine-color-gray-7)',
+    '--mantine-color-error': 'var(--mantine-color-red-9)',
+    '--mantine-color-placeholder': 'var(--mantine-color-gray-6)',
+    '--mantine-color-anchor': 'var(--mantine-color-blue-8)',
+  };
+  const dark: Record<string, string> = {
+    '--mantine-color-dimmed': 'var(--mantine-color-dark-1)',
+    '--mantine-color-error': 'var(--mantine-color-red-4)',
+    '--mantine-color-placeholder': 'var(--mantine-color-dark-2)',
+    '--mantine-color-anchor': 'var(--mantine-color-blue-3)',
+  };
+  for (const colour of Object.keys(theme.colors)) {
+    light[`--mantine-color-${colour}-light-color`] = `var(--mantine-color-${colour}-9)`;
+    dark[`--mantine-color-${colour}-light-color`] = `var(--mantine-color-${colour}-2)`;
+  }
+  light['--mantine-primary-color-light-color'] = 'var(--mantine-color-blue-9)';
+  dark['--mantine-primary-color-light-color'] = 'var(--mantine-color-blue-2)';
+  return { variables: {}, light, dark };
+};
+
+/** The person's choice of light, dark or the system's setting, kept in this browser. */
+export const colourSchemeStore = localStorageColorSchemeManager({ key: 'kestro-desk-colour-scheme' });
+
+export const defaultColourScheme: MantineColorScheme = 'auto';
+
+/**
+ * Mantine colour names by what they mean, for a component's `color`: screens name the meaning, so the
+ * lint keeps every colour choice here.
+ */
+export const tones = {
+  danger: 'red',
+  warning: 'orange',
+  success: 'green',
+  info: 'blue',
+  neutral: 'gray',
+} as const;
