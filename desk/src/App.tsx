@@ -1,5 +1,8 @@
 import { Route, Routes } from 'react-router';
+import { AuditLogPage } from './audit/AuditLogPage';
+import { CannedRepliesPage } from './canned/CannedRepliesPage';
 import { DeskHome } from './home/DeskHome';
+import { DashboardPage } from './measures/DashboardPage';
 import { NotFound } from './NotFound';
 
 /** The console's pages, one line each, under /desk. */
@@ -7,6 +10,9 @@ export function App() {
   return (
     <Routes>
       <Route path="/" element={<DeskHome />} />
+      <Route path="/dashboard" element={<DashboardPage />} />
+      <Route path="/canned" element={<CannedRepliesPage />} />
+      <Route path="/audit" element={<AuditLogPage />} />
       <Route path="*" element={<NotFound />} />
     </Routes>
   );

@@ -30,12 +30,13 @@ export interface CannedPickerProps {
 export function CannedPicker({ query, ticket, onPick, onClose, inputRef }: CannedPickerProps) {
   const replies = useCannedReplies();
   const found = useMemo(() => searchCanned(replies.data ?? [], query).slice(0, SHOWN), [replies.data, query]);
-  const [active, setActive] = useState(0);
+  // A new search starts at its first snippet.
+  const [chosen, setChosen] = useState({ query, index: 0 });
+  const active = chosen.query === query ? chosen.index : 0;
+  const setActive = (index: number) => setChosen({ query, index });
   const listId = useId();
   const optionId = (index: number) => `${listId}-${index}`;
   const current = Math.min(active, Math.max(0, found.length - 1));
-
-  useEffect(() => setActive(0), [query]);
 
   useEffect(() => {
     const input = inputRef.current;

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { AdminOnly } from '../components/AdminOnly';
 import { Page } from '../components/Page';
 import { useStaffSession } from '../components/staffSession';
+import { tones } from '../theme';
 import { QueryState } from '../components/QueryState';
 import { CannedForm } from './CannedForm';
 import { useCannedReplies, useDeleteCanned } from './requests';
@@ -30,7 +31,11 @@ function DeleteDialog({ reply, onClose }: { reply: CannedReply; onClose: () => v
           <Button variant="default" onClick={onClose}>
             Cancel
           </Button>
-          <Button loading={remove.isPending} onClick={() => remove.mutate(reply.id, { onSuccess: onClose })}>
+          <Button
+            color={tones.danger}
+            loading={remove.isPending}
+            onClick={() => remove.mutate(reply.id, { onSuccess: onClose })}
+          >
             Delete
           </Button>
         </Group>

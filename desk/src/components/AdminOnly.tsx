@@ -1,5 +1,6 @@
 import { Alert, Text } from '@mantine/core';
 import type { ReactNode } from 'react';
+import { tones } from '../theme';
 import { LoadingState } from './QueryState';
 import { useStaffSession } from './staffSession';
 
@@ -9,7 +10,7 @@ export function AdminOnly({ children }: { children: ReactNode }) {
   if (!staff) return <LoadingState />;
   if (staff.role !== 'admin') {
     return (
-      <Alert title="Only an admin may do this" role="alert">
+      <Alert color={tones.danger} title="Only an admin may do this" role="alert">
         <Text size="sm">Ask an admin of the service desk if you need something changed here.</Text>
       </Alert>
     );
