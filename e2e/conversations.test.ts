@@ -133,48 +133,73 @@ describe('a ticket conversation', () => {
     await context.close();
   });
 
-  it('keeps a reader who scrolled up where they are, and offers "New messages" when the desk answers', async () => {
+  it('opens at the newest message, puts older pages above without moving the reader, and offers "New messages" to a reader further up', async () => {
     const { owner, ticket } = await customerWithThread();
     const hebrew = 'הלחץ נמוך מדי';
+    const notes = 40;
     await callService(journey.service.url, owner, '/api/repair/report/remark', {
       reportId: ticket.id,
       remark: hebrew,
       contentType: 'TEXT',
     });
-    for (let n = 1; n <= 20; n += 1) {
+    for (let n = 1; n <= notes; n += 1) {
       await callService(journey.service.url, owner, '/api/repair/report/remark', {
         reportId: ticket.id,
         remark: `Note ${n}: the pressure gauge reads low again after the morning start.`,
         contentType: 'TEXT',
       });
     }
-    const { context, page } = await signedIn(owner);
+    const { context, page, threadLoads } = await signedIn(owner);
     await openThread(page, ticket.no);
     const scroller = page.locator('.thread-scroll');
     const fromEnd = () => scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
-    await expectVisible(thread(page).getByText(/^Note 20:/));
+    const loaded = () => thread(page).getByRole('listitem').first().getAttribute('aria-setsize');
+    const topOf = (text: RegExp | string) =>
+      thread(page)
+        .getByText(text)
+        .evaluate((el) => el.getBoundingClientRect().top);
+    await expectVisible(thread(page).getByText(new RegExp(`^Note ${notes}:`)));
     await page.clock.runFor(2000);
     await expect.poll(fromEnd).toBeLessThan(48);
     expect(await page.getByRole('button', { name: 'Send', exact: true }).isVisible()).toBe(true);
+    expect(await loaded()).toBe('20');
+
+    // Up to the oldest message loaded: the page above it comes, and that message stays where the reader saw it.
+    const oldestShown = new RegExp(`^Note ${notes - 19}:`);
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await expectVisible(thread(page).getByText(oldestShown));
+    const seenAt = await topOf(oldestShown);
+    await expect.poll(loaded).toBe('40');
+    await page.clock.runFor(500);
+    expect(Math.abs((await topOf(oldestShown)) - seenAt)).toBeLessThan(2);
+    expect(new URL(threadLoads.at(-1) ?? '').searchParams.get('olderThan')).toMatch(/^\d+$/);
+
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(loaded).toBe('42');
+    await scroller.evaluate((el) => (el.scrollTop = 0));
     // Right-to-left text is laid out right to left.
+    await expectVisible(thread(page).getByText(hebrew));
     expect(
       await thread(page)
         .getByText(hebrew)
         .evaluate((el) => getComputedStyle(el).direction),
     ).toBe('rtl');
 
-    await scroller.evaluate((el) => (el.scrollTop = 0));
+    // A reload asks only for what is newer, and moves nobody.
+    const readingAt = await scroller.evaluate((el) => el.scrollTop);
     await nextReload(page);
+    expect(new URL(threadLoads.at(-1) ?? '').searchParams.get('newerThan')).toMatch(/^\d+$/);
     await page.clock.runFor(2000);
-    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(readingAt);
 
     await journey.service.desk('reply', ticket.no, 'We found the cause.');
     await nextReload(page);
     await expectVisible(page.getByRole('button', { name: 'New messages' }));
     await checkScreen(page, 'Communication Record with new messages');
     await page.clock.runFor(2000);
-    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(readingAt);
     await page.getByRole('button', { name: 'New messages' }).click();
+    await page.clock.runFor(500);
     await expect.poll(fromEnd).toBeLessThan(48);
     await expectVisible(thread(page).getByText('We found the cause.'));
     expect(await page.getByRole('button', { name: 'New messages' }).count()).toBe(0);
@@ -184,6 +209,8 @@ describe('a ticket conversation', () => {
     await expect
       .poll(async () => (await storedThread(owner, ticket.id))[0])
       .toMatchObject({ type: 'REMARK', content: 'Thank you.' });
+    await expectVisible(thread(page).getByText('Thank you.'));
+    await expect.poll(fromEnd).toBeLessThan(48);
     await context.close();
   });
 

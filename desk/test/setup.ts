@@ -24,6 +24,14 @@ Object.defineProperty(window, 'ResizeObserver', {
   },
 });
 Element.prototype.scrollIntoView = () => undefined;
+// jsdom lays nothing out: every area stands for a 1200×720 window and every element for a 36 px row, so a
+// virtualised list draws a window's worth of rows, as in a browser.
+Object.defineProperties(HTMLElement.prototype, {
+  clientWidth: { configurable: true, get: () => 1200 },
+  clientHeight: { configurable: true, get: () => 720 },
+  offsetWidth: { configurable: true, get: () => 1200 },
+  offsetHeight: { configurable: true, get: () => 36 },
+});
 
 // Every file runs at once on a shared machine: a first render can take seconds.
 configure({ asyncUtilTimeout: 5000 });

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useRef, useState, type FocusEvent, type ReactNode, type RefObject } from 'react';
 import {
   defaultRangeExtractor,
   observeElementRect,
@@ -23,18 +23,32 @@ interface WindowedListProps {
   busy?: boolean;
 }
 
-/** A long list drawn only around what is in view, so scrolling costs the same at 100 rows and at 10,000. */
-export function WindowedList({
+interface WindowOptions {
+  scrollElement: RefObject<HTMLElement | null>;
+  count: number;
+  rowKey: (index: number) => string;
+  rowHeight: number;
+  /** The list's own element, when things above it scroll with it. */
+  listElement?: RefObject<HTMLElement | null>;
+  /** Room above the first row, for what the list shows there. */
+  paddingStart?: number;
+  /** 'end' for a list that grows upward: rows put above keep the reader's place. */
+  anchorTo?: 'start' | 'end';
+}
+
+/**
+ * The rows of a long list to draw, around what is in view; the row holding the keyboard focus stays
+ * drawn while scrolled away, so focus is never lost. `onFocus` goes on the element holding the rows.
+ */
+export function useWindow({
   scrollElement,
   count,
   rowKey,
   rowHeight,
-  row,
-  label,
-  busy = false,
-}: WindowedListProps) {
-  const list = useRef<HTMLDivElement>(null);
-  // The row holding the keyboard focus stays drawn while scrolled away, so focus is never lost.
+  listElement,
+  paddingStart = 0,
+  anchorTo = 'start',
+}: WindowOptions) {
   const [focused, setFocused] = useState<number | undefined>(undefined);
   // The warning is for the React Compiler, which does not build this app.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -44,7 +58,9 @@ export function WindowedList({
     estimateSize: () => rowHeight,
     getItemKey: rowKey,
     overscan: 8,
-    scrollMargin: list.current?.offsetTop ?? 0,
+    scrollMargin: listElement?.current?.offsetTop ?? 0,
+    paddingStart,
+    anchorTo,
     // A list not laid out yet, or in a hidden tab, draws a screenful rather than nothing.
     initialRect: { width: 0, height: rowHeight * 10 },
     observeElementRect: (instance, seen) =>
@@ -58,6 +74,31 @@ export function WindowedList({
         : [...drawn, focused].sort((a, b) => a - b);
     },
   });
+  const onFocus = (event: FocusEvent) => {
+    const index = (event.target as HTMLElement).closest<HTMLElement>('[data-index]')?.dataset.index;
+    if (index !== undefined) setFocused(Number(index));
+  };
+  return { virtualizer, onFocus };
+}
+
+/** A long list drawn only around what is in view, so scrolling costs the same at 100 rows and at 10,000. */
+export function WindowedList({
+  scrollElement,
+  count,
+  rowKey,
+  rowHeight,
+  row,
+  label,
+  busy = false,
+}: WindowedListProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const { virtualizer, onFocus } = useWindow({
+    scrollElement,
+    count,
+    rowKey,
+    rowHeight,
+    listElement: list,
+  });
   const rows = virtualizer.getVirtualItems();
   const offset = (rows[0]?.start ?? 0) - virtualizer.options.scrollMargin;
 
@@ -69,10 +110,7 @@ export function WindowedList({
       aria-busy={busy}
       className="windowed-list"
       style={{ height: virtualizer.getTotalSize() }}
-      onFocus={(event) => {
-        const index = (event.target as HTMLElement).closest<HTMLElement>('[data-index]')?.dataset.index;
-        if (index !== undefined) setFocused(Number(index));
-      }}
+      onFocus={onFocus}
     >
       <div className="windowed-list-rows" style={{ transform: `translateY(${offset}px)` }}>
         {rows.map((item) => (

@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -9,18 +10,20 @@ import {
   type FormEvent,
 } from 'react';
 import { MediaAccessDialog, chooseSingleMedia, useTransferClient } from '../attachments';
+import { LoadMoreFooter } from '../LoadMoreFooter';
+import { footerTexts, type FooterState } from '../pagedList';
 import { QueryView } from '../QueryView';
 import { ListSkeleton } from '../Skeleton';
 import { TitleBar } from '../TitleBar';
 import { useNavigator } from '../navigation/Navigator';
-import type { MessageVo } from '../../model/vo/MessageVo';
 import { downloader, getTemporaryDirectory, localFileExists } from '../../platform/downloader';
 import { useDownloadReports } from '../../platform/downloaderPorts';
-import { MessageBlock, type MessageActions } from './MessageRow';
+import type { MessageActions } from './MessageRow';
 import { PartImageDialog } from './PartImageDialog';
 import { ThreadModel } from './ThreadModel';
-import { useSendMessage, useThread, type ThreadDescription } from './threadRequests';
-import { blocksOf, composerCount, keptText, MESSAGE_MAX_CHARACTERS } from './threadRules';
+import { ThreadRows, useThreadWindow } from './ThreadRows';
+import { useOlderMessages, useSendMessage, useThread, type ThreadDescription } from './threadRequests';
+import { composerCount, keptText, MESSAGE_MAX_CHARACTERS } from './threadRules';
 import { limitGraphemes } from '../../utils/graphemes';
 import './ConversationThread.css';
 import { haptics } from '../../platform/haptics';
@@ -66,36 +69,53 @@ export function ConversationThread({ description, viewers, id, partImages = [] }
         openFile: viewers.openFile,
       }),
   );
-  const { thread } = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  const remarks = useThread(description, id, model.uploading);
+  const { thread, older } = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const remarks = useThread(description, id, model.uploading, model.newestId);
   const post = useSendMessage(description, id);
   // The model outlives renders; it sends through the latest one's requests.
   useEffect(() => model.connect({ post, refresh: remarks.refresh }));
   useEffect(() => {
     if (remarks.data) model.showAnswer(remarks.data);
   }, [model, remarks.data]);
-  // Derived during render from the last blocks drawn, kept as state so each render can reuse them.
-  const [drawn, setDrawn] = useState<{ thread: MessageVo[]; blocks: MessageVo[][] }>({
-    thread: [],
-    blocks: [],
-  });
-  const blocks = drawn.thread === thread ? drawn.blocks : blocksOf(thread, drawn.blocks);
-  if (drawn.thread !== thread) setDrawn({ thread, blocks });
+
+  // The older page asked for names the oldest message shown when it was asked; it is out until that changes.
+  const oldest = model.oldestId;
+  const [olderAsked, setOlderAsked] = useState<string>();
+  const olderPage = useOlderMessages(description, id, olderAsked);
+  useEffect(() => {
+    if (olderPage.data) model.showOlder(olderPage.data);
+  }, [model, olderPage.data]);
+  const olderOut = olderAsked !== undefined && olderAsked === oldest && olderPage.data === undefined;
+  const olderState: FooterState = olderOut ? (olderPage.failure ? 'failed' : 'loading') : 'idle';
+
+  const windowed = useThreadWindow(list, thread, older);
+  const { virtualizer } = windowed;
 
   const [news, setNews] = useState(false);
   // Where the reader was when the last scroll ended; new content alone does not move it.
   const atEnd = useRef(true);
   const scrollToEnd = useCallback(() => {
-    const element = list.current;
-    if (element) element.scrollTop = element.scrollHeight;
+    virtualizer.scrollToEnd();
     atEnd.current = true;
     setNews(false);
-  }, []);
+  }, [virtualizer]);
   const noteScroll = () => {
     const element = list.current;
     if (!element) return;
     atEnd.current = element.scrollHeight - element.scrollTop - element.clientHeight < AT_END_PX;
     if (atEnd.current) setNews(false);
+  };
+  // A reader at the end stays there while the rows drawn are measured and while new ones come.
+  const height = virtualizer.getTotalSize();
+  useLayoutEffect(() => {
+    if (atEnd.current && thread.length > 0) virtualizer.scrollToEnd();
+  }, [virtualizer, thread, height]);
+
+  // Within a screen of the top, as the reader scrolls up: the page above is asked for.
+  const askOlder = () => {
+    const element = list.current;
+    if (olderOut || !older || oldest === undefined || !element) return;
+    if (element.scrollTop <= element.clientHeight) setOlderAsked(oldest);
   };
 
   useEffect(() => {
@@ -144,22 +164,42 @@ export function ConversationThread({ description, viewers, id, partImages = [] }
     <>
       <TitleBar title="Communication Record" onBack={() => navigator.pop()} />
       <main className="thread">
-        <div className="thread-scroll" ref={list} onClick={() => input.current?.blur()} onScroll={noteScroll}>
+        <div
+          className="thread-scroll"
+          ref={list}
+          onClick={() => input.current?.blur()}
+          onScroll={() => {
+            noteScroll();
+            askOlder();
+          }}
+        >
           {/* The customer's own messages show at once, so the load's states only take an empty thread's place. */}
           {thread.length === 0 && (
             <QueryView
               query={remarks}
               skeleton={<ListSkeleton rows={4} rowHeight={56} />}
+              isEmpty={(part) => part.records.length === 0}
               empty={<p className="thread-empty">No Data</p>}
             >
               {() => null}
             </QueryView>
           )}
-          <ol className="thread-list" aria-label="Messages">
-            {blocks.map((block, index) => (
-              <MessageBlock key={index} messages={block} actions={actions} />
-            ))}
-          </ol>
+          <ThreadRows
+            windowed={windowed}
+            thread={thread}
+            actions={actions}
+            busy={olderOut}
+            top={
+              older ? (
+                <LoadMoreFooter
+                  state={olderState}
+                  text={footerTexts[olderState]}
+                  onLoadMore={olderState === 'failed' ? olderPage.reload : askOlder}
+                  shown={thread.length}
+                />
+              ) : undefined
+            }
+          />
         </div>
         {news && (
           <button type="button" className="thread-news" onClick={scrollToEnd}>

@@ -63,6 +63,7 @@ function Picture({ message, actions, describedBy }: MessageRowProps) {
           className="thread-picture"
           src={getMediaLibrary().localDisplayUrl(message.content) ?? message.content}
           alt=""
+          decoding="async"
         />
       ) : (
         <NetworkImage src={message.content} width="100%" height="100%" className="thread-picture" />
@@ -100,7 +101,7 @@ function File({ message, actions, describedBy }: MessageRowProps) {
       data-status={message.downloadTask?.status ?? 'none'}
       onClick={() => actions.tapFile(message)}
     >
-      <img src={iconPdf} alt="" width={40} height={40} />
+      <img src={iconPdf} alt="" width={40} height={40} decoding="async" />
       {(downloading || paused) && (
         <span className="thread-cover" data-testid={paused ? 'download-paused' : undefined}>
           {downloading && (
@@ -136,14 +137,37 @@ function Content({ message, actions, describedBy }: MessageRowProps) {
   }
 }
 
+interface PlacedRowProps {
+  message: MessageVo;
+  actions: MessageActions;
+  /** Its place among the messages loaded, from 0. */
+  at: number;
+  of: number;
+  /** Its distance from the top of the list, px. */
+  top: number;
+  measure: (element: HTMLLIElement | null) => void;
+}
+
 /** One message: its time line, then the text, picture, video or file on its sender's side. */
-export const MessageRow = memo(function MessageRow({ message, actions }: MessageRowProps) {
+export const MessageRow = memo(function MessageRow({
+  message,
+  actions,
+  at,
+  of,
+  top,
+  measure,
+}: PlacedRowProps) {
   const id = useId();
   const description = itemDescription(message);
   return (
     <li
+      ref={measure}
       className={isOwn(message) ? 'thread-row thread-own' : 'thread-row thread-theirs'}
       data-key={message.key}
+      data-index={at}
+      aria-posinset={at + 1}
+      aria-setsize={of}
+      style={{ transform: `translateY(${top}px)` }}
     >
       {message.createTime !== '' && <p className="thread-time">{message.createTime}</p>}
       <div className="thread-content">
@@ -156,15 +180,4 @@ export const MessageRow = memo(function MessageRow({ message, actions }: Message
       </div>
     </li>
   );
-});
-
-/** A run of rows; unchanged runs keep their array, so React passes them by. */
-export const MessageBlock = memo(function MessageBlock({
-  messages,
-  actions,
-}: {
-  messages: readonly MessageVo[];
-  actions: MessageActions;
-}) {
-  return messages.map((message) => <MessageRow key={message.key} message={message} actions={actions} />);
 });

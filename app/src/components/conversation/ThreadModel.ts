@@ -6,14 +6,18 @@ import { endsRun, tapAction } from '../downloadRules';
 import type { SendHandlers } from '../query/serviceQuery';
 import { ToastUtils } from '../toast/ToastUtils';
 import { failureToast, startUpload } from '../attachments';
+import type { NewestPart, ThreadPart } from './threadRequests';
 import {
   attachDownloadTasks,
+  edgeIdOf,
   hasNewMessages,
   localMessage,
   mediaListsOf,
+  servedCount,
   textToSend,
   threadFromRecords,
-  type ThreadRecord,
+  threadWithNewer,
+  threadWithOlder,
 } from './threadRules';
 
 /** After a load the thread is scrolled to its end twice: once laid out, and once its pictures had time to come. */
@@ -26,6 +30,8 @@ export interface ThreadSnapshot {
   /** The content of every "IMAGE" message, in thread order, for the viewer. */
   images: string[];
   videos: string[];
+  /** The service holds older messages than the thread shows. */
+  older: boolean;
 }
 
 /** The drawn thread as the model needs it: where the reader is, and how to follow new messages. */
@@ -61,7 +67,9 @@ export interface ThreadSurroundings {
  * customer's own messages until the service has them, their uploads, and the downloads of files.
  */
 export class ThreadModel {
-  private snapshot: ThreadSnapshot = { thread: [], images: [], videos: [] };
+  private snapshot: ThreadSnapshot = { thread: [], images: [], videos: [], older: false };
+  /** How many messages the service holds, as its last answer said. */
+  private total = 0;
   private readonly listeners = new Set<() => void>();
   private readonly scrolls = new Set<ReturnType<typeof setTimeout>>();
   private answered = false;
@@ -100,12 +108,21 @@ export class ThreadModel {
   }
 
   private publish(thread: MessageVo[]): void {
-    this.snapshot = { thread, ...mediaListsOf(thread) };
+    this.snapshot = { thread, ...mediaListsOf(thread), older: servedCount(thread) < this.total };
     this.listeners.forEach((listener) => listener());
   }
 
   private setThread(thread: MessageVo[]): void {
-    if (thread !== this.snapshot.thread) this.publish(thread);
+    const older = servedCount(thread) < this.total;
+    if (thread !== this.snapshot.thread || older !== this.snapshot.older) this.publish(thread);
+  }
+
+  /** The service's id of the newest message shown, which a reload asks to go beyond. */
+  readonly newestId = (): string | undefined => edgeIdOf(this.snapshot.thread, 'newest');
+
+  /** The service's id of the oldest message shown, above which the older pages come. */
+  get oldestId(): string | undefined {
+    return edgeIdOf(this.snapshot.thread, 'oldest');
   }
 
   private scrollLater(delay: number): void {
@@ -116,20 +133,34 @@ export class ThreadModel {
     this.scrolls.add(timer);
   }
 
-  /** A new answer of the thread's load replaces what is shown, but for messages still uploading. */
-  showAnswer(records: readonly ThreadRecord[]): void {
-    const loaded = threadFromRecords(records, this.snapshot.thread);
+  /**
+   * A new answer of the thread's load: the newest page replaces what is shown, what is newer goes
+   * below it; messages still uploading stay.
+   */
+  showAnswer(part: NewestPart): void {
+    const previous = this.snapshot.thread;
+    const loaded = part.newer
+      ? threadWithNewer(part.records, previous)
+      : threadFromRecords(part.records, previous);
     const first = !this.answered;
     this.answered = true;
-    const news = hasNewMessages(loaded, this.snapshot.thread);
+    this.total = part.total;
+    const news = hasNewMessages(loaded, previous);
     // Read before the new messages are drawn: a reader further up is not moved.
     const follow = first || (news && this.view.atEnd());
     // An upload that began while this answer was out keeps its message.
-    const uploading = this.snapshot.thread.filter((message) => message.isUploading);
+    const uploading = previous.filter((message) => message.isUploading);
     this.setThread(uploading.length > 0 ? [...loaded, ...uploading] : loaded);
     void this.loadDownloadTask();
     if (follow) LOAD_SCROLL_DELAYS_MS.forEach((delay) => this.scrollLater(delay));
     else if (news) this.view.showNews();
+  }
+
+  /** An older page goes above what is shown; the reader's place is the view's to keep. */
+  showOlder(part: ThreadPart): void {
+    this.total = part.total;
+    this.setThread(threadWithOlder(part.records, this.snapshot.thread));
+    void this.loadDownloadTask();
   }
 
   private replace(key: string, change: (message: MessageVo) => MessageVo): MessageVo | undefined {

@@ -8,17 +8,19 @@ import { DownloadTaskStatus, type DownloadTask } from '../../platform/downloadTa
 import { fakeOrderMessage, fakeReportMessage } from 'contract/test-support';
 import {
   attachDownloadTasks,
-  BLOCK_SIZE,
-  blocksOf,
   decodeThread,
+  edgeIdOf,
   keptText,
   localMessage,
   mediaListsOf,
   partImagesOf,
   showsDownloadRing,
   downloadPaused,
+  servedCount,
   textToSend,
   threadFromRecords,
+  threadWithNewer,
+  threadWithOlder,
 } from './threadRules';
 
 const answer = (records: object[]) => parseJson(JSON.stringify({ records }));
@@ -241,29 +243,38 @@ describe('a paused file download', () => {
   });
 });
 
-describe('blocks of rows', () => {
-  const many = (count: number, from = 0) => Array.from({ length: count }, (_, i) => message(`m${from + i}`));
+describe('a thread put together from its pages', () => {
+  const page = (...ids: string[]) => decodeReports(ids.map((id) => fakeReportMessage({ id, content: id })));
+  const contents = (thread: readonly MessageVo[]) => thread.map((m) => m.content);
 
-  it('cut the thread in order, and keep every unchanged block when one message is added', () => {
-    const thread = many(2 * BLOCK_SIZE + 3);
-    const first = blocksOf(thread, []);
-    expect(first.map((block) => block.length)).toEqual([BLOCK_SIZE, BLOCK_SIZE, 3]);
-    expect(first.flat()).toEqual(thread);
-
-    const grown = blocksOf([...thread, message('new')], first);
-    expect(grown[0]).toBe(first[0]);
-    expect(grown[1]).toBe(first[1]);
-    expect(grown[2]).not.toBe(first[2]);
-    expect(grown[2]?.at(-1)?.key).toBe('new');
+  it("takes what is newer below what is held, once each, and drops the phone's own messages sent meanwhile", () => {
+    const held = [...threadFromRecords(page('4', '3'), []), localMessage('TEXT', 'sent')];
+    const next = threadWithNewer(page('6', '5', '4'), held);
+    expect(contents(next)).toEqual(['3', '4', '5', '6']);
+    expect(next[0]).toBe(held[0]);
+    expect(edgeIdOf(next, 'newest')).toBe('6');
+    expect(edgeIdOf(next, 'oldest')).toBe('3');
+    expect(servedCount(next)).toBe(4);
   });
 
-  it('draw a block again when one of its messages changed', () => {
-    const thread = many(BLOCK_SIZE + 1);
-    const first = blocksOf(thread, []);
-    const changed = thread.map((m, i) => (i === 3 ? m.with({ progress: 0.5 }) : m));
-    const next = blocksOf(changed, first);
-    expect(next[0]).not.toBe(first[0]);
-    expect(next[1]).toBe(first[1]);
+  it('keeps the list itself when nothing is newer', () => {
+    const held = threadFromRecords(page('2', '1'), []);
+    expect(threadWithNewer([], held)).toBe(held);
+  });
+
+  it("puts an older page above, each message once, the phone's own kept", () => {
+    const own = localMessage('TEXT', 'sent');
+    const held = [...threadFromRecords(page('4', '3'), []), own];
+    const next = threadWithOlder(page('3', '2', '1'), held);
+    expect(contents(next)).toEqual(['1', '2', '3', '4', 'sent']);
+    expect(next.at(-1)).toBe(own);
+    expect(threadWithOlder(page('4'), held)).toBe(held);
+  });
+
+  it('names no edge while it holds only messages made on the phone', () => {
+    const thread = [localMessage('TEXT', 'sent')];
+    expect(edgeIdOf(thread, 'newest')).toBeUndefined();
+    expect(servedCount(thread)).toBe(0);
   });
 });
 

@@ -67,6 +67,51 @@ export function threadFromRecords(
   return unchanged ? (previous as MessageVo[]) : next;
 }
 
+/** The service's id of a message it sent; none for one made on the phone. */
+export function serviceIdOf(message: MessageVo): string | undefined {
+  return message.key.startsWith('id:') ? message.key.slice(3) : undefined;
+}
+
+const fromService = (thread: readonly MessageVo[]) => thread.filter((m) => serviceIdOf(m) !== undefined);
+
+/** The id of the newest message the service sent, or of the oldest; none while the thread holds none. */
+export function edgeIdOf(thread: readonly MessageVo[], edge: 'newest' | 'oldest'): string | undefined {
+  const held = fromService(thread);
+  const message = edge === 'newest' ? held.at(-1) : held[0];
+  return message && serviceIdOf(message);
+}
+
+/** How many of the thread's messages came from the service. */
+export function servedCount(thread: readonly MessageVo[]): number {
+  return fromService(thread).length;
+}
+
+/**
+ * The thread with the messages an answer asking for what is newer brought, below the service's
+ * messages already held; the phone's own messages go, as with a whole answer. Nothing new and
+ * nothing to drop gives the previous list itself.
+ */
+export function threadWithNewer(
+  records: readonly ThreadRecord[],
+  previous: readonly MessageVo[],
+): MessageVo[] {
+  const held = fromService(previous);
+  const known = new Set(held.map((message) => message.key));
+  const added = threadFromRecords(records, []).filter((message) => !known.has(message.key));
+  if (added.length === 0 && held.length === previous.length) return previous as MessageVo[];
+  return [...held, ...added];
+}
+
+/** The thread with an older page above it; messages already held are not shown twice. */
+export function threadWithOlder(
+  records: readonly ThreadRecord[],
+  previous: readonly MessageVo[],
+): MessageVo[] {
+  const known = new Set(previous.map((message) => message.key));
+  const added = threadFromRecords(records, []).filter((message) => !known.has(message.key));
+  return added.length === 0 ? (previous as MessageVo[]) : [...added, ...previous];
+}
+
 /** Whether `next` holds a message that `previous` did not. */
 export function hasNewMessages(next: readonly MessageVo[], previous: readonly MessageVo[]): boolean {
   const known = new Set(previous.map((message) => message.key));
@@ -169,22 +214,4 @@ export function downloadPaused(message: MessageVo): boolean {
 export function showsDownloadRing(message: MessageVo): boolean {
   if (message.downloadTask?.status === DownloadTaskStatus.running) return true;
   return message.downloadProgress >= 1 && message.downloadProgress <= 99;
-}
-
-/** Rows drawn together; a block whose messages are all unchanged is not drawn again. */
-export const BLOCK_SIZE = 50;
-
-/**
- * The thread cut into blocks of `BLOCK_SIZE`, each block the previous one itself when it holds the
- * very same messages, so a reload that adds one message redraws only the last block.
- */
-export function blocksOf(thread: readonly MessageVo[], previous: readonly MessageVo[][]): MessageVo[][] {
-  const blocks: MessageVo[][] = [];
-  for (let start = 0; start < thread.length; start += BLOCK_SIZE) {
-    const block = thread.slice(start, start + BLOCK_SIZE);
-    const old = previous[blocks.length];
-    const same = old !== undefined && old.length === block.length && old.every((m, i) => m === block[i]);
-    blocks.push(same ? old : block);
-  }
-  return blocks;
 }

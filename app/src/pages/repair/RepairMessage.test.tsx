@@ -12,12 +12,14 @@ import { getMediaLibrary, setMediaLibrary } from '../../platform/mediaLibrary';
 import { sendEnvelope, startLocalService } from '../../../test/localService';
 import { fakeAsset, ScriptedLibrary } from '../../../test/mediaFixtures';
 import { referenceService } from '../../../test/referenceService';
+import { watchListEnds } from '../../../test/listEnds';
 import { renderScreen, watchToasts } from '../../../test/screens';
 import { RepairMessage } from './RepairMessage';
 import { fakeNewReport, fakeReportMessage } from 'contract/test-support';
 
 const service = referenceService();
 const toasts = watchToasts();
+const listEnds = watchListEnds();
 const webLibrary = getMediaLibrary();
 let library: ScriptedLibrary;
 
@@ -77,7 +79,7 @@ describe('RepairMessage', () => {
     expect(rows().map((row) => row.className.includes('thread-own'))).toEqual([true, false, true]);
     await waitFor(() => expect(told).toHaveBeenCalledTimes(1));
     expect(screen.queryByRole('button', { name: 'Send a part picture' })).toBeNull();
-    expect(threadLoads()[0]?.query).toEqual({ page: 0, limit: -1, reportId: report.id });
+    expect(threadLoads()[0]?.query).toEqual({ page: 0, limit: 20, reportId: report.id });
     stop();
   });
 
@@ -231,6 +233,79 @@ describe('RepairMessage', () => {
     await act(() => vi.advanceTimersByTimeAsync(3 * REFRESH_MS));
     expect(HttpUtils.requestsRunning()).toBe(0);
     expect(threadLoads()).toHaveLength(1);
+  });
+});
+
+describe('RepairMessage, a page at a time', () => {
+  const loaded = () => rows()[0]?.getAttribute('aria-setsize');
+  const numbered = (count: number) =>
+    Array.from({ length: count }, (_, n): ['REMARK' | 'REPLY', string] => [
+      n % 2 === 0 ? 'REMARK' : 'REPLY',
+      `Note ${n + 1}`,
+    ]);
+
+  it('opens on the newest 20, and asks for the page above the oldest shown each time the top comes into view, until the start', async () => {
+    const report = ticket(numbered(45));
+    renderScreen(<RepairMessage report={report} />);
+    await waitFor(() => expect(loaded()).toBe('20'));
+    expect(texts().at(-1)).toBe('Note 45');
+    expect(threadLoads()).toHaveLength(1);
+    expect(screen.getByText('wait for loading')).toBeTruthy();
+
+    await listEnds.reachEnd();
+    await waitFor(() => expect(loaded()).toBe('40'));
+    await listEnds.reachEnd();
+    await waitFor(() => expect(loaded()).toBe('45'));
+    expect(texts().at(-1)).toBe('Note 45');
+
+    // Above Note 26, then above Note 6: the ids of messages written one after another.
+    const [, second, third] = threadLoads().map((load) => load.query);
+    expect(second).toMatchObject({
+      limit: 20,
+      reportId: report.id,
+      olderThan: expect.stringMatching(/^\d+$/),
+    });
+    expect(Number(second?.olderThan) - Number(third?.olderThan)).toBe(20);
+    // At the start there is nothing above to ask for.
+    expect(screen.queryByText('wait for loading')).toBeNull();
+    await listEnds.reachEnd();
+    expect(threadLoads()).toHaveLength(3);
+  });
+
+  it('asks a reload only for what is newer than the newest message shown, and puts it at the end', async () => {
+    fakeTimeouts();
+    const report = ticket([
+      ['REPLY', 'Hello'],
+      ['REMARK', 'Hi'],
+    ]);
+    renderScreen(<RepairMessage report={report} />);
+    await waitFor(() => expect(texts()).toEqual(['Hello', 'Hi']));
+    service.data.reportMessages.add(report.id!, 'REPLY', 'TEXT', 'Thanks');
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_MS));
+    await waitFor(() => expect(texts()).toEqual(['Hello', 'Hi', 'Thanks']));
+    const [first, reload] = threadLoads().map((load) => load.query);
+    expect(reload).toMatchObject({
+      limit: 100,
+      reportId: report.id,
+      newerThan: expect.stringMatching(/^\d+$/),
+    });
+    expect(Number(reload?.newerThan)).toBeGreaterThan(0);
+    expect(first?.newerThan).toBeUndefined();
+    // Nothing above: the thread started on its first page.
+    expect(screen.queryByText('wait for loading')).toBeNull();
+  });
+
+  it('starts over from the newest page when a reload finds more new messages than one answer brings', async () => {
+    fakeTimeouts();
+    const report = ticket([['REPLY', 'Hello']]);
+    renderScreen(<RepairMessage report={report} />);
+    await waitFor(() => expect(texts()).toEqual(['Hello']));
+    numbered(120).forEach(([type, text]) => service.data.reportMessages.add(report.id!, type, 'TEXT', text));
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_MS));
+    await waitFor(() => expect(loaded()).toBe('20'));
+    expect(texts().at(-1)).toBe('Note 120');
+    expect(texts()).not.toContain('Hello');
+    expect(threadLoads().map((load) => load.query.newerThan === undefined)).toEqual([true, false, true]);
   });
 });
 
