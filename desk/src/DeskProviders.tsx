@@ -3,6 +3,7 @@ import { BrowserRouter } from 'react-router';
 import { MantineProvider } from '@mantine/core';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { newDeskQueryClient } from './api/queryClient';
+import { CrashBoundary } from './components/CrashBoundary';
 import { colourSchemeStore, defaultColourScheme, deskTheme, resolveDeskVariables } from './theme';
 
 export interface DeskProvidersProps {
@@ -27,7 +28,9 @@ export function DeskProviders({ styleNonce, queryClient, env = 'default', childr
       env={env}
     >
       <QueryClientProvider client={client}>
-        <BrowserRouter basename="/desk">{children}</BrowserRouter>
+        <BrowserRouter basename="/desk">
+          <CrashBoundary>{children}</CrashBoundary>
+        </BrowserRouter>
       </QueryClientProvider>
     </MantineProvider>
   );

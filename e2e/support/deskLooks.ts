@@ -50,15 +50,42 @@ export async function setDeskTextScale(page: Page, scale: number): Promise<void>
   await settledLayout(page);
 }
 
+/**
+ * Controls smaller than 24×24 px (WCAG 2.5.8) on the console page or its open dialog; links inside running
+ * text are exempt, their size is the text's.
+ */
+export function smallDeskTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const selector =
+      'button, a[href], [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="option"], select, input[type="checkbox"], input[type="radio"]';
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      // A visually hidden input is drawn by its label.
+      const target = el.matches('input') ? (el.closest('label') ?? el) : el;
+      const box = target.getBoundingClientRect();
+      if (box.width <= 1 || box.height <= 1 || getComputedStyle(target).visibility === 'hidden') continue;
+      if (el.matches('a') && getComputedStyle(el).display === 'inline' && el.closest('p, li, td')) continue;
+      if (box.width < 23.5 || box.height < 23.5) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+        found.push(
+          `${el.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+    }
+    return found;
+  });
+}
+
 /** The console's colour scheme as drawn, which must follow the system's setting unless the person chose. */
 export function drawnScheme(page: Page): Promise<string | null> {
   return page.evaluate(() => document.documentElement.getAttribute('data-mantine-color-scheme'));
 }
 
 /**
- * The console page shown now, in the light theme, the dark theme and at twice the system text size: no
- * serious or critical axe finding, nothing past the window's edges, one `h1` and one `main`. The page's
- * own settings come back afterwards.
+ * The console page shown now, in the light theme, the dark theme and at twice the browser's text size: no
+ * serious or critical axe finding, nothing past the window's edges, no control under 24×24 px, one `h1` and
+ * one `main`. The page's own settings come back afterwards.
  */
 export async function expectDeskLooks(page: Page): Promise<void> {
   const size = page.viewportSize();
@@ -72,6 +99,7 @@ export async function expectDeskLooks(page: Page): Promise<void> {
       expect(await seriousViolations(page), `${scheme} theme`).toEqual([]);
       expect(await pastTheEdges(page), `${scheme} theme`).toEqual([]);
     }
+    expect(await smallDeskTargets(page)).toEqual([]);
     await setDeskTextScale(page, 2);
     await expect
       .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))

@@ -32,9 +32,12 @@ export function signInAddress(here: Location = window.location): string {
   return `/desk/sign-in?next=${encodeURIComponent(next)}`;
 }
 
-/** Leaves for sign-in; a test or the sign-in page itself puts its own in place. */
+/** Pages open to whoever is not signed in: a 401 there is theirs to show. */
+const openPages = /^\/desk\/(?:sign-in|welcome)(?:\/|$)/;
+
+/** Leaves for sign-in; a test puts its own in place. */
 let onSignedOut = (): void => {
-  if (window.location.pathname.startsWith('/desk/sign-in')) return;
+  if (openPages.test(window.location.pathname)) return;
   window.location.assign(signInAddress());
 };
 

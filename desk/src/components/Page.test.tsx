@@ -50,6 +50,13 @@ describe('the console page', () => {
     expect(localStorage.getItem('kestro-desk-colour-scheme')).toBe('dark');
   });
 
+  it('starts the keyboard at the new page after a link is followed', async () => {
+    renderDesk('/', { staff: agent });
+    await userEvent.click(screen.getByRole('link', { name: 'Open the orders' }));
+    await screen.findByRole('heading', { level: 1, name: 'Page not found' });
+    expect(document.activeElement).toBe(screen.getByRole('main'));
+  });
+
   it('says so at an address with no page', () => {
     renderDesk('/no/such/page');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Page not found');

@@ -1,7 +1,9 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Link, useLocation } from 'react-router';
 import { AppShell, Button, Group, NavLink, SegmentedControl, Stack, Text, Title } from '@mantine/core';
 import { useMantineColorScheme, type MantineColorScheme } from '@mantine/core';
+import { LiveStatus } from '../live/LiveStatus';
+import { useLiveEvents } from '../live/useLiveEvents';
 import { useStaffSession } from './staffSession';
 import classes from './Page.module.css';
 
@@ -25,6 +27,9 @@ const schemes: { label: string; value: MantineColorScheme }[] = [
   { label: 'Dark', value: 'dark' },
 ];
 
+/** Whether a page was shown before in this window: the first one leaves the focus where the browser put it. */
+let navigatedOnce = false;
+
 export interface PageProps {
   /** The page's one level-one heading, also the window's title. */
   title: string;
@@ -40,10 +45,19 @@ export function Page({ title, titleAside, actions, children }: PageProps) {
   const { staff, signOut } = useStaffSession();
   const { pathname } = useLocation();
   const { colorScheme, setColorScheme } = useMantineColorScheme();
+  const live = useLiveEvents();
+
+  const main = useRef<HTMLElement>(null);
 
   useEffect(() => {
     document.title = `${title} · Kestro service desk`;
   }, [title]);
+
+  // After following a link, a keyboard or screen reader user starts at the new page, not the old link.
+  useEffect(() => {
+    if (navigatedOnce) main.current?.focus({ preventScroll: true });
+    navigatedOnce = true;
+  }, [pathname]);
 
   const shown = navigation.filter((entry) => !entry.adminOnly || staff?.role === 'admin');
   return (
@@ -57,6 +71,7 @@ export function Page({ title, titleAside, actions, children }: PageProps) {
             Kestro service desk
           </Text>
           <Group gap="sm" wrap="nowrap">
+            <LiveStatus state={live} />
             <SegmentedControl
               size="xs"
               aria-label="Colour scheme"
@@ -94,7 +109,7 @@ export function Page({ title, titleAside, actions, children }: PageProps) {
           })}
         </Stack>
       </AppShell.Navbar>
-      <AppShell.Main id="main" tabIndex={-1} className={classes.main}>
+      <AppShell.Main ref={main} id="main" tabIndex={-1} className={classes.main}>
         <Group justify="space-between" align="center" mb="md" gap="sm">
           <Group gap="sm" align="center">
             <Title order={1} size="h3">

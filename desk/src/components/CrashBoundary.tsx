@@ -1,0 +1,45 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import { Alert, Button, Container, Group, Text, Title } from '@mantine/core';
+import { tones } from '../theme';
+
+interface State {
+  failed: boolean;
+}
+
+class Boundary extends Component<{ children: ReactNode }, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error('A console page failed', error, info.componentStack);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Container component="main" size="sm" py="xl">
+        <Title order={1} size="h3" mb="md">
+          This page failed
+        </Title>
+        <Alert color={tones.danger} role="alert">
+          <Group justify="space-between" gap="sm">
+            <Text size="sm">Something went wrong. Please try again.</Text>
+            <Button size="xs" variant="default" onClick={() => this.setState({ failed: false })}>
+              Retry
+            </Button>
+          </Group>
+        </Alert>
+      </Container>
+    );
+  }
+}
+
+/** A page that throws while drawing shows the failure with "Retry" instead of a blank window; another page starts afresh. */
+export function CrashBoundary({ children }: { children: ReactNode }) {
+  const { pathname } = useLocation();
+  return <Boundary key={pathname}>{children}</Boundary>;
+}
