@@ -21,5 +21,6 @@ export * from './storage.js';
 export * from './deskAuth.js';
 export * from './deskEvents.js';
 export * from './deskTickets.js';
+export * from './deskTicket.js';
 export * from './deskMeasures.js';
 export * from './deskCanned.js';

@@ -39,6 +39,8 @@ import { deskEventRoutes } from './routes/desk/events.js';
 import { deskSignInRoutes, deskSessionRoutes } from './routes/desk/auth.js';
 import { deskStaffRoutes } from './routes/desk/staff.js';
 import { deskTicketRoutes } from './routes/desk/tickets.js';
+import { deskTicketViewRoutes } from './routes/desk/ticket.js';
+import { deskUploadRoutes } from './routes/desk/uploads.js';
 import { deskCannedRoutes } from './routes/desk/canned.js';
 import { deskMeasureRoutes } from './routes/desk/measures.js';
 import { createServices, type ServiceLimits, type Services } from './services.js';
@@ -181,6 +183,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await desk.register(deskAuditRoutes, services);
       await desk.register(deskEventRoutes, services);
       await desk.register(deskTicketRoutes, services);
+      await desk.register(deskTicketViewRoutes, services);
+      await desk.register(deskUploadRoutes, services);
       await desk.register(deskMeasureRoutes, services);
       await desk.register(deskCannedRoutes, services);
       if (options.deskRoutes) await desk.register(options.deskRoutes, services);

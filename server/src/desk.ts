@@ -4,6 +4,7 @@ import { openDatabase, refuseLostDatabase } from './db/database.js';
 import { prepareDemoSeed } from './db/seed.js';
 import { replyCommands } from './deskReplies.js';
 import { staffCommands } from './deskStaff.js';
+import { ticketDeskOf } from './desk/ticketDesk.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { isReportStatus, reportStatuses } from './repositories/reports.js';
 import { isOrderStatus, orderStatuses } from './repositories/orders.js';
@@ -39,16 +40,18 @@ export const commands: Record<string, DeskCommand> = {
   },
   'ticket-status': {
     usage: `ticket-status <ticket-no> <status>   move a repair ticket to ${reportStatuses.join(', ')}`,
-    run: ([no, status, ...extra], { reports }, { out, err }) => {
+    run: ([no, status, ...extra], repositories, { out, err }) => {
       if (!no || !status || extra.length > 0) return usageError(err);
       if (!isReportStatus(status)) {
         err(`Unknown status ${status}; use one of ${reportStatuses.join(', ')}`);
         return 1;
       }
-      if (!reports.setStatusByNo(no, status)) {
+      const id = repositories.reportMessages.byNumber(no);
+      if (id === undefined) {
         err(`No ticket with the number ${no}`);
         return 1;
       }
+      ticketDeskOf(repositories).moveStatus('command line', id, status);
       out(`Ticket ${no} is now ${status}`);
       return 0;
     },

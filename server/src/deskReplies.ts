@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Repositories } from './repositories/index.js';
-import { DESK_TYPE, type ContentType, type MessageRepository } from './repositories/messages.js';
+import { ticketDeskOf } from './desk/ticketDesk.js';
+import { DESK_TYPE, type ContentType } from './repositories/messages.js';
 import { filesDir } from './routes/files.js';
 import { MAX_MESSAGE_CHARACTERS, tooLongMessage } from './routes/messages.js';
 import { scratchDir, type Settings } from './settings.js';
@@ -27,16 +28,23 @@ export function contentTypeOfFile(file: string): ContentType {
 }
 
 interface Thread {
-  repository: MessageRepository;
-  id: string;
+  /** Posts the desk's message on the thread. */
+  post(contentType: ContentType, content: string): void;
   noun: string;
 }
 
-function findThread(number: string, { reportMessages, orderMessages }: Repositories): Thread | undefined {
+/** A ticket's answers go through the desk's own service, as the console's do, and are audited. */
+function findThread(number: string, repositories: Repositories): Thread | undefined {
+  const { reportMessages, orderMessages } = repositories;
   const report = reportMessages.byNumber(number);
-  if (report !== undefined) return { repository: reportMessages, id: report, noun: 'ticket' };
+  if (report !== undefined) {
+    const desk = ticketDeskOf(repositories);
+    return { post: (type, content) => desk.reply('command line', report, type, content), noun: 'ticket' };
+  }
   const order = orderMessages.byNumber(number);
-  if (order !== undefined) return { repository: orderMessages, id: order, noun: 'order' };
+  if (order !== undefined) {
+    return { post: (type, content) => orderMessages.add(order, DESK_TYPE, type, content), noun: 'order' };
+  }
   return undefined;
 }
 
@@ -77,7 +85,7 @@ export const replyCommands: Record<string, DeskCommand> = {
         err(`No ticket or order with the number ${number}`);
         return 1;
       }
-      thread.repository.add(thread.id, DESK_TYPE, 'TEXT', text);
+      thread.post('TEXT', text);
       out(`Answered on ${thread.noun} ${number}`);
       return 0;
     },
@@ -97,7 +105,7 @@ export const replyCommands: Record<string, DeskCommand> = {
         return 1;
       }
       const contentType = contentTypeOfFile(file);
-      thread.repository.add(thread.id, DESK_TYPE, contentType, storeDeskFile(file, settings));
+      thread.post(contentType, storeDeskFile(file, settings));
       out(`Sent ${path.basename(file)} on ${thread.noun} ${number} as ${contentType}`);
       return 0;
     },

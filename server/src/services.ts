@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { AccountDeps } from './auth/account.js';
 import { hashPool, type HashPool } from './auth/hashPool.js';
 import { defaultLimits, LoginThrottle, type ThrottleLimits } from './auth/loginThrottle.js';
-import { RateLimiter, type Rule } from './auth/rateLimiter.js';
+import { limitKeys, RateLimiter, type Rule } from './auth/rateLimiter.js';
 import { installSecret } from './dataFiles.js';
 import { Sessions } from './auth/sessions.js';
 import { StaffSessions } from './auth/staffSessions.js';
@@ -18,6 +18,8 @@ import { filesDir } from './routes/files.js';
 import { databaseFile, scratchDir, type Settings } from './settings.js';
 import type { FileStore } from './storage/fileStore.js';
 import { LocalFileStore } from './storage/localFileStore.js';
+import { UploadRepository } from './repositories/uploads.js';
+import { ticketDeskOf, type TicketDesk } from './desk/ticketDesk.js';
 import {
   DEFAULT_OPEN_SLOTS,
   defaultSlotRequests,
@@ -43,6 +45,10 @@ export interface Services {
   userAnswers: KeptAnswers;
   /** Upload slots; other routes ask it whether an attachment URL was uploaded here by the user. */
   uploadSlots: UploadSlots;
+  /** What the desk does to tickets, audited; the desk command goes through the same. */
+  ticketDesk: TicketDesk;
+  /** The service desk's own upload slots, under the same file rules and store as the customers'. */
+  staffUploadSlots: UploadSlots;
   /** Kept first answers and per-user limits of the routes that create something. */
   creates: Creates;
   /** The threads that check passwords at sign-in. */
@@ -94,6 +100,14 @@ export function createServices(
   );
   const { users, accounts, inviteCodes } = repositories;
   const store = new LocalFileStore(filesDir(settings), scratchDir(settings), 'files');
+  const uploadLimits: UploadLimits = {
+    maxBytes: settings.uploadMaxBytes,
+    dailyBytes: settings.uploadDailyBytes,
+    openSlots: DEFAULT_OPEN_SLOTS,
+    slotRequests: defaultSlotRequests,
+    ...limits.uploads,
+  };
+  const slotStore = wrapFileStore(store);
   return {
     settings,
     now,
@@ -112,18 +126,15 @@ export function createServices(
     staffSessions: new StaffSessions(repositories.staffSessions, now),
     audit: repositories.audit,
     limiter,
-    uploadSlots: new UploadSlots(
-      repositories.uploads,
-      wrapFileStore(store),
-      {
-        maxBytes: settings.uploadMaxBytes,
-        dailyBytes: settings.uploadDailyBytes,
-        openSlots: DEFAULT_OPEN_SLOTS,
-        slotRequests: defaultSlotRequests,
-        ...limits.uploads,
-      },
+    ticketDesk: ticketDeskOf(repositories, now),
+    uploadSlots: new UploadSlots(repositories.uploads, slotStore, uploadLimits, limiter, now),
+    staffUploadSlots: new UploadSlots(
+      new UploadRepository(db, now, 'staff_id'),
+      slotStore,
+      uploadLimits,
       limiter,
       now,
+      limitKeys.staffUploadSlot,
     ),
   };
 }

@@ -46,6 +46,7 @@ async function call<T>(
   const route = `${method} ${url
     .split('?')[0]
     ?.replace(/\/slot\/[^/]+$/, '/slot/{id}')
+    .replace(/^\/api\/desk\/tickets\/(?!counts$)[^/]+/, '/api/desk/tickets/{id}')
     .replace(/\/canned\/\d+$/, '/canned/{id}')}`;
   if (!answers.has(route)) answers.set(route, { status: response.statusCode, body });
   return body.data as T;
@@ -231,6 +232,35 @@ beforeAll(async () => {
     { challenge: own2fa.challenge, code: code(own2fa.enrolment.secret) },
     agent.headers,
   );
+  // A ticket worked from the console: taken, moved, answered with a file, noted, read.
+  const ticket = tickets[0]?.id ?? '';
+  const desk = (method: 'GET' | 'POST', url: string, payload?: object) =>
+    call(undefined, method, url, payload, agent.headers);
+  const view = (await desk('GET', `/api/desk/tickets/${ticket}`)) as { version: number; status: string };
+  await desk('POST', `/api/desk/tickets/${ticket}/assign`, { staffId: agent.staffId, version: view.version });
+  await desk('POST', `/api/desk/tickets/${ticket}/status`, {
+    status: 'Processing',
+    version: view.version + 1,
+  });
+  const deskSlot = (await desk('POST', '/api/desk/storage/uploadFiles', { filename: 'manual.pdf' })) as {
+    url: string;
+    path: string;
+    endpoint: string;
+  };
+  const deskTarget = new URL(deskSlot.url);
+  await app.inject({
+    method: 'PUT',
+    url: deskTarget.pathname + deskTarget.search,
+    payload: Buffer.from('pdf'),
+  });
+  await desk('POST', '/api/desk/storage/uploadImages', { filename: 'seal.jpg' });
+  await desk('POST', `/api/desk/tickets/${ticket}/messages`, {
+    contentType: 'FILE',
+    content: `https://${deskSlot.endpoint}/${deskSlot.path}`,
+  });
+  await desk('POST', `/api/desk/tickets/${ticket}/notes`, { contentType: 'TEXT', content: 'Call back' });
+  await desk('GET', `/api/desk/tickets/${ticket}/messages?limit=10`);
+
   const snippet = { title: 'Thanks', text: 'Thank you, {customer}.' };
   const canned = await call<{ id: number }>(undefined, 'POST', '/api/desk/canned', snippet, admin.headers);
   await call(

@@ -17,6 +17,7 @@ export const limitKeys = {
   reset: (address: string) => `reset:${address}`,
   send: (address: string) => `send:${address}`,
   uploadSlot: (userId: number) => `upload:${userId}`,
+  staffUploadSlot: (staffId: number) => `staffupload:${staffId}`,
 } as const;
 
 const sweepAbove = 10_000;

@@ -21,7 +21,8 @@ import { listCounts } from './migrations/018-list-counts.js';
 import { deskEvents } from './migrations/019-desk-events.js';
 import { staff } from './migrations/020-staff.js';
 import { deskQueue } from './migrations/021-desk-queue.js';
-import { deskMeasures } from './migrations/022-desk-measures.js';
+import { deskTicket } from './migrations/022-desk-ticket.js';
+import { deskMeasures } from './migrations/023-desk-measures.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
 export const migrations: readonly string[] = [
@@ -46,6 +47,7 @@ export const migrations: readonly string[] = [
   deskEvents,
   staff,
   deskQueue,
+  deskTicket,
   deskMeasures,
 ];
 

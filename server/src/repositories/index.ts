@@ -5,6 +5,7 @@ import { AddressRepository } from './addresses.js';
 import { AuditRepository } from './audit.js';
 import { DeskEventRepository } from './deskEvents.js';
 import { DeskTicketRepository } from './deskTickets.js';
+import { TicketDeskRepository } from './ticketDesk.js';
 import { InviteCodeRepository } from './inviteCodes.js';
 import { VerificationCodeRepository } from './verificationCodes.js';
 import { ArticleRepository } from './articles.js';
@@ -45,6 +46,7 @@ export interface Repositories {
   audit: AuditRepository;
   deskEvents: DeskEventRepository;
   deskTickets: DeskTicketRepository;
+  ticketDesk: TicketDeskRepository;
   deskMeasures: DeskMeasureRepository;
   cannedReplies: CannedReplyRepository;
 }
@@ -82,6 +84,7 @@ export function createRepositories(
     audit: new AuditRepository(db, now),
     deskEvents: new DeskEventRepository(db),
     deskTickets: new DeskTicketRepository(db, reader),
+    ticketDesk: new TicketDeskRepository(db),
     deskMeasures: new DeskMeasureRepository(reader),
     cannedReplies: new CannedReplyRepository(db),
   };

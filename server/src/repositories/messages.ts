@@ -81,6 +81,11 @@ function prepare(db: Database, tables: ThreadTables) {
     insert: db.prepare<[string, string, string, string, number, string, string]>(`INSERT INTO ${messages}
       (${threadColumn}, type, content_type, content, is_read, create_time, update_time)
       VALUES (?, ?, ?, ?, ?, ?, ?)`),
+    // Only a console's answers name their sender; the column comes with the console's schema.
+    insertFromStaff: () =>
+      db.prepare<[string, string, string, string, number, string, string, number]>(`INSERT INTO ${messages}
+        (${threadColumn}, type, content_type, content, is_read, create_time, update_time, staff_id)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
     selectPictures:
       tables.pictures === undefined ? undefined : db.prepare<[string], { path: string }>(tables.pictures),
   };
@@ -92,6 +97,7 @@ function prepare(db: Database, tables: ThreadTables) {
  */
 export class MessageRepository {
   private prepared: ReturnType<typeof prepare> | null | undefined;
+  private fromStaff: ReturnType<ReturnType<typeof prepare>['insertFromStaff']> | undefined;
 
   constructor(
     private readonly db: Database,
@@ -178,7 +184,10 @@ export class MessageRepository {
     return this.statements?.selectPictures?.all(threadId).map((row) => row.path) ?? [];
   }
 
-  /** A message on a thread known to exist; `isRead` only for messages written as already seen. */
+  /**
+   * A message on a thread known to exist, and its id; `isRead` only for messages written as already
+   * seen; `staffId` names the desk's sender, none for the customer or the command line.
+   */
   add(
     threadId: string,
     type: string,
@@ -186,10 +195,16 @@ export class MessageRepository {
     content: string,
     now = Date.now(),
     isRead = false,
-  ): void {
+    staffId: number | null = null,
+  ): number {
     const statements = this.statements;
     if (!statements) throw new Error(`There is no ${this.tables.messages} table`);
     const time = timestampText(now);
-    statements.insert.run(threadId, type, contentType, content, isRead ? 1 : 0, time, time);
+    const row = [threadId, type, contentType, content, isRead ? 1 : 0, time, time] as const;
+    const made =
+      staffId === null
+        ? statements.insert.run(...row)
+        : (this.fromStaff ??= statements.insertFromStaff()).run(...row, staffId);
+    return Number(made.lastInsertRowid);
   }
 }

@@ -137,7 +137,6 @@ export class ReportRepository {
   private readonly insert: Statement;
   private readonly selectOwned: Statement<[string, number], StoredRow>;
   private readonly moveOwned: Statement<[string, number, string, number, string]>;
-  private readonly moveByNo: Statement<[string, number, string]>;
   private readonly numbers: DayNumbers;
   private readonly insertEvaluation: Statement;
   private readonly selectEvaluation: Statement<[string], Evaluation>;
@@ -156,7 +155,6 @@ export class ReportRepository {
     this.moveOwned = db.prepare(
       'UPDATE repair_reports SET status = ?, updated_ms = ? WHERE id = ? AND user_id = ? AND status = ?',
     );
-    this.moveByNo = db.prepare('UPDATE repair_reports SET status = ?, updated_ms = ? WHERE no = ?');
     this.numbers = new DayNumbers(db, { kind: 'ticket', prefix: 'T', table: 'repair_reports', column: 'no' });
     this.insertEvaluation = db.prepare(`INSERT INTO repair_evaluations (report_id, satisfaction, install,
       packing, service, processing_speed, dispatch_service, suggestion, created_ms)
@@ -258,10 +256,5 @@ export class ReportRepository {
 
   evaluation(userId: number, id: string): Evaluation | undefined {
     return this.find(userId, id) && this.selectEvaluation.get(id);
-  }
-
-  /** The service desk's move, by ticket number, to any status; false when no ticket has that number. */
-  setStatusByNo(no: string, status: ReportStatus, now = Date.now()): boolean {
-    return this.moveByNo.run(status, now, no).changes > 0;
   }
 }

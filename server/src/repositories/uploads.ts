@@ -29,7 +29,13 @@ export interface FinishedUpload {
   size: number;
 }
 
-/** Upload slots; reading a user's uploads always takes the user's id. */
+/** Who holds a slot: a customer account, or a member of the service desk. */
+export type UploadHolder = 'user_id' | 'staff_id';
+
+/**
+ * Upload slots of one kind of holder; reading a holder's uploads always takes the holder's id, and a
+ * slot of the other kind is unknown here.
+ */
 export class UploadRepository {
   private readonly insert: Statement;
   private readonly claimStatement: Statement<[number, string, number], never>;
@@ -48,33 +54,36 @@ export class UploadRepository {
   constructor(
     db: Database,
     private readonly now: () => number = Date.now,
+    holder: UploadHolder = 'user_id',
   ) {
-    this.insert = db.prepare(`INSERT INTO uploads (id, user_id, kind, store_key, stored_url, expires_at,
+    const held = `${holder} IS NOT NULL`;
+    this.insert = db.prepare(`INSERT INTO uploads (id, ${holder}, kind, store_key, stored_url, expires_at,
       created_at) VALUES (@id, @userId, @kind, @storeKey, @storedUrl, @expiresAt, @createdAt)`);
     this.claimStatement = db.prepare(`UPDATE uploads SET claimed_at = ?
-      WHERE id = ? AND claimed_at IS NULL AND expires_at > ?`);
+      WHERE id = ? AND claimed_at IS NULL AND expires_at > ? AND ${held}`);
     this.selectKey = db.prepare(
-      'SELECT id, user_id AS userId, store_key AS storeKey FROM uploads WHERE id = ?',
+      `SELECT id, ${holder} AS userId, store_key AS storeKey FROM uploads WHERE id = ? AND ${held}`,
     );
     this.finishStatement = db.prepare('UPDATE uploads SET finished_at = ?, size = ? WHERE id = ?');
     this.releaseStatement = db.prepare(
       'UPDATE uploads SET claimed_at = NULL WHERE id = ? AND finished_at IS NULL',
     );
     this.selectFinished = db.prepare(`SELECT kind, size FROM uploads
-      WHERE user_id = ? AND stored_url = ? AND finished_at IS NOT NULL`);
+      WHERE ${holder} = ? AND stored_url = ? AND finished_at IS NOT NULL`);
     this.selectSigningKey = db.prepare('SELECT key FROM upload_signing_key WHERE id = 1');
     this.countOpen = db.prepare(`SELECT count(*) AS open FROM uploads
-      WHERE user_id = ? AND claimed_at IS NULL AND expires_at > ?`);
+      WHERE ${holder} = ? AND claimed_at IS NULL AND expires_at > ?`);
     this.sumFinished = db.prepare(`SELECT coalesce(sum(size), 0) AS bytes FROM uploads
-      WHERE user_id = ? AND finished_at > ?`);
+      WHERE ${holder} = ? AND finished_at > ?`);
     this.attachStatement = db.prepare(`UPDATE uploads SET attached_at = ?
-      WHERE user_id = ? AND stored_url = ? AND finished_at IS NOT NULL AND attached_at IS NULL`);
-    // A transfer still running is left alone: its slot was claimed after the cutoff.
+      WHERE ${holder} = ? AND stored_url = ? AND finished_at IS NOT NULL AND attached_at IS NULL`);
+    // Every holder's: one sweep serves both kinds. A transfer still running is left alone: its slot
+    // was claimed after the cutoff.
     this.selectStale = db.prepare(`SELECT id, store_key AS storeKey FROM uploads
       WHERE attached_at IS NULL AND (finished_at <= @cutoff
         OR (finished_at IS NULL AND expires_at <= @cutoff AND coalesce(claimed_at, 0) <= @cutoff))`);
     this.deleteStatement = db.prepare('DELETE FROM uploads WHERE id = ?');
-    this.selectOwner = db.prepare('SELECT user_id AS userId FROM uploads WHERE id = ?');
+    this.selectOwner = db.prepare(`SELECT ${holder} AS userId FROM uploads WHERE id = ? AND ${held}`);
   }
 
   signingKey(): Buffer {

@@ -18,7 +18,7 @@ import type { Services } from '../services.js';
 import { publicHostFor } from '../settings.js';
 
 /** PUBLIC_HOST, else this machine's name and the HTTPS port: never the Host header a client sent. */
-function endpointOf(request: FastifyRequest, services: Services): string {
+export function endpointOf(request: FastifyRequest, services: Services): string {
   return publicHostFor(services.settings, httpsPortOf(request.server, services.settings));
 }
 
@@ -39,7 +39,7 @@ export const storageRoutes: FastifyPluginAsyncTypebox<Services> = async (app, se
 /** The transfer into a slot: its signed address is the only credential, so it carries no token. */
 export const slotTransferRoutes: FastifyPluginAsyncTypebox<Services> = async (
   app,
-  { uploadSlots, settings },
+  { uploadSlots, staffUploadSlots, settings },
 ) => {
   // The bytes are streamed to the store as they come, whatever their type: nothing parses them.
   app.removeAllContentTypeParsers();
@@ -55,7 +55,9 @@ export const slotTransferRoutes: FastifyPluginAsyncTypebox<Services> = async (
         if (!(await hasFreeSpace(settings.dataDir, settings.minFreeBytes))) {
           throw new ServiceError(messages.outOfSpace, 507);
         }
-        await uploadSlots.accept({
+        // One address form for every holder: a desk slot is taken by the desk's own slots.
+        const slots = staffUploadSlots.holds(request.params.id) ? staffUploadSlots : uploadSlots;
+        await slots.accept({
           id: request.params.id,
           expires: request.query.expires,
           signature: request.query.signature,

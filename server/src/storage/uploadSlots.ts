@@ -105,7 +105,14 @@ export class UploadSlots {
     private readonly limits: UploadLimits,
     private readonly limiter: RateLimiter,
     private readonly now: () => number = () => Date.now(),
+    /** The rate limiter's key of a holder's slot requests: staff and customer ids may meet. */
+    private readonly requestKey: (holderId: number) => string = limitKeys.uploadSlot,
   ) {}
+
+  /** Whether the slot is one of this kind of holder's. */
+  holds(id: string): boolean {
+    return this.uploads.ownerOf(id) !== undefined;
+  }
 
   issue(userId: number, kind: UploadKind, filename: string, origin: SlotOrigin): UploadSlot {
     const at = this.now();
@@ -115,7 +122,7 @@ export class UploadSlots {
     if (this.remainingToday(userId, at) <= 0) {
       throw new ServiceError(dailyLimitMessage(this.limits.dailyBytes), 429);
     }
-    if (!this.limiter.take(limitKeys.uploadSlot(userId), this.limits.slotRequests)) {
+    if (!this.limiter.take(this.requestKey(userId), this.limits.slotRequests)) {
       throw new ServiceError(slotMessages.tooManyRequests, 429);
     }
     const id = randomUUID();

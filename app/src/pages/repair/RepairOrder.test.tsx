@@ -202,7 +202,7 @@ describe('RepairOrder', () => {
 
     act(() => screen.getByTestId('report-row').click());
     await screen.findByRole('heading', { name: 'Full Detail' });
-    service.data.reports.setStatusByNo(ticket.no, 'Pending');
+    service.data.ticketDesk.set(ticket.id, 'Pending', Date.now());
     service.data.reportMessages.add(ticket.id, 'REPLY', 'TEXT', 'We are on it');
     // The detail's back arrow, above the list's.
     act(() => fireEvent.click(screen.getAllByLabelText('Back').at(-1) as Element));
