@@ -3,6 +3,7 @@ import { DeskMeasures, type AgentMeasures } from 'contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DESK_TYPE, MessageRepository, OWN_TYPE } from '../src/repositories/messages.js';
 import { ReportRepository, type ReportStatus } from '../src/repositories/reports.js';
+import { TicketDeskRepository } from '../src/repositories/ticketDesk.js';
 import { buildTestApp, testSettings, type Envelope } from './helper.js';
 import { staffSession } from './support/staff.js';
 
@@ -118,6 +119,7 @@ function seed(db: Database, staff: Record<'ann' | 'bob', number>): Record<string
   // Only the fixture's tickets count.
   db.prepare('DELETE FROM repair_reports').run();
   const reports = new ReportRepository(db);
+  const desk = new TicketDeskRepository(db);
   const messages = MessageRepository.forReports(db);
   const assign = db.prepare('UPDATE repair_reports SET assignee_id = ? WHERE id = ?');
   const numbers: Record<string, string> = {};
@@ -129,8 +131,7 @@ function seed(db: Database, staff: Record<'ann' | 'bob', number>): Record<string
     for (const [after, who] of fixture.messages ?? []) {
       messages.add(ticket.id, who === 'customer' ? OWN_TYPE : DESK_TYPE, 'TEXT', 'Hello', created + after);
     }
-    for (const [status, after] of fixture.moves ?? [])
-      reports.setStatusByNo(ticket.no, status, created + after);
+    for (const [status, after] of fixture.moves ?? []) desk.set(ticket.id, status, created + after);
     if (fixture.rating)
       reports.evaluate(userId, ticket.id, evaluation(fixture.rating[1]), created + fixture.rating[0]);
   }

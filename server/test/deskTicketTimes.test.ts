@@ -7,7 +7,9 @@ import { deskMeasures } from '../src/db/migrations/023-desk-measures.js';
 import { runDeskCommand } from '../src/desk.js';
 import { DESK_TYPE, MessageRepository, OWN_TYPE } from '../src/repositories/messages.js';
 import { ReportRepository, type ReportStatus } from '../src/repositories/reports.js';
-import { tempDir, testSettings } from './helper.js';
+import { TicketDeskRepository } from '../src/repositories/ticketDesk.js';
+import { buildTestApp, tempDir, testSettings } from './helper.js';
+import { staffSession } from './support/staff.js';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -81,11 +83,33 @@ describe("a ticket's first response", () => {
   });
 });
 
+describe("a ticket's first response from the console", () => {
+  it('is its first reply, an internal note not counting', async () => {
+    const app = await buildTestApp();
+    const agent = staffSession(app, 'agent');
+    const ticket = app.services.repositories.reports.create(1, fields, 'Pending', T0);
+    const firstResponse = () => app.services.repositories.ticketDesk.find(ticket.id)?.firstResponseMs ?? null;
+    const post = (kind: 'notes' | 'messages') =>
+      app.inject({
+        method: 'POST',
+        url: `/api/desk/tickets/${ticket.id}/${kind}`,
+        headers: agent.headers,
+        payload: { contentType: 'TEXT', content: 'Looking at it' },
+      });
+    expect((await post('notes')).statusCode).toBe(200);
+    expect(firstResponse()).toBeNull();
+    const before = Math.floor(Date.now() / 1000) * 1000;
+    expect((await post('messages')).statusCode).toBe(200);
+    expect(firstResponse()).toBeGreaterThanOrEqual(before);
+  });
+});
+
 describe("a ticket's resolution time", () => {
   const walk = (steps: [ReportStatus, number][]) => {
-    const { reports, times } = database();
+    const { db, reports, times } = database();
+    const desk = new TicketDeskRepository(db);
     const ticket = reports.create(1, fields, 'Pending', T0);
-    steps.forEach(([status, at]) => reports.setStatusByNo(ticket.no, status, T0 + at));
+    steps.forEach(([status, at]) => desk.set(ticket.id, status, T0 + at));
     return times(ticket.id)?.resolvedMs;
   };
 
