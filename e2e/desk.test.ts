@@ -21,13 +21,14 @@ describe('the staff console', () => {
     await context.close();
   });
 
-  it("opens a link into the console on the console's page", async () => {
+  it("opens a link into the console on the console's page, not the app's", async () => {
     const context = await deskContext(journey.browser);
     const page = await context.newPage();
-    await page.goto(`${journey.service.url}/desk/no/such/page?view=mine`);
-    await expect.poll(() => page.title()).toBe('Page not found · Kestro service desk');
-    await page.getByRole('link', { name: 'Go to the start page' }).click();
-    await page.getByRole('heading', { level: 1, name: 'Service desk' }).waitFor();
+    const response = await page.goto(`${journey.service.url}/desk/tickets/T2024-0001?view=mine`);
+    expect(response?.headers()['content-security-policy']).toContain("default-src 'none'");
+    // Whichever page it is (the ticket, or sign-in first), the console draws it.
+    await expect.poll(() => page.title()).toMatch(/ · Kestro service desk$/);
+    await page.getByRole('heading', { level: 1 }).waitFor();
     await context.close();
   });
 });

@@ -122,4 +122,13 @@ describe('live updates in the console', () => {
     await console.context().close();
     await link.close();
   });
+
+  it('sends a console to sign-in by itself once its staff member is disabled', async () => {
+    const email = `leaving-${process.pid}@staff.example.com`;
+    const console = await openDesk(journey.browser, journey.service, { role: 'agent', email });
+    await expect.poll(() => liveStatus(console).textContent()).toBe('Live updates: Live');
+    await journey.service.desk('staff-disable', email);
+    await console.waitForURL(/\/desk\/sign-in\?next=/, { timeout: 15_000 });
+    await console.context().close();
+  });
 });

@@ -22,5 +22,6 @@ export * from './deskAuth.js';
 export * from './deskEvents.js';
 export * from './deskTickets.js';
 export * from './deskTicket.js';
+export * from './deskOrders.js';
 export * from './deskMeasures.js';
 export * from './deskCanned.js';

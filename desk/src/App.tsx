@@ -4,12 +4,16 @@ import { CannedRepliesPage } from './canned/CannedRepliesPage';
 import { DeskHome } from './home/DeskHome';
 import { DashboardPage } from './measures/DashboardPage';
 import { NotFound } from './NotFound';
+import { OrderQueuePage } from './orders/OrderQueuePage';
+import { OrderPage } from './order/OrderPage';
 
 /** The console's pages, one line each, under /desk. */
 export function App() {
   return (
     <Routes>
       <Route path="/" element={<DeskHome />} />
+      <Route path="/orders" element={<OrderQueuePage />} />
+      <Route path="/orders/:id" element={<OrderPage />} />
       <Route path="/dashboard" element={<DashboardPage />} />
       <Route path="/canned" element={<CannedRepliesPage />} />
       <Route path="/audit" element={<AuditLogPage />} />

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { watchPolicyViolations } from './policyViolations';
+import { deskContext } from './browser';
 import type { Service } from './service';
 import { totp } from './totp';
 
@@ -17,12 +17,8 @@ export const STAFF_PASSWORD = 'desk-pass-1';
 
 let added = 0;
 
-/** A desktop browser context at 1440×900, its policy refusals watched like the app's. */
-export async function deskContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'en-US' });
-  await watchPolicyViolations(context);
-  return context;
-}
+// The console's 1440×900 context lives beside the phone's.
+export { deskContext };
 
 /** The welcome link's token from staff-add's printout. */
 export function welcomeToken(printout: string): string {

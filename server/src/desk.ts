@@ -8,8 +8,9 @@ import { ticketDeskOf } from './desk/ticketDesk.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { isReportStatus, reportStatuses } from './repositories/reports.js';
 import { isOrderStatus, orderStatuses } from './repositories/orders.js';
+import { COMMAND_LINE } from './repositories/audit.js';
+import { orderDeskOf } from './desk/orderDesk.js';
 import { databaseFile, readSettings, type Settings } from './settings.js';
-import { timestampText } from './repositories/timestamp.js';
 
 export interface DeskOutput {
   out(line: string): void;
@@ -58,13 +59,13 @@ export const commands: Record<string, DeskCommand> = {
   },
   'order-status': {
     usage: `order-status <order-no> <status>   move a parts order to ${orderStatuses.join(', ')}`,
-    run: ([orderNumber, status, ...extra], { orders }, { out, err }) => {
+    run: ([orderNumber, status, ...extra], repositories, { out, err }) => {
       if (!orderNumber || !status || extra.length > 0) return usageError(err);
       if (!isOrderStatus(status)) {
         err(`Unknown status ${status}; use one of ${orderStatuses.join(', ')}`);
         return 1;
       }
-      if (!orders.setStatusByNumber(orderNumber, status, timestampText(Date.now()))) {
+      if (!orderDeskOf(repositories).setStatus(COMMAND_LINE, orderNumber, status)) {
         err(`No order with the number ${orderNumber}`);
         return 1;
       }

@@ -47,6 +47,7 @@ async function call<T>(
     .split('?')[0]
     ?.replace(/\/slot\/[^/]+$/, '/slot/{id}')
     .replace(/^\/api\/desk\/tickets\/(?!counts$)[^/]+/, '/api/desk/tickets/{id}')
+    .replace(/^\/api\/desk\/orders\/\d+/, '/api/desk/orders/{id}')
     .replace(/\/canned\/\d+$/, '/canned/{id}')}`;
   if (!answers.has(route)) answers.set(route, { status: response.statusCode, body });
   return body.data as T;
@@ -217,6 +218,44 @@ beforeAll(async () => {
   await call(undefined, 'GET', '/api/desk/staff', undefined, agent.headers);
   await call(undefined, 'GET', '/api/desk/tickets?view=waiting-on-us&q=seal', undefined, agent.headers);
   await call(undefined, 'GET', '/api/desk/tickets/counts', undefined, agent.headers);
+  const queue = await call<{ records: { id: string; status: string }[] }>(
+    undefined,
+    'GET',
+    '/api/desk/orders?q=demo&sort=total&dir=asc',
+    undefined,
+    agent.headers,
+  );
+  const deskOrder = async (status: string, skip = 0) => {
+    const id = queue.records.filter((order) => order.status === status)[skip]?.id ?? '';
+    const order = await call<{ version: number }>(
+      undefined,
+      'GET',
+      `/api/desk/orders/${id}`,
+      undefined,
+      agent.headers,
+    );
+    return { url: `/api/desk/orders/${id}`, version: order.version };
+  };
+  const [approved, rejected, shipped] = [
+    await deskOrder('Reviewing'),
+    await deskOrder('Reviewing', 1),
+    await deskOrder('Checking'),
+  ];
+  await call(undefined, 'POST', `${approved.url}/approve`, { version: approved.version }, agent.headers);
+  await call(
+    undefined,
+    'POST',
+    `${rejected.url}/reject`,
+    { version: rejected.version, reason: 'Blurred' },
+    agent.headers,
+  );
+  await call(
+    undefined,
+    'POST',
+    `${shipped.url}/ship`,
+    { version: shipped.version, carrier: 'DHL', trackingNumber: 'JD01' },
+    agent.headers,
+  );
   await call(undefined, 'GET', '/api/desk/audit?limit=10', undefined, admin.headers);
   const own2fa = await call<{ challenge: string; enrolment: { secret: string } }>(
     undefined,

@@ -166,7 +166,8 @@ describe('the consoles’ event log', () => {
         () => post('/api/order/remark', { orderId: order.id, remark: 'Paid', contentType: 'TEXT' }),
         [event('message')],
       ],
-      [() => desk('reply', order.no, 'Thank you'), [event('message')]],
+      // Answering reads what the customer wrote before it, as on a ticket.
+      [() => desk('reply', order.no, 'Thank you'), [event('message'), event('read')]],
       [() => desk('order-status', order.no, 'Checking'), [event('status')]],
     ];
     for (const [write, expected] of cases) {

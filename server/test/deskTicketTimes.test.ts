@@ -3,7 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
-import { deskMeasures } from '../src/db/migrations/023-desk-measures.js';
+import { deskMeasures } from '../src/db/migrations/024-desk-measures.js';
 import { runDeskCommand } from '../src/desk.js';
 import { DESK_TYPE, MessageRepository, OWN_TYPE } from '../src/repositories/messages.js';
 import { ReportRepository, type ReportStatus } from '../src/repositories/reports.js';

@@ -22,7 +22,8 @@ import { deskEvents } from './migrations/019-desk-events.js';
 import { staff } from './migrations/020-staff.js';
 import { deskQueue } from './migrations/021-desk-queue.js';
 import { deskTicket } from './migrations/022-desk-ticket.js';
-import { deskMeasures } from './migrations/023-desk-measures.js';
+import { deskOrders } from './migrations/023-desk-orders.js';
+import { deskMeasures } from './migrations/024-desk-measures.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
 export const migrations: readonly string[] = [
@@ -48,6 +49,7 @@ export const migrations: readonly string[] = [
   staff,
   deskQueue,
   deskTicket,
+  deskOrders,
   deskMeasures,
 ];
 

@@ -12,6 +12,7 @@ import { ArticleRepository } from './articles.js';
 import { BannerRepository } from './banners.js';
 import { GoodsRepository } from './goods.js';
 import { OrderRepository } from './orders.js';
+import { DeskOrderRepository } from './deskOrders.js';
 import { MessageRepository } from './messages.js';
 import { SessionRepository } from './sessions.js';
 import { StaffRepository } from './staff.js';
@@ -39,6 +40,7 @@ export interface Repositories {
   reports: ReportRepository;
   goods: GoodsRepository;
   orders: OrderRepository;
+  deskOrders: DeskOrderRepository;
   reportMessages: MessageRepository;
   orderMessages: MessageRepository;
   staff: StaffRepository;
@@ -77,6 +79,7 @@ export function createRepositories(
     reports: new ReportRepository(db, reader),
     goods: new GoodsRepository(db),
     orders: new OrderRepository(db, reader),
+    deskOrders: new DeskOrderRepository(db, reader),
     reportMessages: MessageRepository.forReports(db, reader),
     orderMessages: MessageRepository.forOrders(db, reader),
     staff: new StaffRepository(db),

@@ -143,7 +143,6 @@ export class OrderRepository {
     time: string;
   }>;
   private readonly setPaid: Statement<[string, string, number, number]>;
-  private readonly deskStatus: Statement<[string, string, string]>;
   private readonly numbers: DayNumbers;
   private readonly selectUnpaidSince: Statement<[number, string], { id: number }>;
 
@@ -180,7 +179,6 @@ export class OrderRepository {
       WHERE id = @id AND user_id = @userId AND status = @from`);
     this.setPaid = db.prepare(`UPDATE orders SET status = 'Reviewing', pay_time = ?, update_time = ?
       WHERE id = ? AND user_id = ? AND status = 'Unpaid'`);
-    this.deskStatus = db.prepare('UPDATE orders SET status = ?, update_time = ? WHERE order_number = ?');
     this.numbers = new DayNumbers(db, {
       kind: 'order',
       prefix: 'PO',
@@ -295,11 +293,6 @@ export class OrderRepository {
       urls.forEach((url, position) => this.insertPayImage.run(id, position, url));
       return 'changed';
     })();
-  }
-
-  /** For the service desk: any order, by its number. Returns false when there is none. */
-  setStatusByNumber(orderNumber: string, status: OrderStatus, time: string): boolean {
-    return this.deskStatus.run(status, time, orderNumber).changes > 0;
   }
 
   private withParts(row: OrderRow): OrderDetail {

@@ -65,7 +65,7 @@ async function storedOrders(): Promise<OrderResponse[]> {
 /** One of the demo user's orders, moved to this status behind the app's back, as the service lists it. */
 async function orderIn(status: 'Shipped' | 'Checking'): Promise<OrderResponse> {
   const [first] = await storedOrders();
-  service.data.orders.setStatusByNumber(first?.orderNumber ?? '', status, '2024-03-02 08:00:00');
+  service.data.deskOrders.setStatusByNumber(first?.orderNumber ?? '', status, '2024-03-02 08:00:00');
   const moved = (await storedOrders()).find((order) => order.id === first?.id);
   if (!moved) throw new Error('The demo user has no orders');
   return moved;
