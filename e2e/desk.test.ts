@@ -16,17 +16,19 @@ describe('the staff console', () => {
     expect(policy).toMatch(/style-src 'self' 'nonce-[^']+'/);
     expect(policy).not.toContain('unsafe-inline');
     expect(policy).toContain("frame-ancestors 'none'");
+    // Nobody is signed in in a new browser: the console asks who it is and goes to sign-in.
+    await page.waitForURL(/\/desk\/sign-in\?next=%2Fdesk%2F$/);
     await page.getByRole('heading', { level: 1 }).waitFor();
     await expectDeskLooks(page);
     await context.close();
   });
 
-  it("opens a link into the console on the console's page, not the app's", async () => {
+  it("opens a link into the console on the console's page, by way of sign-in", async () => {
     const context = await deskContext(journey.browser);
     const page = await context.newPage();
     const response = await page.goto(`${journey.service.url}/desk/tickets/T2024-0001?view=mine`);
     expect(response?.headers()['content-security-policy']).toContain("default-src 'none'");
-    // Whichever page it is (the ticket, or sign-in first), the console draws it.
+    await page.waitForURL(/\/desk\/sign-in\?next=%2Fdesk%2Ftickets%2FT2024-0001%3Fview%3Dmine$/);
     await expect.poll(() => page.title()).toMatch(/ · Kestro service desk$/);
     await page.getByRole('heading', { level: 1 }).waitFor();
     await context.close();

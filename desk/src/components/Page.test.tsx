@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderDesk } from '../../test/renderDesk';
 import type { SignedInStaff } from './staffSession';
@@ -51,9 +51,11 @@ describe('the console page', () => {
   });
 
   it('starts the keyboard at the new page after a link is followed', async () => {
-    renderDesk('/', { staff: agent });
-    await userEvent.click(screen.getByRole('link', { name: 'Open the orders' }));
-    await screen.findByRole('heading', { level: 1, name: 'Page not found' });
+    renderDesk('/no/such/page', { staff: agent });
+    await userEvent.click(screen.getByRole('link', { name: 'Go to the start page' }));
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { level: 1 }).textContent).not.toBe('Page not found'),
+    );
     expect(document.activeElement).toBe(screen.getByRole('main'));
   });
 
