@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deskContext } from './support/browser';
+import { openDesk } from './support/desk';
 import { expectDeskLooks } from './support/deskLooks';
 import { setUpJourney } from './support/journey';
 
@@ -32,5 +33,13 @@ describe('the staff console', () => {
     await expect.poll(() => page.title()).toMatch(/ · Kestro service desk$/);
     await page.getByRole('heading', { level: 1 }).waitFor();
     await context.close();
+  });
+
+  it("draws a signed-in member's console with its answers decoded under the policy", async () => {
+    const page = await openDesk(journey.browser, journey.service, { role: 'agent' });
+    await page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Orders' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Orders' }).waitFor();
+    await expectDeskLooks(page);
+    await page.context().close();
   });
 });

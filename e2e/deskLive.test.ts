@@ -131,4 +131,32 @@ describe('live updates in the console', () => {
     await console.waitForURL(/\/desk\/sign-in\?next=/, { timeout: 15_000 });
     await console.context().close();
   });
+
+  it('shares one stream among the console’s tabs, and the next tab takes over where the first left', async () => {
+    const first = await openDesk(journey.browser, journey.service, { role: 'agent' });
+    const heardFirst = await eventsHeardBy(first);
+    await first.reload();
+    await expect.poll(() => liveStatus(first).textContent()).toBe('Live updates: Live');
+    const second = await first.context().newPage();
+    const streamsOfSecond: string[] = [];
+    second.on('request', (request) => {
+      if (request.url().includes('/api/desk/events')) streamsOfSecond.push(request.url());
+    });
+    await second.goto(`${journey.service.url}/desk/`);
+    await expect.poll(() => liveStatus(second).textContent()).toBe('Live updates: Live');
+
+    const phone = await journey.browser.newContext();
+    const ticket = await (await customer(phone)).report('Heard in both tabs');
+    await expect.poll(() => changesOf(heardFirst).some((event) => event.data.includes(ticket.id))).toBe(true);
+    const lastId = changesOf(heardFirst).at(-1)?.id;
+    expect(streamsOfSecond).toEqual([]);
+
+    await first.close();
+    await expect
+      .poll(() => streamsOfSecond)
+      .toEqual([`${journey.service.url}/api/desk/events?lastEventId=${lastId}`]);
+    await expect.poll(() => liveStatus(second).textContent()).toBe('Live updates: Live');
+    await phone.close();
+    await second.context().close();
+  });
 });

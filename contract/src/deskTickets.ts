@@ -100,3 +100,7 @@ export const DeskTicketCounts = Type.Object({
   all: Type.Integer(),
 });
 export type DeskTicketCounts = Static<typeof DeskTicketCounts>;
+
+/** The issue categories a ticket may carry, for the queue's filter. */
+export const DeskTicketCategories = Type.Object({ records: Type.Array(Type.String()) });
+export type DeskTicketCategories = Static<typeof DeskTicketCategories>;

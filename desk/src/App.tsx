@@ -4,6 +4,7 @@ import { CannedRepliesPage } from './canned/CannedRepliesPage';
 import { DeskHome } from './home/DeskHome';
 import { DashboardPage } from './measures/DashboardPage';
 import { NotFound } from './NotFound';
+import { TicketQueuePage } from './tickets/TicketQueuePage';
 import { OrderQueuePage } from './orders/OrderQueuePage';
 import { OrderPage } from './order/OrderPage';
 
@@ -12,6 +13,7 @@ export function App() {
   return (
     <Routes>
       <Route path="/" element={<DeskHome />} />
+      <Route path="/tickets" element={<TicketQueuePage />} />
       <Route path="/orders" element={<OrderQueuePage />} />
       <Route path="/orders/:id" element={<OrderPage />} />
       <Route path="/dashboard" element={<DashboardPage />} />

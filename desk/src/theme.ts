@@ -23,6 +23,8 @@ export const deskTheme = createTheme({
   components: {
     // Dense screens: the smaller sizes by default, at least 24 px tall as a target.
     Button: { defaultProps: { size: 'sm' } },
+    // The tinted "light" look of the page shown falls under 4.5:1 once hovered; the filled one holds.
+    NavLink: { defaultProps: { variant: 'filled' } },
     TextInput: { defaultProps: { size: 'sm' } },
     Textarea: { defaultProps: { size: 'sm' } },
     Select: { defaultProps: { size: 'sm' } },

@@ -46,7 +46,7 @@ async function call<T>(
   const route = `${method} ${url
     .split('?')[0]
     ?.replace(/\/slot\/[^/]+$/, '/slot/{id}')
-    .replace(/^\/api\/desk\/tickets\/(?!counts$)[^/]+/, '/api/desk/tickets/{id}')
+    .replace(/^\/api\/desk\/tickets\/(?!counts$|categories$)[^/]+/, '/api/desk/tickets/{id}')
     .replace(/^\/api\/desk\/orders\/\d+/, '/api/desk/orders/{id}')
     .replace(/\/canned\/\d+$/, '/canned/{id}')}`;
   if (!answers.has(route)) answers.set(route, { status: response.statusCode, body });
@@ -218,6 +218,7 @@ beforeAll(async () => {
   await call(undefined, 'GET', '/api/desk/staff', undefined, agent.headers);
   await call(undefined, 'GET', '/api/desk/tickets?view=waiting-on-us&q=seal', undefined, agent.headers);
   await call(undefined, 'GET', '/api/desk/tickets/counts', undefined, agent.headers);
+  await call(undefined, 'GET', '/api/desk/tickets/categories', undefined, agent.headers);
   const queue = await call<{ records: { id: string; status: string }[] }>(
     undefined,
     'GET',

@@ -245,8 +245,15 @@ describe('the ticket queue', () => {
     expect(body.errmsg).toContain(words);
   });
 
+  it('offers every issue category for the filter', async () => {
+    const { body } = await get('/api/desk/tickets/categories');
+    const names = (body.data as { records: string[] }).records;
+    expect(names.length).toBeGreaterThan(1);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
   it('is the staff’s alone', async () => {
-    for (const url of ['/api/desk/tickets', '/api/desk/tickets/counts']) {
+    for (const url of ['/api/desk/tickets', '/api/desk/tickets/counts', '/api/desk/tickets/categories']) {
       const response = await app.inject({ method: 'GET', url });
       expect(response.statusCode).toBe(401);
     }

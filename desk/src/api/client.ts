@@ -1,5 +1,5 @@
 import type { Static, TSchema } from 'typebox';
-import { Compile } from 'typebox/compile';
+import { Value } from 'typebox/value';
 import { Envelope } from 'contract';
 
 /** A refused or failed request, with the service's own sentence. `status` 0: the service was not reached. */
@@ -45,20 +45,19 @@ export function setSignedOutHandler(handler: () => void): void {
   onSignedOut = handler;
 }
 
-interface Checker {
-  Check(value: unknown): boolean;
-}
+/**
+ * Each answer's envelope schema, made the first time it is needed. Checked by walking the schema: a
+ * compiled check is a generated function, which the console's policy (no 'unsafe-eval') refuses.
+ */
+const envelopes = new WeakMap<TSchema, TSchema>();
 
-/** Each answer's envelope check, compiled the first time it is needed. */
-const checkers = new WeakMap<TSchema, Checker>();
-
-function envelopeOf(schema: TSchema): Checker {
-  let checker = checkers.get(schema);
-  if (!checker) {
-    checker = Compile(Envelope(schema));
-    checkers.set(schema, checker);
+function envelopeOf(schema: TSchema): TSchema {
+  let envelope = envelopes.get(schema);
+  if (!envelope) {
+    envelope = Envelope(schema);
+    envelopes.set(schema, envelope);
   }
-  return checker;
+  return envelope;
 }
 
 function refusalOf(status: number, body: unknown): DeskError {
@@ -104,7 +103,7 @@ async function request<S extends TSchema>(
   if (!response.ok || (body as { errno?: unknown } | undefined)?.errno !== 0) {
     throw refusalOf(response.status, body);
   }
-  if (!envelopeOf(schema).Check(body)) throw new DeskError(response.status, badAnswer);
+  if (!Value.Check(envelopeOf(schema), body)) throw new DeskError(response.status, badAnswer);
   return (body as { data: Static<S> }).data;
 }
 

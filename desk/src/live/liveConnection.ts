@@ -16,17 +16,33 @@ const REOPEN_MS = [1000, 2000, 5000, 10_000, 30_000];
 /** Moving from one page to the next unmounts one layout and mounts another: the stream stays open across. */
 const CLOSE_AFTER_MS = 5000;
 
+/** The lock whose holder keeps the stream, and the channel it tells the other tabs on. */
+const SHARED_NAME = 'kestro-desk-live';
+
+type TabMessage =
+  | { type: 'hello' }
+  | { type: 'event'; name: string; id: string; data: string }
+  | { type: 'state'; state: LiveState; id: string | undefined };
+
 /**
- * The console's one live stream: it marks stale the answers each event touches, and keeps the last
- * event id so that a stream it opens again itself (after the browser gave up: a proxy's error page,
- * a refusal) resumes where the last one stopped, as the browser's own reconnects do.
+ * The console's live stream: it marks stale the answers each event touches, and keeps the last event
+ * id so that a stream it opens again itself (after the browser gave up: a proxy's error page, a
+ * refusal) resumes where the last one stopped, as the browser's own reconnects do. The tabs of one
+ * browser share one stream: a browser holds only six connections to a service, and each open stream
+ * keeps one. The tab holding the lock keeps the stream and passes each event to the others; when it
+ * closes, the next tab takes over from the last id it heard.
  */
 export class LiveConnection {
   private state: LiveState = 'connecting';
   private readonly listeners = new Set<() => void>();
   private users = 0;
+  private running = false;
+  private leading = false;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
   private source: EventSource | undefined;
+  private channel: BroadcastChannel | undefined;
+  private lockRequest: AbortController | undefined;
+  private stopLeading: (() => void) | undefined;
   private lastId: string | undefined;
   private stale: QueryKey[] = [];
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
@@ -39,10 +55,10 @@ export class LiveConnection {
   join(): () => void {
     this.users += 1;
     clearTimeout(this.closeTimer);
-    if (!this.source && this.reopenTimer === undefined) this.open();
+    if (!this.running) this.start();
     return () => {
       this.users -= 1;
-      if (this.users === 0) this.closeTimer = setTimeout(() => this.close(), CLOSE_AFTER_MS);
+      if (this.users === 0) this.closeTimer = setTimeout(() => this.stop(), CLOSE_AFTER_MS);
     };
   }
 
@@ -53,10 +69,73 @@ export class LiveConnection {
 
   readonly currentState = (): LiveState => this.state;
 
+  private start(): void {
+    this.running = true;
+    if (typeof BroadcastChannel === 'undefined' || !('locks' in navigator)) {
+      this.lead();
+      return;
+    }
+    const channel = new BroadcastChannel(SHARED_NAME);
+    this.channel = channel;
+    channel.onmessage = (message: MessageEvent<TabMessage>) => this.fromTab(message.data);
+    channel.postMessage({ type: 'hello' } satisfies TabMessage);
+    const request = new AbortController();
+    this.lockRequest = request;
+    navigator.locks
+      .request(SHARED_NAME, { signal: request.signal }, () => {
+        this.lead();
+        return new Promise<void>((release) => (this.stopLeading = release));
+      })
+      // Refused when this tab stops before its turn came.
+      .catch(() => undefined);
+  }
+
+  private lead(): void {
+    this.leading = true;
+    this.open();
+  }
+
+  private stop(): void {
+    this.running = false;
+    this.leading = false;
+    this.source?.close();
+    this.source = undefined;
+    clearTimeout(this.flushTimer);
+    this.flushTimer = undefined;
+    clearTimeout(this.reopenTimer);
+    this.reopenTimer = undefined;
+    this.stopLeading?.();
+    this.stopLeading = undefined;
+    this.lockRequest?.abort();
+    this.lockRequest = undefined;
+    this.channel?.close();
+    this.channel = undefined;
+    this.setState('connecting');
+  }
+
   private setState(state: LiveState): void {
     if (state === this.state) return;
     this.state = state;
     this.listeners.forEach((listener) => listener());
+    if (this.leading) this.tell({ type: 'state', state, id: this.lastId });
+  }
+
+  private tell(message: TabMessage): void {
+    this.channel?.postMessage(message);
+  }
+
+  private fromTab(message: TabMessage): void {
+    if (message.type === 'hello') {
+      if (this.leading) this.tell({ type: 'state', state: this.state, id: this.lastId });
+      return;
+    }
+    if (this.leading) return;
+    if (message.type === 'event') {
+      this.take(message.name, message.id, message.data);
+      return;
+    }
+    this.lastId = message.id ?? this.lastId;
+    this.setState(message.state);
   }
 
   private open(): void {
@@ -65,37 +144,33 @@ export class LiveConnection {
       this.lastId === undefined ? LIVE_EVENTS_PATH : `${LIVE_EVENTS_PATH}?lastEventId=${this.lastId}`;
     const source = new EventSource(path, { withCredentials: true });
     this.source = source;
-    source.addEventListener(deskStreamEvents.ready, (message) => this.opened(message));
-    source.addEventListener(deskStreamEvents.reset, (message) => {
-      this.opened(message);
-      // Events were missed past recall: everything the console shows may be stale.
-      void this.queries.invalidateQueries({ queryKey: ['desk'] });
-    });
-    source.addEventListener(deskStreamEvents.change, (message) => this.changed(message));
+    for (const name of Object.values(deskStreamEvents)) {
+      source.addEventListener(name, (message) => {
+        const id = message.lastEventId;
+        const data = String(message.data);
+        this.tell({ type: 'event', name, id, data });
+        this.take(name, id, data);
+      });
+    }
     source.addEventListener('error', () => this.dropped(source));
   }
 
-  private close(): void {
-    this.source?.close();
-    this.source = undefined;
-    clearTimeout(this.flushTimer);
-    this.flushTimer = undefined;
-    clearTimeout(this.reopenTimer);
-    this.reopenTimer = undefined;
-    this.setState('connecting');
-  }
-
-  private opened(message: MessageEvent): void {
-    this.lastId = message.lastEventId;
+  private take(name: string, id: string, data: string): void {
+    this.lastId = id;
+    if (name === deskStreamEvents.change) {
+      this.changed(data);
+      return;
+    }
     this.failures = 0;
     this.setState('live');
+    // Events were missed past recall: everything the console shows may be stale.
+    if (name === deskStreamEvents.reset) void this.queries.invalidateQueries({ queryKey: ['desk'] });
   }
 
-  private changed(message: MessageEvent): void {
-    this.lastId = message.lastEventId;
+  private changed(data: string): void {
     let event: unknown;
     try {
-      event = JSON.parse(String(message.data));
+      event = JSON.parse(data);
     } catch {
       return;
     }

@@ -133,9 +133,17 @@ const viewCounts: Record<DeskTicketView, keyof DeskTicketCounts> = {
 /** The staff's view of every customer's tickets. */
 export class DeskTicketRepository {
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly reader: Reader = new DirectReader(db),
   ) {}
+
+  /** Every issue category, those no longer offered to customers included: old tickets carry them. */
+  categories(): string[] {
+    return this.db
+      .prepare<[], string>('SELECT name FROM fault_types ORDER BY enabled DESC, sort, seq')
+      .pluck()
+      .all();
+  }
 
   /** How many tickets each view holds, from the kept groups: a few rows, however many tickets. */
   async counts(staffId: number): Promise<DeskTicketCounts> {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { DeskTicketCounts, DeskTicketPage, DeskTicketQuery } from 'contract';
+import { DeskTicketCategories, DeskTicketCounts, DeskTicketPage, DeskTicketQuery } from 'contract';
 import { ok } from '../../http/envelope.js';
 import { ServiceError } from '../../http/errors.js';
 import { answers } from '../../http/schemas.js';
@@ -66,6 +66,10 @@ export const deskTicketRoutes: FastifyPluginAsyncTypebox<Services> = async (app,
       );
       return ok({ records: part.rows, total: part.total });
     },
+  );
+
+  app.get('/api/desk/tickets/categories', { schema: { response: answers(DeskTicketCategories) } }, async () =>
+    ok({ records: deskTickets.categories() }),
   );
 
   app.get('/api/desk/tickets/counts', { schema: { response: answers(DeskTicketCounts) } }, async (request) =>
