@@ -7,6 +7,7 @@ import { NotFound } from './NotFound';
 import { TicketQueuePage } from './tickets/TicketQueuePage';
 import { OrderQueuePage } from './orders/OrderQueuePage';
 import { OrderPage } from './order/OrderPage';
+import { TicketPage } from './ticket/TicketPage';
 
 /** The console's pages, one line each, under /desk. */
 export function App() {
@@ -16,6 +17,7 @@ export function App() {
       <Route path="/tickets" element={<TicketQueuePage />} />
       <Route path="/orders" element={<OrderQueuePage />} />
       <Route path="/orders/:id" element={<OrderPage />} />
+      <Route path="/tickets/:id" element={<TicketPage />} />
       <Route path="/dashboard" element={<DashboardPage />} />
       <Route path="/canned" element={<CannedRepliesPage />} />
       <Route path="/audit" element={<AuditLogPage />} />

@@ -242,6 +242,14 @@ beforeAll(async () => {
     await deskOrder('Reviewing', 1),
     await deskOrder('Checking'),
   ];
+  await call(undefined, 'GET', `${approved.url}/messages`, undefined, agent.headers);
+  await call(
+    undefined,
+    'POST',
+    `${approved.url}/messages`,
+    { contentType: 'TEXT', content: 'Thanks, we will check it' },
+    agent.headers,
+  );
   await call(undefined, 'POST', `${approved.url}/approve`, { version: approved.version }, agent.headers);
   await call(
     undefined,
