@@ -47,11 +47,14 @@ export const resolveDeskVariables: CSSVariablesResolver = (theme) => {
     '--mantine-color-placeholder': 'var(--mantine-color-dark-2)',
     '--mantine-color-anchor': 'var(--mantine-color-blue-3)',
   };
+  // Even a colour's darkest shade is under 4.5:1 on its own tint for some (green, yellow, orange): the
+  // tinted labels take it darker still.
+  const deepened = (colour: string) => `color-mix(in srgb, var(--mantine-color-${colour}-9) 70%, black)`;
   for (const colour of Object.keys(theme.colors)) {
-    light[`--mantine-color-${colour}-light-color`] = `var(--mantine-color-${colour}-9)`;
+    light[`--mantine-color-${colour}-light-color`] = deepened(colour);
     dark[`--mantine-color-${colour}-light-color`] = `var(--mantine-color-${colour}-2)`;
   }
-  light['--mantine-primary-color-light-color'] = 'var(--mantine-color-blue-9)';
+  light['--mantine-primary-color-light-color'] = deepened('blue');
   dark['--mantine-primary-color-light-color'] = 'var(--mantine-color-blue-2)';
   return { variables: {}, light, dark };
 };
