@@ -4,6 +4,8 @@ import { CannedRepliesPage } from './canned/CannedRepliesPage';
 import { DeskHome } from './home/DeskHome';
 import { DashboardPage } from './measures/DashboardPage';
 import { NotFound } from './NotFound';
+import { SignIn } from './me/SignIn';
+import { Welcome } from './me/Welcome';
 import { TicketQueuePage } from './tickets/TicketQueuePage';
 import { OrderQueuePage } from './orders/OrderQueuePage';
 import { OrderPage } from './order/OrderPage';
@@ -14,6 +16,8 @@ export function App() {
   return (
     <Routes>
       <Route path="/" element={<DeskHome />} />
+      <Route path="/sign-in" element={<SignIn />} />
+      <Route path="/welcome" element={<Welcome />} />
       <Route path="/tickets" element={<TicketQueuePage />} />
       <Route path="/orders" element={<OrderQueuePage />} />
       <Route path="/orders/:id" element={<OrderPage />} />
