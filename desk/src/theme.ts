@@ -23,6 +23,13 @@ export const deskTheme = createTheme({
   components: {
     // Dense screens: the smaller sizes by default, at least 24 px tall as a target.
     Button: { defaultProps: { size: 'sm' } },
+    // The system's texts are shown as written, never upper-cased, and a status is never cut to "Pe…".
+    Badge: {
+      styles: {
+        root: { textTransform: 'none', overflow: 'visible', flexShrink: 0, letterSpacing: 0 },
+        label: { overflow: 'visible', textOverflow: 'clip' },
+      },
+    },
     // The tinted "light" look of the page shown falls under 4.5:1 once hovered; the filled one holds.
     NavLink: { defaultProps: { variant: 'filled' } },
     TextInput: { defaultProps: { size: 'sm' } },
