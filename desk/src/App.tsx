@@ -1,6 +1,8 @@
 import { Route, Routes } from 'react-router';
 import { DeskHome } from './home/DeskHome';
 import { NotFound } from './NotFound';
+import { SignIn } from './me/SignIn';
+import { Welcome } from './me/Welcome';
 import { TicketQueuePage } from './tickets/TicketQueuePage';
 import { OrderQueuePage } from './orders/OrderQueuePage';
 import { OrderPage } from './order/OrderPage';
@@ -11,6 +13,8 @@ export function App() {
   return (
     <Routes>
       <Route path="/" element={<DeskHome />} />
+      <Route path="/sign-in" element={<SignIn />} />
+      <Route path="/welcome" element={<Welcome />} />
       <Route path="/tickets" element={<TicketQueuePage />} />
       <Route path="/orders" element={<OrderQueuePage />} />
       <Route path="/orders/:id" element={<OrderPage />} />

@@ -2,10 +2,12 @@ import { useQuery } from '@tanstack/react-query';
 import { DeskStaffList } from 'contract';
 import { deskGet } from '../api/client';
 
-/** Everyone on the desk, for the choices of whom a ticket goes to. */
+export const staffKey = ['desk', 'staff'] as const;
+
+/** Everyone on the staff, disabled members included (`active`), for assignee choices and filters. */
 export function useStaffList() {
   return useQuery({
-    queryKey: ['desk', 'staff'],
+    queryKey: staffKey,
     queryFn: ({ signal }) => deskGet('/api/desk/staff', DeskStaffList, signal),
   });
 }
