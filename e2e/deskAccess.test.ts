@@ -90,9 +90,8 @@ describe('who may use the console', () => {
     const { service, browser } = journey;
     const email = `leaving-${process.pid}@staff.example.com`;
     const page = await openDesk(browser, service, { role: 'agent', email });
-    await page.goto(`${service.url}/desk/tickets`);
     await service.desk('staff-disable', email);
-    await page.reload();
+    await page.getByRole('link', { name: 'Tickets' }).click();
     await page.waitForURL((url) => url.pathname === '/desk/sign-in');
     expect(new URL(page.url()).searchParams.get('next')).toBe('/desk/tickets');
     await signInOnScreen(page, email);
