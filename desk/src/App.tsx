@@ -1,5 +1,8 @@
 import { Route, Routes } from 'react-router';
+import { AuditLogPage } from './audit/AuditLogPage';
+import { CannedRepliesPage } from './canned/CannedRepliesPage';
 import { DeskHome } from './home/DeskHome';
+import { DashboardPage } from './measures/DashboardPage';
 import { NotFound } from './NotFound';
 import { AccountPage } from './me/AccountPage';
 import { SignIn } from './me/SignIn';
@@ -21,6 +24,9 @@ export function App() {
       <Route path="/orders" element={<OrderQueuePage />} />
       <Route path="/orders/:id" element={<OrderPage />} />
       <Route path="/tickets/:id" element={<TicketPage />} />
+      <Route path="/dashboard" element={<DashboardPage />} />
+      <Route path="/canned" element={<CannedRepliesPage />} />
+      <Route path="/audit" element={<AuditLogPage />} />
       <Route path="*" element={<NotFound />} />
     </Routes>
   );
