@@ -174,6 +174,30 @@ describe('the consoles’ live stream', () => {
     await expect.poll(() => app.services.deskLive.openStreams).toBe(0);
   });
 
+  it('resumes on a restarted service from the id the last one handed out', async () => {
+    const seen = latestId();
+    const reader = await open(agent);
+    await reader.next();
+    await customerTicket('Before the restart');
+    const heard = await reader.next((event) => event.event === 'change');
+    reader.close();
+    const missed = await customerTicket('During the restart');
+    // Another process on the same database, as the service is once it has started again.
+    const restarted = await buildTestApp(settings);
+    await restarted.listen({ port: 0, host: '127.0.0.1' });
+    const port = (restarted.server.address() as AddressInfo).port;
+    const resumed = await EventReader.open(`http://127.0.0.1:${port}/api/desk/events`, {
+      cookie: agent.headers.cookie,
+      'last-event-id': heard.id,
+    });
+    streams.push(resumed);
+    expect(await resumed.next()).toMatchObject({ event: 'ready', id: String(seen + 1) });
+    expect(dataOf(await resumed.next((event) => event.event === 'change'))).toMatchObject({
+      id: missed.id,
+      change: 'created',
+    });
+  });
+
   it('lets the service stop at once with streams open', async () => {
     const stopping = await buildTestApp(testSettings());
     await stopping.listen({ port: 0, host: '127.0.0.1' });
