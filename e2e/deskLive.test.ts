@@ -56,6 +56,7 @@ async function customer(context: BrowserContext) {
 }
 
 const changesOf = (heard: Heard[]) => heard.filter((event) => event.name === 'change');
+const queueRow = (page: Page, subject: string) => page.getByRole('row').filter({ hasText: subject });
 const liveStatus = (page: Page) => page.getByRole('status').filter({ hasText: 'Live updates' });
 
 describe('live updates in the console', () => {
@@ -65,21 +66,22 @@ describe('live updates in the console', () => {
     await console.reload();
     await expect.poll(() => liveStatus(console).textContent()).toBe('Live updates: Live');
     await expectDeskLooks(console);
+    // Moving to another page keeps the stream it has.
+    await console.getByRole('link', { name: 'Tickets' }).click();
+    await console.getByRole('table').waitFor();
+    expect(heard.filter((event) => event.name === 'ready')).toHaveLength(1);
 
     const phone = await journey.browser.newContext();
     const customerSide = await customer(phone);
     const began = Date.now();
     const ticket = await customerSide.report('Hydraulic pressure drops');
-    await expect
-      .poll(() => changesOf(heard).some((event) => event.data.includes(ticket.id)), { timeout: 2000 })
-      .toBe(true);
+    await queueRow(console, 'Hydraulic pressure drops').waitFor({ timeout: 2000 });
     expect(Date.now() - began).toBeLessThan(2000);
+    expect(changesOf(heard).some((event) => event.data.includes(ticket.id))).toBe(true);
 
     const wrote = Date.now();
     await customerSide.write(ticket.id, 'It happens every morning');
-    await expect
-      .poll(() => changesOf(heard).some((event) => event.data.includes('"message"')), { timeout: 2000 })
-      .toBe(true);
+    await queueRow(console, 'Hydraulic pressure drops').getByLabel('1 unread').waitFor({ timeout: 2000 });
     expect(Date.now() - wrote).toBeLessThan(2000);
     await phone.close();
     await console.context().close();
@@ -90,7 +92,7 @@ describe('live updates in the console', () => {
     const link = await cuttableLink(journey.service.url);
     const console = await openDesk(journey.browser, { ...journey.service, url: link.url }, { role: 'agent' });
     const heard = await eventsHeardBy(console);
-    await console.reload();
+    await console.goto(`${link.url}/desk/tickets`);
     await expect.poll(() => liveStatus(console).textContent()).toBe('Live updates: Live');
     const phone = await journey.browser.newContext();
     const customerSide = await customer(phone);
@@ -118,6 +120,7 @@ describe('live updates in the console', () => {
       expect.objectContaining({ id: missed.id, change: 'message' }),
       expect.objectContaining({ id: before.id, change: 'status' }),
     ]);
+    await queueRow(console, 'While the console was away').getByLabel('1 unread').waitFor();
     await phone.close();
     await console.context().close();
     await link.close();

@@ -1,10 +1,9 @@
 import Type, { type Static } from 'typebox';
 import { Nullable, WholeNumber } from './kinds.js';
-import { MAX_MESSAGE_CHARACTERS, messageContentTypes } from './messages.js';
+import { MAX_MESSAGE_CHARACTERS } from './messages.js';
 
 /** The statuses the desk moves a ticket through; "Closed" and "Evaluated" are the customer's. */
 export const deskTicketMoves = { Pending: 'Processing', Processing: 'Resolved' } as const;
-export const ticketStatuses = ['Pending', 'Processing', 'Resolved', 'Closed', 'Evaluated'] as const;
 
 export const STALE_TICKET = 'This ticket has changed, reload it';
 
@@ -79,6 +78,9 @@ export const DeskTicket = Type.Object({
   assignee: Nullable(StaffRef),
   createdAt: Type.Integer(),
   updatedAt: Type.Integer(),
+  /** The desk's first reply (internal notes aside), and when it first reached "Resolved"; null until then. */
+  firstResponseAt: Nullable(Type.Integer()),
+  resolvedAt: Nullable(Type.Integer()),
   report: DeskTicketReport,
   rating: Nullable(DeskTicketRating),
   customer: DeskCustomerCard,
@@ -121,14 +123,25 @@ export const DeskAssignBody = Type.Object({
 export type DeskAssignBody = Static<typeof DeskAssignBody>;
 
 export const DeskStatusBody = Type.Object({
-  status: Type.Union(ticketStatuses.map((status) => Type.Literal(status))),
+  status: Type.Union([
+    Type.Literal('Pending'),
+    Type.Literal('Processing'),
+    Type.Literal('Resolved'),
+    Type.Literal('Closed'),
+    Type.Literal('Evaluated'),
+  ]),
   version,
 });
 export type DeskStatusBody = Static<typeof DeskStatusBody>;
 
 /** A text, or the address of a file the same staff member uploaded through a desk upload slot. */
 export const DeskPostBody = Type.Object({
-  contentType: Type.Union(messageContentTypes.map((type) => Type.Literal(type))),
+  contentType: Type.Union([
+    Type.Literal('TEXT'),
+    Type.Literal('IMAGE'),
+    Type.Literal('VIDEO'),
+    Type.Literal('FILE'),
+  ]),
   // The schema bounds the text in UTF-16 units; the service counts characters.
   content: Type.String({ minLength: 1, maxLength: MAX_MESSAGE_CHARACTERS * 2 }),
 });

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { DeskProviders } from './DeskProviders';
+import { StaffSessionGate } from './me/StaffSessionGate';
 
 // The browser hides a nonce from getAttribute once the policy took it; the property still holds it.
 const styleNonce = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce ?? '';
@@ -10,7 +11,9 @@ const styleNonce = document.querySelector<HTMLMetaElement>('meta[property="csp-n
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <DeskProviders styleNonce={styleNonce}>
-      <App />
+      <StaffSessionGate>
+        <App />
+      </StaffSessionGate>
     </DeskProviders>
   </StrictMode>,
 );

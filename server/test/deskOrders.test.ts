@@ -18,6 +18,13 @@ interface Row {
   unread: number;
   customerEmail: string;
 }
+interface Entry {
+  id: string;
+  from: string;
+  sender: string;
+  content: string;
+  isRead: boolean;
+}
 interface Queue {
   records: Row[];
   total: number;
@@ -390,6 +397,67 @@ describe("the desk's moves", () => {
     );
     expect(status).toBe(403);
     expect((await view(id)).status).toBe('Reviewing');
+  });
+});
+
+describe("the desk's side of the order's conversation", () => {
+  it("marks the customer's messages read for the desk only, and answers them", async () => {
+    const { id } = placeOrder('Unpaid');
+    for (const text of ['Is part 7 in stock?', 'And part 8?']) {
+      await app.inject({
+        method: 'POST',
+        url: '/api/order/remark',
+        payload: { orderId: id, remark: text, contentType: 'TEXT' },
+        headers: { authorization: `Bearer ${customer}` },
+      });
+    }
+    const unreadBefore = await app.inject({
+      url: '/api/me/unread',
+      headers: { authorization: `Bearer ${customer}` },
+    });
+    expect((await view(id)).unread).toBe(2);
+
+    const page = await deskData<{ records: Entry[]; total: number }>(`/api/desk/orders/${id}/messages`);
+    expect(page.total).toBe(2);
+    expect(page.records.map((entry) => [entry.from, entry.content])).toEqual([
+      ['customer', 'And part 8?'],
+      ['customer', 'Is part 7 in stock?'],
+    ]);
+    expect((await view(id)).unread).toBe(0);
+    const unreadAfter = await app.inject({
+      url: '/api/me/unread',
+      headers: { authorization: `Bearer ${customer}` },
+    });
+    expect(unreadAfter.json()).toEqual(unreadBefore.json());
+
+    const key = crypto.randomUUID();
+    const reply = { contentType: 'TEXT', content: 'Both are in stock.' };
+    const sent = await desk(agent, 'POST', `/api/desk/orders/${id}/messages`, reply, {
+      'idempotency-key': key,
+    });
+    const again = await desk(agent, 'POST', `/api/desk/orders/${id}/messages`, reply, {
+      'idempotency-key': key,
+    });
+    expect(again.envelope).toEqual(sent.envelope);
+    expect(sent.envelope.data).toMatchObject({
+      from: 'desk',
+      sender: agent.name,
+      content: 'Both are in stock.',
+      isRead: false,
+    });
+    expect((await customerThread(id)).filter((message) => message.type !== 'REMARK')).toEqual([
+      expect.objectContaining({ content: 'Both are in stock.' }),
+    ]);
+    const foreign = await desk(agent, 'POST', `/api/desk/orders/${id}/messages`, {
+      contentType: 'IMAGE',
+      content: 'https://elsewhere.example/picture.png',
+    });
+    expect(foreign.status).toBe(400);
+    expect((await deskData<{ total: number }>(`/api/desk/orders/${id}/messages`)).total).toBe(3);
+    const older = await deskData<{ records: Entry[] }>(
+      `/api/desk/orders/${id}/messages?limit=1&olderThan=${page.records[0]?.id}`,
+    );
+    expect(older.records.map((entry) => entry.content)).toEqual(['Is part 7 in stock?']);
   });
 });
 

@@ -1,9 +1,10 @@
-import { STALE_ORDER, type DeskOrderAction } from 'contract';
+import { STALE_ORDER, type DeskOrderAction, type MessageContentType } from 'contract';
 import { ServiceError } from '../http/errors.js';
 import type { AuditActor, AuditRepository } from '../repositories/audit.js';
 import type { DeskMove, DeskOrderFound, DeskOrderRepository } from '../repositories/deskOrders.js';
 import type { Repositories } from '../repositories/index.js';
 import { DESK_TYPE, type MessageRepository } from '../repositories/messages.js';
+import { requireSendable, summary } from './ticketDesk.js';
 import type { OrderStatus } from '../repositories/orders.js';
 import { timestampText } from '../repositories/timestamp.js';
 
@@ -90,7 +91,7 @@ export class OrderDesk {
       if (outcome === 'refused') throw new ServiceError(refusals[request.action]);
       if (outcome === 'missing') throw new ServiceError(noSuchOrder, 404);
       if (message !== undefined) {
-        this.messages.add(String(order.id), DESK_TYPE, 'TEXT', message, ms);
+        this.messages.add(String(order.id), DESK_TYPE, 'TEXT', message, ms, false, actor.staffId);
       }
       this.audit.record({
         actor,
@@ -117,6 +118,48 @@ export class OrderDesk {
       });
       return true;
     });
+  }
+
+  /** An answer the customer sees; `content` is a text or the stored path of a file. Gives its id. */
+  reply(actor: AuditActor, id: string, contentType: MessageContentType, content: string): number {
+    requireSendable(contentType, content);
+    return this.orders.transaction(() => {
+      const order = this.find(id);
+      const staffId = actor === 'command line' ? null : actor.staffId;
+      const made = this.messages.add(
+        String(order.id),
+        DESK_TYPE,
+        contentType,
+        content,
+        this.now(),
+        false,
+        staffId,
+      );
+      this.audit.record({
+        actor,
+        action: 'order.reply',
+        subject: order.orderNumber,
+        before: null,
+        after: { contentType, content: summary(contentType, content) },
+      });
+      return made;
+    });
+  }
+
+  /** A page of the desk's side of the thread, newest first; reading its newest page marks the customer's messages read. */
+  thread(id: string, limit: number, olderThan?: string) {
+    const order = this.find(id);
+    let before: number | undefined;
+    if (olderThan === undefined) {
+      this.orders.markCustomerMessagesRead(order.id);
+    } else {
+      const match = /^m(\d{1,15})$/.exec(olderThan);
+      before = match ? Number(match[1]) : undefined;
+      if (before === undefined || !this.orders.holdsMessage(order.id, before)) {
+        throw new ServiceError('olderThan names no entry of this thread', 404);
+      }
+    }
+    return { order, ...this.orders.thread(order.id, limit, before) };
   }
 }
 

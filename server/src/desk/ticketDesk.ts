@@ -135,13 +135,13 @@ export class TicketDesk {
   }
 }
 
-function requireSendable(contentType: MessageContentType, content: string): void {
+export function requireSendable(contentType: MessageContentType, content: string): void {
   if (contentType === 'TEXT' && content.trim() === '') throw new ServiceError('Write a message first');
   if (characters(content) > MAX_MESSAGE_CHARACTERS) throw new ServiceError(tooLongMessage);
 }
 
 /** Enough of what was sent to know it again in the log, without keeping long texts twice. */
-function summary(contentType: MessageContentType, content: string): string {
+export function summary(contentType: MessageContentType, content: string): string {
   return contentType === 'TEXT' && content.length > 200 ? `${content.slice(0, 200)}…` : content;
 }
 

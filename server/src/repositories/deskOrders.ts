@@ -2,6 +2,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import type { DeskOrderSort, DeskOrderStatus } from 'contract';
 import { DirectReader, type Reader } from '../db/readPool.js';
 import type { OrderStatus, ShipTo } from './orders.js';
+import type { DeskThreadRow } from './ticketDesk.js';
 
 export interface DeskQueueFilter {
   status: DeskOrderStatus | undefined;
@@ -65,11 +66,7 @@ export interface DeskOrderFound {
   };
 }
 
-export interface OrderState {
-  orderNumber: string;
-  status: OrderStatus;
-  version: number;
-}
+type StoredMessage = Omit<DeskThreadRow, 'isRead' | 'kind'> & { isRead: 0 | 1 };
 
 export interface OrderState {
   orderNumber: string;
@@ -142,6 +139,10 @@ export class DeskOrderRepository {
   private readonly setByNumber: Statement<[string, string, string]>;
   private readonly selectNumber: Statement<[string], { id: number; status: OrderStatus }>;
   private readonly markRead: Statement<[number]>;
+  private readonly selectPage: Statement<Record<string, unknown>, StoredMessage>;
+  private readonly selectOlderPage: Statement<Record<string, unknown>, StoredMessage>;
+  private readonly countMessages: Statement<[number], { n: number }>;
+  private readonly selectMessage: Statement<[number, number], { id: number }>;
 
   constructor(
     private readonly db: Database,
@@ -173,6 +174,14 @@ export class DeskOrderRepository {
     this.selectNumber = db.prepare('SELECT id, status FROM orders WHERE order_number = ?');
     this.markRead = db.prepare(`UPDATE order_messages SET desk_read = 1
       WHERE order_id = ? AND type = 'REMARK' AND desk_read = 0`);
+    const messages = `SELECT m.id, m.type, m.content_type AS contentType, m.content,
+      CASE WHEN m.type = 'REMARK' THEN m.desk_read ELSE m.is_read END AS isRead,
+      CAST(strftime('%s', m.create_time) AS INTEGER) * 1000 AS atMs, s.name AS staffName
+      FROM order_messages m LEFT JOIN staff s ON s.id = m.staff_id WHERE m.order_id = @order`;
+    this.selectPage = db.prepare(`${messages} ORDER BY m.id DESC LIMIT @limit`);
+    this.selectOlderPage = db.prepare(`${messages} AND m.id < @before ORDER BY m.id DESC LIMIT @limit`);
+    this.countMessages = db.prepare('SELECT count(*) AS n FROM order_messages WHERE order_id = ?');
+    this.selectMessage = db.prepare('SELECT id FROM order_messages WHERE order_id = ? AND id = ?');
   }
 
   /** One page of the queue, with how many orders the tab holds and each tab's count, under one search. */
@@ -269,6 +278,22 @@ export class DeskOrderRepository {
   /** The desk has seen the customer's messages on this order. */
   markCustomerMessagesRead(id: number): void {
     this.markRead.run(id);
+  }
+
+  /** A page of the order's thread, newest first, and how many messages it holds. */
+  thread(orderId: number, limit: number, before?: number): { rows: DeskThreadRow[]; total: number } {
+    const stored =
+      before === undefined
+        ? this.selectPage.all({ order: orderId, limit })
+        : this.selectOlderPage.all({ order: orderId, limit, before });
+    return {
+      rows: stored.map((row) => ({ ...row, kind: 'message', isRead: row.isRead === 1 })),
+      total: this.countMessages.get(orderId)?.n ?? 0,
+    };
+  }
+
+  holdsMessage(orderId: number, id: number): boolean {
+    return this.selectMessage.get(orderId, id) !== undefined;
   }
 
   transaction<T>(work: () => T): T {

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import {
+  CountedListPage,
+  DESK_THREAD_PAGE,
   DeskOrder,
   DeskOrderApproveBody,
   DeskOrderParams,
@@ -9,6 +11,9 @@ import {
   DeskOrderRejectBody,
   DeskOrderShipBody,
   deskOrderStatuses,
+  DeskPostBody,
+  DeskThreadEntry,
+  DeskThreadQuery,
 } from 'contract';
 import { ok } from '../../http/envelope.js';
 import { answers } from '../../http/schemas.js';
@@ -16,12 +21,15 @@ import { actionsFrom, orderDeskOf, type OrderAction } from '../../desk/orderDesk
 import type { DeskOrderFound } from '../../repositories/deskOrders.js';
 import { msOfTimestamp } from '../../repositories/timestamp.js';
 import type { Services } from '../../services.js';
-import { addressOf } from '../files.js';
+import { DESK_TYPE } from '../../repositories/messages.js';
+import type { DeskThreadRow } from '../../repositories/ticketDesk.js';
+import { deskAddress } from './deskFiles.js';
+import { postedContentOf, threadEntryOf } from './deskThreads.js';
 
 const params = DeskOrderParams;
 const orderAnswer = answers(DeskOrder);
 
-/** The order queue, the order view and the desk's moves on it; behind a staff session. */
+/** The order queue, the order view, the desk's moves on it and its side of the order's thread; behind a staff session. */
 export const deskOrderRoutes: FastifyPluginAsyncTypebox<Services> = async (app, services) => {
   const orderDesk = orderDeskOf(services.repositories, services.now);
   const { deskOrders } = services.repositories;
@@ -37,7 +45,7 @@ export const deskOrderRoutes: FastifyPluginAsyncTypebox<Services> = async (app, 
         partNumber: line.partNumber,
         name: line.name,
         specification: line.specification,
-        imageUrl: addressOf(request, line.imagePath),
+        imageUrl: line.imagePath === null ? null : deskAddress(request, services, line.imagePath),
         count: line.count,
         unitPriceCents: line.priceCents,
         lineTotalCents: line.priceCents * line.count,
@@ -47,7 +55,7 @@ export const deskOrderRoutes: FastifyPluginAsyncTypebox<Services> = async (app, 
       poNumber: order.poNumber,
       freightMode: order.freightMode,
       remark: order.remark,
-      receipts: order.receipts.map((stored) => addressOf(request, stored)),
+      receipts: order.receipts.map((stored) => deskAddress(request, services, stored)),
       paidAt: order.payTime === null ? null : msOfTimestamp(order.payTime),
       carrier: order.carrier,
       trackingNumber: order.trackingNumber,
@@ -114,6 +122,45 @@ export const deskOrderRoutes: FastifyPluginAsyncTypebox<Services> = async (app, 
     async (request) => {
       const { version, carrier, trackingNumber } = request.body;
       return act(request, version, { action: 'ship', carrier, trackingNumber });
+    },
+  );
+
+  app.get(
+    '/api/desk/orders/:id/messages',
+    { schema: { params, querystring: DeskThreadQuery, response: answers(CountedListPage(DeskThreadEntry)) } },
+    async (request) => {
+      const { limit = DESK_THREAD_PAGE, olderThan } = request.query;
+      const page = orderDesk.thread(request.params.id, limit, olderThan);
+      return ok({
+        records: page.rows.map((row) => threadEntryOf(request, services, row, page.order.customer.name)),
+        total: page.total,
+      });
+    },
+  );
+
+  app.post(
+    '/api/desk/orders/:id/messages',
+    {
+      schema: { params, body: DeskPostBody, response: answers(DeskThreadEntry) },
+      config: { create: 'message' },
+    },
+    (request) => {
+      const { contentType, content } = request.body;
+      const order = orderDesk.find(request.params.id);
+      const stored = postedContentOf(request, services, request.body);
+      const id = orderDesk.reply({ staffId: request.staff.id }, request.params.id, contentType, stored);
+      if (contentType !== 'TEXT') services.staffUploadSlots.attach(request.staff.id, [content]);
+      const row: DeskThreadRow = {
+        kind: 'message',
+        id,
+        type: DESK_TYPE,
+        contentType,
+        content: stored,
+        isRead: false,
+        atMs: Math.floor(services.now() / 1000) * 1000,
+        staffName: request.staff.name,
+      };
+      return ok(threadEntryOf(request, services, row, order.customer.name));
     },
   );
 };

@@ -12,14 +12,12 @@ import {
   DeskTicketParams,
 } from 'contract';
 import { ok } from '../../http/envelope.js';
-import { ServiceError } from '../../http/errors.js';
 import { answers } from '../../http/schemas.js';
 import { movesFrom } from '../../desk/ticketDesk.js';
 import type { DeskThreadRow } from '../../repositories/ticketDesk.js';
-import { OWN_TYPE } from '../../repositories/messages.js';
 import type { Services } from '../../services.js';
-import { slotMessages } from '../../storage/uploadSlots.js';
-import { deskAddress, storedPathOf } from './deskFiles.js';
+import { deskAddress } from './deskFiles.js';
+import { postedContentOf, threadEntryOf } from './deskThreads.js';
 
 const params = DeskTicketParams;
 const ticketAnswer = answers(DeskTicket);
@@ -44,6 +42,8 @@ export const deskTicketViewRoutes: FastifyPluginAsyncTypebox<Services> = async (
       assignee: row.assigneeId === null ? null : { id: row.assigneeId, name: row.assigneeName ?? '' },
       createdAt: row.createdMs,
       updatedAt: row.updatedMs,
+      firstResponseAt: row.firstResponseMs,
+      resolvedAt: row.resolvedMs,
       report: {
         customerName: row.customerName,
         customerEmail: row.customerEmail,
@@ -85,30 +85,6 @@ export const deskTicketViewRoutes: FastifyPluginAsyncTypebox<Services> = async (
     };
   }
 
-  function entryOf(request: FastifyRequest, row: DeskThreadRow, customerName: string): DeskThreadEntry {
-    const fromCustomer = row.kind === 'message' && row.type === OWN_TYPE;
-    return {
-      id: `${row.kind === 'note' ? 'n' : 'm'}${row.id}`,
-      kind: row.kind,
-      from: fromCustomer ? 'customer' : 'desk',
-      sender: fromCustomer ? customerName : (row.staffName ?? 'Service desk'),
-      contentType: row.contentType,
-      content: row.contentType === 'TEXT' ? row.content : deskAddress(request, services, row.content),
-      isRead: row.isRead,
-      timestamp: row.atMs,
-    };
-  }
-
-  /** A file is one the same staff member uploaded through a desk slot of the matching kind. */
-  function contentOf(request: FastifyRequest, body: DeskPostBody): string {
-    if (body.contentType === 'TEXT') return body.content;
-    const upload = staffUploadSlots.finishedUpload(request.staff.id, body.content);
-    const fits = upload && (body.contentType === 'IMAGE' ? upload.kind === 'image' : upload.kind === 'file');
-    const path = fits ? storedPathOf(body.content) : undefined;
-    if (path === undefined) throw new ServiceError(slotMessages.notUploaded);
-    return path;
-  }
-
   /** Stores a reply or a note through `make`, keeps its upload for good, and answers the new entry. */
   function post(
     request: FastifyRequest<{ Params: { id: string }; Body: DeskPostBody }>,
@@ -117,7 +93,7 @@ export const deskTicketViewRoutes: FastifyPluginAsyncTypebox<Services> = async (
   ) {
     const { contentType, content } = request.body;
     const ticket = ticketDesk.find(request.params.id);
-    const stored = contentOf(request, request.body);
+    const stored = postedContentOf(request, services, request.body);
     const id = make({ staffId: request.staff.id }, stored);
     if (contentType !== 'TEXT') staffUploadSlots.attach(request.staff.id, [content]);
     const row: DeskThreadRow = {
@@ -130,7 +106,7 @@ export const deskTicketViewRoutes: FastifyPluginAsyncTypebox<Services> = async (
       atMs: services.now(),
       staffName: request.staff.name,
     };
-    return ok(entryOf(request, row, ticket.customerName));
+    return ok(threadEntryOf(request, services, row, ticket.customerName));
   }
 
   app.get('/api/desk/tickets/:id', { schema: { params, response: ticketAnswer } }, async (request) =>
@@ -165,7 +141,7 @@ export const deskTicketViewRoutes: FastifyPluginAsyncTypebox<Services> = async (
       const ticket = ticketDesk.find(request.params.id);
       const page = ticketDesk.thread(ticket.id, limit, olderThan);
       return ok({
-        records: page.rows.map((row) => entryOf(request, row, ticket.customerName)),
+        records: page.rows.map((row) => threadEntryOf(request, services, row, ticket.customerName)),
         total: page.total,
       });
     },
