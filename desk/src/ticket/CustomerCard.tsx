@@ -16,7 +16,14 @@ export function CustomerCard({ ticket }: { ticket: DeskTicket }) {
           facts={[
             { label: 'Name', value: customer.name },
             { label: 'Company', value: customer.company },
-            { label: 'E-mail', value: <Anchor href={`mailto:${customer.email}`}>{customer.email}</Anchor> },
+            {
+              label: 'E-mail',
+              value: (
+                <Anchor href={`mailto:${customer.email}`} className={classes.link}>
+                  {customer.email}
+                </Anchor>
+              ),
+            },
             { label: 'Phone', value: customer.phone },
           ]}
         />
@@ -31,7 +38,12 @@ export function CustomerCard({ ticket }: { ticket: DeskTicket }) {
           <Stack component="ul" gap={4} className={classes.list}>
             {customer.otherTickets.map((other) => (
               <li key={other.id}>
-                <Anchor component={Link} to={`/tickets/${encodeURIComponent(other.id)}`} size="sm">
+                <Anchor
+                  component={Link}
+                  to={`/tickets/${encodeURIComponent(other.id)}`}
+                  size="sm"
+                  className={classes.link}
+                >
                   {other.no}
                 </Anchor>
                 <Text size="xs" c="dimmed">
@@ -52,7 +64,12 @@ export function CustomerCard({ ticket }: { ticket: DeskTicket }) {
           <Stack component="ul" gap={4} className={classes.list}>
             {customer.orders.map((order) => (
               <li key={order.id}>
-                <Anchor component={Link} to={`/orders/${encodeURIComponent(order.id)}`} size="sm">
+                <Anchor
+                  component={Link}
+                  to={`/orders/${encodeURIComponent(order.id)}`}
+                  size="sm"
+                  className={classes.link}
+                >
                   {order.orderNumber}
                 </Anchor>
                 <Text size="xs" c="dimmed">
