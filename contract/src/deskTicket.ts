@@ -78,6 +78,9 @@ export const DeskTicket = Type.Object({
   assignee: Nullable(StaffRef),
   createdAt: Type.Integer(),
   updatedAt: Type.Integer(),
+  /** The desk's first reply (internal notes aside), and when it first reached "Resolved"; null until then. */
+  firstResponseAt: Nullable(Type.Integer()),
+  resolvedAt: Nullable(Type.Integer()),
   report: DeskTicketReport,
   rating: Nullable(DeskTicketRating),
   customer: DeskCustomerCard,

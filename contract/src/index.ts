@@ -23,3 +23,5 @@ export * from './deskEvents.js';
 export * from './deskTickets.js';
 export * from './deskTicket.js';
 export * from './deskOrders.js';
+export * from './deskMeasures.js';
+export * from './deskCanned.js';

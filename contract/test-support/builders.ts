@@ -1,5 +1,6 @@
 import type {
   AddressCreateBody,
+  CannedReply,
   ArticleCategoryResponse,
   ArticleDetailResponse,
   ArticleFile,
@@ -266,5 +267,16 @@ export const fakeOrder = (overrides: Partial<OrderResponse> = {}): OrderResponse
   remark: null,
   poNumber: null,
   freightMode: null,
+  ...overrides,
+});
+
+export const fakeCannedReply = (overrides: Partial<CannedReply> = {}): CannedReply => ({
+  id: 1,
+  title: 'Thanks',
+  text: 'Thank you, {customer}. We are looking at ticket {ticket} now.',
+  createdMs: 1709629622000,
+  updatedMs: 1709629622000,
+  createdBy: { id: 1, name: 'Avery Admin' },
+  updatedBy: { id: 1, name: 'Avery Admin' },
   ...overrides,
 });

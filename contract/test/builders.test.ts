@@ -27,6 +27,7 @@ const builders: [string, () => unknown, TSchema][] = [
   ['fakeGoods', fake.fakeGoods, wire.GoodsResponse],
   ['fakeOrderLine', fake.fakeOrderLine, wire.GoodsList],
   ['fakeOrder', fake.fakeOrder, wire.OrderResponse],
+  ['fakeCannedReply', fake.fakeCannedReply, wire.CannedReply],
 ];
 
 describe('the record builders', () => {

@@ -42,6 +42,8 @@ import { deskTicketRoutes } from './routes/desk/tickets.js';
 import { deskTicketViewRoutes } from './routes/desk/ticket.js';
 import { deskUploadRoutes } from './routes/desk/uploads.js';
 import { deskOrderRoutes } from './routes/desk/orders.js';
+import { deskCannedRoutes } from './routes/desk/canned.js';
+import { deskMeasureRoutes } from './routes/desk/measures.js';
 import { createServices, type ServiceLimits, type Services } from './services.js';
 import type { FileStore } from './storage/fileStore.js';
 import { databaseFile, type Settings } from './settings.js';
@@ -185,6 +187,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await desk.register(deskTicketViewRoutes, services);
       await desk.register(deskUploadRoutes, services);
       await desk.register(deskOrderRoutes, services);
+      await desk.register(deskMeasureRoutes, services);
+      await desk.register(deskCannedRoutes, services);
       if (options.deskRoutes) await desk.register(options.deskRoutes, services);
     });
     return app;

@@ -30,7 +30,7 @@ const answers = new Map<string, { status: number; body: unknown }>();
 
 async function call<T>(
   token: string | undefined,
-  method: 'GET' | 'POST' | 'PUT',
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   url: string,
   payload?: object | Buffer,
   headers: Record<string, string> = {},
@@ -47,7 +47,8 @@ async function call<T>(
     .split('?')[0]
     ?.replace(/\/slot\/[^/]+$/, '/slot/{id}')
     .replace(/^\/api\/desk\/tickets\/(?!counts$|categories$)[^/]+/, '/api/desk/tickets/{id}')
-    .replace(/^\/api\/desk\/orders\/\d+/, '/api/desk/orders/{id}')}`;
+    .replace(/^\/api\/desk\/orders\/\d+/, '/api/desk/orders/{id}')
+    .replace(/\/canned\/\d+$/, '/canned/{id}')}`;
   if (!answers.has(route)) answers.set(route, { status: response.statusCode, body });
   return body.data as T;
 }
@@ -308,6 +309,18 @@ beforeAll(async () => {
   await desk('POST', `/api/desk/tickets/${ticket}/notes`, { contentType: 'TEXT', content: 'Call back' });
   await desk('GET', `/api/desk/tickets/${ticket}/messages?limit=10`);
 
+  const snippet = { title: 'Thanks', text: 'Thank you, {customer}.' };
+  const canned = await call<{ id: number }>(undefined, 'POST', '/api/desk/canned', snippet, admin.headers);
+  await call(
+    undefined,
+    'PUT',
+    `/api/desk/canned/${canned.id}`,
+    { ...snippet, title: 'Thank you' },
+    admin.headers,
+  );
+  await call(undefined, 'GET', '/api/desk/canned', undefined, agent.headers);
+  await call(undefined, 'GET', '/api/desk/measures', undefined, agent.headers);
+  await call(undefined, 'DELETE', `/api/desk/canned/${canned.id}`, undefined, admin.headers);
   await call(undefined, 'POST', '/api/desk/staff/disable', { email: staffEmail }, admin.headers);
   await call(undefined, 'POST', '/api/desk/auth/sign-out', undefined, agent.headers);
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
@@ -14,6 +15,15 @@ export function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestro-server-'));
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
   return dir;
+}
+
+/**
+ * Takes one migration's triggers and the tables named back out of a database, so a test can run that
+ * migration again over records already stored without undoing the migrations after it.
+ */
+export function dropMigration(db: Database, migration: string, tables: readonly string[]): void {
+  for (const [, name] of migration.matchAll(/CREATE TRIGGER (\w+)/g)) db.exec(`DROP TRIGGER ${name}`);
+  for (const table of tables) db.exec(`DROP TABLE ${table}`);
 }
 
 /** Settings on a fresh data folder, with no built app or console unless APP_DIR or DESK_DIR is given. */

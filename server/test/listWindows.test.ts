@@ -3,10 +3,9 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { migrations } from '../src/db/migrations.js';
 import { listCounts } from '../src/db/migrations/018-list-counts.js';
 import { prepareDemoSeed } from '../src/db/seed.js';
-import { buildTestApp, logIn, tempDir, testSettings, type Envelope } from './helper.js';
+import { buildTestApp, dropMigration, logIn, tempDir, testSettings, type Envelope } from './helper.js';
 
 const MOST = 7;
 const settings = testSettings({ LIST_MAX_RECORDS: String(MOST) });
@@ -284,14 +283,10 @@ describe('the total of a list', () => {
         .all();
     expect(kept(seeded)).toEqual(recount(seeded));
     expect(kept(seeded).length).toBeGreaterThan(1);
-    // As the database stood before the counts were kept.
-    seeded.exec('DROP TABLE list_counts');
-    for (const table of ['repair_reports', 'orders'])
-      for (const name of ['counted', 'uncounted', 'recounted']) seeded.exec(`DROP TRIGGER ${table}_${name}`);
-    seeded.pragma(`user_version = ${migrations.indexOf(listCounts)}`);
+    // As the database stood before the counts were kept; later migrations stay as they are.
+    dropMigration(seeded, listCounts, ['list_counts']);
+    seeded.exec(listCounts);
+    expect(kept(seeded)).toEqual(recount(seeded));
     seeded.close();
-    const upgraded = openDatabase(file);
-    expect(kept(upgraded)).toEqual(recount(upgraded));
-    upgraded.close();
   });
 });

@@ -3,11 +3,10 @@ import type { Database, Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { migrations } from '../src/db/migrations.js';
 import { unreadCounters } from '../src/db/migrations/017-unread-counters.js';
 import { prepareDemoSeed } from '../src/db/seed.js';
 import { MessageRepository } from '../src/repositories/messages.js';
-import { buildTestApp, logIn, tempDir, type Envelope } from './helper.js';
+import { buildTestApp, dropMigration, logIn, tempDir, type Envelope } from './helper.js';
 
 /** A statement the service ran, with what it was given. */
 interface Ran {
@@ -262,16 +261,10 @@ describe('the kept unread counts', () => {
     const filled = kept(seeded);
     expect(filled).toEqual(recount(seeded));
     expect(filled.threads.length).toBeGreaterThan(1);
-    // As the database stood before the counts were kept.
-    for (const { name } of seeded
-      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'trigger'")
-      .all())
-      seeded.exec(`DROP TRIGGER ${name}`);
-    seeded.exec('DROP TABLE unread_threads; DROP TABLE unread_users; DROP TABLE list_counts');
-    seeded.pragma(`user_version = ${migrations.indexOf(unreadCounters)}`);
+    // As the database stood before the counts were kept; later migrations stay as they are.
+    dropMigration(seeded, unreadCounters, ['unread_threads', 'unread_users']);
+    seeded.exec(unreadCounters);
+    expect(kept(seeded)).toEqual(filled);
     seeded.close();
-    const upgraded = openDatabase(file);
-    expect(kept(upgraded)).toEqual(filled);
-    upgraded.close();
   });
 });

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { add, removeCircleOutline } from 'ionicons/icons';
 import './QuantityControl.css';
 
 /** The most of one part an order takes, as the service counts it. */
@@ -15,7 +13,10 @@ interface QuantityControlProps {
   outOfStock?: boolean;
 }
 
-/** Minus and the count, shown from one piece on, and plus: the cart quantity of one part. */
+/**
+ * Minus and the count, shown from one piece on, and plus: the cart quantity of one part. The marks
+ * are drawn inline, the icon set's shapes, since a catalogue card mounts one at each step of a scroll.
+ */
 export function QuantityControl({
   count,
   itemName,
@@ -33,7 +34,10 @@ export function QuantityControl({
             aria-label={`Remove one ${itemName}`}
             onClick={onDecrease}
           >
-            <IonIcon icon={removeCircleOutline} className="quantity-minus" aria-hidden="true" />
+            <svg className="quantity-glyph quantity-minus" viewBox="0 0 512 512" aria-hidden="true">
+              <path d="M448 256c0-106-86-192-192-192S64 150 64 256s86 192 192 192 192-86 192-192Z" />
+              <path d="M336 256H176" />
+            </svg>
           </button>
           <span className="quantity-count" data-testid="quantity-count" aria-live="polite">
             {count}
@@ -51,7 +55,9 @@ export function QuantityControl({
           onClick={onIncrease}
         >
           <span className="quantity-plus" aria-hidden="true">
-            <IonIcon icon={add} />
+            <svg className="quantity-glyph" viewBox="0 0 512 512">
+              <path d="M256 112v288M400 256H112" />
+            </svg>
           </span>
         </button>
       )}

@@ -34,6 +34,11 @@ interface WindowOptions {
   paddingStart?: number;
   /** 'end' for a list that grows upward: rows put above keep the reader's place. */
   anchorTo?: 'start' | 'end';
+  /**
+   * The list writes its rows' places and its height straight into the page as it scrolls, and draws
+   * again only when other rows come into view; the rows' element then takes `virtualizer.containerRef`.
+   */
+  direct?: boolean;
 }
 
 /**
@@ -48,6 +53,7 @@ export function useWindow({
   listElement,
   paddingStart = 0,
   anchorTo = 'start',
+  direct = false,
 }: WindowOptions) {
   const [focused, setFocused] = useState<number | undefined>(undefined);
   // The warning is for the React Compiler, which does not build this app.
@@ -61,6 +67,7 @@ export function useWindow({
     scrollMargin: listElement?.current?.offsetTop ?? 0,
     paddingStart,
     anchorTo,
+    directDomUpdates: direct,
     // A list not laid out yet, or in a hidden tab, draws a screenful rather than nothing.
     initialRect: { width: 0, height: rowHeight * 10 },
     observeElementRect: (instance, seen) =>
@@ -98,32 +105,31 @@ export function WindowedList({
     rowKey,
     rowHeight,
     listElement: list,
+    direct: true,
   });
   const rows = virtualizer.getVirtualItems();
-  const offset = (rows[0]?.start ?? 0) - virtualizer.options.scrollMargin;
-
   return (
     <div
-      ref={list}
+      ref={(element) => {
+        list.current = element;
+        virtualizer.containerRef(element);
+      }}
       role="feed"
       aria-label={label}
       aria-busy={busy}
       className="windowed-list"
-      style={{ height: virtualizer.getTotalSize() }}
       onFocus={onFocus}
     >
-      <div className="windowed-list-rows" style={{ transform: `translateY(${offset}px)` }}>
-        {rows.map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            className="windowed-list-row"
-          >
-            {row(item.index)}
-          </div>
-        ))}
-      </div>
+      {rows.map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          className="windowed-list-row"
+        >
+          {row(item.index)}
+        </div>
+      ))}
     </div>
   );
 }

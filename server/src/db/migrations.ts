@@ -23,6 +23,7 @@ import { staff } from './migrations/020-staff.js';
 import { deskQueue } from './migrations/021-desk-queue.js';
 import { deskTicket } from './migrations/022-desk-ticket.js';
 import { deskOrders } from './migrations/023-desk-orders.js';
+import { deskMeasures } from './migrations/024-desk-measures.js';
 
 /** Append only: each entry moves the schema one version up; never edit one that has shipped. */
 export const migrations: readonly string[] = [
@@ -49,6 +50,7 @@ export const migrations: readonly string[] = [
   deskQueue,
   deskTicket,
   deskOrders,
+  deskMeasures,
 ];
 
 /**

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod 
 import type { RateLimiter, Rule } from '../auth/rateLimiter.js';
 import { ServiceError, messages } from './errors.js';
 
-export type CreateKind = 'ticket' | 'order' | 'message' | 'address' | 'payment';
+export type CreateKind = 'ticket' | 'order' | 'message' | 'address' | 'payment' | 'canned';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -27,6 +27,7 @@ export const defaultCreateLimits: Record<CreateKind, Rule> = {
   message: { limit: 120, windowMs: 10 * MINUTE },
   address: { limit: 30, windowMs: HOUR },
   payment: { limit: 30, windowMs: HOUR },
+  canned: { limit: 60, windowMs: HOUR },
 };
 
 /** How long a first answer is kept for a retry: a phone offline overnight still gets it. */

@@ -22,6 +22,8 @@ import { UploadRepository } from './uploads.js';
 import { UserRepository } from './users.js';
 import { RepairCatalogueRepository } from './repairCatalogue.js';
 import { ReportRepository } from './reports.js';
+import { CannedReplyRepository } from './cannedReplies.js';
+import { DeskMeasureRepository } from './deskMeasures.js';
 
 export interface Repositories {
   users: UserRepository;
@@ -47,6 +49,8 @@ export interface Repositories {
   deskEvents: DeskEventRepository;
   deskTickets: DeskTicketRepository;
   ticketDesk: TicketDeskRepository;
+  deskMeasures: DeskMeasureRepository;
+  cannedReplies: CannedReplyRepository;
 }
 
 /**
@@ -84,5 +88,7 @@ export function createRepositories(
     deskEvents: new DeskEventRepository(db),
     deskTickets: new DeskTicketRepository(db, reader),
     ticketDesk: new TicketDeskRepository(db),
+    deskMeasures: new DeskMeasureRepository(reader),
+    cannedReplies: new CannedReplyRepository(db),
   };
 }

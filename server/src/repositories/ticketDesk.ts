@@ -28,6 +28,9 @@ export interface DeskTicketRow {
   assigneeName: string | null;
   createdMs: number;
   updatedMs: number;
+  /** The desk's first answer and the first resolution, epoch ms; null until they happen. */
+  firstResponseMs: number | null;
+  resolvedMs: number | null;
 }
 
 type StoredTicket = Omit<DeskTicketRow, 'photos' | 'videos'> & { photos: string; videos: string };
@@ -77,7 +80,7 @@ const ticketColumns = `r.id, r.no, r.user_id AS userId, r.customer_name AS custo
   r.customer_address AS customerAddress, r.customer_zip AS customerZip, r.serial, r.machine, r.subject,
   r.report AS category, r.remark AS comment, r.image_urls AS photos, r.video_urls AS videos, r.status,
   r.version, r.assignee_id AS assigneeId, s.name AS assigneeName, r.created_ms AS createdMs,
-  r.updated_ms AS updatedMs`;
+  r.updated_ms AS updatedMs, r.first_response_ms AS firstResponseMs, r.resolved_ms AS resolvedMs`;
 
 // Entries stand in the order they were written, whatever the clocks say: a message by its id, a note
 // right after the message that was the newest when it was written, notes among themselves by id.

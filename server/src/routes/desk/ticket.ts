@@ -42,6 +42,8 @@ export const deskTicketViewRoutes: FastifyPluginAsyncTypebox<Services> = async (
       assignee: row.assigneeId === null ? null : { id: row.assigneeId, name: row.assigneeName ?? '' },
       createdAt: row.createdMs,
       updatedAt: row.updatedMs,
+      firstResponseAt: row.firstResponseMs,
+      resolvedAt: row.resolvedMs,
       report: {
         customerName: row.customerName,
         customerEmail: row.customerEmail,
