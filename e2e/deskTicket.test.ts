@@ -190,6 +190,11 @@ describe('a ticket worked from the console', () => {
     const rating = desk.getByRole('region', { name: 'Rating' });
     await expectVisible(rating.getByText('“Call before coming.”'));
     await expectVisible(rating.getByText('Average'));
+    const times = desk.getByRole('region', { name: 'Response times' });
+    for (const measure of ['First response', 'Resolution']) {
+      await expectVisible(times.getByText(measure));
+    }
+    expect(await times.getByText(/^Not (answered|resolved) yet$/).count()).toBe(0);
     await expectDeskLooks(desk);
     await desk.context().close();
   });
