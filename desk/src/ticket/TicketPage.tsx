@@ -25,7 +25,7 @@ export function TicketPage() {
               <Stack gap="md">
                 <TicketActions ticket={shown} onReload={() => void ticket.refetch()} />
                 {shown.rating && <RatingPanel rating={shown.rating} />}
-                <CustomerCard ticket={shown} />
+                <CustomerCard customer={shown.customer} />
               </Stack>
             }
           >
