@@ -34,6 +34,10 @@ describe('who may use the console', () => {
     const { service, browser } = journey;
     const page = await openDesk(browser, service, { role: 'agent' });
     expect(await page.getByRole('link', { name: 'Audit log' }).count()).toBe(0);
+    for (const adminPage of ['/desk/audit', '/desk/canned']) {
+      await page.goto(`${service.url}${adminPage}`);
+      await page.getByText('Only an admin may do this').waitFor();
+    }
     const csrf = await page.evaluate(async () => {
       const answer = await fetch('/api/desk/me');
       return ((await answer.json()) as { data: { csrfToken: string } }).data.csrfToken;

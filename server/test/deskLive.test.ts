@@ -58,6 +58,15 @@ function desk(...args: string[]): void {
   expect(runDeskCommand(args, db, { out: () => {}, err: () => {} }, settings)).toBe(0);
 }
 
+/** A burst of events written straight into the log, as a busy other process would. */
+function logMany(count: number): void {
+  db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO desk_events (kind, subject_id, no, change, at_ms)
+     SELECT 'ticket', 'r-' || i, 'T' || i, 'message', ? FROM n`,
+  ).run(count, Date.now());
+}
+
 const latestId = () => app.services.repositories.deskEvents.latestId();
 const changes = (reader: EventReader) => reader.events.filter((event) => event.event === 'change');
 const checkEvent = answerChecker(DeskEvent);
@@ -144,6 +153,22 @@ describe('the consoles’ live stream', () => {
     const reader = await open(undefined, headers());
     expect(reader.status).toBe(status);
     expect(JSON.parse(await reader.body)).toMatchObject({ errno: status });
+  });
+
+  it('replays and pushes a burst longer than one read of the log, every event once and in order', async () => {
+    // A console already open keeps the tail at the log's end while the other catches up.
+    const bystander = await open(agent);
+    await bystander.next();
+    const seen = latestId();
+    logMany(1200);
+    await bystander.next((event) => Number(event.id) === seen + 1200, 0, 10_000);
+    const reader = await open(agent, { 'last-event-id': String(seen) });
+    await reader.next((event) => Number(event.id) === seen + 1200, 0, 10_000);
+    logMany(1200);
+    await reader.next((event) => Number(event.id) === seen + 2400, 0, 10_000);
+    expect(changes(reader).map((event) => Number(event.id))).toEqual(
+      Array.from({ length: 2400 }, (_, index) => seen + index + 1),
+    );
   });
 
   it('beats while nothing happens', async () => {
