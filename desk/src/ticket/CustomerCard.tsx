@@ -1,14 +1,13 @@
 import { Anchor, Stack, Text, Title } from '@mantine/core';
 import { Link } from 'react-router';
-import type { DeskTicket } from 'contract';
+import type { DeskCustomerCard } from 'contract';
 import { Facts } from '../components/Facts';
 import { Section } from '../components/Section';
 import { dateTimeText } from '../components/timeText';
 import classes from './TicketPage.module.css';
 
-/** Who sent it, how to reach them, and a few of their other tickets and orders. */
-export function CustomerCard({ ticket }: { ticket: DeskTicket }) {
-  const { customer } = ticket;
+/** Who sent it, how to reach them, and a few of their other tickets and orders: on a ticket's page and an order's. */
+export function CustomerCard({ customer }: { customer: DeskCustomerCard }) {
   return (
     <Section title="Customer">
       <Stack gap="xs">
