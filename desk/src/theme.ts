@@ -23,11 +23,22 @@ export const deskTheme = createTheme({
   components: {
     // Dense screens: the smaller sizes by default, at least 24 px tall as a target.
     Button: { defaultProps: { size: 'sm' } },
+    // The system's texts are shown as written, never upper-cased, and a status is never cut to "Pe…".
+    Badge: {
+      styles: {
+        root: { textTransform: 'none', overflow: 'visible', flexShrink: 0, letterSpacing: 0 },
+        label: { overflow: 'visible', textOverflow: 'clip' },
+      },
+    },
     // The tinted "light" look of the page shown falls under 4.5:1 once hovered; the filled one holds.
     NavLink: { defaultProps: { variant: 'filled' } },
     TextInput: { defaultProps: { size: 'sm' } },
     Textarea: { defaultProps: { size: 'sm' } },
     Select: { defaultProps: { size: 'sm' } },
+    // A table too wide for its place scrolls sideways; the keyboard must be able to scroll it too.
+    TableScrollContainer: { defaultProps: { type: 'native', tabIndex: 0 } },
+    // The small switch is 20 px tall, under the 24 px a target needs.
+    Switch: { defaultProps: { size: 'md' } },
     Table: {
       defaultProps: { verticalSpacing: 6, horizontalSpacing: 'sm', striped: false, highlightOnHover: true },
     },
@@ -39,7 +50,8 @@ export const resolveDeskVariables: CSSVariablesResolver = (theme) => {
     '--mantine-color-dimmed': 'var(--mantine-color-gray-7)',
     '--mantine-color-error': 'var(--mantine-color-red-9)',
     '--mantine-color-placeholder': 'var(--mantine-color-gray-6)',
-    '--mantine-color-anchor': 'var(--mantine-color-blue-8)',
+    // Links also sit on the staff's blue message bubbles.
+    '--mantine-color-anchor': 'var(--mantine-color-blue-9)',
   };
   const dark: Record<string, string> = {
     '--mantine-color-dimmed': 'var(--mantine-color-dark-1)',

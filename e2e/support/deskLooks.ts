@@ -65,7 +65,8 @@ export function smallDeskTargets(page: Page): Promise<string[]> {
       const target = el.matches('input') ? (el.closest('label') ?? el) : el;
       const box = target.getBoundingClientRect();
       if (box.width <= 1 || box.height <= 1 || getComputedStyle(target).visibility === 'hidden') continue;
-      if (el.matches('a') && getComputedStyle(el).display === 'inline' && el.closest('p, li, td')) continue;
+      if (el.matches('a') && getComputedStyle(el).display === 'inline' && el.closest('p, li, td, dd'))
+        continue;
       if (box.width < 23.5 || box.height < 23.5) {
         const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
         found.push(
