@@ -34,6 +34,10 @@ describe('who may use the console', () => {
     const { service, browser } = journey;
     const page = await openDesk(browser, service, { role: 'agent' });
     expect(await page.getByRole('link', { name: 'Audit log' }).count()).toBe(0);
+    for (const adminPage of ['/desk/audit', '/desk/canned']) {
+      await page.goto(`${service.url}${adminPage}`);
+      await page.getByText('Only an admin may do this').waitFor();
+    }
     const csrf = await page.evaluate(async () => {
       const answer = await fetch('/api/desk/me');
       return ((await answer.json()) as { data: { csrfToken: string } }).data.csrfToken;
@@ -121,7 +125,7 @@ describe('who may use the console', () => {
 });
 
 describe('the sign-in screens', () => {
-  it('look right in both themes and at twice the text: welcome, authenticator set-up, sign-in and code', async () => {
+  it('look right in both themes and at twice the text: welcome, authenticator set-up, sign-in, code and the account', async () => {
     const { service, browser } = journey;
     const context = await deskContext(browser);
     const page = await context.newPage();
@@ -147,7 +151,9 @@ describe('the sign-in screens', () => {
     // The code just used is refused; the next step's is taken.
     await page.getByLabel('Code from the authenticator app').fill(totp(secret, Date.now() + 30_000));
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+    await page.getByRole('link', { name: /^Admin / }).click();
+    await page.getByRole('button', { name: 'Replace the authenticator' }).waitFor();
+    await expectDeskLooks(page);
     await context.close();
   });
 

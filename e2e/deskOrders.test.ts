@@ -56,17 +56,25 @@ async function expectInConversation(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
 }
 
-/** The phone's order detail, opened again from "My Orders", so it shows the order as the service holds it now. */
-async function reopenOrder(page: Page, orderNumber: string): Promise<void> {
+/**
+ * The phone's order detail, opened afresh from "My Orders" on the profile tab, so it shows the order as
+ * the service holds it now; `fromList` tells whether the detail on top was opened from that list.
+ */
+async function reopenOrder(page: Page, orderNumber: string, fromList = true): Promise<void> {
+  const card = () => page.getByRole('article', { name: orderNumber });
   await page.getByRole('button', { name: 'Back' }).click();
-  const card = page.getByRole('article', { name: orderNumber });
-  await expectVisible(card);
-  await card.getByText(`Purchase No：${orderNumber}`).click();
+  if (fromList) {
+    await expectVisible(card());
+    await page.getByRole('button', { name: 'Back' }).click();
+  }
+  await page.getByRole('tab', { name: 'Mine' }).click();
+  await page.getByRole('button', { name: 'All' }).first().click();
+  await card().getByText(`Purchase No：${orderNumber}`).click();
   await expectVisible(topScreen(page).getByText(`Purchase No：${orderNumber}`));
 }
 
 async function openOrderInDesk(desk: Page, orderNumber: string, tab: string): Promise<void> {
-  await desk.getByRole('link', { name: 'Orders' }).click();
+  await desk.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Orders' }).click();
   await desk.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
   await desk.getByLabel('Search orders').fill(orderNumber);
   await desk.getByRole('link', { name: orderNumber }).click();
@@ -86,7 +94,7 @@ describe('orders in the console', () => {
     await handInReceipt(customer, 'blurred-slip.png');
 
     const desk = await openDesk(journey.browser, journey.service, { role: 'agent' });
-    await desk.getByRole('link', { name: 'Orders' }).click();
+    await desk.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Orders' }).click();
     await expectVisible(desk.getByRole('heading', { level: 1, name: 'Orders' }));
     await expectDeskLooks(desk);
     await openOrderInDesk(desk, orderNumber, 'Reviewing');
@@ -105,10 +113,13 @@ describe('orders in the console', () => {
     await reject.getByRole('button', { name: 'Reject payment' }).click();
     await expectVisible(desk.getByText('Unpaid', { exact: true }).first());
     await expectVisible(
+      desk.getByRole('log').getByText('Payment receipt rejected: The slip is too blurred to read the amount'),
+    );
+    await expectVisible(
       desk.getByText('Payment receipt rejected: The slip is too blurred to read the amount'),
     );
 
-    await reopenOrder(customer, orderNumber);
+    await reopenOrder(customer, orderNumber, false);
     await expectVisible(topScreen(customer).getByText('Unpaid', { exact: true }));
     await expectInConversation(
       customer,

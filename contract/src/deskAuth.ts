@@ -71,7 +71,9 @@ export const DeskWelcomeInfo = Type.Object({
 });
 export type DeskWelcomeInfo = Static<typeof DeskWelcomeInfo>;
 
-/** An agent's own enrolment, started while signed in. */
+/** A signed-in member's own enrolment: the new secret, confirmed with `challenge` and a first code. */
+export const DeskTotpStart = Type.Object({ challenge: Type.String(), enrolment: DeskTotpEnrolment });
+export type DeskTotpStart = Static<typeof DeskTotpStart>;
 export const DeskTotpConfirmBody = Type.Object({ challenge: Token, code: TotpCode });
 
 export const AUDIT_PAGE_MAX = 200;

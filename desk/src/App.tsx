@@ -4,6 +4,7 @@ import { CannedRepliesPage } from './canned/CannedRepliesPage';
 import { DeskHome } from './home/DeskHome';
 import { DashboardPage } from './measures/DashboardPage';
 import { NotFound } from './NotFound';
+import { AccountPage } from './me/AccountPage';
 import { SignIn } from './me/SignIn';
 import { Welcome } from './me/Welcome';
 import { TicketQueuePage } from './tickets/TicketQueuePage';
@@ -18,6 +19,7 @@ export function App() {
       <Route path="/" element={<DeskHome />} />
       <Route path="/sign-in" element={<SignIn />} />
       <Route path="/welcome" element={<Welcome />} />
+      <Route path="/account" element={<AccountPage />} />
       <Route path="/tickets" element={<TicketQueuePage />} />
       <Route path="/orders" element={<OrderQueuePage />} />
       <Route path="/orders/:id" element={<OrderPage />} />

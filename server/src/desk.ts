@@ -26,15 +26,20 @@ export interface DeskCommand {
 export const commands: Record<string, DeskCommand> = {
   permissions: {
     usage: "permissions <email> [<permission>...]   set a user's permission strings (none clears them)",
-    run: ([email, ...permissions], { users }, { out, err }) => {
+    run: ([email, ...permissions], { users, staff, audit }, { out, err }) => {
       if (!email) return usageError(err);
       const user = users.findLogin(email);
       if (!user) {
         err(`No user with the e-mail address ${email}`);
         return 1;
       }
-      users.setPermissions(user.id, permissions);
-      const now = users.permissions(user.id);
+      const now = staff.atomically(() => {
+        const before = users.permissions(user.id);
+        users.setPermissions(user.id, permissions);
+        const after = users.permissions(user.id);
+        audit.record({ actor: COMMAND_LINE, action: 'customer.permissions', subject: email, before, after });
+        return after;
+      });
       out(`Permissions of ${email}: ${now.length > 0 ? now.join(', ') : '(none)'}`);
       return 0;
     },
@@ -75,14 +80,24 @@ export const commands: Record<string, DeskCommand> = {
   },
   'order-type': {
     usage: 'order-type <email> <0|1>   1: the user orders with a PO number and a freight mode',
-    run: ([email, type, ...extra], { users, orders }, { out, err }) => {
+    run: ([email, type, ...extra], { users, orders, staff, audit }, { out, err }) => {
       if (!email || (type !== '0' && type !== '1') || extra.length > 0) return usageError(err);
       const user = users.findLogin(email);
       if (!user) {
         err(`No user with the e-mail address ${email}`);
         return 1;
       }
-      orders.setOrderType(user.id, type === '1' ? 1 : 0);
+      staff.atomically(() => {
+        const before = orders.orderType(user.id);
+        orders.setOrderType(user.id, type === '1' ? 1 : 0);
+        audit.record({
+          actor: COMMAND_LINE,
+          action: 'customer.orderType',
+          subject: email,
+          before,
+          after: Number(type),
+        });
+      });
       out(`Order type of ${email}: ${type}`);
       return 0;
     },

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { prepareDemoSeed } from '../src/db/seed.js';
 import { runDeskCommand } from '../src/desk.js';
+import { AuditRepository } from '../src/repositories/audit.js';
 import { OrderRepository } from '../src/repositories/orders.js';
 import { UserRepository } from '../src/repositories/users.js';
 import { serverRoot } from '../src/settings.js';
@@ -38,6 +39,17 @@ describe('desk permissions', () => {
       err: [],
     });
     expect(permissionsOf(db, 'basic@example.com')).toEqual(['Fittings_View', 'Fittings']);
+    const [entry] = new AuditRepository(db).page({
+      action: 'customer.permissions',
+      limit: 5,
+      offset: 0,
+    }).records;
+    expect(entry).toMatchObject({
+      actor: 'command line',
+      subject: 'BASIC@example.com',
+      before: '[]',
+      after: '["Fittings_View","Fittings"]',
+    });
     db.close();
   });
 
@@ -135,6 +147,15 @@ describe('desk orders', () => {
     expect(orders.orderType(viewer)).toBe(1);
     run(['order-type', 'viewer@example.com', '0'], db);
     expect(orders.orderType(viewer)).toBe(0);
+    const changes = new AuditRepository(db).page({
+      action: 'customer.orderType',
+      limit: 5,
+      offset: 0,
+    }).records;
+    expect(changes.map(({ actor, before, after }) => [actor, before, after])).toEqual([
+      ['command line', '1', '0'],
+      ['command line', '0', '1'],
+    ]);
     db.close();
   });
 });

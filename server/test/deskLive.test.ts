@@ -58,6 +58,15 @@ function desk(...args: string[]): void {
   expect(runDeskCommand(args, db, { out: () => {}, err: () => {} }, settings)).toBe(0);
 }
 
+/** A burst of events written straight into the log, as a busy other process would. */
+function logMany(count: number): void {
+  db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO desk_events (kind, subject_id, no, change, at_ms)
+     SELECT 'ticket', 'r-' || i, 'T' || i, 'message', ? FROM n`,
+  ).run(count, Date.now());
+}
+
 const latestId = () => app.services.repositories.deskEvents.latestId();
 const changes = (reader: EventReader) => reader.events.filter((event) => event.event === 'change');
 const checkEvent = answerChecker(DeskEvent);
@@ -146,6 +155,22 @@ describe('the consoles’ live stream', () => {
     expect(JSON.parse(await reader.body)).toMatchObject({ errno: status });
   });
 
+  it('replays and pushes a burst longer than one read of the log, every event once and in order', async () => {
+    // A console already open keeps the tail at the log's end while the other catches up.
+    const bystander = await open(agent);
+    await bystander.next();
+    const seen = latestId();
+    logMany(1200);
+    await bystander.next((event) => Number(event.id) === seen + 1200, 0, 10_000);
+    const reader = await open(agent, { 'last-event-id': String(seen) });
+    await reader.next((event) => Number(event.id) === seen + 1200, 0, 10_000);
+    logMany(1200);
+    await reader.next((event) => Number(event.id) === seen + 2400, 0, 10_000);
+    expect(changes(reader).map((event) => Number(event.id))).toEqual(
+      Array.from({ length: 2400 }, (_, index) => seen + index + 1),
+    );
+  });
+
   it('beats while nothing happens', async () => {
     const reader = await open(agent);
     await reader.next();
@@ -172,6 +197,30 @@ describe('the consoles’ live stream', () => {
     expect(app.services.deskLive.reads - readsBefore).toBeLessThan(readers.length / 2);
     readers.forEach((reader) => reader.close());
     await expect.poll(() => app.services.deskLive.openStreams).toBe(0);
+  });
+
+  it('resumes on a restarted service from the id the last one handed out', async () => {
+    const seen = latestId();
+    const reader = await open(agent);
+    await reader.next();
+    await customerTicket('Before the restart');
+    const heard = await reader.next((event) => event.event === 'change');
+    reader.close();
+    const missed = await customerTicket('During the restart');
+    // Another process on the same database, as the service is once it has started again.
+    const restarted = await buildTestApp(settings);
+    await restarted.listen({ port: 0, host: '127.0.0.1' });
+    const port = (restarted.server.address() as AddressInfo).port;
+    const resumed = await EventReader.open(`http://127.0.0.1:${port}/api/desk/events`, {
+      cookie: agent.headers.cookie,
+      'last-event-id': heard.id,
+    });
+    streams.push(resumed);
+    expect(await resumed.next()).toMatchObject({ event: 'ready', id: String(seen + 1) });
+    expect(dataOf(await resumed.next((event) => event.event === 'change'))).toMatchObject({
+      id: missed.id,
+      change: 'created',
+    });
   });
 
   it('lets the service stop at once with streams open', async () => {

@@ -214,6 +214,23 @@ describe('signing in', () => {
   });
 });
 
+describe('guessing codes', () => {
+  it('is held back after ten wrong codes, the right one included', async () => {
+    const agent = staffSession(app, 'agent');
+    const started = await post<{ challenge: string; enrolment: { secret: string } }>(
+      '/api/desk/me/totp',
+      undefined,
+      agent.headers,
+    );
+    const guess = (code: string) =>
+      post('/api/desk/me/totp/confirm', { challenge: started.data.challenge, code }, agent.headers);
+    const wrong = codeNow(started.data.enrolment.secret, 5);
+    for (let i = 0; i < 10; i += 1) expect((await guess(wrong)).status).toBe(400);
+    const held = await guess(codeNow(started.data.enrolment.secret));
+    expect(held).toMatchObject({ status: 429, errmsg: 'Too many attempts, please try again later' });
+  });
+});
+
 describe('disabling a member', () => {
   it('ends their sessions at once and refuses their password, audited as the command line', async () => {
     const welcome = await welcomed('dora@staff.example.com', 'agent');

@@ -36,6 +36,7 @@ function httpsRequest(
           headers: {
             'content-type': 'application/json',
             ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+            ...init.headers,
           },
         },
         (response) => {
@@ -123,6 +124,27 @@ describe('the running service', () => {
     expect(secure.headers['strict-transport-security']).toBe('max-age=31536000');
     const plain = await fetch(`http://127.0.0.1:${running.httpPort}/`);
     expect(plain.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it('marks the console’s session cookie Secure except on the loopback’s plain HTTP', async () => {
+    const body = JSON.stringify({ email: 'agent@desk.example.com', password: 'demo1234' });
+    const secure = await httpsRequest('localhost', '/api/desk/auth/sign-in', {
+      method: 'POST',
+      body,
+      headers: { origin: `https://localhost:${running.httpsPort}` },
+    });
+    expect(secure.headers['set-cookie']?.[0]).toMatch(
+      /^desk_session=[\w-]+; HttpOnly; Secure; SameSite=Strict; Path=\//,
+    );
+    const plainOrigin = `http://127.0.0.1:${running.httpPort}`;
+    const plain = await fetch(`${plainOrigin}/api/desk/auth/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: plainOrigin },
+      body,
+    });
+    expect(plain.headers.get('set-cookie')).toMatch(
+      /^desk_session=[\w-]+; HttpOnly; SameSite=Strict; Path=\//,
+    );
   });
 
   it('does not print a demo password the operator set', async () => {

@@ -8,6 +8,11 @@ import { searchCanned } from './cannedQuery';
 const SHOWN = 8;
 const PREVIEW = 120;
 
+function typingField(): HTMLElement | null {
+  const focused = document.activeElement;
+  return focused instanceof HTMLTextAreaElement || focused instanceof HTMLInputElement ? focused : null;
+}
+
 const preview = (text: string) => (text.length > PREVIEW ? `${text.slice(0, PREVIEW)}…` : text);
 
 export interface CannedPickerProps {
@@ -17,10 +22,13 @@ export interface CannedPickerProps {
   ticket: CannedTicket;
   /** The chosen snippet, filled in for the ticket. */
   onPick: (filled: string) => void;
-  /** Escape: the composer keeps its text and closes the search. */
-  onClose: () => void;
-  /** The composer's field: it keeps the focus, and its arrow keys, Enter and Escape drive the list. */
-  inputRef: RefObject<HTMLTextAreaElement | HTMLInputElement | null>;
+  /** Escape: the list hides until the words change, and the composer keeps its text. */
+  onClose?: () => void;
+  /**
+   * The composer's field: it keeps the focus, and its arrow keys, Enter and Escape drive the list.
+   * Without it, the field that has the focus when the list opens (where "/" was typed) is the one.
+   */
+  inputRef?: RefObject<HTMLTextAreaElement | HTMLInputElement | null>;
 }
 
 /**
@@ -30,17 +38,18 @@ export interface CannedPickerProps {
 export function CannedPicker({ query, ticket, onPick, onClose, inputRef }: CannedPickerProps) {
   const replies = useCannedReplies();
   const found = useMemo(() => searchCanned(replies.data ?? [], query).slice(0, SHOWN), [replies.data, query]);
-  // A new search starts at its first snippet.
-  const [chosen, setChosen] = useState({ query, index: 0 });
+  // A new search starts at its first snippet, and shows again after an Escape.
+  const [chosen, setChosen] = useState({ query, index: 0, dismissed: false });
   const active = chosen.query === query ? chosen.index : 0;
-  const setActive = (index: number) => setChosen({ query, index });
+  const dismissed = chosen.query === query && chosen.dismissed;
+  const setActive = (index: number) => setChosen({ query, index, dismissed: false });
   const listId = useId();
   const optionId = (index: number) => `${listId}-${index}`;
   const current = Math.min(active, Math.max(0, found.length - 1));
 
   useEffect(() => {
-    const input = inputRef.current;
-    if (!input) return undefined;
+    const input = inputRef ? inputRef.current : typingField();
+    if (!input || dismissed) return undefined;
     input.setAttribute('aria-controls', listId);
     input.setAttribute('aria-autocomplete', 'list');
     if (found.length > 0) input.setAttribute('aria-activedescendant', optionId(current));
@@ -53,7 +62,8 @@ export function CannedPicker({ query, ticket, onPick, onClose, inputRef }: Canne
       } else if ((key === 'Enter' || key === 'Tab') && found[current]) {
         onPick(fillCanned(found[current].text, ticket));
       } else if (key === 'Escape') {
-        onClose();
+        setChosen({ query, index: current, dismissed: true });
+        onClose?.();
       } else return;
       event.preventDefault();
       event.stopPropagation();
@@ -67,6 +77,7 @@ export function CannedPicker({ query, ticket, onPick, onClose, inputRef }: Canne
     };
   });
 
+  if (dismissed) return null;
   const status = replies.isPending
     ? 'Loading canned replies…'
     : replies.isError

@@ -1,6 +1,16 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Link, useLocation } from 'react-router';
-import { AppShell, Button, Group, NavLink, SegmentedControl, Stack, Text, Title } from '@mantine/core';
+import {
+  Anchor,
+  AppShell,
+  Button,
+  Group,
+  NavLink,
+  SegmentedControl,
+  Stack,
+  Text,
+  Title,
+} from '@mantine/core';
 import { useMantineColorScheme, type MantineColorScheme } from '@mantine/core';
 import { LiveStatus } from '../live/LiveStatus';
 import { useLiveEvents } from '../live/useLiveEvents';
@@ -80,9 +90,15 @@ export function Page({ title, titleAside, actions, children }: PageProps) {
               onChange={(value) => setColorScheme(value as MantineColorScheme)}
             />
             {staff && (
-              <Text size="sm" title={staff.email}>
+              <Anchor
+                component={Link}
+                to="/account"
+                size="sm"
+                title={staff.email}
+                className={classes.account}
+              >
                 {staff.name}
-              </Text>
+              </Anchor>
             )}
             {signOut && (
               <Button variant="default" size="xs" onClick={signOut}>

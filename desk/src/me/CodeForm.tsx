@@ -1,23 +1,21 @@
 import { useState, type FormEvent } from 'react';
 import { Button, Stack, TextInput } from '@mantine/core';
-import type { DeskSignInStep } from 'contract';
 import { DeskError } from '../api/client';
 import { useFormField } from '../components/formField';
-import { sendCode } from './requests';
 
 const codeCheck = (value: string) =>
   /^\d{6}$/.test(value.replace(/\s/g, '')) ? undefined : 'Type the 6 digits the authenticator app shows';
 
 export interface CodeFormProps {
-  challenge: string;
-  onSignedIn: (step: DeskSignInStep) => void;
-  /** The password step's check has lapsed: the person starts again from the password. */
+  /** Sends the code typed, spaces taken out. */
+  send: (code: string) => Promise<void>;
+  /** The step the code belongs to has lapsed: the person starts it again. */
   onLapsed: (reason: string) => void;
   submitLabel: string;
 }
 
-/** The authenticator's code for a checked password; every refusal shows next to the field. */
-export function CodeForm({ challenge, onSignedIn, onLapsed, submitLabel }: CodeFormProps) {
+/** The authenticator's code; every refusal but a lapsed step shows next to the field. */
+export function CodeForm({ send, onLapsed, submitLabel }: CodeFormProps) {
   const code = useFormField('', codeCheck);
   const [sending, setSending] = useState(false);
 
@@ -26,7 +24,7 @@ export function CodeForm({ challenge, onSignedIn, onLapsed, submitLabel }: CodeF
     if (!code.validate()) return;
     setSending(true);
     try {
-      onSignedIn(await sendCode(challenge, code.value.replace(/\s/g, '')));
+      await send(code.value.replace(/\s/g, ''));
     } catch (error) {
       if (error instanceof DeskError && error.status === 401) onLapsed(error.message);
       else

@@ -7,7 +7,7 @@ import { useFormField } from '../components/formField';
 import { tones } from '../theme';
 import { AuthPage } from './AuthPage';
 import { CodeForm } from './CodeForm';
-import { sendSignIn } from './requests';
+import { sendCode, sendSignIn } from './requests';
 import { pageAfterSignIn, useEnterConsole } from './signedIn';
 import { TotpEnrolment } from './TotpEnrolment';
 
@@ -56,7 +56,11 @@ export function SignIn() {
         <Text size="sm" mb="sm">
           Open the authenticator app you set up for the service desk.
         </Text>
-        <CodeForm challenge={stage.challenge} onSignedIn={signedIn} onLapsed={lapsed} submitLabel="Sign in" />
+        <CodeForm
+          send={async (code) => signedIn(await sendCode(stage.challenge, code))}
+          onLapsed={lapsed}
+          submitLabel="Sign in"
+        />
       </AuthPage>
     );
   }
@@ -68,9 +72,9 @@ export function SignIn() {
         </Text>
         <TotpEnrolment
           enrolment={stage.enrolment}
-          challenge={stage.challenge}
-          onSignedIn={signedIn}
+          send={async (code) => signedIn(await sendCode(stage.challenge, code))}
           onLapsed={lapsed}
+          submitLabel="Confirm and sign in"
         />
       </AuthPage>
     );

@@ -7,8 +7,8 @@ import { FailedState, LoadingState } from '../components/QueryState';
 import { StaffSessionContext, type StaffSession } from '../components/staffSession';
 import { sendSignOut, useMe } from './requests';
 
-/** The pages open before a session. */
-const openPaths = ['/sign-in', '/welcome'];
+/** The pages open before a session, as the client leaves their 401s to them. */
+const openPaths = /^\/(?:sign-in|welcome)\/?$/;
 
 /**
  * Every other page waits for the signed-in member, whom it then finds in `useStaffSession()`; a 401
@@ -16,7 +16,7 @@ const openPaths = ['/sign-in', '/welcome'];
  */
 export function StaffSessionGate({ children }: { children: ReactNode }) {
   const { pathname } = useLocation();
-  const open = openPaths.includes(pathname);
+  const open = openPaths.test(pathname);
   const me = useMe(!open);
   const queryClient = useQueryClient();
   const navigate = useNavigate();

@@ -1,14 +1,15 @@
 import { Group, Stack, Text, TextInput } from '@mantine/core';
-import type { DeskSignInStep, DeskTotpEnrolment } from 'contract';
+import type { DeskTotpEnrolment } from 'contract';
 import { QRCodeSVG } from 'qrcode.react';
 import { CodeForm } from './CodeForm';
 import classes from './TotpEnrolment.module.css';
 
 export interface TotpEnrolmentProps {
   enrolment: DeskTotpEnrolment;
-  challenge: string;
-  onSignedIn: (step: DeskSignInStep) => void;
+  /** Sends the first code, which confirms the secret. */
+  send: (code: string) => Promise<void>;
   onLapsed: (reason: string) => void;
+  submitLabel: string;
 }
 
 /** Groups of four, as authenticator apps show secrets to be typed. */
@@ -17,7 +18,7 @@ function spaced(secret: string): string {
 }
 
 /** Setting up the second factor: the secret as a QR code and as text, confirmed by a first code. */
-export function TotpEnrolment({ enrolment, challenge, onSignedIn, onLapsed }: TotpEnrolmentProps) {
+export function TotpEnrolment({ enrolment, send, onLapsed, submitLabel }: TotpEnrolmentProps) {
   return (
     <Stack gap="md">
       <Text size="sm">
@@ -41,12 +42,7 @@ export function TotpEnrolment({ enrolment, challenge, onSignedIn, onLapsed }: To
         readOnly
         classNames={{ input: classes.secret }}
       />
-      <CodeForm
-        challenge={challenge}
-        onSignedIn={onSignedIn}
-        onLapsed={onLapsed}
-        submitLabel="Confirm and sign in"
-      />
+      <CodeForm send={send} onLapsed={onLapsed} submitLabel={submitLabel} />
     </Stack>
   );
 }

@@ -7,7 +7,7 @@ import { useFormField } from '../components/formField';
 import { QueryState } from '../components/QueryState';
 import { tones } from '../theme';
 import { AuthPage } from './AuthPage';
-import { sendWelcome, useWelcome } from './requests';
+import { sendCode, sendWelcome, useWelcome } from './requests';
 import { useEnterConsole } from './signedIn';
 import { TotpEnrolment } from './TotpEnrolment';
 
@@ -66,6 +66,7 @@ export function Welcome() {
     );
   }
   if (enrol?.enrolment && enrol.challenge !== null) {
+    const { challenge } = enrol;
     return (
       <AuthPage title="Set up your authenticator">
         <Text size="sm" mb="sm">
@@ -73,9 +74,9 @@ export function Welcome() {
         </Text>
         <TotpEnrolment
           enrolment={enrol.enrolment}
-          challenge={enrol.challenge}
-          onSignedIn={signedIn}
+          send={async (code) => signedIn(await sendCode(challenge, code))}
           onLapsed={setLapsed}
+          submitLabel="Confirm and sign in"
         />
       </AuthPage>
     );

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { DeskMe, DeskSignInStep, DeskWelcomeInfo } from 'contract';
+import { DeskMe, DeskSignInStep, DeskTotpStart, DeskWelcomeInfo } from 'contract';
 import Type from 'typebox';
 import { deskGet, deskSend, setCsrfToken } from '../api/client';
 
@@ -41,4 +41,13 @@ export function useWelcome(token: string) {
     queryFn: () => deskSend('POST', '/api/desk/auth/welcome/check', { token }, DeskWelcomeInfo),
     enabled: token !== '',
   });
+}
+
+/** A new secret for the signed-in member's own authenticator; it counts once a first code confirms it. */
+export function sendTotpStart(): Promise<DeskTotpStart> {
+  return deskSend('POST', '/api/desk/me/totp', undefined, DeskTotpStart);
+}
+
+export function sendTotpConfirm(challenge: string, code: string): Promise<DeskMe> {
+  return deskSend('POST', '/api/desk/me/totp/confirm', { challenge, code }, DeskMe);
 }

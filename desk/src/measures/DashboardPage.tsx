@@ -4,8 +4,8 @@ import { Link } from 'react-router';
 import { Page } from '../components/Page';
 import { QueryState } from '../components/QueryState';
 import { BarTable } from './BarTable';
-import { formatDuration, formatMedian } from './formatDuration';
-import { ageBandLabel, formatAverage, ratingRows } from './measureTexts';
+import { durationText } from '../components/timeText';
+import { ageBandLabel, formatAverage, formatMedian, ratingRows } from './measureTexts';
 import { useMeasures } from './requests';
 import { Sparkline } from './Sparkline';
 
@@ -36,7 +36,7 @@ function Figures({ measures }: { measures: DeskMeasures }) {
       <Figure
         label="Waiting on us"
         value={String(measures.waitingOnUs)}
-        {...(longest ? { detail: `Longest: ${formatDuration(measures.nowMs - longest.sinceMs)}` } : {})}
+        {...(longest ? { detail: `Longest: ${durationText(measures.nowMs - longest.sinceMs)}` } : {})}
       />
       <Figure
         label="Median first response, 7 days"
@@ -121,7 +121,7 @@ function Waiting({ measures }: { measures: DeskMeasures }) {
                 </Table.Td>
                 <Table.Td>{ticket.customerName}</Table.Td>
                 <Table.Td>{ticket.assignee?.name ?? 'Unassigned'}</Table.Td>
-                <Table.Td>{formatDuration(measures.nowMs - ticket.sinceMs)}</Table.Td>
+                <Table.Td>{durationText(measures.nowMs - ticket.sinceMs)}</Table.Td>
               </Table.Tr>
             ))}
           </Table.Tbody>
@@ -177,7 +177,7 @@ function AgentRow({ agent, nowMs }: { agent: AgentMeasures; nowMs: number }) {
       <Table.Td ta="right">{status('Pending')}</Table.Td>
       <Table.Td ta="right">{status('Processing')}</Table.Td>
       <Table.Td ta="right">{agent.waitingOnUs}</Table.Td>
-      <Table.Td>{agent.longestWaiting ? formatDuration(nowMs - agent.longestWaiting.sinceMs) : '–'}</Table.Td>
+      <Table.Td>{agent.longestWaiting ? durationText(nowMs - agent.longestWaiting.sinceMs) : '–'}</Table.Td>
       <Table.Td>{formatMedian(week?.firstResponse.medianMs ?? null)}</Table.Td>
       <Table.Td>{formatMedian(month?.firstResponse.medianMs ?? null)}</Table.Td>
       <Table.Td>{formatMedian(week?.resolution.medianMs ?? null)}</Table.Td>

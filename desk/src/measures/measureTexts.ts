@@ -1,4 +1,10 @@
 import type { AgeBand, RatingMeasure } from 'contract';
+import { durationText } from '../components/timeText';
+
+/** A median that may be missing: "none yet" when nothing was measured. */
+export function formatMedian(ms: number | null): string {
+  return ms === null ? 'none yet' : durationText(ms);
+}
 
 export const ageBandLabels: Record<AgeBand, string> = {
   underDay: 'Under 1 day',

@@ -109,7 +109,7 @@ export function OrderActions({ order, onReload }: { order: DeskOrder; onReload: 
         <Text>
           The order goes back to "Unpaid", and the reason is posted on its conversation for the customer.
         </Text>
-        <Textarea label="Reason" required autosize minRows={3} data-autofocus {...reason.inputProps} />
+        <Textarea label="Reason" required rows={4} data-autofocus {...reason.inputProps} />
         {refusal}
       </ActionDialog>
 
@@ -158,7 +158,15 @@ function ActionDialog({ opened, title, confirm, busy, onClose, onSubmit, childre
     onSubmit();
   };
   return (
-    <Modal opened={opened} onClose={onClose} title={title} centered>
+    <Modal
+      opened={opened}
+      onClose={onClose}
+      title={title}
+      centered
+      closeButtonProps={{ 'aria-label': 'Close' }}
+      // Locking the page's scroll writes a <style> element without the page's nonce, which the policy refuses.
+      lockScroll={false}
+    >
       <form onSubmit={submit} noValidate>
         <Stack gap="md">
           {children}

@@ -3,7 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { deskService } from '../../test/deskService';
 import { renderDesk } from '../../test/renderDesk';
-import { signedInStaff } from '../../test/signedInStaff';
+import { signInStaff } from '../../test/staff';
 
 const service = deskService();
 
@@ -38,7 +38,7 @@ describe('the order view', () => {
     const lines = service.db
       .prepare('SELECT count, price_cents AS cents FROM order_lines WHERE order_id = ? ORDER BY position')
       .all(id) as { count: number; cents: number }[];
-    renderDesk(`/orders/${id}`, signedInStaff(service));
+    renderDesk(`/orders/${id}`, { staff: signInStaff(service) });
     await waitFor(() => expect(heading().textContent).toBe(`Order ${orderNumber}`));
     const table = screen.getByRole('table');
     const rows = within(table).getAllByRole('row').slice(1, -1);
@@ -68,7 +68,7 @@ describe('the order view', () => {
 
   it('approves the payment, after which only shipping is offered', async () => {
     const { id } = orderIn('Reviewing');
-    renderDesk(`/orders/${id}`, signedInStaff(service));
+    renderDesk(`/orders/${id}`, { staff: signInStaff(service) });
     await userEvent.click(await screen.findByRole('button', { name: 'Approve payment' }));
     const dialog = await screen.findByRole('dialog', { name: 'Approve payment' });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Approve payment' }));
@@ -81,7 +81,7 @@ describe('the order view', () => {
 
   it('asks for the reason before rejecting, next to the field, and keeps it through a refusal', async () => {
     const { id } = orderIn('Reviewing');
-    renderDesk(`/orders/${id}`, signedInStaff(service));
+    renderDesk(`/orders/${id}`, { staff: signInStaff(service) });
     await userEvent.click(await screen.findByRole('button', { name: 'Reject payment' }));
     const dialog = await screen.findByRole('dialog', { name: 'Reject payment' });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Reject payment' }));
@@ -100,9 +100,21 @@ describe('the order view', () => {
     expect(await screen.findByRole('button', { name: 'Mark shipped' })).toBeTruthy();
   });
 
+  it("posts the rejection's reason on the order's conversation", async () => {
+    const { id } = orderIn('Reviewing');
+    renderDesk(`/orders/${id}`, { staff: signInStaff(service) });
+    await userEvent.click(await screen.findByRole('button', { name: 'Reject payment' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Reject payment' });
+    await userEvent.type(within(dialog).getByRole('textbox', { name: /Reason/ }), 'The slip is blurred');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Reject payment' }));
+    const thread = await screen.findByRole('log', { name: 'Messages, oldest first' });
+    expect(await within(thread).findByText('Payment receipt rejected: The slip is blurred')).toBeTruthy();
+    expect(heading().parentElement?.textContent).toContain('Unpaid');
+  });
+
   it('needs the carrier and the tracking number to mark an order shipped', async () => {
     const { id } = orderIn('Checking');
-    renderDesk(`/orders/${id}`, signedInStaff(service));
+    renderDesk(`/orders/${id}`, { staff: signInStaff(service) });
     await userEvent.click(await screen.findByRole('button', { name: 'Mark shipped' }));
     const dialog = await screen.findByRole('dialog', { name: 'Mark shipped' });
     await userEvent.type(within(dialog).getByRole('textbox', { name: /Carrier/ }), 'DHL Express');
@@ -116,7 +128,7 @@ describe('the order view', () => {
   });
 
   it('says so for an order that does not exist', async () => {
-    renderDesk('/orders/999999', signedInStaff(service));
+    renderDesk('/orders/999999', { staff: signInStaff(service) });
     expect(await screen.findByText('The order does not exist')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
   });

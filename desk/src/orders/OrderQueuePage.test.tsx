@@ -3,7 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { deskService } from '../../test/deskService';
 import { renderDesk } from '../../test/renderDesk';
-import { signedInStaff } from '../../test/signedInStaff';
+import { signInStaff } from '../../test/staff';
 
 let failing = false;
 const service = deskService({}, {}, (app) =>
@@ -38,7 +38,7 @@ const demoOrders = () =>
 
 describe('the order queue', () => {
   it('lists every order newest first, with each tab counted', async () => {
-    renderDesk('/orders', signedInStaff(service));
+    renderDesk('/orders', { staff: signInStaff(service) });
     await waitFor(() => expect(orderLinks()).toEqual(demoOrders().map((order) => order.orderNumber)));
     expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['Orders']);
     expect(screen.getByRole('tab', { name: 'Reviewing 1' })).toBeTruthy();
@@ -47,7 +47,7 @@ describe('the order queue', () => {
 
   it('keeps the tab, the search and the sort in the address bar', async () => {
     const reviewing = demoOrders().find((order) => order.status === 'Reviewing');
-    renderDesk('/orders', signedInStaff(service));
+    renderDesk('/orders', { staff: signInStaff(service) });
     await userEvent.click(await screen.findByRole('tab', { name: /^Reviewing/ }));
     await waitFor(() => expect(orderLinks()).toEqual([reviewing?.orderNumber]));
     expect(window.location.search).toBe('?tab=Reviewing');
@@ -63,7 +63,7 @@ describe('the order queue', () => {
   });
 
   it('offers the whole queue when a search finds nothing', async () => {
-    renderDesk('/orders?tab=Shipped&q=no-such-order', signedInStaff(service));
+    renderDesk('/orders?tab=Shipped&q=no-such-order', { staff: signInStaff(service) });
     expect(await screen.findByText('No order matches the search')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Show all orders' }));
     await waitFor(() => expect(orderLinks()).toHaveLength(demoOrders().length));
@@ -72,7 +72,7 @@ describe('the order queue', () => {
 
   it('shows why the queue could not be loaded, with "Retry"', async () => {
     failing = true;
-    renderDesk('/orders', signedInStaff(service));
+    renderDesk('/orders', { staff: signInStaff(service) });
     expect(await screen.findByText('The service is busy, please try again')).toBeTruthy();
     failing = false;
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));

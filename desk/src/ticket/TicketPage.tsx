@@ -4,7 +4,9 @@ import { Page } from '../components/Page';
 import { QueryState } from '../components/QueryState';
 import { Section } from '../components/Section';
 import { TwoColumns } from '../components/TwoColumns';
+import { CannedPicker } from '../canned/CannedPicker';
 import { Conversation } from '../conversation/Conversation';
+import { TicketTimes } from '../measures/TicketTimes';
 import { CustomerCard } from './CustomerCard';
 import { RatingPanel } from './RatingPanel';
 import { ReportPanel } from './ReportPanel';
@@ -24,15 +26,30 @@ export function TicketPage() {
             side={
               <Stack gap="md">
                 <TicketActions ticket={shown} onReload={() => void ticket.refetch()} />
+                <TicketTimes ticket={shown} />
                 {shown.rating && <RatingPanel rating={shown.rating} />}
-                <CustomerCard ticket={shown} />
+                <CustomerCard customer={shown.customer} />
               </Stack>
             }
           >
             <Stack gap="md">
               <ReportPanel ticket={shown} />
               <Section title="Conversation">
-                <Conversation paths={ticketThread(shown.id)} draftKey={`ticket-${shown.id}`} />
+                <Conversation
+                  paths={ticketThread(shown.id)}
+                  draftKey={`ticket-${shown.id}`}
+                  renderSnippets={(query, insert) => (
+                    <CannedPicker
+                      query={query}
+                      ticket={{
+                        no: shown.no,
+                        customerName: shown.report.customerName,
+                        machine: shown.report.machine,
+                      }}
+                      onPick={insert}
+                    />
+                  )}
+                />
               </Section>
             </Stack>
           </TwoColumns>

@@ -5,7 +5,7 @@ import {
   DeskSignInStep,
   DeskTotpBody,
   DeskTotpConfirmBody,
-  DeskTotpEnrolment,
+  DeskTotpStart,
   DeskWelcomeBody,
   DeskWelcomeInfo,
   DeskWelcomeTokenBody,
@@ -120,7 +120,7 @@ export const deskSignInRoutes: FastifyPluginAsyncTypebox<Services> = async (app,
   );
 };
 
-const enrolmentStart = answers(Type.Object({ challenge: Type.String(), enrolment: DeskTotpEnrolment }));
+const enrolmentStart = answers(DeskTotpStart);
 
 /** The signed-in member's own session. */
 export const deskSessionRoutes: FastifyPluginAsyncTypebox<Services> = async (app, services) => {
