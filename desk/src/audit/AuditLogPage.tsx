@@ -140,34 +140,36 @@ export function AuditLogPage() {
             const pages = Math.max(1, Math.ceil(page.total / AUDIT_PAGE_SIZE));
             return (
               <>
-                <Table striped>
-                  <Table.Thead>
-                    <Table.Tr>
-                      <Table.Th>When</Table.Th>
-                      <Table.Th>Who</Table.Th>
-                      <Table.Th>What</Table.Th>
-                      <Table.Th>Subject</Table.Th>
-                      <Table.Th>Before → after</Table.Th>
-                    </Table.Tr>
-                  </Table.Thead>
-                  <Table.Tbody>
-                    {page.records.map((entry) => (
-                      <Table.Tr key={entry.id}>
-                        <Table.Td>
-                          <time dateTime={entry.at}>{when(entry.at)}</time>
-                        </Table.Td>
-                        <Table.Td>{entry.actor}</Table.Td>
-                        <Table.Td>{entry.action}</Table.Td>
-                        <Table.Td>{entry.subject}</Table.Td>
-                        <Table.Td>
-                          {describeChange(entry.before, entry.after).map((line) => (
-                            <div key={line}>{line}</div>
-                          ))}
-                        </Table.Td>
+                <Table.ScrollContainer minWidth={720} data-scrolls-sideways>
+                  <Table striped>
+                    <Table.Thead>
+                      <Table.Tr>
+                        <Table.Th>When</Table.Th>
+                        <Table.Th>Who</Table.Th>
+                        <Table.Th>What</Table.Th>
+                        <Table.Th>Subject</Table.Th>
+                        <Table.Th>Before → after</Table.Th>
                       </Table.Tr>
-                    ))}
-                  </Table.Tbody>
-                </Table>
+                    </Table.Thead>
+                    <Table.Tbody>
+                      {page.records.map((entry) => (
+                        <Table.Tr key={entry.id}>
+                          <Table.Td>
+                            <time dateTime={entry.at}>{when(entry.at)}</time>
+                          </Table.Td>
+                          <Table.Td>{entry.actor}</Table.Td>
+                          <Table.Td>{entry.action}</Table.Td>
+                          <Table.Td>{entry.subject}</Table.Td>
+                          <Table.Td>
+                            {describeChange(entry.before, entry.after).map((line) => (
+                              <div key={line}>{line}</div>
+                            ))}
+                          </Table.Td>
+                        </Table.Tr>
+                      ))}
+                    </Table.Tbody>
+                  </Table>
+                </Table.ScrollContainer>
                 <Group justify="space-between" mt="md">
                   <Text size="sm">
                     Page {filter.page} of {pages}, {page.total} entries

@@ -17,7 +17,14 @@ const when = (ms: number) =>
 function DeleteDialog({ reply, onClose }: { reply: CannedReply; onClose: () => void }) {
   const remove = useDeleteCanned();
   return (
-    <Modal opened onClose={onClose} title="Delete this canned reply?">
+    <Modal
+      opened
+      onClose={onClose}
+      closeButtonProps={{ 'aria-label': 'Close' }}
+      // Locking the page's scroll writes a <style> element without the page's nonce, which the policy refuses.
+      lockScroll={false}
+      title="Delete this canned reply?"
+    >
       <Stack>
         <Text>
           “{reply.title}” will no longer be offered in the composer. Replies already sent keep their text.
