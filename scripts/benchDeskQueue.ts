@@ -87,6 +87,8 @@ function scrollFrames(page: Page, selector: string): Promise<number[]> {
         list.scrollTop = 0;
         const gaps: number[] = [];
         let last = 0;
+        // A page too slow to draw its frames still gives the frames it drew within a minute.
+        setTimeout(() => done(gaps), 60_000);
         const frame = (now: number) => {
           if (last > 0) gaps.push(now - last);
           last = now;
