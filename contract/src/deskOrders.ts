@@ -1,4 +1,5 @@
 import Type, { type Static } from 'typebox';
+import { DeskCustomerCard } from './deskTicket.js';
 import { Nullable, WholeNumber } from './kinds.js';
 
 /** The statuses an order moves through, in order; the queue's tabs. */
@@ -99,15 +100,6 @@ export const DeskShipTo = Type.Object({
   zip: Type.String(),
 });
 
-export const DeskOrderCustomer = Type.Object({
-  name: Type.String(),
-  email: Type.String(),
-  company: Type.String(),
-  phone: Type.String(),
-  orderCount: Type.Integer(),
-  ticketCount: Type.Integer(),
-});
-
 export const DeskOrder = Type.Object({
   id: Type.String(),
   orderNumber: Type.String(),
@@ -131,7 +123,7 @@ export const DeskOrder = Type.Object({
   unread: Type.Integer(),
   createdAt: Type.Integer(),
   updatedAt: Type.Integer(),
-  customer: DeskOrderCustomer,
+  customer: DeskCustomerCard,
 });
 export type DeskOrder = Static<typeof DeskOrder>;
 

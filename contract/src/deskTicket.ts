@@ -66,6 +66,7 @@ export const DeskCustomerCard = Type.Object({
   orders: Type.Array(CustomerOrder),
   orderCount: Type.Integer(),
 });
+export type DeskCustomerCard = Static<typeof DeskCustomerCard>;
 
 export const DeskTicket = Type.Object({
   id: Type.String(),

@@ -6,13 +6,14 @@ import { QueryState } from '../components/QueryState';
 import { Section } from '../components/Section';
 import { TwoColumns } from '../components/TwoColumns';
 import { Conversation } from '../conversation/Conversation';
+import { Facts } from '../components/Facts';
+import { dateTimeText } from '../components/timeText';
+import { CustomerCard } from '../ticket/CustomerCard';
 import { moneyOf } from './money';
 import { OrderActions } from './OrderActions';
 import { OrderReceipts } from './OrderReceipts';
 import { orderThread, useOrder } from './requests';
 import classes from './OrderPage.module.css';
-
-const when = new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
 
 /** One order as the desk works it: what was ordered at what price, where it goes, the payment and the conversation. */
 export function OrderPage() {
@@ -33,7 +34,7 @@ export function OrderPage() {
     >
       <QueryState query={order}>
         {(shown) => (
-          <TwoColumns sideLabel="Order details" side={<CustomerCard order={shown} />}>
+          <TwoColumns sideLabel="Order details" side={<CustomerCard customer={shown.customer} />}>
             <Stack gap="md">
               <Section title="Parts ordered">
                 <OrderLines order={shown} />
@@ -110,53 +111,32 @@ function OrderLines({ order }: { order: DeskOrder }) {
   );
 }
 
-function Fact({ label, value }: { label: string; value: string | null }) {
-  return (
-    <div>
-      <dt className={classes.secondary}>{label}</dt>
-      <dd className={classes.fact}>{value || '—'}</dd>
-    </div>
-  );
-}
-
 function OrderDetails({ order }: { order: DeskOrder }) {
   const { shipTo } = order;
   return (
     <div className={classes.details}>
-      <dl className={classes.facts}>
-        <Fact label="Ship to" value={[shipTo.name, shipTo.company].filter(Boolean).join(', ')} />
-        <Fact label="Address" value={[shipTo.address, shipTo.area, shipTo.zip].filter(Boolean).join(', ')} />
-        <Fact label="Phone" value={shipTo.phone} />
-        <Fact label="E-mail" value={shipTo.email} />
-      </dl>
-      <dl className={classes.facts}>
-        <Fact label="PO number" value={order.poNumber} />
-        <Fact
-          label="Freight mode"
-          value={order.freightMode === null ? null : (deskFreightModes[order.freightMode] ?? null)}
-        />
-        <Fact label="Ordered" value={when.format(order.createdAt)} />
-        <Fact label="Paid" value={order.paidAt === null ? null : when.format(order.paidAt)} />
-        <Fact label="Carrier" value={order.carrier} />
-        <Fact label="Tracking number" value={order.trackingNumber} />
-        {order.remark && <Fact label="Remark" value={order.remark} />}
-      </dl>
+      <Facts
+        facts={[
+          { label: 'Ship to', value: [shipTo.name, shipTo.company].filter(Boolean).join(', ') },
+          { label: 'Address', value: [shipTo.address, shipTo.area, shipTo.zip].filter(Boolean).join(', ') },
+          { label: 'Phone', value: shipTo.phone },
+          { label: 'E-mail', value: shipTo.email },
+        ]}
+      />
+      <Facts
+        facts={[
+          { label: 'PO number', value: order.poNumber },
+          {
+            label: 'Freight mode',
+            value: order.freightMode === null ? null : deskFreightModes[order.freightMode],
+          },
+          { label: 'Ordered', value: dateTimeText(order.createdAt) },
+          { label: 'Paid', value: order.paidAt === null ? null : dateTimeText(order.paidAt) },
+          { label: 'Carrier', value: order.carrier },
+          { label: 'Tracking number', value: order.trackingNumber },
+          ...(order.remark ? [{ label: 'Remark', value: order.remark }] : []),
+        ]}
+      />
     </div>
-  );
-}
-
-function CustomerCard({ order }: { order: DeskOrder }) {
-  const { customer } = order;
-  return (
-    <Section title="Customer">
-      <dl className={classes.facts}>
-        <Fact label="Name" value={customer.name} />
-        <Fact label="Company" value={customer.company} />
-        <Fact label="E-mail" value={customer.email} />
-        <Fact label="Phone" value={customer.phone} />
-        <Fact label="Orders" value={String(customer.orderCount)} />
-        <Fact label="Tickets" value={String(customer.ticketCount)} />
-      </dl>
-    </Section>
   );
 }

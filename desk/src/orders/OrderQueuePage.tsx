@@ -7,6 +7,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { DeskOrderRow, DeskOrderSort } from 'contract';
 import { Page } from '../components/Page';
 import { QueryState } from '../components/QueryState';
+import { dateTimeText } from '../components/timeText';
 import { moneyOf } from '../order/money';
 import { useOrderQueue } from './requests';
 import { paramsOf, queueTabs, sortedBy, viewOf, type QueueTab, type QueueView } from './queueRules';
@@ -14,7 +15,6 @@ import classes from './OrderQueuePage.module.css';
 
 const ROW_HEIGHT = 44;
 const column = createColumnHelper<DeskOrderRow>();
-const when = new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
 
 const columns = [
   column.accessor('orderNumber', {
@@ -56,12 +56,12 @@ const columns = [
   column.accessor('createdAt', {
     id: 'createdAt',
     header: 'Ordered',
-    cell: (cell) => when.format(cell.getValue()),
+    cell: (cell) => dateTimeText(cell.getValue()),
   }),
   column.accessor('updatedAt', {
     id: 'updatedAt',
     header: 'Updated',
-    cell: (cell) => when.format(cell.getValue()),
+    cell: (cell) => dateTimeText(cell.getValue()),
   }),
 ];
 

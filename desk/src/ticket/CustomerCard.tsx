@@ -1,14 +1,13 @@
 import { Anchor, Stack, Text, Title } from '@mantine/core';
 import { Link } from 'react-router';
-import type { DeskTicket } from 'contract';
+import type { DeskCustomerCard } from 'contract';
 import { Facts } from '../components/Facts';
 import { Section } from '../components/Section';
 import { dateTimeText } from '../components/timeText';
 import classes from './TicketPage.module.css';
 
-/** Who sent it, how to reach them, and a few of their other tickets and orders. */
-export function CustomerCard({ ticket }: { ticket: DeskTicket }) {
-  const { customer } = ticket;
+/** Who sent it, how to reach them, and a few of their other tickets and orders: on a ticket's page and an order's. */
+export function CustomerCard({ customer }: { customer: DeskCustomerCard }) {
   return (
     <Section title="Customer">
       <Stack gap="xs">
@@ -16,7 +15,14 @@ export function CustomerCard({ ticket }: { ticket: DeskTicket }) {
           facts={[
             { label: 'Name', value: customer.name },
             { label: 'Company', value: customer.company },
-            { label: 'E-mail', value: <Anchor href={`mailto:${customer.email}`}>{customer.email}</Anchor> },
+            {
+              label: 'E-mail',
+              value: (
+                <Anchor href={`mailto:${customer.email}`} className={classes.link}>
+                  {customer.email}
+                </Anchor>
+              ),
+            },
             { label: 'Phone', value: customer.phone },
           ]}
         />
@@ -31,7 +37,12 @@ export function CustomerCard({ ticket }: { ticket: DeskTicket }) {
           <Stack component="ul" gap={4} className={classes.list}>
             {customer.otherTickets.map((other) => (
               <li key={other.id}>
-                <Anchor component={Link} to={`/tickets/${encodeURIComponent(other.id)}`} size="sm">
+                <Anchor
+                  component={Link}
+                  to={`/tickets/${encodeURIComponent(other.id)}`}
+                  size="sm"
+                  className={classes.link}
+                >
                   {other.no}
                 </Anchor>
                 <Text size="xs" c="dimmed">
@@ -52,7 +63,12 @@ export function CustomerCard({ ticket }: { ticket: DeskTicket }) {
           <Stack component="ul" gap={4} className={classes.list}>
             {customer.orders.map((order) => (
               <li key={order.id}>
-                <Anchor component={Link} to={`/orders/${encodeURIComponent(order.id)}`} size="sm">
+                <Anchor
+                  component={Link}
+                  to={`/orders/${encodeURIComponent(order.id)}`}
+                  size="sm"
+                  className={classes.link}
+                >
                   {order.orderNumber}
                 </Anchor>
                 <Text size="xs" c="dimmed">

@@ -28,7 +28,7 @@ export function TicketPage() {
                 <TicketActions ticket={shown} onReload={() => void ticket.refetch()} />
                 <TicketTimes ticket={shown} />
                 {shown.rating && <RatingPanel rating={shown.rating} />}
-                <CustomerCard ticket={shown} />
+                <CustomerCard customer={shown.customer} />
               </Stack>
             }
           >

@@ -61,8 +61,6 @@ export interface DeskOrderFound {
     email: string;
     company: string;
     phone: string;
-    orderCount: number;
-    ticketCount: number;
   };
 }
 
@@ -125,8 +123,6 @@ interface FoundRow extends Omit<DeskOrderFound, 'shipTo' | 'lines' | 'receipts' 
   customerEmail: string;
   customerCompany: string | null;
   customerPhone: string | null;
-  orderCount: number;
-  ticketCount: number;
 }
 
 /** Every order of every customer, as the desk sees them: staff are not owners, so nothing here takes a user's id. */
@@ -155,9 +151,7 @@ export class DeskOrderRepository {
       o.ship_company AS shipCompany, o.ship_phone AS shipPhone, o.ship_email AS shipEmail,
       o.ship_area AS shipArea, o.ship_address AS shipAddress, o.ship_zip AS shipZip,
       u.name AS customerName, u.email AS customerEmail, u.company_name AS customerCompany,
-      u.customer_phone AS customerPhone,
-      (SELECT count(*) FROM orders mine WHERE mine.user_id = o.user_id) AS orderCount,
-      (SELECT count(*) FROM repair_reports r WHERE r.user_id = o.user_id) AS ticketCount
+      u.customer_phone AS customerPhone
       FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?`);
     this.selectLines = db.prepare(`SELECT coalesce(g.part_no, '') AS partNumber, l.name_en AS name,
       l.specification, l.image_path AS imagePath, l.count, l.price_cents AS priceCents
@@ -218,8 +212,7 @@ export class DeskOrderRepository {
     const row = this.selectOne.get(id);
     if (!row) return undefined;
     const { shipName, shipCompany, shipPhone, shipEmail, shipArea, shipAddress, shipZip, ...rest } = row;
-    const { customerName, customerEmail, customerCompany, customerPhone, orderCount, ticketCount, ...order } =
-      rest;
+    const { customerName, customerEmail, customerCompany, customerPhone, ...order } = rest;
     return {
       ...order,
       shipTo: {
@@ -238,8 +231,6 @@ export class DeskOrderRepository {
         email: customerEmail,
         company: customerCompany || shipCompany,
         phone: customerPhone || shipPhone,
-        orderCount,
-        ticketCount,
       },
     };
   }

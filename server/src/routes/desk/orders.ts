@@ -24,6 +24,7 @@ import type { Services } from '../../services.js';
 import { DESK_TYPE } from '../../repositories/messages.js';
 import type { DeskThreadRow } from '../../repositories/ticketDesk.js';
 import { deskAddress } from './deskFiles.js';
+import { customerCardOf } from './customerCard.js';
 import { postedContentOf, threadEntryOf } from './deskThreads.js';
 
 const params = DeskOrderParams;
@@ -62,7 +63,7 @@ export const deskOrderRoutes: FastifyPluginAsyncTypebox<Services> = async (app, 
       unread: order.unread,
       createdAt: msOfTimestamp(order.createTime),
       updatedAt: msOfTimestamp(order.updateTime),
-      customer: order.customer,
+      customer: customerCardOf(services.repositories, order.userId, order.customer),
     };
   }
 

@@ -17,6 +17,7 @@ import { movesFrom } from '../../desk/ticketDesk.js';
 import type { DeskThreadRow } from '../../repositories/ticketDesk.js';
 import type { Services } from '../../services.js';
 import { deskAddress } from './deskFiles.js';
+import { customerCardOf } from './customerCard.js';
 import { postedContentOf, threadEntryOf } from './deskThreads.js';
 
 const params = DeskTicketParams;
@@ -32,7 +33,6 @@ export const deskTicketViewRoutes: FastifyPluginAsyncTypebox<Services> = async (
     const row = ticketDesk.find(id);
     const address = (stored: string) => deskAddress(request, services, stored);
     const rating = tickets.rating(id);
-    const card = tickets.customerCard(row.userId, id);
     return {
       id: row.id,
       no: row.no,
@@ -61,27 +61,17 @@ export const deskTicketViewRoutes: FastifyPluginAsyncTypebox<Services> = async (
         videos: row.videos.map(address),
       },
       rating: rating ?? null,
-      customer: {
-        name: row.customerName,
-        email: row.customerEmail,
-        company: row.customerCompany,
-        phone: row.customerPhone,
-        otherTickets: card.otherTickets.map((ticket) => ({
-          id: ticket.id,
-          no: ticket.no,
-          subject: ticket.subject,
-          status: ticket.status,
-          createdAt: ticket.createdMs,
-        })),
-        otherTicketCount: card.otherTicketCount,
-        orders: card.orders.map((order) => ({
-          id: order.id,
-          orderNumber: order.orderNumber,
-          status: order.status,
-          createdAt: Date.parse(`${order.createTime.replace(' ', 'T')}Z`),
-        })),
-        orderCount: card.orderCount,
-      },
+      customer: customerCardOf(
+        services.repositories,
+        row.userId,
+        {
+          name: row.customerName,
+          email: row.customerEmail,
+          company: row.customerCompany,
+          phone: row.customerPhone,
+        },
+        id,
+      ),
     };
   }
 
