@@ -30,12 +30,13 @@ async function scrollToEnd(page: Page): Promise<void> {
   await footer(page).scrollIntoViewIfNeeded();
 }
 
-/** How many parts the list holds: the list draws only the cards near the view, so this brings its last
- * card into view, short of the footer, which would ask for the next page, and reads that card's place. */
+/** How many parts the list holds: the list draws only the cards near the view, so this scrolls to just
+ * above its last cards, which are drawn below the view without being shown (showing the last one asks for
+ * the next page), and reads their places. */
 function lastPlace(page: Page): Promise<number> {
   return page.getByRole('region', { name: 'Parts' }).evaluate((list) => {
     const footer = list.querySelector<HTMLElement>('[data-testid="load-more"]');
-    list.scrollTop = list.scrollHeight - list.clientHeight - (footer?.offsetHeight ?? 0) - 16;
+    list.scrollTop = list.scrollHeight - list.clientHeight - (footer?.offsetHeight ?? 0) - 400;
     const places = [...list.querySelectorAll('[data-testid="part-card"]')].map((card) =>
       Number(card.getAttribute('aria-posinset')),
     );
@@ -66,6 +67,19 @@ describe('the parts catalogue', () => {
       '?page=2&limit=10&nameEn=&keywords=KX-350',
       '?page=3&limit=10&nameEn=&keywords=KX-350',
     ]);
+    await context.close();
+  });
+
+  it('asks for the next page once the last part loaded shows, with the footer still out of view', async () => {
+    const { context, page } = await journey.openApp();
+    await openCatalogue(page);
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(10);
+    // A scroll that lands just short of the end, as one does when the rows come out taller than guessed.
+    await page.getByRole('region', { name: 'Parts' }).evaluate((list) => {
+      const footer = list.querySelector<HTMLElement>('[data-testid="load-more"]');
+      list.scrollTop = list.scrollHeight - list.clientHeight - (footer?.offsetHeight ?? 0) - 24;
+    });
+    await expect.poll(() => lastPlace(page), { timeout: 10_000 }).toBe(20);
     await context.close();
   });
 

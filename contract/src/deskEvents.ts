@@ -16,8 +16,6 @@ export const DeskEvent = Type.Object({
   ]),
 });
 export type DeskEvent = Static<typeof DeskEvent>;
-export type DeskEventKind = DeskEvent['kind'];
-export type DeskEventChange = DeskEvent['change'];
 
 /**
  * The names on the event stream: `change` carries a `DeskEvent`; `ready` opens each connection with

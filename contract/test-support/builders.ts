@@ -1,6 +1,7 @@
 import type {
   AddressCreateBody,
   CannedReply,
+  DeskEvent,
   ArticleCategoryResponse,
   ArticleDetailResponse,
   ArticleFile,
@@ -278,5 +279,14 @@ export const fakeCannedReply = (overrides: Partial<CannedReply> = {}): CannedRep
   updatedMs: 1709629622000,
   createdBy: { id: 1, name: 'Avery Admin' },
   updatedBy: { id: 1, name: 'Avery Admin' },
+  ...overrides,
+});
+
+/** A live event of the console's stream: a customer's message on a ticket. */
+export const fakeDeskEvent = (overrides: Partial<DeskEvent> = {}): DeskEvent => ({
+  kind: 'ticket',
+  id: 'r1',
+  no: 'T2024030500000001',
+  change: 'message',
   ...overrides,
 });

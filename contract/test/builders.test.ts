@@ -28,6 +28,7 @@ const builders: [string, () => unknown, TSchema][] = [
   ['fakeOrderLine', fake.fakeOrderLine, wire.GoodsList],
   ['fakeOrder', fake.fakeOrder, wire.OrderResponse],
   ['fakeCannedReply', fake.fakeCannedReply, wire.CannedReply],
+  ['fakeDeskEvent', fake.fakeDeskEvent, wire.DeskEvent],
 ];
 
 describe('the record builders', () => {

@@ -35,6 +35,8 @@ export const deskTheme = createTheme({
     TextInput: { defaultProps: { size: 'sm' } },
     Textarea: { defaultProps: { size: 'sm' } },
     Select: { defaultProps: { size: 'sm' } },
+    // A dialog's or alert's close button shows only a cross: it needs a name.
+    CloseButton: { defaultProps: { 'aria-label': 'Close' } },
     // A table too wide for its place scrolls sideways; the keyboard must be able to scroll it too.
     TableScrollContainer: { defaultProps: { type: 'native', tabIndex: 0 } },
     // The small switch is 20 px tall, under the 24 px a target needs.

@@ -1,4 +1,4 @@
-import { useRef, useState, type FocusEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type FocusEvent, type ReactNode, type RefObject } from 'react';
 import {
   defaultRangeExtractor,
   observeElementRect,
@@ -21,6 +21,8 @@ interface WindowedListProps {
   label: string;
   /** Set while more rows are being loaded, so a screen reader waits for them. */
   busy?: boolean;
+  /** Asked when a scroll brings the last row loaded into view, however short of the list's end it lands. */
+  onLastRowShown?: () => void;
 }
 
 interface WindowOptions {
@@ -97,6 +99,7 @@ export function WindowedList({
   row,
   label,
   busy = false,
+  onLastRowShown,
 }: WindowedListProps) {
   const list = useRef<HTMLDivElement>(null);
   const { virtualizer, onFocus } = useWindow({
@@ -108,6 +111,14 @@ export function WindowedList({
     direct: true,
   });
   const rows = virtualizer.getVirtualItems();
+  // The rows in view rather than a sentinel after them, which rows measured taller than guessed push away;
+  // only while the reader scrolls, since a new list is drawn once at the last list's place before its top.
+  const lastShown = (virtualizer.range?.endIndex ?? -1) === count - 1;
+  const scrolling = virtualizer.isScrolling;
+  useEffect(() => {
+    if (scrolling && lastShown) onLastRowShown?.();
+  }, [scrolling, lastShown, count, onLastRowShown]);
+
   return (
     <div
       ref={(element) => {

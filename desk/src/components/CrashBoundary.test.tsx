@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
+import { Link } from 'react-router';
 import { DeskProviders } from '../DeskProviders';
 
 let fails = true;
@@ -24,5 +26,25 @@ describe('a page that fails while drawing', () => {
     fails = false;
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(screen.getByText('Drawn')).toBeTruthy();
+  });
+
+  it('keeps what stands above the pages mounted while moving between them', async () => {
+    let mounts = 0;
+    function Layout() {
+      useEffect(() => {
+        mounts += 1;
+      }, []);
+      return <Link to="/orders">Orders</Link>;
+    }
+    window.history.replaceState(null, '', '/desk/tickets');
+    render(
+      <DeskProviders env="test">
+        <Layout />
+      </DeskProviders>,
+    );
+    await userEvent.click(screen.getByRole('link', { name: 'Orders' }));
+    expect(window.location.pathname).toBe('/desk/orders');
+    // StrictMode is off here: one mount, and none again for the new page (the live stream, the session).
+    expect(mounts).toBe(1);
   });
 });

@@ -7,11 +7,16 @@ interface State {
   failed: boolean;
 }
 
-class Boundary extends Component<{ children: ReactNode }, State> {
+class Boundary extends Component<{ children: ReactNode; place: string }, State> {
   override state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
     return { failed: true };
+  }
+
+  // Another page starts afresh; while nothing failed, moving between pages keeps everything mounted.
+  override componentDidUpdate(previous: { place: string }): void {
+    if (this.state.failed && previous.place !== this.props.place) this.setState({ failed: false });
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
@@ -41,5 +46,5 @@ class Boundary extends Component<{ children: ReactNode }, State> {
 /** A page that throws while drawing shows the failure with "Retry" instead of a blank window; another page starts afresh. */
 export function CrashBoundary({ children }: { children: ReactNode }) {
   const { pathname } = useLocation();
-  return <Boundary key={pathname}>{children}</Boundary>;
+  return <Boundary place={pathname}>{children}</Boundary>;
 }

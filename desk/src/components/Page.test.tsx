@@ -14,18 +14,20 @@ const navNames = () =>
 
 describe('the console page', () => {
   it('has one heading, one main landmark and a way past the navigation', () => {
-    renderDesk('/');
-    expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['Service desk']);
+    renderDesk('/no/such/page');
+    expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual([
+      'Page not found',
+    ]);
     expect(screen.getAllByRole('main')).toHaveLength(1);
     expect(screen.getByRole('link', { name: 'Skip to content' })).toHaveProperty('hash', '#main');
-    expect(document.title).toBe('Service desk · Kestro service desk');
+    expect(document.title).toBe('Page not found · Kestro service desk');
   });
 
   it.each([
     ['an agent', agent, ['Tickets', 'Orders', 'Dashboard']],
     ['an admin', admin, ['Tickets', 'Orders', 'Dashboard', 'Canned replies', 'Audit log']],
   ])('shows %s the pages they may open', (_who, staff, names) => {
-    renderDesk('/', { staff });
+    renderDesk('/no/such/page', { staff });
     expect(navNames()).toEqual(names);
   });
 
@@ -37,14 +39,14 @@ describe('the console page', () => {
 
   it('names who is signed in and signs them out', async () => {
     const signOut = vi.fn();
-    renderDesk('/', { staff: admin, signOut });
+    renderDesk('/no/such/page', { staff: admin, signOut });
     expect(screen.getByText('Ada Admin')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
     expect(signOut).toHaveBeenCalledOnce();
   });
 
   it('keeps the chosen colour scheme for the next visit', async () => {
-    renderDesk('/');
+    renderDesk('/no/such/page');
     await userEvent.click(screen.getByRole('radio', { name: 'Dark' }));
     expect(document.documentElement.getAttribute('data-mantine-color-scheme')).toBe('dark');
     expect(localStorage.getItem('kestro-desk-colour-scheme')).toBe('dark');

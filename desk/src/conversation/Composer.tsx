@@ -161,7 +161,6 @@ export function Composer({
       style={{
         border: `1px ${dragging || note ? 'dashed' : 'solid'} var(--mantine-color-default-border)`,
         borderRadius: 'var(--mantine-radius-sm)',
-        background: note ? 'var(--mantine-color-yellow-light)' : undefined,
       }}
     >
       <Stack gap="xs">
@@ -214,7 +213,7 @@ export function Composer({
                   />
                 )}
                 <CloseButton
-                  size="sm"
+                  size="md"
                   aria-label={`Remove ${item.file.name || 'the pasted file'}`}
                   onClick={() => remove(item)}
                 />
@@ -233,6 +232,7 @@ export function Composer({
             </FileButton>
             {allowNotes && (
               <Switch
+                size="md"
                 label="Internal note"
                 checked={note}
                 onChange={(event) => setNote(event.currentTarget.checked)}

@@ -42,6 +42,7 @@ export function MediaViewer({
       size="xl"
       centered
       lockScroll={false}
+      closeButtonProps={{ 'aria-label': 'Close the viewer' }}
     >
       {item?.kind === 'IMAGE' && (
         <>

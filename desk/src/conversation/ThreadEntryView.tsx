@@ -2,6 +2,7 @@ import { Anchor, Badge, Box, Group, Paper, Text, UnstyledButton } from '@mantine
 import type { DeskThreadEntry } from 'contract';
 import { fileAddress } from '../api/client';
 import { tones } from '../theme';
+import classes from './Conversation.module.css';
 import { dateTimeText } from '../components/timeText';
 
 /** The name a file was uploaded under: the last part of its address. */
@@ -40,7 +41,7 @@ function Content({ entry, onOpen }: { entry: DeskThreadEntry; onOpen: () => void
     default:
       // Files are downloads: nothing a customer sent opens as a page of the console.
       return (
-        <Anchor href={url} download={fileNameOf(url)} size="sm">
+        <Anchor href={url} download={fileNameOf(url)} size="sm" className={classes.link}>
           Download {fileNameOf(url)}
         </Anchor>
       );
@@ -59,21 +60,14 @@ export function ThreadEntryView({ entry, onOpenMedia }: { entry: DeskThreadEntry
         p="xs"
         maw="80%"
         aria-label={`${note ? 'Internal note' : 'Message'} from ${entry.sender}`}
-        style={{
-          borderStyle: note ? 'dashed' : 'solid',
-          background: note
-            ? 'var(--mantine-color-yellow-light)'
-            : ours
-              ? 'var(--mantine-color-blue-light)'
-              : 'var(--mantine-color-body)',
-        }}
+        className={note ? classes.note : ours ? classes.desk : classes.customer}
       >
         <Group gap="xs" mb={4} wrap="wrap">
           <Text size="sm" fw={600}>
             {entry.sender}
           </Text>
           {note && (
-            <Badge variant="outline" color={tones.warning} size="sm" tt="none">
+            <Badge variant="light" color={tones.warning} size="sm" tt="none">
               Internal note
             </Badge>
           )}

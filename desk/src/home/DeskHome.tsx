@@ -12,7 +12,7 @@ export function DeskHome() {
           Open the ticket queue
         </Button>
         <Button component={Link} to="/orders" variant="default">
-          Open the orders
+          Open the order queue
         </Button>
       </Group>
     </Page>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
-import type { DeskEvent } from 'contract';
+import { fakeDeskEvent } from 'contract/test-support';
 import { deskService } from '../../test/deskService';
 import { LiveConnection } from './liveConnection';
 
@@ -37,8 +37,8 @@ class StandInEventSource extends EventTarget {
 }
 
 const service = deskService();
-const ticket: DeskEvent = { kind: 'ticket', id: 'r-1', no: 'T2026010100000001', change: 'message' };
-const order: DeskEvent = { kind: 'order', id: '7', no: 'PO2026010100000001', change: 'payment' };
+const ticket = fakeDeskEvent();
+const order = fakeDeskEvent({ kind: 'order', id: '7', no: 'PO2026010100000001', change: 'payment' });
 
 let queries: QueryClient;
 

@@ -4,7 +4,7 @@ import { Value } from 'typebox/value';
 import { deskGet } from '../api/client';
 import { distinctKeys, staleKeysOf } from './liveKeys';
 
-export const LIVE_EVENTS_PATH = '/api/desk/events';
+const LIVE_EVENTS_PATH = '/api/desk/events';
 
 /** "live": the stream is open; "reconnecting": it dropped, and the console is getting it back. */
 export type LiveState = 'connecting' | 'live' | 'reconnecting';

@@ -15,7 +15,14 @@ export function CustomerCard({ customer }: { customer: DeskCustomerCard }) {
           facts={[
             { label: 'Name', value: customer.name },
             { label: 'Company', value: customer.company },
-            { label: 'E-mail', value: <Anchor href={`mailto:${customer.email}`}>{customer.email}</Anchor> },
+            {
+              label: 'E-mail',
+              value: (
+                <Anchor href={`mailto:${customer.email}`} className={classes.link}>
+                  {customer.email}
+                </Anchor>
+              ),
+            },
             { label: 'Phone', value: customer.phone },
           ]}
         />
@@ -30,7 +37,12 @@ export function CustomerCard({ customer }: { customer: DeskCustomerCard }) {
           <Stack component="ul" gap={4} className={classes.list}>
             {customer.otherTickets.map((other) => (
               <li key={other.id}>
-                <Anchor component={Link} to={`/tickets/${encodeURIComponent(other.id)}`} size="sm">
+                <Anchor
+                  component={Link}
+                  to={`/tickets/${encodeURIComponent(other.id)}`}
+                  size="sm"
+                  className={classes.link}
+                >
                   {other.no}
                 </Anchor>
                 <Text size="xs" c="dimmed">
@@ -51,7 +63,12 @@ export function CustomerCard({ customer }: { customer: DeskCustomerCard }) {
           <Stack component="ul" gap={4} className={classes.list}>
             {customer.orders.map((order) => (
               <li key={order.id}>
-                <Anchor component={Link} to={`/orders/${encodeURIComponent(order.id)}`} size="sm">
+                <Anchor
+                  component={Link}
+                  to={`/orders/${encodeURIComponent(order.id)}`}
+                  size="sm"
+                  className={classes.link}
+                >
                   {order.orderNumber}
                 </Anchor>
                 <Text size="xs" c="dimmed">

@@ -59,7 +59,7 @@ describe('the ticket page', () => {
     expect(field.value).toBe('First line\nsecond');
     await user.type(field, '{Enter}');
     await within(thread()).findByText(/First line\s+second/);
-    expect(field.value).toBe('');
+    await waitFor(() => expect(field.value).toBe(''));
     const stored = service.db
       .prepare<[string], { content: string }>('SELECT content FROM repair_messages WHERE report_id = ?')
       .all(ticket.id);

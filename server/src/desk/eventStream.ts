@@ -4,7 +4,7 @@ import type { LoggedEvent } from '../repositories/deskEvents.js';
 import type { LiveStream } from './liveEvents.js';
 
 /** How long a browser waits before it reconnects a dropped stream. */
-export const RECONNECT_HINT_MS = 2000;
+const RECONNECT_HINT_MS = 2000;
 
 /**
  * A client that stops reading is let go past this much unsent text rather than held in memory: it

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services.js';
 
 /** How long the consoles' event log keeps an event: a console away longer starts over. */
-export const DESK_EVENTS_KEPT_MS = 24 * 3600_000;
+const DESK_EVENTS_KEPT_MS = 24 * 3600_000;
 const SWEEP_EVERY_MS = 10 * 60_000;
 
 const readOnly = new Set(['GET', 'HEAD', 'OPTIONS']);

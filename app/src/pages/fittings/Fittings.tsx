@@ -141,6 +141,7 @@ export function Fittings({ cartStore = MyCardProvider.getInstance() }: FittingsP
                 rowHeight={130}
                 label="Parts"
                 busy={goods.loadingMore}
+                onLastRowShown={state === 'idle' ? goods.loadMore : undefined}
                 row={(index) => {
                   const vo = parts[index];
                   return (
