@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { benchCatalogue } from './benchCatalogue';
 import { benchCrash } from './benchCrash';
+import { benchDeskQueue } from './benchDeskQueue';
 import { benchDeskLive } from './benchDeskLive';
 import { benchDownloads } from './benchDownloads';
 import { benchFirstVisit } from './benchFirstVisit';
@@ -196,6 +197,7 @@ const parts: Record<string, () => Promise<void>> = {
   load: benchLoad,
   thread: benchThread,
   crash: benchCrash,
+  'desk-queue': benchDeskQueue,
   writer: benchWriter,
   'desk-live': benchDeskLive,
 };

@@ -288,6 +288,13 @@ describe("the desk's thread", () => {
     const list = JSON.stringify(await asCustomer('GET', '/api/repair/report/list?page=0&limit=-1'));
     expect(list).not.toContain('old firmware');
     expect(auditOf(no).map((entry) => entry.action)).toEqual(['ticket.note']);
+    // Other consoles hear of it.
+    const events = db
+      .prepare<[string], { change: string }>(
+        'SELECT change FROM desk_events WHERE subject_id = ? ORDER BY id',
+      )
+      .all(id);
+    expect(events.map((event) => event.change)).toEqual(['created', 'note']);
   });
 
   it('pages older entries without repeats or gaps, notes among the messages', async () => {

@@ -40,6 +40,25 @@ import {
 import { QUEUE_PAGE, useQueuePages, useStaffChoices, useTicketCategories, useTicketCounts } from './requests';
 import classes from './TicketQueuePage.module.css';
 
+// Fixed column widths: the table's layout never follows the rows drawn, so scrolling cannot make the
+// columns, and with them the scroller's own scrollbars, come and go.
+const columnWidths: Record<DeskTicketSort, string> = {
+  number: '11%',
+  customer: '14%',
+  machine: '10%',
+  serial: '9%',
+  subject: '14%',
+  category: '9%',
+  status: '8%',
+  created: '5%',
+  customerWrote: '7%',
+  unread: '5%',
+  assignee: '8%',
+};
+
+/** A row's height; the CSS module holds the same. */
+const ROW_REM = 3.5;
+
 /** One place of the queue: its ticket once the page holding it has come. */
 interface Entry {
   index: number;
@@ -117,7 +136,7 @@ function columns(now: number): ColumnDef<Entry, unknown>[] {
       header: 'Status',
       cell: ({ row }) =>
         shown((t) => (
-          <Badge variant="light" color={statusTones[t.status] ?? tones.neutral} tt="none">
+          <Badge variant="dot" color={statusTones[t.status] ?? tones.neutral} tt="none">
             {t.status}
           </Badge>
         ))(row.original),
@@ -327,6 +346,10 @@ function QueueTable({
   const { first, pages: answers } = useQueuePages(params, pages);
   const total = first.data?.total ?? 0;
   const [now, setNow] = useState(() => Date.now());
+  // Rows of one height, in rem, so the text size the reader chose sets it and nothing is measured.
+  const [rowHeight] = useState(
+    () => ROW_REM * parseFloat(getComputedStyle(document.documentElement).fontSize),
+  );
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), 60_000);
     return () => clearInterval(timer);
@@ -336,7 +359,7 @@ function QueueTable({
   const virtualizer = useVirtualizer({
     count: total,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 52,
+    estimateSize: () => rowHeight,
     overscan: 12,
     // Until the scroller is measured (never, in a test's page without layout).
     initialRect: { width: 1280, height: 720 },
@@ -370,6 +393,9 @@ function QueueTable({
     data: entries,
     columns: useMemo(() => columns(now), [now]),
     getCoreRowModel: getCoreRowModel(),
+    // The rows change as the reader scrolls; paging is the service's, not the table's.
+    autoResetPageIndex: false,
+    autoResetExpanded: false,
   });
   const failed = [...answers.values()].filter((answer) => answer !== first && answer.isError);
   const sortBy = (sort: DeskTicketSort) =>
@@ -411,6 +437,11 @@ function QueueTable({
           </Text>
           <div ref={scroller} className={classes.scroller} data-scrolls-sideways>
             <Table stickyHeader aria-rowcount={total + 1} className={classes.table}>
+              <colgroup>
+                {table.getAllColumns().map((col) => (
+                  <col key={col.id} style={{ width: columnWidths[col.id as DeskTicketSort] }} />
+                ))}
+              </colgroup>
               <Table.Thead>
                 {table.getHeaderGroups().map((group) => (
                   <Table.Tr key={group.id} aria-rowindex={1}>
@@ -442,7 +473,6 @@ function QueueTable({
                   <Table.Tr
                     key={row.original.index}
                     data-index={row.original.index}
-                    ref={virtualizer.measureElement}
                     aria-rowindex={row.original.index + 2}
                     className={classes.row}
                     onClick={(event) => {
