@@ -96,31 +96,33 @@ function Waiting({ measures }: { measures: DeskMeasures }) {
       {measures.longestWaiting.length === 0 ? (
         <Text mt="sm">No open ticket is waiting for our answer.</Text>
       ) : (
-        <Table mt="sm">
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>Ticket</Table.Th>
-              <Table.Th>Customer</Table.Th>
-              <Table.Th>Assignee</Table.Th>
-              <Table.Th>Waiting</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
-          <Table.Tbody>
-            {measures.longestWaiting.map((ticket) => (
-              <Table.Tr key={ticket.id}>
-                <Table.Td>
-                  <Anchor component={Link} to={`/tickets/${ticket.id}`}>
-                    {ticket.no}
-                  </Anchor>{' '}
-                  {ticket.subject}
-                </Table.Td>
-                <Table.Td>{ticket.customerName}</Table.Td>
-                <Table.Td>{ticket.assignee?.name ?? 'Unassigned'}</Table.Td>
-                <Table.Td>{durationText(measures.nowMs - ticket.sinceMs)}</Table.Td>
+        <Table.ScrollContainer minWidth={560} data-scrolls-sideways>
+          <Table mt="sm">
+            <Table.Thead>
+              <Table.Tr>
+                <Table.Th>Ticket</Table.Th>
+                <Table.Th>Customer</Table.Th>
+                <Table.Th>Assignee</Table.Th>
+                <Table.Th>Waiting</Table.Th>
               </Table.Tr>
-            ))}
-          </Table.Tbody>
-        </Table>
+            </Table.Thead>
+            <Table.Tbody>
+              {measures.longestWaiting.map((ticket) => (
+                <Table.Tr key={ticket.id}>
+                  <Table.Td>
+                    <Anchor component={Link} to={`/tickets/${ticket.id}`}>
+                      {ticket.no}
+                    </Anchor>{' '}
+                    {ticket.subject}
+                  </Table.Td>
+                  <Table.Td>{ticket.customerName}</Table.Td>
+                  <Table.Td>{ticket.assignee?.name ?? 'Unassigned'}</Table.Td>
+                  <Table.Td>{durationText(measures.nowMs - ticket.sinceMs)}</Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          </Table>
+        </Table.ScrollContainer>
       )}
     </Section>
   );
@@ -184,7 +186,7 @@ function AgentRow({ agent, nowMs }: { agent: AgentMeasures; nowMs: number }) {
 function Agents({ measures }: { measures: DeskMeasures }) {
   return (
     <Section title="Per assignee">
-      <Table.ScrollContainer minWidth={900}>
+      <Table.ScrollContainer minWidth={900} data-scrolls-sideways>
         <Table mt="sm" striped>
           <Table.Thead>
             <Table.Tr>
