@@ -170,8 +170,9 @@ describe('ordering parts', () => {
     await expectVisible(card.getByRole('button', { name: 'Shrink' }));
     await expectVisible(card.getByText(/^x\d+$/).first());
     await card.getByRole('button', { name: 'Received' }).click();
+    // The button reads "Received" too: the moves are gone once the answer has landed.
+    await expect.poll(() => card.getByRole('button', { name: /^(Contact Service|Received)/ }).count()).toBe(0);
     await expectVisible(card.getByText('Received', { exact: true }));
-    expect(await card.getByRole('button', { name: /^(Contact Service|Received)/ }).count()).toBe(0);
     const stored = (await storedOrders(journey.service.url)).find((o) => o.id === unpaid?.id);
     expect(stored?.orderStatus).toBe('Received');
 

@@ -38,7 +38,11 @@ export const deskTheme = createTheme({
     // A dialog's or alert's close button shows only a cross: it needs a name.
     CloseButton: { defaultProps: { 'aria-label': 'Close' } },
     // A table too wide for its place scrolls sideways; the keyboard must be able to scroll it too.
-    TableScrollContainer: { defaultProps: { type: 'native', tabIndex: 0 } },
+    // Positioned, so visually hidden texts in its cells stay inside rather than widening the page.
+    TableScrollContainer: {
+      defaultProps: { type: 'native', tabIndex: 0 },
+      styles: { scrollContainer: { position: 'relative' } },
+    },
     // The small switch is 20 px tall, under the 24 px a target needs.
     Switch: { defaultProps: { size: 'md' } },
     Table: {

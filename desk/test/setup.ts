@@ -33,8 +33,8 @@ Object.defineProperties(HTMLElement.prototype, {
   offsetHeight: { configurable: true, get: () => 36 },
 });
 
-// Every file runs at once on a shared machine: a first render can take seconds.
-configure({ asyncUtilTimeout: 5000 });
+// Every file runs at once on a shared machine, beside the other projects: a page can take seconds to answer.
+configure({ asyncUtilTimeout: 10_000 });
 afterEach(() => {
   cleanup();
   localStorage.clear();

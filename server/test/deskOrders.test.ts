@@ -403,6 +403,8 @@ describe("the desk's moves", () => {
 describe("the desk's side of the order's conversation", () => {
   it("marks the customer's messages read for the desk only, and answers them", async () => {
     const { id } = placeOrder('Unpaid');
+    // An answer the customer has not read yet stays unread for them when the desk reads the thread.
+    repositories.orderMessages.add(id, 'REPLY', 'TEXT', 'Thank you for your order.');
     for (const text of ['Is part 7 in stock?', 'And part 8?']) {
       await app.inject({
         method: 'POST',
@@ -418,10 +420,11 @@ describe("the desk's side of the order's conversation", () => {
     expect((await view(id)).unread).toBe(2);
 
     const page = await deskData<{ records: Entry[]; total: number }>(`/api/desk/orders/${id}/messages`);
-    expect(page.total).toBe(2);
-    expect(page.records.map((entry) => [entry.from, entry.content])).toEqual([
-      ['customer', 'And part 8?'],
-      ['customer', 'Is part 7 in stock?'],
+    expect(page.total).toBe(3);
+    expect(page.records.map((entry) => [entry.from, entry.content, entry.isRead])).toEqual([
+      ['customer', 'And part 8?', true],
+      ['customer', 'Is part 7 in stock?', true],
+      ['desk', 'Thank you for your order.', false],
     ]);
     expect((await view(id)).unread).toBe(0);
     const unreadAfter = await app.inject({
@@ -429,6 +432,13 @@ describe("the desk's side of the order's conversation", () => {
       headers: { authorization: `Bearer ${customer}` },
     });
     expect(unreadAfter.json()).toEqual(unreadBefore.json());
+    const customerOrders = await app.inject({
+      url: '/api/order/list?page=0&limit=-1',
+      headers: { authorization: `Bearer ${customer}` },
+    });
+    const listed = (customerOrders.json<Envelope>().data as { records: { id: string; unread: number }[] })
+      .records;
+    expect(listed.find((order) => order.id === id)?.unread).toBe(1);
 
     const key = crypto.randomUUID();
     const reply = { contentType: 'TEXT', content: 'Both are in stock.' };
@@ -447,13 +457,14 @@ describe("the desk's side of the order's conversation", () => {
     });
     expect((await customerThread(id)).filter((message) => message.type !== 'REMARK')).toEqual([
       expect.objectContaining({ content: 'Both are in stock.' }),
+      expect.objectContaining({ content: 'Thank you for your order.' }),
     ]);
     const foreign = await desk(agent, 'POST', `/api/desk/orders/${id}/messages`, {
       contentType: 'IMAGE',
       content: 'https://elsewhere.example/picture.png',
     });
     expect(foreign.status).toBe(400);
-    expect((await deskData<{ total: number }>(`/api/desk/orders/${id}/messages`)).total).toBe(3);
+    expect((await deskData<{ total: number }>(`/api/desk/orders/${id}/messages`)).total).toBe(4);
     const older = await deskData<{ records: Entry[] }>(
       `/api/desk/orders/${id}/messages?limit=1&olderThan=${page.records[0]?.id}`,
     );

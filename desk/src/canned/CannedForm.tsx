@@ -35,8 +35,6 @@ export function CannedForm({ editing, onClose }: { editing: CannedReply | 'new';
   return (
     <Modal
       closeButtonProps={{ 'aria-label': 'Close' }}
-      // Locking the page's scroll writes a <style> element without the page's nonce, which the policy refuses.
-      lockScroll={false}
       opened
       onClose={onClose}
       title={editing === 'new' ? 'Add a canned reply' : 'Edit the canned reply'}

@@ -21,8 +21,6 @@ function DeleteDialog({ reply, onClose }: { reply: CannedReply; onClose: () => v
       opened
       onClose={onClose}
       closeButtonProps={{ 'aria-label': 'Close' }}
-      // Locking the page's scroll writes a <style> element without the page's nonce, which the policy refuses.
-      lockScroll={false}
       title="Delete this canned reply?"
     >
       <Stack>

@@ -1,8 +1,9 @@
-import { Anchor, Button, Card, SimpleGrid, Stack, Table, Text, Title } from '@mantine/core';
+import { Anchor, Button, Card, SimpleGrid, Stack, Table, Text } from '@mantine/core';
 import type { AgentMeasures, DeskMeasures, WindowMeasures } from 'contract';
 import { Link } from 'react-router';
 import { Page } from '../components/Page';
 import { QueryState } from '../components/QueryState';
+import { Section } from '../components/Section';
 import { BarTable } from './BarTable';
 import { durationText } from '../components/timeText';
 import { ageBandLabel, formatAverage, formatMedian, ratingRows } from './measureTexts';
@@ -59,10 +60,7 @@ function Figures({ measures }: { measures: DeskMeasures }) {
 
 function Trends({ measures }: { measures: DeskMeasures }) {
   return (
-    <Card withBorder>
-      <Title order={2} size="h4">
-        Last 30 days
-      </Title>
+    <Section title="Last 30 days">
       <SimpleGrid cols={{ base: 1, md: 2 }} mt="sm">
         <div>
           <Text size="sm">Median first response per day</Text>
@@ -88,55 +86,51 @@ function Trends({ measures }: { measures: DeskMeasures }) {
           />
         </div>
       </SimpleGrid>
-    </Card>
+    </Section>
   );
 }
 
 function Waiting({ measures }: { measures: DeskMeasures }) {
   return (
-    <Card withBorder>
-      <Title order={2} size="h4">
-        Longest waiting on us
-      </Title>
+    <Section title="Longest waiting on us">
       {measures.longestWaiting.length === 0 ? (
         <Text mt="sm">No open ticket is waiting for our answer.</Text>
       ) : (
-        <Table mt="sm">
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>Ticket</Table.Th>
-              <Table.Th>Customer</Table.Th>
-              <Table.Th>Assignee</Table.Th>
-              <Table.Th>Waiting</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
-          <Table.Tbody>
-            {measures.longestWaiting.map((ticket) => (
-              <Table.Tr key={ticket.id}>
-                <Table.Td>
-                  <Anchor component={Link} to={`/tickets/${ticket.id}`}>
-                    {ticket.no}
-                  </Anchor>{' '}
-                  {ticket.subject}
-                </Table.Td>
-                <Table.Td>{ticket.customerName}</Table.Td>
-                <Table.Td>{ticket.assignee?.name ?? 'Unassigned'}</Table.Td>
-                <Table.Td>{durationText(measures.nowMs - ticket.sinceMs)}</Table.Td>
+        <Table.ScrollContainer minWidth={560} data-scrolls-sideways>
+          <Table mt="sm">
+            <Table.Thead>
+              <Table.Tr>
+                <Table.Th>Ticket</Table.Th>
+                <Table.Th>Customer</Table.Th>
+                <Table.Th>Assignee</Table.Th>
+                <Table.Th>Waiting</Table.Th>
               </Table.Tr>
-            ))}
-          </Table.Tbody>
-        </Table>
+            </Table.Thead>
+            <Table.Tbody>
+              {measures.longestWaiting.map((ticket) => (
+                <Table.Tr key={ticket.id}>
+                  <Table.Td>
+                    <Anchor component={Link} to={`/tickets/${ticket.id}`}>
+                      {ticket.no}
+                    </Anchor>{' '}
+                    {ticket.subject}
+                  </Table.Td>
+                  <Table.Td>{ticket.customerName}</Table.Td>
+                  <Table.Td>{ticket.assignee?.name ?? 'Unassigned'}</Table.Td>
+                  <Table.Td>{durationText(measures.nowMs - ticket.sinceMs)}</Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          </Table>
+        </Table.ScrollContainer>
       )}
-    </Card>
+    </Section>
   );
 }
 
 function Ratings({ measures }: { measures: DeskMeasures }) {
   return (
-    <Card withBorder>
-      <Title order={2} size="h4">
-        Customers&apos; ratings
-      </Title>
+    <Section title="Customers’ ratings">
       <Table mt="sm">
         <Table.Thead>
           <Table.Tr>
@@ -163,7 +157,7 @@ function Ratings({ measures }: { measures: DeskMeasures }) {
           ))}
         </Table.Tbody>
       </Table>
-    </Card>
+    </Section>
   );
 }
 
@@ -191,11 +185,8 @@ function AgentRow({ agent, nowMs }: { agent: AgentMeasures; nowMs: number }) {
 
 function Agents({ measures }: { measures: DeskMeasures }) {
   return (
-    <Card withBorder>
-      <Title order={2} size="h4">
-        Per assignee
-      </Title>
-      <Table.ScrollContainer minWidth={900}>
+    <Section title="Per assignee">
+      <Table.ScrollContainer minWidth={900} data-scrolls-sideways>
         <Table mt="sm" striped>
           <Table.Thead>
             <Table.Tr>
@@ -218,7 +209,7 @@ function Agents({ measures }: { measures: DeskMeasures }) {
           </Table.Tbody>
         </Table>
       </Table.ScrollContainer>
-    </Card>
+    </Section>
   );
 }
 
@@ -246,10 +237,7 @@ export function DashboardPage() {
           <Stack>
             <Figures measures={data} />
             <SimpleGrid cols={{ base: 1, md: 2 }}>
-              <Card withBorder>
-                <Title order={2} size="h4">
-                  Open tickets
-                </Title>
+              <Section title="Open tickets">
                 <BarTable
                   caption="By status"
                   rows={data.open.byStatus.map((row) => ({ label: row.status, value: row.count }))}
@@ -258,7 +246,7 @@ export function DashboardPage() {
                   caption="By age"
                   rows={data.open.byAge.map((row) => ({ label: ageBandLabel(row.band), value: row.count }))}
                 />
-              </Card>
+              </Section>
               <Stack>
                 <Trends measures={data} />
                 <Waiting measures={data} />

@@ -82,14 +82,17 @@ const ratingSql = `SELECT r.assignee_id AS assigneeId, e.created_ms AS atMs, e.s
   e.packing, e.service, e.processing_speed AS processingSpeed, e.dispatch_service AS dispatchService
   FROM repair_evaluations e JOIN repair_reports r ON r.id = e.report_id WHERE e.created_ms > @from`;
 // The customer wrote last (a new ticket counts as their writing), since `customer_wrote_ms`.
-const waiting = `FROM repair_reports WHERE status IN (${openStatuses}) AND last_writer = 'customer'`;
+// The planner would rather walk the open tickets by status and sort them: the waiting tickets'
+// own partial indexes (the queue's by time, ours by assignee) are named.
+const waiting = (index: string) =>
+  `FROM repair_reports INDEXED BY ${index} WHERE status IN (${openStatuses}) AND last_writer = 'customer'`;
 const waitingColumns = (t: string) => `${t}id, ${t}no, ${t}subject, ${t}customer_name AS customerName,
   ${t}customer_wrote_ms AS sinceMs, ${t}assignee_id AS assigneeId`;
-const longestSql = `SELECT ${waitingColumns('')} ${waiting} ORDER BY customer_wrote_ms, seq LIMIT ${LONGEST_SHOWN}`;
+const longestSql = `SELECT ${waitingColumns('')} ${waiting('desk_tickets_waiting_on_us')} ORDER BY customer_wrote_ms, seq LIMIT ${LONGEST_SHOWN}`;
 // Per assignee, the count and the longest waiting ticket, each group read off its index.
 const waitingGroupSql = `SELECT g.n, ${waitingColumns('r.')}
-  FROM (SELECT assignee_id, count(*) AS n ${waiting} GROUP BY assignee_id) g
-  JOIN repair_reports r ON r.seq = (SELECT seq ${waiting} AND assignee_id IS g.assignee_id
+  FROM (SELECT assignee_id, count(*) AS n ${waiting('desk_waiting_by_assignee')} GROUP BY assignee_id) g
+  JOIN repair_reports r ON r.seq = (SELECT seq ${waiting('desk_waiting_by_assignee')} AND assignee_id IS g.assignee_id
     ORDER BY customer_wrote_ms, seq LIMIT 1)`;
 const staffSql = 'SELECT id, name, active FROM staff ORDER BY name COLLATE NOCASE, id';
 
