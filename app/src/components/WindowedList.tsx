@@ -112,12 +112,20 @@ export function WindowedList({
   });
   const rows = virtualizer.getVirtualItems();
   // The rows in view rather than a sentinel after them, which rows measured taller than guessed push away;
-  // only while the reader scrolls, since a new list is drawn once at the last list's place before its top.
+  // only while the reader scrolls on down past where these rows were first drawn: a new list is drawn once at
+  // the last list's place, and the browser's clamp and the move to its top scroll back, not on.
+  const offset = virtualizer.scrollOffset ?? 0;
+  const [drawnAt, setDrawnAt] = useState({ count, offset });
+  if (drawnAt.count !== count) setDrawnAt({ count, offset });
   const lastShown = (virtualizer.range?.endIndex ?? -1) === count - 1;
-  const scrolling = virtualizer.isScrolling;
+  const scrolledOn =
+    virtualizer.isScrolling &&
+    virtualizer.scrollDirection === 'forward' &&
+    drawnAt.count === count &&
+    offset > drawnAt.offset;
   useEffect(() => {
-    if (scrolling && lastShown) onLastRowShown?.();
-  }, [scrolling, lastShown, count, onLastRowShown]);
+    if (scrolledOn && lastShown) onLastRowShown?.();
+  }, [scrolledOn, lastShown, count, onLastRowShown]);
 
   return (
     <div
