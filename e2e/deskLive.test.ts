@@ -66,10 +66,13 @@ describe('live updates in the console', () => {
     await console.reload();
     await expect.poll(() => liveStatus(console).textContent()).toBe('Live updates: Live');
     await expectDeskLooks(console);
-    // Moving to another page keeps the stream it has.
+    // Moving to another page keeps the stream it has: no stream opens on the way.
+    const streams = () => heard.filter((event) => event.name === 'ready').length;
+    const before = streams();
+    expect(before).toBeGreaterThan(0);
     await console.getByRole('link', { name: 'Tickets' }).click();
     await console.getByRole('table').waitFor();
-    expect(heard.filter((event) => event.name === 'ready')).toHaveLength(1);
+    expect(streams()).toBe(before);
 
     const phone = await journey.browser.newContext();
     const customerSide = await customer(phone);
